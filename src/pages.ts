@@ -1,0 +1,65 @@
+// The screen registry: every route in registry order, its navigation-bar title and
+// window options, and how its screen is loaded. Screens are split per route and
+// loaded on first open.
+import type { RouteEntry } from './platform/host/types'
+
+export const appIdentity = {
+  name: 'Velmora汽配',
+  versionName: '1.50.1',
+  versionCode: 152,
+  entry: 'pages/index/index',
+} as const
+
+/** Network time-outs of every request, upload, download and socket connection. */
+export const networkTimeouts = { request: 60000, uploadFile: 60000, downloadFile: 60000, connectSocket: 60000 } as const
+
+// Screens that later work builds open a plain screen with their title for now.
+const comingSoon = () => import('./components/ComingSoon.vue')
+
+export const routes: RouteEntry[] = [
+  { route: 'pages/index/index', title: '首页', tab: true, customNav: true, load: comingSoon },
+  { route: 'platform/update/update', title: '', noNavBar: true, transparent: true, noScroll: true, fadeInMs: 200, load: () => import('./components/UpdateDialog.vue') },
+  { route: 'pages/chatlist/chatlist', title: '消息列表', tab: true, load: comingSoon },
+  { route: 'pages/chat/chat', title: '聊天消息', noScroll: true, load: comingSoon },
+  { route: 'pages/mine/mine', title: '我的', tab: true, load: comingSoon },
+  { route: 'pages/orderlist/orderlist', title: '订单列表', tab: true, noScroll: true, load: comingSoon },
+  { route: 'pages/addresslist/addresslist', title: '地址列表', load: comingSoon },
+  { route: 'pages/address/address', title: '', load: comingSoon },
+  { route: 'pages/login/login', title: '登录', noBackButton: true, load: () => import('./pages/login/login.vue') },
+  { route: 'pages/ritchtext/ritchtext', title: 'dari', load: () => import('./pages/ritchtext/ritchtext.vue') },
+  { route: 'pages/shopdetail/shopdetail', title: '', load: comingSoon },
+  { route: 'pages/mycollection/mycollection', title: '我的收藏', load: comingSoon },
+  { route: 'pages/goodsdetail/goodsdetail', title: '', load: comingSoon },
+  { route: 'pages/recommend/recommend', title: '推荐', tab: true, load: comingSoon },
+  { route: 'pages/myinfo/myinfo', title: '我的信息', load: comingSoon },
+  { route: 'pages/merchantcenter/merchantcenter', title: '商家中心', tab: true, load: comingSoon },
+  { route: 'pages/setting/setting', title: '综合设置', load: comingSoon },
+  { route: 'pages/changepassword/changepassword', title: '修改密码', load: comingSoon },
+  { route: 'pages/merchantgoodslist/merchantgoodslist', title: '商品列表', load: comingSoon },
+  { route: 'pages/merchantgoodsedit/merchantgoodsedit', title: '添加商品', load: comingSoon },
+  { route: 'pages/submitorder/submitorder', title: '提交订单', load: comingSoon },
+  { route: 'pages/orderinfo/orderinfo', title: '订单详情', load: comingSoon },
+  { route: 'pages/shoporderlist/shoporderlist', title: '商户订单管理', tab: true, noScroll: true, load: comingSoon },
+  { route: 'pages/shoporderdetail/shoporderdetail', title: '商户订单详情', load: comingSoon },
+  { route: 'pages/submitcomment/submitcomment', title: '商品评论', load: comingSoon },
+  { route: 'pages/balancelist/balancelist', title: '余额记录', navBar: { background: '#2f6bff', text: 'white' }, load: comingSoon },
+  { route: 'pages/pointslist/pointslist', title: '积分记录', navBar: { background: '#2f6bff', text: 'white' }, load: comingSoon },
+  { route: 'pages/mywallet/mywallet', title: '余额提现', load: comingSoon },
+  { route: 'pages/widthdrawlist/widthdrawlist', title: '提现记录', pullDownRefresh: true, load: comingSoon },
+  { route: 'pages/turnoverlist/turnoverlist', title: '总交易额列表', navBar: { background: '#2f6bff', text: 'white' }, noScroll: true, load: comingSoon },
+  { route: 'pages/merchantzone/merchantzone', title: '', noScroll: true, noBounce: true, load: comingSoon },
+  { route: 'pages/search/search', title: '搜索', noScroll: true, noBounce: true, load: comingSoon },
+  { route: 'pages/pointsmall/pointsmall', title: '积分商城', noScroll: true, load: comingSoon },
+  { route: 'pages/commentlist/commentlist', title: '评论列表', load: comingSoon },
+  { route: 'pages/payment/payment', title: '支付订单', load: comingSoon },
+  { route: 'pages/turnoverconver/turnoverconver', title: '', load: comingSoon },
+  { route: 'pages/changepaypassword/changepaypassword', title: '修改支付密码', load: comingSoon },
+  { route: 'pages/repairlist/repairlist', title: '汽修专区', load: comingSoon },
+  { route: 'pages/subaccount/subaccount', title: '子账户管理', load: comingSoon },
+  { route: 'pages/webview/webview', title: '', load: () => import('./pages/webview/webview.vue') },
+  { route: 'pages/accountsecurity/accountsecurity', title: '', load: comingSoon },
+  { route: 'pages/externalorder/externalorder', title: '发送订单', load: comingSoon },
+  { route: 'pages/repairdetail/repairdetail', title: '', load: comingSoon },
+]
+
+export const tabRoutes = routes.filter((r) => r.tab).map((r) => r.route)

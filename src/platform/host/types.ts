@@ -1,0 +1,55 @@
+import type { Component, InjectionKey } from 'vue'
+import type { EventChannel, Query } from '../types'
+
+/** One registered route with its navigation-bar title and window options. */
+export interface RouteEntry {
+  route: string
+  /** Navigation-bar title at open; "" = none until the screen sets one. */
+  title: string
+  /** Tab screens: opened by switching tabs, kept alive once opened. */
+  tab?: boolean
+  /** The screen draws its own navigation bar. */
+  customNav?: boolean
+  /** No navigation bar at all (popups). */
+  noNavBar?: boolean
+  /** The page itself does not scroll; the screen scrolls inside its own regions. */
+  noScroll?: boolean
+  noBounce?: boolean
+  pullDownRefresh?: boolean
+  /** No back button in the navigation bar, whatever lies below. */
+  noBackButton?: boolean
+  navBar?: { background: string; text: 'white' | 'black' }
+  transparent?: boolean
+  /** Fade-in time in ms when the screen opens. */
+  fadeInMs?: number
+  load: () => Promise<{ default: Component }>
+}
+
+/** Lifecycle entries a screen's view model may expose; the host calls them in platform order. */
+export interface PageLifecycle {
+  onLoad?(query: Query): void | Promise<void>
+  onShow?(): void | Promise<void>
+  onHide?(): void | Promise<void>
+  onUnload?(): void | Promise<void>
+  onPullDownRefresh?(): void | Promise<void>
+  onReachBottom?(): void | Promise<void>
+}
+
+/** What a live screen knows of itself and its place on the stack. */
+export interface ScreenHandle {
+  readonly id: number
+  readonly route: string
+  readonly query: Query
+  setTitle(title: string): void
+  setNavigationBarColor(options: { background: string; text: 'white' | 'black' }): void
+  stopPullDownRefresh(): void
+  /** Channel to the screen that opened this one (holds events until this side listens). */
+  getOpenerEventChannel(): EventChannel
+  /** The view model of the screen just below this one, or null. */
+  pageBelow<T = unknown>(): T | null
+  /** Binds the screen's view model: the host calls its lifecycle entries from now on, beginning with load and show. */
+  attach(viewModel: PageLifecycle): void
+}
+
+/** Injected into every screen's component tree by the host. */
+export const screenKey: InjectionKey<ScreenHandle> = Symbol('screen')
