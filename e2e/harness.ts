@@ -1,0 +1,84 @@
+// Starts a fresh sandbox serving the built app, and a phone-sized Chromium driving it.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../sandbox/server'
+
+export const demoPassword = 'e2e-Demo-pass1'
+const root = resolve(import.meta.dirname, '..')
+const screenshotDir = join(root, 'e2e', 'screenshots')
+
+export interface RunningApp {
+  baseUrl: string
+  close(): Promise<void>
+}
+
+export async function startApp(): Promise<RunningApp> {
+  const distDir = join(root, 'dist')
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    baseUrl: address.replace('127.0.0.1', 'localhost') + '/',
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH
+  if (fromSetting) return fromSetting
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path) return path
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: put `chromium` on PATH or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A fresh phone: 390x844, touch, Chinese locale, empty local store. */
+export async function openPhone(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('page error:', error.message))
+  await page.goto(baseUrl)
+  return { context, page }
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true })
+  await page.screenshot({ path: join(screenshotDir, name + '.png') })
+}
+
+/** The latest SMS code the sandbox sent to a phone, from its development outbox. */
+export async function latestSmsCode(baseUrl: string, phone: string): Promise<string> {
+  const reply = (await (await fetch(baseUrl + 'dev/sms?phone=' + encodeURIComponent(phone))).json()) as {
+    data: Array<{ code: string }>
+  }
+  if (!reply.data?.length) throw new Error('no SMS code sent to ' + phone)
+  return String(reply.data[0].code)
+}

@@ -1,0 +1,64 @@
+// Opens the sandbox database and brings its schema up to date from the numbered
+// SQL files in migrations/, each applied once, in order, inside a transaction.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import BetterSqlite3 from 'better-sqlite3'
+
+export type Database = BetterSqlite3.Database
+
+const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url))
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export function readMigrations(dir = migrationsDir): Migration[] {
+  const migrations: Migration[] = []
+  for (const file of readdirSync(dir)) {
+    const match = /^(\d+)_[\w-]+\.sql$/.exec(file)
+    if (!match) continue
+    migrations.push({ version: Number(match[1]), name: file, sql: readFileSync(join(dir, file), 'utf8') })
+  }
+  migrations.sort((a, b) => a.version - b.version)
+  for (let i = 1; i < migrations.length; i++) {
+    if (migrations[i].version === migrations[i - 1].version) {
+      throw new Error(`two migrations share number ${migrations[i].version}: ${migrations[i - 1].name}, ${migrations[i].name}`)
+    }
+  }
+  return migrations
+}
+
+/** Applies the migrations not yet recorded in `schema_migrations`; returns the names applied now. */
+export function migrate(db: Database, migrations = readMigrations()): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as Array<{ version: number }>).map((row) => row.version),
+  )
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  const done: string[] = []
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue
+    db.transaction(() => {
+      db.exec(migration.sql)
+      record.run(migration.version, migration.name, Date.now())
+    })()
+    done.push(migration.name)
+  }
+  return done
+}
+
+export function openDatabase(file: string): Database {
+  const db = new BetterSqlite3(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}

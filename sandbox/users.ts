@@ -1,0 +1,107 @@
+// The users table and the two views of a user record: the owner's (everything but
+// secrets) and everyone else's (the public shop profile).
+import type { Database } from './db'
+import { absoluteUrl, centsToYuan } from './http'
+
+export interface UserRow {
+  id: number
+  type: number
+  phone: string
+  name: string
+  phones: string
+  sheng: string
+  shi: string
+  qu: string
+  dizhi: string
+  dizhi_xx: string
+  lon: number | null
+  lat: number | null
+  img_lbz: string
+  img_log: string
+  img_yyzz: string
+  name_sfz: string
+  id_sfz: string
+  img_sfz: string
+  img_sfz0: string
+  jianjie: string
+  biaoqian: string
+  name_wx: string
+  img_wx: string
+  name_zfb: string
+  img_zfb: string
+  name_yhk: string
+  khh_yhk: string
+  id_yhk: string
+  money_cents: number
+  jifen: number
+  jiaoyie_cents: number
+  pass_hash: string
+  pay_pass_hash: string
+  openid_bd: string
+  cid: string
+  parent_id: number | null
+  created_at: number
+}
+
+export function findUserById(db: Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+}
+
+function tags(row: UserRow): string[] {
+  try {
+    const parsed: unknown = JSON.parse(row.biaoqian)
+    return Array.isArray(parsed) ? parsed.filter((tag): tag is string => typeof tag === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+const pictureFields = ['img_lbz', 'img_log', 'img_yyzz', 'img_sfz', 'img_sfz0', 'img_wx', 'img_zfb'] as const
+
+/** The fields anyone may see: what a shop shows of itself. */
+export function publicRecord(row: UserRow, origin: string): Record<string, unknown> {
+  return {
+    id: row.id,
+    type: row.type,
+    name: row.name,
+    phones: row.phones,
+    img_lbz: absoluteUrl(origin, row.img_lbz),
+    img_log: absoluteUrl(origin, row.img_log),
+    sheng: row.sheng,
+    shi: row.shi,
+    qu: row.qu,
+    dizhi: row.dizhi,
+    dizhi_xx: row.dizhi_xx,
+    lon: row.lon ?? '',
+    lat: row.lat ?? '',
+    jianjie: row.jianjie,
+    biaoqian: tags(row),
+  }
+}
+
+/** The record as its owner sees it: no password hashes, the payment password only as a marker. */
+export function ownRecord(row: UserRow, origin: string): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    ...publicRecord(row, origin),
+    phone: row.phone,
+    name_sfz: row.name_sfz,
+    id_sfz: row.id_sfz,
+    name_wx: row.name_wx,
+    name_zfb: row.name_zfb,
+    name_yhk: row.name_yhk,
+    khh_yhk: row.khh_yhk,
+    id_yhk: row.id_yhk,
+    money: centsToYuan(row.money_cents),
+    jifen: row.jifen,
+    jiaoyie: centsToYuan(row.jiaoyie_cents),
+    pass_zf: row.pay_pass_hash ? '1' : '',
+    openid_bd: row.openid_bd,
+    parent_id: row.parent_id ?? 0,
+  }
+  for (const field of pictureFields) record[field] = absoluteUrl(origin, row[field])
+  return record
+}

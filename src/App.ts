@@ -1,0 +1,145 @@
+// The application object: launch, show and hide, and the device facts every
+// screen may read (globalData).
+import { reactive } from 'vue'
+import type { Services } from './backend'
+import type { NetworkStatus, PermissionExplanation, Platform, PushMessage } from './platform/types'
+import { looseEqual } from './records/roles'
+import { firstSettings } from './records/site'
+
+export interface AppSystemInfo {
+  statusBarHeight: number
+  windowHeight: number
+  windowWidth: number
+  screenHeight: number
+  platform: string
+  model: string
+  menuButtonHeight: number
+  menuButtonTop: number
+}
+
+export interface GlobalData {
+  /** The system reports platform "ios"; false before launch. */
+  isIOS: boolean
+  /** Device sizes for custom navigation bars; empty before launch. */
+  systemInfo: Partial<AppSystemInfo>
+}
+
+export interface AppObject {
+  globalData: GlobalData
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+}
+
+/** Explanations shown while the system asks for a permission, keyed by the permission. */
+export const permissionTable: Readonly<Record<string, PermissionExplanation>> = Object.freeze({
+  ACCESS_COARSE_LOCATION: { name: '位置信息', explanation: '用于展示附近店铺、快速填写收货地址等功能' },
+  CALL_PHONE: { name: '电话', explanation: '用于拨打电话联系商家' },
+  READ_EXTERNAL_STORAGE: { name: '存储', explanation: '用于读取本地图片、文件，支持商品图片上传、头像设置等功能' },
+  READ_MEDIA_IMAGES: { name: '相册', explanation: '用于读取本地图片，支持商品图片上传、头像设置等功能' },
+  READ_MEDIA_VIDEO: { name: '视频', explanation: '用于读取本地视频文件，支持商品视频上传功能' },
+  READ_MEDIA_AUDIO: { name: '音频', explanation: '用于读取本地音频文件，支持语音消息播放功能' },
+  RECORD_AUDIO: { name: '麦克风', explanation: '用于语音消息发送等功能' },
+  CAMERA: { name: '相机', explanation: '用于拍摄商品照片、聊天视频发送等功能' },
+  WRITE_EXTERNAL_STORAGE: { name: '存储', explanation: '用于保存下载的商品图片等功能' },
+})
+
+const homeUrl = '/pages/index/index'
+/** Push registration waits this long after launch. */
+const pushBindDelayMs = 1000
+/** A notification tap waits this long before navigating, and types 2 and 3 once more. */
+const pushTapDelayMs = 700
+
+export function createAppObject(deps: { platform: Platform; services: Services }): AppObject {
+  const { platform, services } = deps
+  const { storage, nav, log } = platform
+  const globalData = reactive<GlobalData>({ isIOS: false, systemInfo: {} })
+
+  function go(navigation: Promise<unknown>, url: string): void {
+    navigation.catch((error) => log.error('navigation failed', url, error))
+  }
+
+  // The home screen is rebuilt once per installation, at the first connected event.
+  function onNetworkStatus(status: NetworkStatus): void {
+    if (!status.isConnected || looseEqual(storage.get('firstNetwork'), 1)) return
+    storage.set('firstNetwork', 1)
+    go(nav.reLaunch(homeUrl), homeUrl)
+  }
+
+  function onPush(message: PushMessage): void {
+    const data = message.data ?? {}
+    const payload = data.payload ?? {}
+    if (message.type === 'receive') {
+      try {
+        platform.push.createLocalNotification({ title: data.title ?? '', content: data.content ?? '', payload, sound: 'system' })
+      } catch (error) {
+        log.error('local notification failed', error)
+      }
+      return
+    }
+    if (message.type !== 'click') return
+    const { type, url } = payload
+    setTimeout(() => {
+      if (looseEqual(type, 2) || looseEqual(type, 3)) {
+        setTimeout(() => {
+          if (typeof url === 'string' && url !== '') go(nav.navigateTo(url), url)
+          else log.error('notification without a screen to open', payload)
+        }, pushTapDelayMs)
+      } else {
+        go(nav.reLaunch(homeUrl), homeUrl)
+      }
+    }, pushTapDelayMs)
+  }
+
+  function bindPushClient(): void {
+    platform.push.getClientId().then(
+      (cid) => {
+        if (!cid) return
+        storage.set('cid', cid)
+        const phone = storage.get<unknown>('phone_zs')
+        if (typeof phone === 'string' && phone !== '') {
+          services.AccountService.bindCid({ phone, cid }).catch((error) => log.error('bindCid failed', error))
+        }
+      },
+      (error) => log.log('no push client id', error),
+    )
+  }
+
+  function fetchPayCodeSwitch(): void {
+    services.SiteService.getSetting().then(
+      (reply) => {
+        const settings = firstSettings(reply)
+        if (settings) storage.set('showPayCode', settings.kaiguan_skm_sc === 2)
+      },
+      (error) => log.error('site settings unavailable', error),
+    )
+  }
+
+  function onLaunch(): void {
+    nav.hideTabBar({ animation: false })
+    platform.system.onNetworkStatusChange(onNetworkStatus)
+    const info = platform.system.getSystemInfo()
+    globalData.isIOS = info.platform === 'ios'
+    storage.set('brand', info.brand)
+    globalData.systemInfo = {
+      statusBarHeight: info.statusBarHeight ?? 0,
+      windowHeight: info.windowHeight,
+      windowWidth: info.windowWidth,
+      screenHeight: info.screenHeight,
+      platform: info.platform,
+      model: info.model,
+      menuButtonHeight: 0,
+      menuButtonTop: 0,
+    }
+    setTimeout(bindPushClient, pushBindDelayMs)
+    platform.push.onMessage(onPush)
+    fetchPayCodeSwitch()
+  }
+
+  return {
+    globalData,
+    onLaunch,
+    onShow: () => platform.system.startPermissionExplanations({ ...permissionTable }),
+    onHide: () => platform.system.stopPermissionExplanations(),
+  }
+}

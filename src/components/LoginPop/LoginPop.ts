@@ -1,0 +1,38 @@
+// The login prompt: tells the user that a login is needed and offers the sign-in screen.
+import { computed } from 'vue'
+import type { AppContext } from '../../pageContext'
+
+export const DEFAULT_LOGIN_MESSAGE = '登录后才能查看全部商家详情，是否立即前往登录？'
+export const DEFAULT_REDIRECT_URL = '/pages/login/login'
+
+export interface LoginPopProps {
+  show?: boolean
+  message?: string
+  redirectUrl?: string
+}
+
+export interface LoginPopEmit {
+  (event: 'update:show', value: boolean): void
+  (event: 'cancel'): void
+  (event: 'confirm'): void
+}
+
+export function createLoginPop(ctx: AppContext, props: LoginPopProps, emit: LoginPopEmit) {
+  const text = computed(() => props.message || DEFAULT_LOGIN_MESSAGE)
+
+  /** Close icon and "取消". */
+  function cancel(): void {
+    emit('update:show', false)
+    emit('cancel')
+  }
+
+  /** "前往登录": the host's confirm handler runs before the screen is replaced. */
+  function confirm(): void {
+    emit('update:show', false)
+    emit('confirm')
+    const url = props.redirectUrl || DEFAULT_REDIRECT_URL
+    ctx.platform.nav.redirectTo(url).catch((error) => ctx.platform.log.error('login prompt navigation failed', url, error))
+  }
+
+  return { text, cancel, confirm }
+}

@@ -1,0 +1,129 @@
+// The app's own bottom tab bar: the tabs of the current role, the current tab, the
+// login prompt for tabs that need a sign-in, and the unread-message poll that keeps
+// the chat badge and the app icon badge up to date. One instance per tab screen.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../pageContext'
+import { isSignedIn } from '../../records/roles'
+import TIndex from '../../static/TIndex.svg'
+import TSelectIndex from '../../static/TSelectIndex.svg'
+import TRecommend from '../../static/TRecommend.svg'
+import TSelectRecommend from '../../static/TSelectRecommend.svg'
+import TChat from '../../static/TChat.svg'
+import TSelectChat from '../../static/TSelectChat.svg'
+import TOrderList from '../../static/TOrderList.svg'
+import TSelectOrderlist from '../../static/TSelectOrderlist.svg'
+import TMine from '../../static/TMine.svg'
+import TSelectMine from '../../static/TSelectMine.svg'
+
+export interface TabEntry {
+  /** Route without the leading "/". */
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+  /** Roles that see the tab; absent = everyone. */
+  roles?: string[]
+  needsLogin: boolean
+}
+
+export const CHAT_ROUTE = 'pages/chatlist/chatlist'
+export const POLL_INTERVAL_MS = 5000
+
+export const tabList: readonly TabEntry[] = [
+  { pagePath: 'pages/index/index', text: '首页', iconPath: TIndex, selectedIconPath: TSelectIndex, needsLogin: false },
+  { pagePath: 'pages/recommend/recommend', text: '推荐', iconPath: TRecommend, selectedIconPath: TSelectRecommend, roles: ['repair', 'supplier'], needsLogin: false },
+  { pagePath: CHAT_ROUTE, text: '聊天', iconPath: TChat, selectedIconPath: TSelectChat, needsLogin: true },
+  { pagePath: 'pages/orderlist/orderlist', text: '订单', iconPath: TOrderList, selectedIconPath: TSelectOrderlist, roles: ['repair', 'chezhu'], needsLogin: true },
+  { pagePath: 'pages/shoporderlist/shoporderlist', text: '订单', iconPath: TOrderList, selectedIconPath: TSelectOrderlist, roles: ['supplier'], needsLogin: true },
+  { pagePath: 'pages/mine/mine', text: '我的', iconPath: TMine, selectedIconPath: TSelectMine, roles: ['repair', 'chezhu'], needsLogin: false },
+  { pagePath: 'pages/merchantcenter/merchantcenter', text: '我的', iconPath: TMine, selectedIconPath: TSelectMine, roles: ['supplier'], needsLogin: false },
+]
+
+export interface TabbarProps {
+  /** Route of the hosting tab screen. */
+  value?: string
+}
+
+/** The app icon badge for an unread count, by phone brand; undefined = leave the badge alone. */
+export function appBadgeFor(brand: unknown, count: number): number | undefined {
+  if (brand === 'xiaomi') return undefined
+  if (brand === 'apple') return count > 0 ? count : 0
+  return count > 0 ? count : -1
+}
+
+export function createTabbar(ctx: AppContext, props: TabbarProps) {
+  const { platform, services, user } = ctx
+
+  const state = reactive({
+    tabList,
+    messageCount: 0,
+    showLoginPop: false,
+    loginMessage: '',
+  })
+  // Kept outside the reactive state: a timer handle is not display data.
+  let pollingTimer: ReturnType<typeof setInterval> | null = null
+
+  const signedIn = () => isSignedIn(user.userinfo)
+
+  const filteredTabList = computed(() => {
+    const role = signedIn() ? user.juese : 'repair'
+    return state.tabList.filter((tab) => !tab.roles || tab.roles.includes(role))
+  })
+
+  const currentIndex = computed(() => {
+    const value = props.value ?? 'pages/index/index'
+    const index = filteredTabList.value.findIndex((tab) => tab.pagePath === value)
+    return index < 0 ? 0 : index
+  })
+
+  async function fetchUnread(): Promise<void> {
+    if (!signedIn()) return
+    try {
+      const reply = await services.ChatService.getNoReadNum({ uid: user.uid })
+      const count = Number((reply as { count?: unknown } | null)?.count)
+      const unread = count > 0 ? count : 0
+      state.messageCount = unread
+      const badge = appBadgeFor(platform.storage.get('brand'), unread)
+      if (badge !== undefined) platform.system.setAppBadge(badge)
+    } catch (error) {
+      // A failed poll changes nothing; the next tick tries again.
+      platform.log.error('unread count failed', error)
+    }
+  }
+
+  /** Starts polling when the user is signed in as the tab bar is created; a signed-out start never polls. */
+  function start(): void {
+    if (pollingTimer !== null || !signedIn()) return
+    void fetchUnread()
+    pollingTimer = setInterval(() => void fetchUnread(), POLL_INTERVAL_MS)
+  }
+
+  function stop(): void {
+    if (pollingTimer !== null) clearInterval(pollingTimer)
+    pollingTimer = null
+  }
+
+  function onTap(index: number): void {
+    const tab = filteredTabList.value[index]
+    if (!tab) return
+    if (tab.needsLogin && !signedIn()) {
+      state.loginMessage = '登录后才能查看' + tab.text + '，是否立即前往登录？'
+      state.showLoginPop = true
+      return
+    }
+    platform.nav.switchTab('/' + tab.pagePath).catch((error) => platform.log.error('switch tab failed', tab.pagePath, error))
+  }
+
+  return {
+    state,
+    filteredTabList,
+    currentIndex,
+    isPolling: () => pollingTimer !== null,
+    start,
+    stop,
+    onTap,
+    fetchUnread,
+  }
+}
+
+export type Tabbar = ReturnType<typeof createTabbar>

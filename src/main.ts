@@ -1,0 +1,39 @@
+// Program entry: settings, the screen host, the browser platform, the backend
+// client, the user store (restored before the first screen) and the application
+// object, then the host's view on #app.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import './styles.css'
+import { readConfig } from './config'
+import { appIdentity, networkTimeouts, routes, tabRoutes } from './pages'
+import { createScreenHost, createWebHistory } from './platform/host'
+import { createWebPlatform } from './platform/web'
+import { createRequest, createServices, createUploadFile } from './backend'
+import { createUserStore } from './store/modules/user'
+import { createAppObject } from './App'
+import { appContextKey, type AppContext } from './pageContext'
+
+const config = readConfig()
+const host = createScreenHost({ routes, entry: appIdentity.entry, tabRoutes, history: createWebHistory() })
+const platform = createWebPlatform({ nav: host.nav, config })
+
+const request = createRequest(platform.http, config.apiBaseUrl, networkTimeouts.request)
+const uploadFile = createUploadFile(platform.http, config.apiBaseUrl, networkTimeouts.uploadFile)
+const services = createServices(request)
+
+const vueApp = createApp(host.HostView)
+const pinia = createPinia()
+vueApp.use(pinia)
+const user = createUserStore(pinia, { platform, services })
+const App = createAppObject({ platform, services })
+
+const context: AppContext = { platform, services, uploadFile, user, globalData: App.globalData, config }
+vueApp.provide(appContextKey, context)
+vueApp.config.errorHandler = (error, _instance, info) => platform.log.error('view error', info, error)
+
+platform.system.onAppShow(() => App.onShow())
+platform.system.onAppHide(() => App.onHide())
+
+vueApp.mount('#app')
+App.onLaunch()
+App.onShow()

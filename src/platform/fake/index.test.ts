@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest'
+import { NavigationError } from '../types'
+import { createChannelPair, createFakePlatform } from '.'
+
+describe('fake platform', () => {
+  it('stores copies, as a JSON store would', () => {
+    const { storage } = createFakePlatform({ storage: { a: { n: 1 } } })
+    const value = { list: [1], at: undefined }
+    storage.set('b', value)
+    value.list.push(2)
+    const read = storage.get<{ list: number[] }>('b')!
+    read.list.push(3)
+    expect(storage.get('b')).toEqual({ list: [1] })
+    expect(storage.get('a')).toEqual({ n: 1 })
+    expect(storage.get('missing')).toBeUndefined()
+  })
+
+  it.each([
+    ['navigateTo', '/pages/chat/chat?uid0=1', true],
+    ['navigateTo', '/pages/index/index', false],
+    ['navigateTo', '/pages/nowhere/nowhere', false],
+    ['redirectTo', 'pages/login/login', true],
+    ['switchTab', '/pages/mine/mine', true],
+    ['switchTab', '/pages/chat/chat', false],
+    ['reLaunch', '/pages/chat/chat', true],
+  ] as const)('%s %s opens: %s', async (kind, url, opens) => {
+    const platform = createFakePlatform()
+    const result = platform.nav[kind](url)
+    if (opens) await result
+    else await expect(result).rejects.toBeInstanceOf(NavigationError)
+    expect(platform.navigations).toMatchObject([{ kind, url, ...(opens ? {} : { failed: true }) }])
+  })
+
+  it('answers dialogs and sheets from their scripts, confirming and dismissing by default', async () => {
+    const { ui, modalAnswers, actionSheetAnswers } = createFakePlatform()
+    modalAnswers.push(false)
+    actionSheetAnswers.push(1)
+    await expect(ui.showModal({ content: 'a' })).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(ui.showModal({ content: 'b' })).resolves.toEqual({ confirm: true, cancel: false })
+    await expect(ui.showActionSheet({ itemList: ['x', 'y'] })).resolves.toBe(1)
+    await expect(ui.showActionSheet({ itemList: ['x', 'y'] })).resolves.toBeNull()
+  })
+})
+
+describe('event channel pair', () => {
+  it('holds events until the other end listens, and delivers both ways', () => {
+    const fromOpened = vi.fn()
+    const { opener, opened } = createChannelPair({ back: fromOpened })
+    opener.emit('selectedGoods', { gid: 1 })
+    opener.emit('selectedGoods', { gid: 2 })
+    const received = vi.fn()
+    opened.on('selectedGoods', received)
+    expect(received.mock.calls).toEqual([[{ gid: 1 }], [{ gid: 2 }]])
+    opened.emit('back', 'ok')
+    expect(fromOpened).toHaveBeenCalledWith('ok')
+  })
+
+  it('once listens a single time; off stops listening', () => {
+    const { opener, opened } = createChannelPair()
+    const once = vi.fn()
+    const on = vi.fn()
+    opened.once('e', once)
+    opened.on('e', on)
+    opener.emit('e', 1)
+    opened.off('e', on)
+    opener.emit('e', 2)
+    expect(once.mock.calls).toEqual([[1]])
+    expect(on.mock.calls).toEqual([[1]])
+  })
+})

@@ -1,0 +1,411 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, inject, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import { NavigationError } from '../types'
+import { createScreenHost, type ScreenHost } from './host'
+import { createMemoryHistory, type MemoryHistory } from './history'
+import { screenKey, type PageLifecycle, type RouteEntry, type ScreenHandle } from './types'
+
+// A tiny registry of fake screens. Each attaches a view model that records its
+// lifecycle calls as "route:hook" (the route's last segment), and keeps the handle.
+let calls: string[] = []
+const handles = new Map<number, ScreenHandle>()
+
+function fakeScreen(name: string, extra: (screen: ScreenHandle) => Partial<PageLifecycle> = () => ({})) {
+  return defineComponent({
+    setup() {
+      const screen = inject(screenKey)!
+      handles.set(screen.id, screen)
+      const record = (hook: string) => () => void calls.push(`${name}:${hook}`)
+      const vm: PageLifecycle & { name: string } = {
+        name,
+        onLoad: (query) => void calls.push(`${name}:load ${JSON.stringify(query)}`),
+        onShow: record('show'),
+        onHide: record('hide'),
+        onUnload: record('unload'),
+        ...extra(screen),
+      }
+      screen.attach(vm)
+      return () => h('div', { class: 'page-' + name }, name)
+    },
+  })
+}
+
+function entry(name: string, options: Partial<RouteEntry> = {}, extra?: Parameters<typeof fakeScreen>[1]): RouteEntry {
+  const component = fakeScreen(name, extra)
+  return { route: `pages/${name}/${name}`, title: name.toUpperCase(), load: async () => ({ default: component }), ...options }
+}
+
+let received: unknown[] = []
+const routes: RouteEntry[] = [
+  entry('home', { tab: true, customNav: true }),
+  entry('mine', { tab: true }),
+  entry('a'),
+  entry('b'),
+  entry('c'),
+  entry('login', { noBackButton: true }),
+  entry('checkout', {}, (screen) => ({
+    onLoad: () => {
+      calls.push('checkout:load')
+      screen.getOpenerEventChannel().on('selectedGoods', (goods) => received.push(goods))
+    },
+  })),
+]
+const tabRoutes = ['pages/home/home', 'pages/mine/mine']
+
+let wrapper: VueWrapper | undefined
+
+async function startHost(history?: MemoryHistory): Promise<ScreenHost> {
+  const host = createScreenHost({ routes, entry: 'pages/home/home', tabRoutes, history })
+  wrapper = mount(host.HostView, { attachTo: document.body })
+  await host.ready
+  return host
+}
+
+const routesOf = (host: ScreenHost) => host.stack.map((s) => s.route.split('/')[1])
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await nextTick()
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  calls = []
+  received = []
+  handles.clear()
+})
+
+describe('navigation ways and lifecycle order', () => {
+  it('opens the entry as the only screen', async () => {
+    const host = await startHost()
+    expect(routesOf(host)).toEqual(['home'])
+    expect(calls).toEqual(['home:load {}', 'home:show'])
+  })
+
+  it.each([
+    {
+      name: 'navigateTo covers the top: load, hide below, show',
+      run: (host: ScreenHost) => host.nav.navigateTo('/pages/a/a?id=7'),
+      stack: ['home', 'a'],
+      order: ['a:load {"id":"7"}', 'home:hide', 'a:show'],
+    },
+    {
+      name: 'navigateBack unloads the top and shows the revealed one',
+      before: (host: ScreenHost) => host.nav.navigateTo('pages/a/a'),
+      run: (host: ScreenHost) => host.nav.navigateBack(),
+      stack: ['home'],
+      order: ['a:unload', 'home:show'],
+    },
+    {
+      name: 'redirectTo unloads the top, then loads and shows the new one',
+      before: (host: ScreenHost) => host.nav.navigateTo('pages/a/a'),
+      run: (host: ScreenHost) => host.nav.redirectTo('/pages/b/b?x=1'),
+      stack: ['home', 'b'],
+      order: ['a:unload', 'b:load {"x":"1"}', 'b:show'],
+    },
+    {
+      name: 'reLaunch unloads every screen, tabs included, top first',
+      before: async (host: ScreenHost) => {
+        await host.nav.navigateTo('pages/a/a')
+        await host.nav.navigateTo('pages/b/b')
+      },
+      run: (host: ScreenHost) => host.nav.reLaunch('/pages/login/login'),
+      stack: ['login'],
+      order: ['b:unload', 'a:unload', 'home:unload', 'login:load {}', 'login:show'],
+    },
+    {
+      name: 'switchTab closes the non-tab screens and opens the tab',
+      before: (host: ScreenHost) => host.nav.navigateTo('pages/a/a'),
+      run: (host: ScreenHost) => host.nav.switchTab('/pages/mine/mine'),
+      stack: ['mine'],
+      order: ['a:unload', 'mine:load {}', 'mine:show'],
+    },
+  ])('$name', async ({ before, run, stack, order }) => {
+    const host = await startHost()
+    await before?.(host)
+    calls = []
+    await run(host)
+    expect(routesOf(host)).toEqual(stack)
+    expect(calls).toEqual(order)
+  })
+
+  it('keeps tab screens alive across switches and hides/shows them', async () => {
+    const host = await startHost()
+    await host.nav.switchTab('/pages/mine/mine')
+    await host.nav.navigateTo('/pages/a/a')
+    calls = []
+    await host.nav.switchTab('/pages/home/home')
+    // home is not loaded again; mine was already hidden under a, so it is not hidden twice
+    expect(calls).toEqual(['a:unload', 'home:show'])
+    expect(host.live.map((s) => s.route.split('/')[1]).sort()).toEqual(['home', 'mine'])
+    calls = []
+    await host.nav.switchTab('/pages/mine/mine')
+    expect(calls).toEqual(['home:hide', 'mine:show'])
+    calls = []
+    await host.nav.switchTab('/pages/mine/mine')
+    expect(calls).toEqual([])
+  })
+
+  it('goes back several screens, never below the first', async () => {
+    const host = await startHost()
+    await host.nav.navigateTo('pages/a/a')
+    await host.nav.navigateTo('pages/b/b')
+    await host.nav.navigateTo('pages/c/c')
+    calls = []
+    await host.nav.navigateBack(2)
+    expect(routesOf(host)).toEqual(['home', 'a'])
+    expect(calls).toEqual(['c:unload', 'b:unload', 'a:show'])
+    calls = []
+    await host.nav.navigateBack(9)
+    expect(routesOf(host)).toEqual(['home'])
+    await host.nav.navigateBack()
+    expect(routesOf(host)).toEqual(['home'])
+    expect(calls).toEqual(['a:unload', 'home:show'])
+  })
+
+  it.each([
+    ['navigateTo', 'an unregistered route', (host: ScreenHost) => host.nav.navigateTo('/pages/nothere/nothere')],
+    ['navigateTo', 'a tab', (host: ScreenHost) => host.nav.navigateTo('/pages/mine/mine')],
+    ['redirectTo', 'a tab', (host: ScreenHost) => host.nav.redirectTo('/pages/mine/mine')],
+    ['switchTab', 'a non-tab', (host: ScreenHost) => host.nav.switchTab('/pages/a/a')],
+    ['reLaunch', 'an unregistered route', (host: ScreenHost) => host.nav.reLaunch('pages/x/x?y=1')],
+    ['navigateTo', 'an empty url', (host: ScreenHost) => host.nav.navigateTo('')],
+  ])('%s to %s rejects with NavigationError and changes nothing', async (_way, _what, run) => {
+    const history = createMemoryHistory()
+    const host = await startHost(history)
+    await host.nav.navigateTo('pages/a/a')
+    calls = []
+    const entries = history.entries.length
+    await expect(run(host)).rejects.toBeInstanceOf(NavigationError)
+    expect(routesOf(host)).toEqual(['home', 'a'])
+    expect(calls).toEqual([])
+    expect(history.entries.length).toBe(entries)
+  })
+
+  it('runs navigations one after another, in the order they were asked', async () => {
+    const host = await startHost()
+    const first = host.nav.navigateTo('pages/a/a')
+    const second = host.nav.navigateTo('pages/b/b')
+    await Promise.all([first, second])
+    expect(routesOf(host)).toEqual(['home', 'a', 'b'])
+  })
+})
+
+describe('query', () => {
+  it.each([
+    ['pages/a/a?title=%E5%B9%B3%E5%8F%B0&n=1', { title: '平台', n: '1' }],
+    ['/pages/a/a?content=%3Cp%3E100%25%3C%2Fp%3E', { content: '<p>100%</p>' }],
+    // decoded once only: an encoded "%" stays encoded once
+    ['/pages/a/a?v=%2541', { v: '%41' }],
+    // malformed percent-encoding keeps the raw text
+    ['/pages/a/a?rate=100%&x=%E5%B9', { rate: '100%', x: '%E5%B9' }],
+    ['/pages/a/a?flag&empty=&a=b=c', { flag: '', empty: '', a: 'b=c' }],
+    ['/pages/a/a', {}],
+  ])('%s gives %o', async (url, query) => {
+    const host = await startHost()
+    await host.nav.navigateTo(url)
+    expect(host.stack[1].query).toEqual(query)
+  })
+})
+
+describe('event channel and the screen below', () => {
+  it('holds events the opener emits until the opened screen listens', async () => {
+    const host = await startHost()
+    const { eventChannel } = await host.nav.navigateTo('/pages/a/a')
+    eventChannel.emit('selectedGoods', { id: 1 })
+    eventChannel.emit('selectedGoods', { id: 2 })
+    const opened = handles.get(host.stack[1].id)!.getOpenerEventChannel()
+    const got: unknown[] = []
+    opened.once('selectedGoods', (g) => got.push(g))
+    expect(got).toEqual([{ id: 1 }])
+    opened.on('selectedGoods', (g) => got.push(g))
+    expect(got).toEqual([{ id: 1 }, { id: 2 }])
+    eventChannel.emit('selectedGoods', { id: 3 })
+    expect(got).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }])
+  })
+
+  it('delivers an event emitted right after opening to a screen that listens in onLoad', async () => {
+    const host = await startHost()
+    const { eventChannel } = await host.nav.navigateTo('/pages/checkout/checkout')
+    eventChannel.emit('selectedGoods', { goods: [1] })
+    expect(received).toEqual([{ goods: [1] }])
+  })
+
+  it("sends the opened screen's events to the opener's handlers", async () => {
+    const host = await startHost()
+    const seen: unknown[] = []
+    await host.nav.navigateTo('/pages/a/a', { events: { picked: (v) => seen.push(v) } })
+    handles.get(host.stack[1].id)!.getOpenerEventChannel().emit('picked', 'addr-9')
+    expect(seen).toEqual(['addr-9'])
+  })
+
+  it('gives the view model of the screen just below, null on the first', async () => {
+    const host = await startHost()
+    await host.nav.navigateTo('/pages/a/a')
+    await host.nav.navigateTo('/pages/b/b')
+    const [home, a, b] = host.stack
+    expect(b.handle.pageBelow<{ name: string }>()?.name).toBe('a')
+    expect(a.handle.pageBelow<{ name: string }>()?.name).toBe('home')
+    expect(home.handle.pageBelow()).toBeNull()
+  })
+})
+
+describe('view', () => {
+  const visiblePages = () =>
+    [...document.querySelectorAll<HTMLElement>('.host-screen')].filter((el) => el.style.display !== 'none').map((el) => el.dataset.route)
+
+  it('shows only the top screen, with its title and a back arrow where it applies', async () => {
+    const host = await startHost()
+    await host.nav.navigateTo('/pages/a/a')
+    await settle()
+    expect(visiblePages()).toEqual(['pages/a/a'])
+    const bar = document.querySelector('[data-route="pages/a/a"] .van-nav-bar')!
+    expect(bar.textContent).toContain('A')
+    expect(bar.querySelector('.van-nav-bar__arrow')).not.toBeNull()
+    host.stack[1].handle.setTitle('商品详情')
+    await settle()
+    expect(bar.textContent).toContain('商品详情')
+    // custom navigation bar: none drawn by the host
+    expect(document.querySelector('[data-route="pages/home/home"] .van-nav-bar')).toBeNull()
+  })
+
+  it.each([
+    ['a tab screen', async (host: ScreenHost) => host.nav.switchTab('/pages/mine/mine'), 'pages/mine/mine'],
+    ['the first screen', async (host: ScreenHost) => host.nav.reLaunch('/pages/a/a'), 'pages/a/a'],
+    ['a screen without back button, even on top of another', async (host: ScreenHost) => host.nav.navigateTo('/pages/login/login'), 'pages/login/login'],
+  ])('draws no back arrow on %s', async (_name, run, route) => {
+    const host = await startHost()
+    await run(host)
+    await settle()
+    expect(document.querySelector(`[data-route="${route}"] .van-nav-bar`)).not.toBeNull()
+    expect(document.querySelector(`[data-route="${route}"] .van-nav-bar__arrow`)).toBeNull()
+  })
+
+  it('goes back when the back arrow is tapped', async () => {
+    const host = await startHost()
+    await host.nav.navigateTo('/pages/a/a')
+    await settle()
+    ;(document.querySelector('[data-route="pages/a/a"] .van-nav-bar__left') as HTMLElement).click()
+    await settle()
+    expect(routesOf(host)).toEqual(['home'])
+  })
+
+  it('runs onPullDownRefresh from the pull-down and ends it with stopPullDownRefresh', async () => {
+    let refreshed = 0
+    const list = entry('refreshing', { pullDownRefresh: true }, () => ({ onPullDownRefresh: () => void refreshed++ }))
+    const host = createScreenHost({ routes: [...routes, list], entry: 'pages/home/home', tabRoutes })
+    wrapper = mount(host.HostView, { attachTo: document.body })
+    await host.ready
+    await host.nav.navigateTo('/pages/refreshing/refreshing')
+    await settle()
+    const pull = wrapper.findAllComponents(PullRefresh)
+    expect(pull).toHaveLength(1)
+    // what Vant emits when the user pulls far enough and lets go
+    pull[0].vm.$emit('update:modelValue', true)
+    pull[0].vm.$emit('refresh')
+    await settle()
+    expect(refreshed).toBe(1)
+    expect(pull[0].props('modelValue')).toBe(true)
+    host.stack[1].handle.stopPullDownRefresh()
+    await settle()
+    expect(pull[0].props('modelValue')).toBe(false)
+  })
+
+  it('calls onReachBottom once when the page nears its end, again after leaving the end', async () => {
+    let reached = 0
+    const list = entry('list', {}, () => ({ onReachBottom: () => void reached++ }))
+    const host = createScreenHost({ routes: [...routes, list], entry: 'pages/home/home', tabRoutes })
+    wrapper = mount(host.HostView, { attachTo: document.body })
+    await host.ready
+    await host.nav.navigateTo('/pages/list/list')
+    await settle()
+    const body = document.querySelector('[data-route="pages/list/list"] .host-screen__body') as HTMLElement
+    Object.defineProperty(body, 'clientHeight', { value: 600 })
+    Object.defineProperty(body, 'scrollHeight', { value: 1000 })
+    const scrollTo = (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(300)
+    expect(reached).toBe(0)
+    scrollTo(360)
+    scrollTo(400)
+    expect(reached).toBe(1)
+    scrollTo(100)
+    scrollTo(380)
+    expect(reached).toBe(2)
+  })
+})
+
+describe('browser history', () => {
+  it('pushes on navigateTo, replaces on the other ways, and moves back with navigateBack', async () => {
+    const history = createMemoryHistory()
+    const host = await startHost(history)
+    expect(history.entries.map((e) => e.path)).toEqual(['pages/home/home'])
+    await host.nav.navigateTo('/pages/a/a?id=5&t=%E5%B9%B3')
+    await host.nav.navigateTo('/pages/b/b')
+    expect(history.entries.map((e) => e.path)).toEqual(['pages/home/home', 'pages/a/a?id=5&t=%E5%B9%B3', 'pages/b/b'])
+    await host.nav.redirectTo('/pages/c/c')
+    expect(history.current().path).toBe('pages/c/c')
+    await host.nav.navigateBack(2)
+    expect(history.index).toBe(0)
+    expect(history.current().path).toBe('pages/home/home')
+    expect(routesOf(host)).toEqual(['home'])
+  })
+
+  it('the back button goes back one screen; on the first screen it stays', async () => {
+    const history = createMemoryHistory()
+    const host = await startHost(history)
+    await host.nav.navigateTo('/pages/a/a')
+    await host.nav.navigateTo('/pages/b/b')
+    calls = []
+    history.back()
+    await settle()
+    expect(routesOf(host)).toEqual(['home', 'a'])
+    expect(calls).toEqual(['b:unload', 'a:show'])
+    // a switch to a tab leaves older entries behind; pressing back there keeps the tab
+    await host.nav.switchTab('/pages/mine/mine')
+    calls = []
+    history.back()
+    await settle()
+    expect(routesOf(host)).toEqual(['mine'])
+    expect(calls).toEqual([])
+    expect(history.current().path).toBe('pages/mine/mine')
+  })
+
+  it('a typed address opens that screen on top', async () => {
+    const history = createMemoryHistory()
+    const host = await startHost(history)
+    history.visit('pages/login/login')
+    await settle()
+    expect(routesOf(host)).toEqual(['home', 'login'])
+    await host.nav.switchTab('/pages/home/home')
+    expect(routesOf(host)).toEqual(['home'])
+    expect(history.current().path).toBe('pages/home/home')
+  })
+
+  it('a reload opens the screen in the address as the only screen', async () => {
+    const history = createMemoryHistory()
+    const first = await startHost(history)
+    await first.nav.navigateTo('/pages/a/a?id=3')
+    wrapper!.unmount()
+    calls = []
+    const reloaded = await startHost(history)
+    expect(routesOf(reloaded)).toEqual(['a'])
+    expect(reloaded.stack[0].query).toEqual({ id: '3' })
+    expect(calls).toEqual(['a:load {"id":"3"}', 'a:show'])
+    // back from the reloaded first screen stays on it
+    history.back()
+    await settle()
+    expect(routesOf(reloaded)).toEqual(['a'])
+  })
+
+  it.each([['pages/nothere/nothere'], [''], ['%E5%ZZ']])('a reload at "%s" opens the entry', async (path) => {
+    const history = createMemoryHistory(path)
+    const host = await startHost(history)
+    expect(routesOf(host)).toEqual(['home'])
+    expect(history.current().path).toBe('pages/home/home')
+  })
+})

@@ -1,0 +1,5 @@
+export { createScreenHost, type LiveScreen, type ScreenHost, type ScreenHostOptions } from './host'
+export { createMemoryHistory, createWebHistory, type HistoryAdapter, type HistoryLocation, type HistoryMark, type MemoryHistory } from './history'
+export { parseQuery, parseUrl, safeDecode, type ParsedUrl } from './url'
+export { createChannelPair } from './eventChannel'
+export { screenKey, type PageLifecycle, type RouteEntry, type ScreenHandle } from './types'

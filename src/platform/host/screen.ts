@@ -1,0 +1,89 @@
+// One live screen: its route and query, the component that draws it, the view model
+// it attached, and the bits of its frame that the screen may change (title, colours,
+// the pull-down indicator).
+import { markRaw, reactive, type Component } from 'vue'
+import type { EventChannel, Query } from '../types'
+import type { PageLifecycle, RouteEntry, ScreenHandle } from './types'
+
+export interface ScreenView {
+  title: string
+  navBar: RouteEntry['navBar']
+  refreshing: boolean
+}
+
+export interface Screen {
+  readonly id: number
+  readonly entry: RouteEntry
+  readonly route: string
+  /** The query as written, for the browser address. */
+  readonly search: string
+  readonly query: Query
+  readonly component: Component
+  readonly view: ScreenView
+  readonly handle: ScreenHandle
+  readonly mounted: Promise<void>
+  markMounted(): void
+  vm: PageLifecycle | null
+  /** Whether the screen has been told it shows (onShow without a later onHide). */
+  shown: boolean
+  closed: boolean
+  /** Position of the history entry this screen was opened on. */
+  histPos: number
+  /** Scroll offset of the page, kept while the screen is hidden. */
+  scrollTop: number
+  nearBottom: boolean
+}
+
+export interface ScreenSeed {
+  id: number
+  entry: RouteEntry
+  search: string
+  query: Query
+  component: Component
+  opener: EventChannel
+  pageBelow(screen: Screen): PageLifecycle | null
+}
+
+export function createScreen(seed: ScreenSeed): Screen {
+  let markMounted!: () => void
+  const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+  const view = reactive<ScreenView>({ title: seed.entry.title, navBar: seed.entry.navBar, refreshing: false })
+  const query = Object.freeze({ ...seed.query })
+  const screen: Screen = {
+    id: seed.id,
+    entry: seed.entry,
+    route: seed.entry.route,
+    search: seed.search,
+    query,
+    component: markRaw(seed.component),
+    view,
+    mounted,
+    markMounted: () => markMounted(),
+    vm: null,
+    shown: false,
+    closed: false,
+    histPos: 0,
+    scrollTop: 0,
+    nearBottom: false,
+    handle: {
+      id: seed.id,
+      route: seed.entry.route,
+      query,
+      setTitle(title) {
+        view.title = title == null ? '' : String(title)
+      },
+      setNavigationBarColor(options) {
+        view.navBar = { background: options.background, text: options.text }
+      },
+      stopPullDownRefresh() {
+        view.refreshing = false
+      },
+      getOpenerEventChannel: () => seed.opener,
+      pageBelow: <T>() => seed.pageBelow(screen) as T | null,
+      attach(viewModel) {
+        if (!screen.vm && !screen.closed) screen.vm = viewModel
+      },
+    },
+  }
+  return screen
+}

@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { closeDialog, closeToast } from 'vant'
+import { createWebFeedback } from './feedback'
+
+const flush = async () => {
+  for (let i = 0; i < 4; i++) await nextTick()
+}
+
+/** The toasts on screen: closed ones stay mounted while they fade out, or hidden after. */
+function shownToastElements(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none' && !/leave/.test(el.className))
+}
+const shownToasts = () => shownToastElements().map((el) => el.textContent ?? '')
+
+afterEach(async () => {
+  vi.useRealTimers()
+  closeDialog()
+  closeToast(true)
+  // let the fade-outs end so each case starts with an empty screen
+  await new Promise((resolve) => setTimeout(resolve, 100))
+})
+
+describe('toasts and loading', () => {
+  it('keeps a toast shown after the loading indicator was hidden', async () => {
+    const ui = createWebFeedback()
+    ui.showLoading({ title: '提交中...', mask: true })
+    await flush()
+    expect(shownToasts()).toEqual(['提交中...'])
+    ui.showToast({ title: '库存不足', icon: 'none' })
+    ui.hideLoading()
+    await flush()
+    expect(shownToasts()).toEqual(['库存不足'])
+  })
+
+  it('shows a toast that follows a hidden loading indicator in its place, and hides the indicator alone', async () => {
+    const ui = createWebFeedback()
+    ui.showLoading({ title: '登录中...' })
+    ui.hideLoading()
+    ui.showToast({ title: '账号或密码错误', icon: 'none' })
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flush()
+    expect(shownToasts()).toEqual(['账号或密码错误'])
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(1)
+    ui.showLoading({ title: '提交中...' })
+    ui.hideLoading()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flush()
+    expect(shownToasts()).toEqual([])
+  })
+
+  it.each([
+    ['none', 'van-toast--text', false],
+    ['success', 'van-toast--success', true],
+    [undefined, 'van-toast--success', true],
+    ['error', 'van-toast--fail', true],
+  ] as const)('icon %s shows a %s toast', async (icon, cls, hasIcon) => {
+    createWebFeedback().showToast({ title: '好', icon })
+    await flush()
+    const [el] = shownToastElements()
+    expect(el.classList.contains(cls)).toBe(true)
+    expect(!!el.querySelector('.van-toast__icon')).toBe(hasIcon)
+  })
+
+  it('hides a toast after 1500 ms by default, and after the given duration', async () => {
+    vi.useFakeTimers()
+    const ui = createWebFeedback()
+    ui.showToast({ title: '默认', icon: 'none' })
+    await flush()
+    vi.advanceTimersByTime(1499)
+    await flush()
+    expect(shownToasts()).toEqual(['默认'])
+    vi.advanceTimersByTime(1)
+    await flush()
+    vi.runOnlyPendingTimers()
+    await flush()
+    expect(shownToasts()).toEqual([])
+    ui.showToast({ title: '长', icon: 'none', duration: 3000 })
+    await flush()
+    vi.advanceTimersByTime(2000)
+    await flush()
+    expect(shownToasts()).toEqual(['长'])
+  })
+
+  it('keeps the loading indicator until it is hidden', async () => {
+    vi.useFakeTimers()
+    const ui = createWebFeedback()
+    ui.showLoading({ title: '上传中...' })
+    await flush()
+    vi.advanceTimersByTime(10000)
+    await flush()
+    expect(shownToasts()).toEqual(['上传中...'])
+  })
+})
+
+describe('dialogs and action sheets', () => {
+  it.each([
+    ['.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('showModal answers the tap on %s', async (button, answer) => {
+    const reply = createWebFeedback().showModal({ title: '提示', content: '确定删除？', confirmText: '删除' })
+    await flush()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定删除？')
+    expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('删除')
+    ;(document.querySelector(button) as HTMLElement).click()
+    await expect(reply).resolves.toEqual(answer)
+  })
+
+  it('showModal without cancel offers only the confirm button', async () => {
+    void createWebFeedback().showModal({ content: '已提交', showCancel: false })
+    await flush()
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(document.querySelector('.van-dialog__confirm')).not.toBeNull()
+  })
+
+  it.each([
+    ['the second item', (items: HTMLElement[]) => items[1].click(), 1],
+    ['cancel', () => (document.querySelector('.van-action-sheet__cancel') as HTMLElement).click(), null],
+  ])('showActionSheet answers a tap on %s', async (_what, tap, answer) => {
+    const choice = createWebFeedback().showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    await flush()
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
+    tap(items)
+    await expect(choice).resolves.toBe(answer)
+  })
+})

@@ -1,0 +1,127 @@
+// Toasts, the loading indicator, dialogs and the action sheet, drawn with Vant.
+// One toast shows at a time: a toast replaces the loading indicator (and the other
+// way round) in place, as on a phone, and hiding the loading indicator never takes
+// a later toast with it.
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showToast, type ToastType, type ToastWrapperInstance } from 'vant'
+import './vantStyles'
+import type { Feedback, ToastIcon } from '../types'
+
+const toastTypes: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
+
+export const defaultToastDuration = 1500
+
+type Kind = 'toast' | 'loading'
+interface Shown {
+  kind: Kind
+  /** What the toast's timer depends on; a change restarts it. */
+  key: string
+  handle: ToastWrapperInstance
+  /** Set while a hide waits one turn, so that a toast shown right after takes its place. */
+  closing?: ReturnType<typeof setTimeout>
+}
+interface ToastProps {
+  type: ToastType
+  message: string
+  duration: number
+  forbidClick: boolean
+}
+
+export function createWebFeedback(): Feedback {
+  // Each toast is its own instance, closed only through this module.
+  allowMultipleToast()
+  let shown: Shown | null = null
+
+  function present(kind: Kind, props: ToastProps) {
+    const key = [props.type, props.message, props.duration].join('\u0000')
+    const full = { ...props, wordBreak: 'break-word' as const }
+    if (shown?.closing) {
+      clearTimeout(shown.closing)
+      shown.closing = undefined
+    }
+    if (shown && shown.key !== key) {
+      // Replace the text in place: no second toast fading over the first.
+      shown.handle.open(full)
+      shown.kind = kind
+      shown.key = key
+      return
+    }
+    shown?.handle.close()
+    const entry: Shown = { kind, key, handle: null as unknown as ToastWrapperInstance }
+    entry.handle = showToast({
+      ...full,
+      onClose: () => {
+        if (shown === entry) shown = null
+      },
+    })
+    shown = entry
+  }
+
+  function dismiss(kind: Kind) {
+    const entry = shown
+    if (entry?.kind !== kind || entry.closing) return
+    entry.closing = setTimeout(() => {
+      if (shown === entry) shown = null
+      entry.handle.close()
+    }, 0)
+  }
+
+  return {
+    showToast({ title, icon = 'success', duration = defaultToastDuration, mask = false }) {
+      present('toast', { type: toastTypes[icon] ?? 'text', message: title, duration, forbidClick: mask })
+    },
+    hideToast: () => dismiss('toast'),
+    showLoading({ title, mask = false }) {
+      present('loading', { type: 'loading', message: title, duration: 0, forbidClick: mask })
+    },
+    hideLoading: () => dismiss('loading'),
+    async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const options = {
+        title: title || undefined,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+      }
+      try {
+        await (showCancel ? showConfirmDialog(options) : showDialog(options))
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    showActionSheet({ itemList }) {
+      return new Promise<number | null>((resolve) => {
+        const root = document.createElement('div')
+        document.body.appendChild(root)
+        const show = ref(true)
+        let settled = false
+        const finish = (index: number | null) => {
+          if (!settled) {
+            settled = true
+            resolve(index)
+          }
+          show.value = false
+        }
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              actions: itemList.map((name) => ({ name })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              'onUpdate:show': (value: boolean) => (show.value = value),
+              onSelect: (_action: unknown, index: number) => finish(index),
+              onCancel: () => finish(null),
+              // Dismissed by a tap outside: no choice. A chosen item settled first.
+              onClosed: () => {
+                finish(null)
+                app.unmount()
+                root.remove()
+              },
+            }),
+        })
+        app.mount(root)
+      })
+    },
+  }
+}

@@ -1,0 +1,64 @@
+// The platform in a browser. Phone services without a browser form (payment,
+// WeChat authorisation, the map picker, voice recording) answer that they are not
+// available here, so screens show their own failure texts.
+import type { AppConfig } from '../../config'
+import type { Navigation, Platform } from '../types'
+import { createWebContent } from './content'
+import { createWebDevice } from './device'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { createWebMedia, unsupportedText } from './media'
+import { createWebPush, type WebPushClient } from './push'
+import { createWebStorage } from './storage'
+import { createWebSystem, type WebSystemServices } from './system'
+
+export { registerLocalFile, lookupLocalFile, createWebHttp } from './http'
+export { createWebStorage } from './storage'
+export { createWebFeedback } from './feedback'
+export { createSanitizer, isWebViewUrlAllowed } from './content'
+export { deviceFactsOf } from './system'
+export { pushClientIdKey, type WebPushClient } from './push'
+export { unsupportedText }
+
+export interface WebPlatform extends Platform {
+  system: WebSystemServices
+  push: WebPushClient
+}
+
+export function createWebPlatform({ nav }: { nav: Navigation; config: AppConfig }): WebPlatform {
+  const log = {
+    log: (...args: unknown[]) => console.log(...args),
+    error: (...args: unknown[]) => console.error(...args),
+  }
+  const ui = createWebFeedback()
+  const storage = createWebStorage(undefined, log)
+  const unsupported = () => Promise.reject(new Error(unsupportedText))
+  const tellUnsupported = () => ui.showToast({ title: unsupportedText, icon: 'none' })
+
+  return {
+    nav,
+    ui,
+    storage,
+    http: createWebHttp(),
+    system: createWebSystem(log),
+    push: createWebPush({ storage, ui, log }),
+    media: createWebMedia(),
+    location: {
+      chooseLocation: unsupported,
+      openLocation: tellUnsupported,
+    },
+    device: createWebDevice(),
+    payment: { requestPayment: unsupported },
+    wechat: {
+      authorize: unsupported,
+      openArticle(url) {
+        if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
+        else tellUnsupported()
+      },
+    },
+    content: createWebContent(),
+    // No update channel in a browser: a reload always runs the newest build.
+    updater: { checkForUpdate() {} },
+    log,
+  }
+}

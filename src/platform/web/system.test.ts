@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest'
+import { deviceFactsOf } from './system'
+
+describe('device facts from the user agent', () => {
+  it.each([
+    ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 0, { platform: 'ios', brand: 'apple', model: 'iPhone' }],
+    ['iPad with a desktop agent', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.4 Safari/605.1.15', 5, { platform: 'ios', brand: 'apple', model: 'iPad' }],
+    ['Xiaomi browser', 'Mozilla/5.0 (Linux; U; Android 11; zh-cn; M2012K11AC Build/RKQ1.200826.002) AppleWebKit/537.36 Chrome/100.0 Mobile Safari/537.36 XiaoMi/MiuiBrowser/17.1.8', 0, { platform: 'android', brand: 'xiaomi', model: 'M2012K11AC' }],
+    ['Redmi', 'Mozilla/5.0 (Linux; Android 12; Redmi Note 11 Build/SKQ1) AppleWebKit/537.36 Chrome/110.0 Mobile Safari/537.36', 0, { platform: 'android', brand: 'xiaomi', model: 'Redmi Note 11' }],
+    ['MI model', 'Mozilla/5.0 (Linux; Android 10; MI 9 Build/QKQ1) AppleWebKit/537.36 Chrome/90.0 Mobile Safari/537.36', 0, { platform: 'android', brand: 'xiaomi', model: 'MI 9' }],
+    ['Pixel', 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36', 0, { platform: 'android', brand: 'google', model: 'Pixel 7' }],
+    ['reduced Android agent', 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/124.0 Mobile Safari/537.36', 0, { platform: 'android', brand: 'unknown', model: '' }],
+    ['desktop Linux', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/124.0 Safari/537.36', 0, { platform: 'linux', brand: 'unknown', model: '' }],
+  ])('%s', (_name, ua, touchPoints, facts) => {
+    expect(deviceFactsOf(ua, touchPoints)).toEqual(facts)
+  })
+})

@@ -1,0 +1,132 @@
+// System facts and events in a browser: the device from the user agent, sizes from
+// the window, network events, page visibility as the app's show/hide, the Badging API.
+import type { NetworkStatus, PermissionExplanation, SystemInfo, SystemServices } from '../types'
+
+export interface DeviceFacts {
+  platform: string
+  brand: string
+  model: string
+}
+
+// Brands named by the model in an Android user agent; the tab bar's badge rule
+// compares with "xiaomi" and "apple".
+const brandPatterns: Array<[RegExp, string]> = [
+  [/xiaomi|redmi|\bmi\s?\d|\bmix\s?\d|miuibrowser|\bpoco/i, 'xiaomi'],
+  [/huawei|harmonyos/i, 'huawei'],
+  [/honor/i, 'honor'],
+  [/\boppo\b|\bcph\d/i, 'oppo'],
+  [/\bvivo\b/i, 'vivo'],
+  [/oneplus/i, 'oneplus'],
+  [/samsung|\bsm-[a-z]\d/i, 'samsung'],
+  [/\bpixel\b/i, 'google'],
+  [/meizu/i, 'meizu'],
+]
+
+export function deviceFactsOf(ua: string, maxTouchPoints = 0): DeviceFacts {
+  const ipad = /iPad/.test(ua) || (/Macintosh/.test(ua) && maxTouchPoints > 1)
+  if (/iPhone|iPod/.test(ua) || ipad) {
+    return { platform: 'ios', brand: 'apple', model: ipad ? 'iPad' : /iPod/.test(ua) ? 'iPod' : 'iPhone' }
+  }
+  if (/Android/i.test(ua)) {
+    const model = /Android[^;)]*;\s*(?:[a-z]{2}[-_][a-z]{2};\s*)?([^;)]+?)(?:\s+Build\/|;|\))/i.exec(ua)?.[1]?.trim() ?? ''
+    const brand = brandPatterns.find(([pattern]) => pattern.test(ua))?.[1] ?? 'unknown'
+    return { platform: 'android', brand, model: model === 'K' ? '' : model }
+  }
+  const platform = /Windows/.test(ua) ? 'windows' : /Macintosh/.test(ua) ? 'mac' : /Linux/.test(ua) ? 'linux' : 'web'
+  return { platform, brand: /Macintosh/.test(ua) ? 'apple' : 'unknown', model: '' }
+}
+
+export interface WebSystemServices extends SystemServices {
+  /** The table the permission-explanation service was last started with; null while stopped. */
+  readonly permissionExplanations: Record<string, PermissionExplanation> | null
+}
+
+type NetworkInformationLike = EventTarget & { type?: string; effectiveType?: string }
+type BadgingNavigator = Navigator & {
+  setAppBadge?: (count?: number) => Promise<void>
+  clearAppBadge?: () => Promise<void>
+  connection?: NetworkInformationLike
+}
+
+function safeAreaInset(doc: Document, side: 'top' | 'bottom'): number {
+  if (!doc.body) return 0
+  const probe = doc.createElement('div')
+  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;padding-${side}:env(safe-area-inset-${side})`
+  doc.body.appendChild(probe)
+  const value = parseFloat(getComputedStyle(probe)[side === 'top' ? 'paddingTop' : 'paddingBottom']) || 0
+  probe.remove()
+  return Math.round(value)
+}
+
+export function createWebSystem(log: { log(...args: unknown[]): void; error(...args: unknown[]): void }, win: Window = window): WebSystemServices {
+  const nav = win.navigator as BadgingNavigator
+  let explanations: Record<string, PermissionExplanation> | null = null
+  let locationPermission: 'granted' | 'denied' | 'unknown' = 'unknown'
+
+  // The Permissions API answers asynchronously; the app reads the last known answer.
+  void nav.permissions
+    ?.query({ name: 'geolocation' as PermissionName })
+    .then((status) => {
+      const read = () => (locationPermission = status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'denied' : 'unknown')
+      read()
+      status.addEventListener?.('change', read)
+    })
+    .catch(() => undefined)
+
+  const networkStatus = (): NetworkStatus => {
+    const online = nav.onLine !== false
+    const connection = nav.connection
+    const networkType = !online ? 'none' : connection?.type === 'wifi' ? 'wifi' : connection?.effectiveType || 'unknown'
+    return { isConnected: online, networkType }
+  }
+
+  return {
+    get permissionExplanations() {
+      return explanations
+    },
+    getSystemInfo(): SystemInfo {
+      const facts = deviceFactsOf(nav.userAgent, nav.maxTouchPoints)
+      return {
+        ...facts,
+        statusBarHeight: safeAreaInset(win.document, 'top'),
+        windowWidth: Math.round(win.innerWidth || win.visualViewport?.width || 0),
+        windowHeight: Math.round(win.innerHeight || win.visualViewport?.height || 0),
+        screenHeight: Math.round(win.screen?.height || win.innerHeight || 0),
+        safeAreaBottom: safeAreaInset(win.document, 'bottom'),
+      }
+    },
+    onNetworkStatusChange(handler) {
+      const report = () => handler(networkStatus())
+      win.addEventListener('online', report)
+      win.addEventListener('offline', report)
+      nav.connection?.addEventListener?.('change', report)
+    },
+    openAppSettings() {
+      // A browser page cannot open the system's settings for it.
+      log.log('openAppSettings: not available in a browser')
+    },
+    getLocationPermission: () => locationPermission,
+    // There is no runtime permission prompt to explain in a browser: keep the table only.
+    startPermissionExplanations(table) {
+      explanations = { ...table }
+    },
+    stopPermissionExplanations() {
+      explanations = null
+    },
+    setAppBadge(count) {
+      const done = (p: Promise<void> | undefined) => void p?.catch((error) => log.log('app badge not set', error))
+      try {
+        if (count < 0) done(nav.clearAppBadge?.())
+        else done(nav.setAppBadge?.(count))
+      } catch (error) {
+        log.log('app badge not set', error)
+      }
+    },
+    onAppShow(handler) {
+      win.document.addEventListener('visibilitychange', () => win.document.visibilityState === 'visible' && handler())
+    },
+    onAppHide(handler) {
+      win.document.addEventListener('visibilitychange', () => win.document.visibilityState === 'hidden' && handler())
+    },
+  }
+}

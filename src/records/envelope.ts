@@ -1,0 +1,31 @@
+// The JSON reply most backend operations answer with.
+
+/** Ids arrive as numbers or texts. */
+export type Id = number | string
+
+export interface ResponseEnvelope<T = unknown> {
+  /** 0 on success (200 for the logistics query); any other value is a refusal. */
+  code?: number | string
+  msg?: string
+  data?: T
+  /** Total rows of a paged list; unread messages for the unread count. */
+  count?: number
+  /** A few operations put their results beside `code`. */
+  [key: string]: unknown
+}
+
+/**
+ * Whether a reply reports success. The backend sends `code` as a number, but a
+ * text "0" is accepted too; an HTML error page or a missing code is a failure.
+ */
+export function isOk(reply: unknown, success: number = 0): boolean {
+  if (!reply || typeof reply !== 'object') return false
+  const code = (reply as { code?: unknown }).code
+  return code === success || (typeof code === 'string' && code.trim() !== '' && Number(code) === success)
+}
+
+/** The reply's `msg` when it is a non-empty text, else the caller's fallback. */
+export function replyMessage(reply: unknown, fallback: string): string {
+  const msg = reply && typeof reply === 'object' ? (reply as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg !== '' ? msg : fallback
+}
