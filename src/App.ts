@@ -2,7 +2,7 @@
 // screen may read (globalData).
 import { reactive } from 'vue'
 import type { Services } from './backend'
-import type { NetworkStatus, PermissionExplanation, Platform, PushMessage } from './platform/types'
+import type { NetworkStatus, PermissionExplanation, Platform, PushMessage, SystemInfo } from './platform/types'
 import { looseEqual } from './records/roles'
 import { firstSettings } from './records/site'
 
@@ -49,6 +49,20 @@ const homeUrl = '/pages/index/index'
 const pushBindDelayMs = 1000
 /** A notification tap waits this long before navigating, and types 2 and 3 once more. */
 const pushTapDelayMs = 700
+
+/** The device facts kept in globalData, from the system info. */
+export function appSystemInfo(info: SystemInfo): AppSystemInfo {
+  return {
+    statusBarHeight: info.statusBarHeight ?? 0,
+    windowHeight: info.windowHeight,
+    windowWidth: info.windowWidth,
+    screenHeight: info.screenHeight,
+    platform: info.platform,
+    model: info.model,
+    menuButtonHeight: 0,
+    menuButtonTop: 0,
+  }
+}
 
 export function createAppObject(deps: { platform: Platform; services: Services }): AppObject {
   const { platform, services } = deps
@@ -121,16 +135,7 @@ export function createAppObject(deps: { platform: Platform; services: Services }
     const info = platform.system.getSystemInfo()
     globalData.isIOS = info.platform === 'ios'
     storage.set('brand', info.brand)
-    globalData.systemInfo = {
-      statusBarHeight: info.statusBarHeight ?? 0,
-      windowHeight: info.windowHeight,
-      windowWidth: info.windowWidth,
-      screenHeight: info.screenHeight,
-      platform: info.platform,
-      model: info.model,
-      menuButtonHeight: 0,
-      menuButtonTop: 0,
-    }
+    globalData.systemInfo = appSystemInfo(info)
     setTimeout(bindPushClient, pushBindDelayMs)
     platform.push.onMessage(onPush)
     fetchPayCodeSwitch()

@@ -54,7 +54,7 @@ import { createPinia } from 'pinia'
 import { reactive } from 'vue'
 import type { AppConfig } from '../config'
 import type { PageContext } from '../pageContext'
-import type { GlobalData } from '../App'
+import { appSystemInfo, type GlobalData } from '../App'
 import { createRequest, createServices, createUploadFile, type Fields, type Services, type UploadFile } from '../backend'
 import { uploadPath } from '../backend/operations'
 import { createChannelPair, createFakePlatform, type FakePlatform, type HttpRequestRecord } from '../platform/fake'
@@ -191,16 +191,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   const info = platform.systemInfo
   const globalData: GlobalData = reactive({
     isIOS: info.platform === 'ios',
-    systemInfo: {
-      statusBarHeight: info.statusBarHeight ?? 0,
-      windowHeight: info.windowHeight,
-      windowWidth: info.windowWidth,
-      screenHeight: info.screenHeight,
-      platform: info.platform,
-      model: info.model,
-      menuButtonHeight: 0,
-      menuButtonTop: 0,
-    },
+    systemInfo: appSystemInfo(info),
     ...options.globalData,
   })
   const screen = createFakeScreen(options.route ?? 'pages/test/test', options.query ?? {}, options.below)
