@@ -9,6 +9,7 @@ import { appIdentity, networkTimeouts, routes, tabRoutes } from './pages'
 import { createScreenHost, createWebHistory } from './platform/host'
 import { createWebPlatform } from './platform/web'
 import { createRequest, createServices, createUploadFile } from './backend'
+import { createReverseGeocoder } from './backend/geocoder'
 import { createUserStore } from './store/modules/user'
 import { createAppObject } from './App'
 import { appContextKey, type AppContext } from './pageContext'
@@ -19,6 +20,7 @@ const platform = createWebPlatform({ nav: host.nav, config })
 
 const request = createRequest(platform.http, config.apiBaseUrl, networkTimeouts.request)
 const uploadFile = createUploadFile(platform.http, config.apiBaseUrl, networkTimeouts.uploadFile)
+const geocode = createReverseGeocoder(platform.http, config.geocoderBaseUrl, config.geocoderKey, networkTimeouts.request)
 const services = createServices(request)
 
 const vueApp = createApp(host.HostView)
@@ -27,7 +29,7 @@ vueApp.use(pinia)
 const user = createUserStore(pinia, { platform, services })
 const App = createAppObject({ platform, services })
 
-const context: AppContext = { platform, services, uploadFile, user, globalData: App.globalData, config }
+const context: AppContext = { platform, services, uploadFile, geocode, user, globalData: App.globalData, config }
 vueApp.provide(appContextKey, context)
 vueApp.config.errorHandler = (error, _instance, info) => platform.log.error('view error', info, error)
 

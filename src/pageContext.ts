@@ -3,6 +3,7 @@ import { inject, type InjectionKey } from 'vue'
 import type { Platform } from './platform/types'
 import { screenKey, type PageLifecycle, type ScreenHandle } from './platform/host/types'
 import type { Services, UploadFile } from './backend'
+import type { ReverseGeocode } from './backend/geocoder'
 import type { UserStore } from './store/modules/user'
 import type { GlobalData } from './App'
 import type { AppConfig } from './config'
@@ -11,6 +12,8 @@ export interface AppContext {
   platform: Platform
   services: Services
   uploadFile: UploadFile
+  /** Reverse geocoding of a picked point. */
+  geocode: ReverseGeocode
   user: UserStore
   globalData: GlobalData
   config: AppConfig

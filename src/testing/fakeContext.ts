@@ -57,6 +57,7 @@ import type { PageContext } from '../pageContext'
 import { appSystemInfo, type GlobalData } from '../App'
 import { createRequest, createServices, createUploadFile, type Fields, type Services, type UploadFile } from '../backend'
 import { uploadPath } from '../backend/operations'
+import { createReverseGeocoder, type ReverseGeocode } from '../backend/geocoder'
 import { createChannelPair, createFakePlatform, type FakePlatform, type HttpRequestRecord } from '../platform/fake'
 import type { ScreenHandle } from '../platform/host/types'
 import { TransportError, type EventChannel, type HttpResponse, type Query, type SystemInfo } from '../platform/types'
@@ -96,6 +97,7 @@ export interface FakeContext extends PageContext {
   platform: FakePlatform
   services: Services
   uploadFile: UploadFile
+  geocode: ReverseGeocode
   user: UserStore
   screen: FakeScreen
   sent: Array<{ path: string; body: Fields }>
@@ -187,6 +189,8 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   const platform = createFakePlatform({ storage, systemInfo: options.systemInfo, clientId: options.clientId, http: answer })
   const services = createServices(createRequest(platform.http, config.apiBaseUrl))
   const uploadFile = createUploadFile(platform.http, config.apiBaseUrl)
+  // Real geocoder over the fake platform's HTTP: script its GET with platform.scriptHttp(geocoderUrl(...)).
+  const geocode = createReverseGeocoder(platform.http, config.geocoderBaseUrl, config.geocoderKey)
   const user = createUserStore(createPinia(), { platform, services })
   const info = platform.systemInfo
   const globalData: GlobalData = reactive({
@@ -195,13 +199,14 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     ...options.globalData,
   })
   const screen = createFakeScreen(options.route ?? 'pages/test/test', options.query ?? {}, options.below)
-  const ctx: PageContext = { platform, services, uploadFile, user, globalData, config, screen }
+  const ctx: PageContext = { platform, services, uploadFile, geocode, user, globalData, config, screen }
   return {
     ...ctx,
     ctx,
     platform,
     services,
     uploadFile,
+    geocode,
     user,
     screen,
     sent,
