@@ -13,6 +13,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
   },
   server: {
-    proxy: { '/index': 'http://localhost:8080', '/public': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/ws': 'http://localhost:8080', '/dev': 'http://localhost:8080' },
+    proxy: { '/index': 'http://localhost:8080', '/public': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/ws': 'http://localhost:8080', '/dev': 'http://localhost:8080', '/stand-in': 'http://localhost:8080' },
   },
 })

@@ -6,7 +6,21 @@ import type { Query } from '../../platform/types'
 import { isOk, replyMessage } from '../../records/envelope'
 import { isValidPhone } from '../../records/phone'
 import { firstSettings } from '../../records/site'
+import { decodeEntities } from '../../records/text'
 import { platformAgreement } from './agreement'
+import {
+  AGREEMENT_LOADING_TEXT,
+  MAX_CONTACT_PHONES,
+  SUCCESS_RETURN_MS,
+  agreementFor,
+  kindOf,
+  reachedAgreementEnd,
+  registerFields,
+  registrationCall,
+  registrationError,
+  type EyeFlag,
+  type PictureField,
+} from './register'
 
 /** Which form is shown. */
 export const FORM_REGISTER = 1
@@ -46,22 +60,58 @@ export function createLoginPage(ctx: PageContext) {
     forgetPassword: '',
     isLoading: false,
     text_xy_pt: '',
-    // Registration form: account phone, its SMS code, the supplier's contact phones and
-    // the three role agreements from the site settings.
+    // Registration form. `userType`: 1 repair shop, 2 supplier, 3 car owner (the switch gives texts).
+    userType: 1 as number | string,
+    shopName: '',
     phone: '',
     yzmcode: '',
+    regpassword: '',
+    payPassword: '',
+    confirmPayPassword: '',
+    lookPayPassword: false,
+    lookConfirmPayPassword: false,
+    /** Province + city + district of the picked location. */
+    address: '',
+    addressComponent: {} as Record<string, unknown>,
+    addressDetail: '',
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    contactPhone: '',
+    /** The supplier's contact phones, 1 to 6 entries. */
     phones: [] as string[],
+    jianjie: '',
+    shopFrontImage: '',
+    logoImage: '',
+    listImage: '',
+    backgroundImage: '',
+    idName: '',
+    idNumber: '',
+    /** A registration is in flight or its return to the sign-in form is pending. */
+    registering: false,
+    // The three role agreements from the site settings, and the dialog that shows one.
     text_xy_xlc: '',
     text_xy_ghx: '',
     text_xy_cz: '',
+    showPopup: false,
+    agreementTitle: AGREEMENT_TITLE,
+    agreementContent: '',
+    /** Height of the dialog's scrolling region once measured. */
+    agreementHeight: '' as number | '',
+    hasReadToBottom: false,
+    scrollTop: 0,
   })
 
   // Timer handles stay outside the reactive state.
   let countdownTimer: ReturnType<typeof setInterval> | null = null
   let debounceTimer: ReturnType<typeof setTimeout> | null = null
-  let resetReturnTimer: ReturnType<typeof setTimeout> | null = null
+  // The pending switch back to the sign-in form after a reset or a registration.
+  let returnTimer: ReturnType<typeof setTimeout> | null = null
   let sendingCode = false
   let resetting = false
+  // Bumped whenever the registration fields are cleared, so a picture or a location
+  // that arrives afterwards does not land in the emptied form.
+  let formGeneration = 0
+  let locationTicket = 0
 
   const toast = (title: string, duration?: number) =>
     ui.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
@@ -162,9 +212,15 @@ export function createLoginPage(ctx: PageContext) {
     state.tyxieyi = !state.tyxieyi
   }
 
+  function cancelReturn(): void {
+    if (returnTimer === null) return
+    clearTimeout(returnTimer)
+    returnTimer = null
+    state.registering = false
+  }
+
   function toSignIn(): void {
-    if (resetReturnTimer !== null) clearTimeout(resetReturnTimer)
-    resetReturnTimer = null
+    cancelReturn()
     state.loginphone = ''
     state.loginpassword = ''
     state.loginCode = ''
@@ -178,15 +234,37 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   function toRegister(): void {
-    state.phone = ''
-    state.yzmcode = ''
-    state.phones = ['']
-    state.lookpassword = false
-    state.tyxieyi = false
+    cancelReturn()
+    formGeneration++
+    Object.assign(state, {
+      phone: '',
+      yzmcode: '',
+      regpassword: '',
+      payPassword: '',
+      confirmPayPassword: '',
+      lookPayPassword: false,
+      lookConfirmPayPassword: false,
+      lookpassword: false,
+      tyxieyi: false,
+      shopName: '',
+      address: '',
+      addressDetail: '',
+      shopFrontImage: '',
+      logoImage: '',
+      listImage: '',
+      backgroundImage: '',
+      idName: '',
+      idNumber: '',
+      phones: [''],
+      addressComponent: {},
+      latitude: '',
+      longitude: '',
+    })
     state.show = FORM_REGISTER
   }
 
   function toReset(): void {
+    cancelReturn()
     stopCountdown()
     state.forgetPhone = ''
     state.forgetCode = ''
@@ -271,8 +349,8 @@ export function createLoginPage(ctx: PageContext) {
       })
       if (isOk(reply)) {
         ui.showToast({ title: '密码重置成功', icon: 'success' })
-        resetReturnTimer = setTimeout(() => {
-          resetReturnTimer = null
+        returnTimer = setTimeout(() => {
+          returnTimer = null
           toSignIn()
         }, 1500)
       } else {
@@ -285,12 +363,202 @@ export function createLoginPage(ctx: PageContext) {
     }
   }
 
+  // ------------------------------------------------------------ registration
+
+  /** The type switch. Choosing another kind empties the kind's fields and the agreement. */
+  function setUserType(value: number | string): void {
+    if (kindOf(value) === kindOf(state.userType)) {
+      state.userType = value
+      return
+    }
+    formGeneration++
+    Object.assign(state, {
+      userType: value,
+      tyxieyi: false,
+      shopName: '',
+      phone: '',
+      yzmcode: '',
+      regpassword: '',
+      payPassword: '',
+      confirmPayPassword: '',
+      address: '',
+      addressDetail: '',
+      latitude: '',
+      longitude: '',
+      addressComponent: {},
+      shopFrontImage: '',
+      logoImage: '',
+      listImage: '',
+      backgroundImage: '',
+      jianjie: '',
+      idName: '',
+      idNumber: '',
+      contactPhone: '',
+      phones: [''],
+    })
+  }
+
+  function toggleLook(flag: EyeFlag): void {
+    state[flag] = !state[flag]
+  }
+
+  function addPhone(): void {
+    if (state.phones.length >= MAX_CONTACT_PHONES) return toast('最多添加6个手机号')
+    state.phones.push('')
+  }
+
+  /** Removes one contact phone; the list never gets shorter than one entry. */
+  function removePhone(index: number): void {
+    if (index < 0 || index >= state.phones.length) return
+    if (state.phones.length === 1) state.phones[0] = ''
+    else state.phones.splice(index, 1)
+  }
+
+  async function choosePicture(field: PictureField): Promise<void> {
+    const generation = formGeneration
+    let paths: string[]
+    try {
+      paths = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
+    } catch (error) {
+      log.log('image picker closed', error)
+      return
+    }
+    const path = paths[0]
+    if (!path) return
+    try {
+      const url = await ctx.uploadFile(path)
+      if (typeof url !== 'string' || url === '') throw new Error('upload reply without a URL')
+      if (generation === formGeneration) state[field] = url
+    } catch (error) {
+      log.error('picture upload failed', path, error)
+      toast('图片上传失败')
+    }
+  }
+
+  function removePicture(field: PictureField): void {
+    state[field] = ''
+  }
+
+  /** "门店地址": pick a place, then take its address from the reverse geocoder. */
+  async function chooseLocation(): Promise<void> {
+    const generation = formGeneration
+    let picked: { latitude: number; longitude: number }
+    try {
+      picked = await platform.location.chooseLocation()
+    } catch (error) {
+      log.log('location picker closed', error)
+      return
+    }
+    const ticket = ++locationTicket
+    const stale = () => generation !== formGeneration || ticket !== locationTicket
+    try {
+      const reply = await ctx.geocode({ latitude: picked.latitude, longitude: picked.longitude }, 'l')
+      if (stale()) return
+      const result = reply.status === 0 ? reply.result : undefined
+      if (!result) throw new Error('geocoder status ' + reply.status)
+      const info = result.ad_info ?? {}
+      // The point and its address change together; a failure above keeps both as they were.
+      state.latitude = picked.latitude
+      state.longitude = picked.longitude
+      state.addressComponent = { ...result.address_component }
+      state.address = (info.province ?? '') + (info.city ?? '') + (info.district ?? '')
+      state.addressDetail = result.formatted_addresses?.recommend ?? ''
+    } catch (error) {
+      if (stale()) return
+      log.error('reverse geocoding failed', picked, error)
+      toast('地址解析失败')
+    }
+  }
+
+  // ------------------------------------------------------------ agreement dialog
+
+  function openRegisterAgreement(): void {
+    const { title, key } = agreementFor(state.userType)
+    const text = state[key]
+    state.agreementTitle = title
+    state.agreementContent = text ? decodeEntities(text) : AGREEMENT_LOADING_TEXT
+    state.agreementHeight = ''
+    state.hasReadToBottom = false
+    state.scrollTop = 0
+    state.showPopup = true
+  }
+
+  /** The registration tick box: it unticks, but ticking it takes reading the agreement. */
+  function tapRegisterAgreementBox(): void {
+    if (state.tyxieyi) state.tyxieyi = false
+    else openRegisterAgreement()
+  }
+
+  const measurable = (...values: number[]) => values.every((v) => Number.isFinite(v))
+
+  /** The view measured the open dialog: the region's height and the text's full height. */
+  function onAgreementMeasured(regionHeight: number, fullHeight: number): void {
+    // A region of no height is not laid out yet; it says nothing about the text.
+    if (!state.showPopup || !measurable(regionHeight, fullHeight) || regionHeight <= 0) return
+    state.agreementHeight = regionHeight
+    if (fullHeight <= regionHeight) state.hasReadToBottom = true
+  }
+
+  function onAgreementScroll(regionHeight: number, scrollTop: number, fullHeight: number): void {
+    if (!state.showPopup || !measurable(regionHeight, scrollTop, fullHeight) || regionHeight <= 0) return
+    state.scrollTop = scrollTop
+    if (reachedAgreementEnd(regionHeight, scrollTop, fullHeight)) state.hasReadToBottom = true
+  }
+
+  function agreementButtonText(): string {
+    return state.hasReadToBottom ? '同意' : '请将协议移动至底部完整阅读'
+  }
+
+  function confirmAgreement(): void {
+    if (!state.hasReadToBottom) return toast('请先阅读完整协议内容')
+    state.tyxieyi = true
+    state.showPopup = false
+  }
+
+  /** Closing the dialog any other way leaves the agreement as it was. */
+  function closeAgreement(): void {
+    state.showPopup = false
+  }
+
+  // ------------------------------------------------------------ register
+
+  async function register(): Promise<void> {
+    if (state.registering) return
+    const problem = registrationError(state)
+    if (problem) return toast(problem)
+    const kind = kindOf(state.userType)
+    const call = registrationCall(state)
+    state.registering = true
+    let returning = false
+    try {
+      const reply =
+        call.operation === 'supplierRegister'
+          ? await services.AccountService.supplierRegister(call.fields)
+          : await services.AccountService.repairRegister(call.fields)
+      if (isOk(reply)) {
+        ui.showToast(kind === 3 ? { title: '注册成功', icon: 'none' } : { title: '注册成功', icon: 'none', mask: true })
+        returning = true
+        returnTimer = setTimeout(() => {
+          returnTimer = null
+          state.registering = false
+          // The user may have left the form by its own links meanwhile.
+          if (state.show === FORM_REGISTER) toSignIn()
+        }, SUCCESS_RETURN_MS[kind])
+      } else {
+        toast(replyMessage(reply, '注册失败'))
+      }
+    } catch (error) {
+      log.error('registration failed', state.phone, error)
+    } finally {
+      if (!returning) state.registering = false
+    }
+  }
+
   function onUnload(): void {
     stopCountdown()
     if (debounceTimer !== null) clearTimeout(debounceTimer)
     debounceTimer = null
-    if (resetReturnTimer !== null) clearTimeout(resetReturnTimer)
-    resetReturnTimer = null
+    cancelReturn()
   }
 
   return {
@@ -298,6 +566,9 @@ export function createLoginPage(ctx: PageContext) {
     onLoad,
     onUnload,
     codeButtonText,
+    agreementButtonText,
+    /** The registration form's rows for the chosen kind. */
+    registerFields: () => registerFields(state.userType),
     actions: {
       setLoginType,
       toggleLookPassword,
@@ -310,6 +581,20 @@ export function createLoginPage(ctx: PageContext) {
       tapSignIn,
       signIn,
       resetPassword,
+      setUserType,
+      toggleLook,
+      addPhone,
+      removePhone,
+      choosePicture,
+      removePicture,
+      chooseLocation,
+      openRegisterAgreement,
+      tapRegisterAgreementBox,
+      onAgreementMeasured,
+      onAgreementScroll,
+      confirmAgreement,
+      closeAgreement,
+      register,
     },
   }
 }

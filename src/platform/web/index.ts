@@ -1,16 +1,19 @@
-// The platform in a browser. Phone services without a browser form (payment,
-// WeChat authorisation, the map picker, voice recording) answer that they are not
-// available here, so screens show their own failure texts.
+// The platform in a browser. The location picker, map opener and WeChat
+// authorisation are sheets of the platform's own that speak to the backend; phone
+// services without a browser form (payment, voice recording) answer that they are
+// not available here, so screens show their own failure texts.
 import type { AppConfig } from '../../config'
 import type { Navigation, Platform } from '../types'
 import { createWebContent } from './content'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebLocation } from './location'
 import { createWebMedia, unsupportedText } from './media'
 import { createWebPush, type WebPushClient } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystemServices } from './system'
+import { createWebWechat } from './wechat'
 
 export { registerLocalFile, lookupLocalFile, createWebHttp } from './http'
 export { createWebStorage } from './storage'
@@ -25,7 +28,7 @@ export interface WebPlatform extends Platform {
   push: WebPushClient
 }
 
-export function createWebPlatform({ nav }: { nav: Navigation; config: AppConfig }): WebPlatform {
+export function createWebPlatform({ nav, config }: { nav: Navigation; config: AppConfig }): WebPlatform {
   const log = {
     log: (...args: unknown[]) => console.log(...args),
     error: (...args: unknown[]) => console.error(...args),
@@ -34,28 +37,35 @@ export function createWebPlatform({ nav }: { nav: Navigation; config: AppConfig 
   const storage = createWebStorage(undefined, log)
   const unsupported = () => Promise.reject(new Error(unsupportedText))
   const tellUnsupported = () => ui.showToast({ title: unsupportedText, icon: 'none' })
+  const http = createWebHttp()
+  const device = createWebDevice()
+  const { apiBaseUrl } = config
 
   return {
     nav,
     ui,
     storage,
-    http: createWebHttp(),
+    http,
     system: createWebSystem(log),
     push: createWebPush({ storage, ui, log }),
     media: createWebMedia(),
-    location: {
-      chooseLocation: unsupported,
-      openLocation: tellUnsupported,
-    },
-    device: createWebDevice(),
+    location: createWebLocation({
+      apiBaseUrl,
+      http,
+      ui,
+      device,
+      geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+    }),
+    device,
     payment: { requestPayment: unsupported },
-    wechat: {
-      authorize: unsupported,
+    wechat: createWebWechat({
+      apiBaseUrl,
+      http,
       openArticle(url) {
         if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
         else tellUnsupported()
       },
-    },
+    }),
     content: createWebContent(),
     // No update channel in a browser: a reload always runs the newest build.
     updater: { checkForUpdate() {} },

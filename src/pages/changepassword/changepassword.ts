@@ -1,0 +1,130 @@
+// The login-password change: the user types a phone number, proves it with an SMS
+// code and sets a new password. The user stays signed in afterwards.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../pageContext'
+import { createCountdown } from '../../records/countdown'
+import { isOk, replyMessage } from '../../records/envelope'
+import { isValidPhone } from '../../records/phone'
+
+export const COUNTDOWN_SECONDS = 60
+/** Purpose of the SMS code: a password change. Sent as a number. */
+export const CODE_TYPE_PASSWORD = 2
+export const BACK_DELAY_MS = 1500
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 20
+
+export const passwordAdvice = [
+  '· 建议密码长度不少于6位',
+  '· 建议包含大小写字母、数字和特殊符号',
+  '· 建议不要使用连续或重复的数字',
+  '· 建议不要使用容易被猜到的信息',
+]
+
+export function createChangepasswordPage(ctx: PageContext) {
+  const { platform, services } = ctx
+  const { ui, nav, log } = platform
+  const countdown = createCountdown(COUNTDOWN_SECONDS)
+
+  const state = reactive({
+    phone: '',
+    code: '',
+    password: '',
+    lookpassword: false,
+    counting: computed(() => countdown.running),
+    countDown: computed(() => countdown.seconds),
+    /** A code request is in flight. */
+    sending: false,
+    /** The change is in flight, or done and the screen is about to close. */
+    submitting: false,
+  })
+
+  let backTimer: ReturnType<typeof setTimeout> | null = null
+
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
+
+  const codeButtonText = computed(() => (state.counting ? state.countDown + 's后重新获取' : '获取验证码'))
+
+  /** The phone checks both buttons make; the failing text, or null. */
+  function phoneProblem(): string | null {
+    if (!state.phone) return '请输入手机号'
+    if (!isValidPhone(state.phone)) return '请输入正确的手机号'
+    return null
+  }
+
+  async function sendCode(): Promise<void> {
+    if (state.counting || state.sending) return
+    const problem = phoneProblem()
+    if (problem) return toast(problem)
+    state.sending = true
+    try {
+      const reply = await services.AccountService.sendMessage({ phone: state.phone, type: CODE_TYPE_PASSWORD })
+      if (isOk(reply)) {
+        toast('验证码已发送')
+        countdown.start(COUNTDOWN_SECONDS)
+      } else {
+        toast(replyMessage(reply, '验证码发送失败'))
+      }
+    } catch (error) {
+      // No reply: nothing is shown, the user may tap again.
+      log.error('sms code request failed', state.phone, error)
+    } finally {
+      state.sending = false
+    }
+  }
+
+  function toggleLookPassword(): void {
+    state.lookpassword = !state.lookpassword
+  }
+
+  function formProblem(): string | null {
+    const problem = phoneProblem()
+    if (problem) return problem
+    if (!state.code) return '请输入验证码'
+    if (!state.password) return '请输入新密码'
+    if (state.password.length < PASSWORD_MIN || state.password.length > PASSWORD_MAX) return '密码长度应在6-20位之间'
+    return null
+  }
+
+  async function submit(): Promise<void> {
+    if (state.submitting) return
+    const problem = formProblem()
+    if (problem) return toast(problem)
+    state.submitting = true
+    let done = false
+    try {
+      const reply = await services.AccountService.changePassword({ phone: state.phone, yzm: state.code, pass: state.password })
+      if (isOk(reply)) {
+        done = true
+        toast('修改密码成功')
+        backTimer = setTimeout(() => {
+          backTimer = null
+          nav.navigateBack().catch((error) => log.error('going back failed', error))
+        }, BACK_DELAY_MS)
+      } else {
+        toast(replyMessage(reply, '修改密码失败'))
+      }
+    } catch (error) {
+      // No reply: nothing is shown and the form keeps its input.
+      log.error('password change failed', error)
+    } finally {
+      // After a success the button stays busy until the screen closes.
+      if (!done) state.submitting = false
+    }
+  }
+
+  function onUnload(): void {
+    countdown.stop()
+    // Going back after the screen has already gone would close the screen below.
+    if (backTimer !== null) clearTimeout(backTimer)
+    backTimer = null
+  }
+
+  return {
+    state,
+    codeButtonText,
+    onUnload,
+    actions: { sendCode, toggleLookPassword, submit },
+  }
+}
+
+export type ChangepasswordPage = ReturnType<typeof createChangepasswordPage>

@@ -1,0 +1,32 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { describe, expect, it } from 'vitest'
+import { appContextKey } from '../../pageContext'
+import { screenKey } from '../../platform/host/types'
+import { fakeContext } from '../../testing/fakeContext'
+import type { ChangepaypasswordPage } from './changepaypassword'
+import Changepaypassword from './changepaypassword.vue'
+
+describe('payment password view', () => {
+  it('shows the notes exactly and lets no letter into the password field', async () => {
+    const fc = fakeContext({ signedIn: { id: 7 } })
+    const wrapper = mount(Changepaypassword, { global: { plugins: [Vant], provide: { [appContextKey as symbol]: fc.ctx, [screenKey as symbol]: fc.screen } } })
+    const page = fc.screen.viewModel as ChangepaypasswordPage
+    expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入手机号', '请输入验证码', '请输入6位数字支付密码'])
+    expect(wrapper.findAll('.pay-password-form__notes > div').map((d) => d.text())).toEqual([
+      '支付密码说明：',
+      '· 支付密码必须为6位数字',
+      '· 请勿使用生日等容易被猜到的数字',
+      '· 请妥善保管您的支付密码',
+    ])
+
+    const password = wrapper.find('.pay-password-form__password input')
+    await password.setValue('12ab34')
+    expect((password.element as HTMLInputElement).value).toBe('1234')
+    expect(page.state.password).toBe('1234')
+    await password.setValue('1234c')
+    expect((password.element as HTMLInputElement).value).toBe('1234')
+    wrapper.unmount()
+  })
+})

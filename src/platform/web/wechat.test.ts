@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebHttp } from './http'
+import { createWebWechat } from './wechat'
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
+
+function setup(reply: () => Promise<Response>) {
+  const fetchStub = vi.fn(async (_url: string, _init: RequestInit) => reply())
+  const wechat = createWebWechat({ apiBaseUrl: 'https://api.test/', http: createWebHttp(fetchStub), openArticle: () => undefined })
+  return { wechat, fetchStub }
+}
+
+afterEach(settle)
+
+describe('authorize', () => {
+  it('asks for consent and resolves with the code the backend issues on "同意"', async () => {
+    const { wechat, fetchStub } = setup(async () => Response.json({ code: 0, data: { code: 'wx-5f2a' } }))
+    const authorised = wechat.authorize()
+    await settle()
+    expect(document.querySelector('.authorize-dialog .van-dialog__header')?.textContent).toBe('微信授权')
+    expect(document.querySelector('.authorize-dialog .van-dialog__message')?.textContent).toBe('Velmora汽配 申请获取你的微信账号信息')
+    expect(fetchStub).not.toHaveBeenCalled()
+    tap('.authorize-dialog .van-dialog__confirm')
+    await expect(authorised).resolves.toEqual({ code: 'wx-5f2a' })
+    expect(fetchStub.mock.calls[0][0]).toBe('https://api.test/stand-in/wechat/authorize')
+    expect(fetchStub.mock.calls[0][1]).toMatchObject({ method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } })
+    await settle()
+    expect(document.querySelector('.authorize-dialog')).toBeNull()
+  })
+
+  it('rejects with "denied" on "拒绝" without asking the backend', async () => {
+    const { wechat, fetchStub } = setup(async () => Response.json({ code: 0, data: { code: 'x' } }))
+    const authorised = wechat.authorize()
+    await settle()
+    tap('.authorize-dialog .van-dialog__cancel')
+    await expect(authorised).rejects.toThrow('denied')
+    expect(fetchStub).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a non-zero code', async () => Response.json({ code: 1, msg: '授权失败' })],
+    ['a reply without a code', async () => Response.json({ code: 0, data: {} })],
+    ['a server error', async () => new Response('oops', { status: 500 })],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('rejects after "同意" on %s, and closes the dialog', async (_what, reply) => {
+    const { wechat } = setup(reply)
+    const authorised = wechat.authorize()
+    await settle()
+    tap('.authorize-dialog .van-dialog__confirm')
+    await expect(authorised).rejects.toThrow()
+    await settle()
+    expect(document.querySelector('.authorize-dialog')).toBeNull()
+  })
+})
