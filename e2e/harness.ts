@@ -82,3 +82,29 @@ export async function latestSmsCode(baseUrl: string, phone: string): Promise<str
   if (!reply.data?.length) throw new Error('no SMS code sent to ' + phone)
   return String(reply.data[0].code)
 }
+
+/** Signs in on the sign-in screen by password, and waits for the home tab. */
+export async function signInByPassword(page: Page, baseUrl: string, phone: string, password: string): Promise<void> {
+  await page.goto(baseUrl + '#/pages/login/login')
+  await page.getByPlaceholder('请输入您的手机号').first().fill(phone)
+  await page.getByPlaceholder('请输入您的密码').fill(password)
+  await page.locator('.login-agreement__box').filter({ visible: true }).tap()
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await page.waitForURL(/#\/pages\/index\/index/)
+}
+
+/** Opens a screen on top of the current one, as a link inside the app would. */
+export async function openOnTop(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, '#/' + route)
+  await page.waitForURL(new RegExp('#/' + route.replace(/[?]/g, '\\?')))
+}
+
+/** The value the app keeps under a local-store key. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? undefined : JSON.parse(raw)
+  }, key)
+}

@@ -33,6 +33,11 @@ export function ok(msg = '', extra: Omit<Envelope, 'code' | 'msg'> = {}): Envelo
   return { code: 0, msg, ...extra }
 }
 
+/** Ends the operation with `{code: 1, msg}`, keeping nothing it wrote. */
+export function refuse(msg: string, status = 200): never {
+  throw new ApiError(status, msg)
+}
+
 export function fail(msg: string, status = 200): Envelope | HttpReply {
   const body: Envelope = { code: 1, msg }
   return status === 200 ? body : new HttpReply(status, body)
@@ -94,6 +99,35 @@ export class Fields {
     if (value === undefined || value === null) return undefined
     const parsed = parseWholeNumber(value)
     return parsed === undefined ? malformed(name) : parsed
+  }
+
+  /**
+   * A list of texts (numbers taken as their text), entries trimmed and blank ones
+   * dropped; a comma-separated text is read as its parts.
+   */
+  optTextList(name: string): string[] | undefined {
+    const value = this.body[name]
+    if (value === undefined || value === null) return undefined
+    const entries = typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value : malformed(name)
+    const list: string[] = []
+    for (const entry of entries) {
+      if (typeof entry === 'number' && Number.isFinite(entry)) list.push(String(entry))
+      else if (typeof entry === 'string') {
+        if (entry.trim() !== '') list.push(entry.trim())
+      } else malformed(name)
+    }
+    return list
+  }
+
+  /** A decimal number, as a JSON number or as text; null when sent as "". */
+  optDecimal(name: string): number | null | undefined {
+    const value = this.body[name]
+    if (value === undefined || value === null) return undefined
+    if (typeof value === 'number') return Number.isFinite(value) ? value : malformed(name)
+    if (typeof value !== 'string') return malformed(name)
+    const text = value.trim()
+    if (text === '') return null
+    return /^-?\d{1,4}(?:\.\d{1,15})?$/.test(text) ? Number(text) : malformed(name)
   }
 
   /** A record id: a whole number of at least 1. */

@@ -1,6 +1,7 @@
 // Command line: seeds the data folder on first start and serves the sandbox (and
 // the built app, when dist/ exists).
-//   PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), DEMO_PASSWORD, DEMO_PAY_PASSWORD
+//   PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), DEMO_PASSWORD, DEMO_PAY_PASSWORD,
+//   GEOCODER_KEY (the key the reverse geocoder requires; any key when unset)
 //   --reset     delete the data folder's contents first
 //   --no-serve  seed and exit
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'

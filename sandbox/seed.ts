@@ -10,6 +10,8 @@ import { demoAccount, demoAccounts, type DemoRole } from './demo'
 import { hashPassword } from './passwords'
 import { avatarSvg, bannerSvg, type DemoPicture, writeDemoPictures } from './pictures'
 import { writeSetting } from './services/site'
+import { insertShop } from './shops'
+import { findUserById } from './users'
 
 export const demoPasswordFile = 'demo-password.txt'
 
@@ -88,12 +90,14 @@ function demoPictures(): DemoPicture[] {
   for (const account of demoAccounts) {
     pictures.push({ file: `avatar-${account.id}.svg`, svg: avatarSvg([...account.name][0], avatarColors[account.role]) })
     pictures.push({ file: `logo-${account.id}.svg`, svg: avatarSvg([...account.name][0], '#24292f') })
+    if (account.type === 2) pictures.push({ file: `shop-bg-${account.id}.svg`, svg: bannerSvg(account.name, '品质汽配 一站采购', '#0a3069', '#238636', 1280, 720) })
   }
   return pictures
 }
 
 interface Profile {
-  phones?: string
+  /** Contact phones: a repair shop's one, a supplier's list. */
+  phones?: string[]
   sheng: string
   shi: string
   qu: string
@@ -107,12 +111,14 @@ interface Profile {
   turnoverYuan?: number
   payout?: boolean
   identity?: { name: string; number: string }
+  /** A shop's rating and sales count. */
+  rating?: { xingji: number; xiaoliang: number }
 }
 
 const profiles: Record<DemoRole, Profile> = {
   service: { sheng: '广东省', shi: '深圳市', qu: '福田区', dizhi_xx: '深南大道6008号', lon: 114.0579, lat: 22.5431 },
   repair: {
-    phones: '0755-86001234',
+    phones: ['13760001234'],
     sheng: '广东省',
     shi: '深圳市',
     qu: '南山区',
@@ -126,7 +132,7 @@ const profiles: Record<DemoRole, Profile> = {
     payout: true,
   },
   supplier: {
-    phones: '020-36001234',
+    phones: ['13560001234', '13560005678'],
     sheng: '广东省',
     shi: '广州市',
     qu: '白云区',
@@ -139,9 +145,10 @@ const profiles: Record<DemoRole, Profile> = {
     turnoverYuan: 32000,
     payout: true,
     identity: { name: '陈恒通', number: '440111198001011234' },
+    rating: { xingji: 4.8, xiaoliang: 2380 },
   },
-  chezhu: { sheng: '上海市', shi: '上海市', qu: '徐汇区', dizhi_xx: '漕溪北路88号', lon: 121.4365, lat: 31.1886, yuan: 200, jifen: 500 },
-  repairSub: { sheng: '广东省', shi: '深圳市', qu: '南山区', dizhi_xx: '科技园南区高新南七道18号', lon: 113.9436, lat: 22.5329 },
+  chezhu: { sheng: '上海市', shi: '上海市', qu: '徐汇区', dizhi_xx: '漕溪北路88号', lon: 121.4365, lat: 31.1886, yuan: 200, jifen: 500, payout: true },
+  repairSub: { phones: ['13760001234'], sheng: '广东省', shi: '深圳市', qu: '南山区', dizhi_xx: '科技园南区高新南七道18号', lon: 113.9436, lat: 22.5329 },
   supplierSub: { sheng: '广东省', shi: '广州市', qu: '白云区', dizhi_xx: '机场路汽配城A区12号', lon: 113.2706, lat: 23.1793 },
 }
 
@@ -164,7 +171,7 @@ function seedUsers(db: Database, password: string, payPassword: string | undefin
       type: account.type,
       phone: account.phone,
       name: account.name,
-      phones: p.phones ?? '',
+      phones: (p.phones ?? []).join(','),
       sheng: p.sheng,
       shi: p.shi,
       qu: p.qu,
@@ -196,6 +203,49 @@ function seedUsers(db: Database, password: string, payPassword: string | undefin
       parent_id: account.parentId ?? null,
       created_at: now,
     })
+  }
+}
+
+/** Each supplier's shop record, from its user record, with a background picture and its rating. */
+function seedShops(db: Database, now: number, pictureUrl: (file: string) => string): void {
+  for (const account of demoAccounts) {
+    if (account.type !== 2) continue
+    const user = findUserById(db, account.id)!
+    const p = profiles[account.role]
+    insertShop(
+      db,
+      account.id,
+      {
+        name: user.name,
+        phones: p.phones ?? [],
+        sheng: user.sheng,
+        shi: user.shi,
+        qu: user.qu,
+        dizhi: user.dizhi,
+        dizhi_xx: user.dizhi_xx,
+        lon: user.lon,
+        lat: user.lat,
+        img_log: user.img_log,
+        img_lbz: user.img_lbz,
+        img_bjt: pictureUrl(`shop-bg-${account.id}.svg`),
+        img_yyzz: user.img_yyzz,
+        name_sfz: user.name_sfz,
+        id_sfz: user.id_sfz,
+        img_sfz: user.img_sfz,
+        img_sfz0: user.img_sfz0,
+        jianjie: user.jianjie,
+        biaoqian: p.biaoqian ?? [],
+        name_wx: user.name_wx,
+        img_wx: user.img_wx,
+        name_zfb: user.name_zfb,
+        img_zfb: user.img_zfb,
+        name_yhk: user.name_yhk,
+        khh_yhk: user.khh_yhk,
+        id_yhk: user.id_yhk,
+      },
+      now,
+    )
+    if (p.rating) db.prepare('UPDATE shops SET xingji = ?, xiaoliang = ? WHERE user_id = ?').run(p.rating.xingji, p.rating.xiaoliang, account.id)
   }
 }
 
@@ -259,6 +309,7 @@ export function seed(db: Database, options: SeedOptions): SeedOutcome {
   const passwordSource = generated ? 'generated' : 'setting'
   db.transaction(() => {
     seedUsers(db, password, options.demoPayPassword, options.now, pictureUrl)
+    seedShops(db, options.now, pictureUrl)
     seedSettings(db, pictureUrl)
     seedBanners(db, pictureUrl)
     seedChats(db, options.now)

@@ -11,12 +11,14 @@ import { type Database, openDatabase } from './db'
 import { demoAccounts, type DemoAccount } from './demo'
 import { registerDevEndpoints } from './dev'
 import { FaultBook } from './faults'
+import { registerGeocoder } from './geocoder'
 import { ApiError, messages } from './http'
 import { regionFileJson } from './region'
 import { applyFault, registerOperations } from './router'
 import { seed, type SeedOutcome } from './seed'
 import { serviceModules } from './services'
 import { registerUploads } from './uploads'
+import { registerWechatStandIn } from './wechat'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:'. */
@@ -34,6 +36,8 @@ export interface BuildOptions {
   now?: () => number
   /** The /dev endpoints; on unless SANDBOX_DEV_ENDPOINTS is "0". */
   devEndpoints?: boolean
+  /** The key the reverse geocoder requires; GEOCODER_KEY when absent; any key when neither is set. */
+  geocoderKey?: string
 }
 
 export interface Sandbox {
@@ -114,6 +118,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
 
   registerOperations(app, { db, now, faults, settings: { dataDir } }, serviceModules)
   await registerUploads(app, { uploadsDir, tmpDir: join(dataDir, 'tmp'), now, faults })
+  registerWechatStandIn(app, { db, now, faults })
+  registerGeocoder(app, { faults, key: opts.geocoderKey ?? process.env.GEOCODER_KEY })
 
   const servePage = (path: string, html: string) =>
     app.get('/' + path, async (_request, reply) => {

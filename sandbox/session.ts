@@ -54,6 +54,17 @@ export class Session {
     return user
   }
 
+  /**
+   * The stricter guard for what only the account itself may do (delete it, bind a
+   * WeChat account, set its payment password): a sub-account does not act for its parent here.
+   */
+  requireSelf(uid: number): UserRow {
+    const user = this.user()
+    if (!user) throw new ApiError(403, messages.signInFirst)
+    if (user.id !== uid) throw new ApiError(403, messages.notYourAccount)
+    return user
+  }
+
   signIn(userId: number): void {
     this.endCurrent()
     const token = randomBytes(32).toString('base64url')

@@ -41,6 +41,20 @@ describe('schema migrations', () => {
     expect(migrate(db, [])).toEqual([])
     db.close()
   })
+
+  it('gives the suppliers of a database from before shop records one, with their user record fields', () => {
+    const db = new BetterSqlite3(':memory:')
+    const [accounts, ...later] = readMigrations()
+    migrate(db, [accounts])
+    const insert = db.prepare("INSERT INTO users (type, phone, name, phones, img_lbz, biaoqian, pass_hash, created_at) VALUES (?, ?, ?, ?, '/uploads/a.svg', ?, 'x', 1)")
+    insert.run(2, '13800000002', '恒通汽配', '13560001234', '["汽配专区"]')
+    insert.run(1, '13800000001', '德顺汽修厂', '13760001234', '[]')
+    migrate(db, later)
+    expect(db.prepare('SELECT user_id, name, phones, img_bjt, biaoqian, xingji FROM shops').all()).toEqual([
+      { user_id: 1, name: '恒通汽配', phones: '["13560001234"]', img_bjt: '/uploads/a.svg', biaoqian: '["汽配专区"]', xingji: 5 },
+    ])
+    db.close()
+  })
 })
 
 describe('first-start seed', () => {

@@ -106,3 +106,11 @@ export async function latestCode(client: Client, phone: string): Promise<string>
   const reply = await client.get('dev/sms?phone=' + phone)
   return reply.body.data[0].code
 }
+
+/** Asks for an SMS code of `purpose` for `phone` and reads it back from the outbox. */
+export async function smsCode(env: TestSandbox, phone: string, purpose: 1 | 2 | 3): Promise<string> {
+  const client = env.client()
+  const sent = await client.post('index/Login25/yzm', { phone, type: purpose })
+  if (sent.body?.code !== 0) throw new Error(`no code for ${phone}: ${sent.text}`)
+  return latestCode(client, phone)
+}

@@ -1,5 +1,6 @@
 // AccountService: sign-in by password or SMS code, sign-out, push binding, SMS
-// codes, password reset and the user record.
+// codes, password reset, the payment password, account deletion and the user record.
+// Registration is in register.ts, the WeChat binding in wechat.ts.
 import type { Handler, OpContext, ServiceHandlers } from '../context'
 import type { Database } from '../db'
 import { ApiError, fail, isPhone, messages, ok } from '../http'
@@ -15,6 +16,7 @@ export const accountMessages = {
   dailyLimit: '今日发送次数已达上限，请明天再试',
   passwordLength: '密码长度为6-20位',
   noSuchUser: '用户不存在',
+  payPassFormat: '支付密码必须为6位数字',
 } as const
 
 function readPhone(ctx: OpContext): string {
@@ -31,6 +33,10 @@ export function readSmsCode(ctx: OpContext, name = 'yzm'): string {
 export function isValidPassword(password: string): boolean {
   const length = [...password].length
   return length >= 6 && length <= 20
+}
+
+export function isPayPassword(text: string): boolean {
+  return /^\d{6}$/.test(text)
 }
 
 /** Binds a push client id to one account; a device's id never stays on another account. */
@@ -115,6 +121,33 @@ const changePassword: Handler = (ctx) => {
   return ok('修改成功')
 }
 
+/** Sets the signed-in account's own payment password, after an SMS code of the reset purpose. */
+const changePayPassword: Handler = (ctx) => {
+  const phone = readPhone(ctx)
+  const code = readSmsCode(ctx)
+  const payPassword = ctx.fields.text('pass_zf')
+  const user = ctx.session.user()
+  if (!user) throw new ApiError(403, messages.signInFirst)
+  if (!isPhone(phone)) return fail(messages.badPhone)
+  if (phone !== user.phone) throw new ApiError(403, messages.notYourAccount)
+  if (!isPayPassword(payPassword)) return fail(accountMessages.payPassFormat)
+  const check = consumeCode(ctx.db, ctx.now(), phone, SmsPurpose.reset, code)
+  if (!check.ok) return fail(check.msg)
+  ctx.db.prepare('UPDATE users SET pay_pass_hash = ? WHERE id = ?').run(hashPassword(payPassword), user.id)
+  return ok('修改成功')
+}
+
+/**
+ * Deletes the account itself with its sessions, sub-accounts, shop record and chats
+ * (the tables cascade), and signs this device out. The phone may register again.
+ */
+const delAccount: Handler = (ctx) => {
+  const user = ctx.session.requireSelf(ctx.fields.id('uid'))
+  ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+  ctx.session.signOut()
+  return ok('注销成功')
+}
+
 /** The signed-in user (or its sub-account) gets the full record, anyone else the public one. */
 export const getUserInfo: Handler = (ctx) => {
   const id = ctx.fields.id('id')
@@ -131,5 +164,7 @@ export const accountHandlers: ServiceHandlers<'AccountService'> = {
   bindCid,
   sendMessage,
   changePassword,
+  changePayPassword,
   getUserInfo,
+  delAccount,
 }

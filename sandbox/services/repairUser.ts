@@ -1,8 +1,47 @@
-// RepairUserService: profiles of repair shops and car owners.
-import type { ServiceHandlers } from '../context'
+// RepairUserService: profiles of repair shops and car owners. A supplier keeps its
+// profile in its shop record (SupplierService).
+import type { Handler, ServiceHandlers } from '../context'
+import { fail, ok, refuse } from '../http'
+import { readAddressFields, readContactPhone, readIntro, readPayoutFields, readPicture, readText, sentOnly } from '../profileFields'
+import { findUserById } from '../users'
 import { getUserInfo } from './account'
+
+export const profileSaved = '保存成功'
+
+/**
+ * Saves the fields of the profile editor that the account's kind has: a car owner
+ * its name, avatar and payout accounts, a repair shop its shop data besides. Fields
+ * not sent stay as they are; type, phone, money and passwords are never written here.
+ */
+const updateRepairUserInfo: Handler = (ctx) => {
+  const id = ctx.fields.id('id')
+  ctx.session.requireActor(id)
+  const user = findUserById(ctx.db, id)!
+  if (user.type === 2 || user.type === 500) return fail('供货商请在店铺资料中修改')
+  const carOwner = user.type === 3
+  const name = readText(ctx, 'name', 50)
+  if (name === '') refuse(carOwner ? '请输入姓名' : '请输入门店名称')
+  const shared = { name, img_lbz: readPicture(ctx, 'img_lbz'), ...readPayoutFields(ctx) }
+  const values = sentOnly(
+    carOwner
+      ? shared
+      : {
+          ...shared,
+          ...readAddressFields(ctx),
+          phones: readContactPhone(ctx),
+          img_yyzz: readPicture(ctx, 'img_yyzz'),
+          jianjie: readIntro(ctx),
+        },
+  )
+  const columns = Object.keys(values)
+  if (columns.length > 0) {
+    ctx.db.prepare(`UPDATE users SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`).run({ ...values, id })
+  }
+  return ok(profileSaved)
+}
 
 export const repairUserHandlers: ServiceHandlers<'RepairUserService'> = {
   // Same path as AccountService.getUserInfo, so the same handler.
   getRepairUserInfo: getUserInfo,
+  updateRepairUserInfo,
 }

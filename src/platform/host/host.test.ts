@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, inject, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
@@ -68,6 +68,10 @@ const routesOf = (host: ScreenHost) => host.stack.map((s) => s.route.split('/')[
 const settle = async () => {
   for (let i = 0; i < 5; i++) await nextTick()
 }
+
+// The navigation bar measures itself on timers up to 300 ms after it mounts; let
+// them run before the DOM is torn down.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 400)))
 
 afterEach(() => {
   wrapper?.unmount()

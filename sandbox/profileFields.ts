@@ -1,0 +1,112 @@
+// Readers for the profile fields that registration and the profile editors share:
+// texts, picture addresses, coordinates, contact phones and zone tags. A field that
+// is absent reads as undefined, so an editor writes only what it was sent.
+import type { OpContext } from './context'
+import { ApiError, isPhone, messages, refuse } from './http'
+
+/** The zones a supplier's shop may belong to, in the order the profile editor offers them. */
+export const shopZones = ['轮胎专区', '汽配专区', '电瓶专区', '易损拆车专区', '道路救援专区', '油品专区'] as const
+
+export const maxContactPhones = 6
+
+export const profileMessages = {
+  badPicture: '图片地址不正确',
+  noPhone: '请至少添加一个手机号',
+  tooManyPhones: '最多添加6个手机号',
+  badContactPhone: '请输入正确的联系手机号',
+  noSuchZone: '专区不存在',
+  introTooLong: '简介不能超过200字',
+} as const
+
+/** Trimmed text; longer than `maxLength` characters is bad input. */
+export function readText(ctx: OpContext, name: string, maxLength = 100): string | undefined {
+  const text = ctx.fields.optText(name)?.trim()
+  if (text !== undefined && [...text].length > maxLength) throw new ApiError(400, `参数${name}过长`)
+  return text
+}
+
+export function readIntro(ctx: OpContext, name = 'jianjie'): string | undefined {
+  const text = ctx.fields.optText(name)?.trim()
+  if (text !== undefined && [...text].length > 200) refuse(profileMessages.introTooLong)
+  return text
+}
+
+/**
+ * A picture address as it is stored: a file of this server's uploads becomes
+ * origin-relative (so it survives a change of host name), other web addresses stay
+ * as given, anything else is refused.
+ */
+export function readPicture(ctx: OpContext, name: string): string | undefined {
+  const text = ctx.fields.optText(name)?.trim()
+  if (text === undefined || text === '') return text
+  if (text.length > 1000 || /[\s<>"'\\]/.test(text)) refuse(profileMessages.badPicture)
+  const ownUploads = ctx.origin + '/uploads/'
+  if (text.startsWith(ownUploads)) return text.slice(ctx.origin.length)
+  if (text.startsWith('/uploads/') || /^https?:\/\/[^/]+/i.test(text)) return text
+  return refuse(profileMessages.badPicture)
+}
+
+/** Latitude (`limit` 90) or longitude (`limit` 180); null when sent as "". */
+export function readCoordinate(ctx: OpContext, name: string, limit: 90 | 180): number | null | undefined {
+  const value = ctx.fields.optDecimal(name)
+  if (value !== undefined && value !== null && Math.abs(value) > limit) throw new ApiError(400, `参数${name}格式不正确`)
+  return value
+}
+
+/** A list of 1 to 6 valid phones, blank entries dropped and repeats kept once. */
+export function readPhoneList(ctx: OpContext, name = 'phones'): string[] | undefined {
+  const list = ctx.fields.optTextList(name)
+  if (list === undefined) return undefined
+  const phones = [...new Set(list)]
+  if (phones.length === 0) refuse(profileMessages.noPhone)
+  if (phones.length > maxContactPhones) refuse(profileMessages.tooManyPhones)
+  if (!phones.every(isPhone)) refuse(messages.badPhone)
+  return phones
+}
+
+/** One contact phone; "" when sent empty. */
+export function readContactPhone(ctx: OpContext, name = 'phones'): string | undefined {
+  const phone = ctx.fields.optText(name)?.trim()
+  if (phone && !isPhone(phone)) refuse(profileMessages.badContactPhone)
+  return phone
+}
+
+/** Zone names from `shopZones`, repeats kept once, in the order given. */
+export function readZones(ctx: OpContext, name = 'biaoqian'): string[] | undefined {
+  const list = ctx.fields.optTextList(name)
+  if (list === undefined) return undefined
+  const zones = [...new Set(list)]
+  if (!zones.every((zone) => (shopZones as readonly string[]).includes(zone))) refuse(profileMessages.noSuchZone)
+  return zones
+}
+
+/** Drops the fields that were not sent. */
+export function sentOnly<T extends Record<string, unknown>>(fields: T): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Partial<T>
+}
+
+/** The three ways of receiving withdrawals, as every profile editor sends them. */
+export function readPayoutFields(ctx: OpContext) {
+  return {
+    name_wx: readText(ctx, 'name_wx', 50),
+    img_wx: readPicture(ctx, 'img_wx'),
+    name_zfb: readText(ctx, 'name_zfb', 50),
+    img_zfb: readPicture(ctx, 'img_zfb'),
+    name_yhk: readText(ctx, 'name_yhk', 50),
+    khh_yhk: readText(ctx, 'khh_yhk', 100),
+    id_yhk: readText(ctx, 'id_yhk', 40),
+  }
+}
+
+/** Province, city, district, address line, detail and the point, as the editors send them. */
+export function readAddressFields(ctx: OpContext) {
+  return {
+    sheng: readText(ctx, 'sheng'),
+    shi: readText(ctx, 'shi'),
+    qu: readText(ctx, 'qu'),
+    dizhi: readText(ctx, 'dizhi'),
+    dizhi_xx: readText(ctx, 'dizhi_xx', 200),
+    lon: readCoordinate(ctx, 'lon', 180),
+    lat: readCoordinate(ctx, 'lat', 90),
+  }
+}

@@ -1,0 +1,165 @@
+// Registration of the three kinds of account: repair shops and car owners
+// (`repairRegister`, kinds 1 and 3) and suppliers with their shop record
+// (`supplierRegister`). Every check of the form runs before the SMS code is used,
+// so a refused form keeps its code; a new account is not signed in.
+import type { Handler, OpContext } from '../context'
+import { ApiError, fail, isPhone, messages, ok, refuse } from '../http'
+import { hashPassword } from '../passwords'
+import {
+  profileMessages,
+  readContactPhone,
+  readCoordinate,
+  readIntro,
+  readPhoneList,
+  readPicture,
+  readText,
+} from '../profileFields'
+import { insertShop } from '../shops'
+import { consumeCode, SmsPurpose } from '../sms'
+import { findUserByPhone } from '../users'
+import { accountMessages, isPayPassword, isValidPassword, readSmsCode } from './account'
+
+export const registerMessages = {
+  registered: '注册成功',
+  passMismatch: '两次输入的密码不一致',
+  payPassMismatch: '两次输入的支付密码不一致',
+  shopName: '请输入门店名称',
+  personName: '请输入姓名',
+  address: '请选择门店地址',
+  addressDetail: '请输入详细地址',
+  contactPhone: '请输入联系手机号',
+  shopFront: '请上传门头照片',
+  logo: '请上传Logo照片',
+  listPicture: '请上传列表照',
+  background: '请上传背景图',
+} as const
+
+/** Ids of the user types that register here. */
+const RepairShop = 1
+const Supplier = 2
+const CarOwner = 3
+
+interface Credentials {
+  phone: string
+  code: string
+  pass: string
+}
+
+/** The account phone (valid, not yet registered), the SMS code as typed and the login password. */
+function readCredentials(ctx: OpContext): Credentials {
+  const phone = ctx.fields.text('phone').trim()
+  const code = readSmsCode(ctx)
+  const pass = ctx.fields.text('pass')
+  const pass0 = ctx.fields.text('pass0')
+  if (!isPhone(phone)) refuse(messages.badPhone)
+  if (findUserByPhone(ctx.db, phone)) refuse(accountMessages.alreadyRegistered)
+  if (!isValidPassword(pass)) refuse(accountMessages.passwordLength)
+  if (pass0 !== pass) refuse(registerMessages.passMismatch)
+  return { phone, code, pass }
+}
+
+/** The payment password, or "" when none was given; it is optional at registration. */
+function readPayPassword(ctx: OpContext): string {
+  const pay = ctx.fields.optText('pass_zf') ?? ''
+  const pay0 = ctx.fields.optText('pass_zf0') ?? ''
+  if (pay === '' && pay0 === '') return ''
+  if (!isPayPassword(pay)) refuse(accountMessages.payPassFormat)
+  if (pay0 !== pay) refuse(registerMessages.payPassMismatch)
+  return pay
+}
+
+function required<T extends string | undefined>(value: T, message: string): string {
+  if (!value) refuse(message)
+  return value
+}
+
+interface Address {
+  sheng: string
+  shi: string
+  qu: string
+  dizhi: string
+  dizhi_xx: string
+  lon: number | null
+  lat: number | null
+}
+
+function readAddress(ctx: OpContext): Address {
+  return {
+    sheng: readText(ctx, 'sheng') ?? '',
+    shi: readText(ctx, 'shi') ?? '',
+    qu: readText(ctx, 'qu') ?? '',
+    dizhi: required(readText(ctx, 'dizhi'), registerMessages.address),
+    dizhi_xx: required(readText(ctx, 'dizhi_xx', 200), registerMessages.addressDetail),
+    lon: readCoordinate(ctx, 'lon', 180) ?? null,
+    lat: readCoordinate(ctx, 'lat', 90) ?? null,
+  }
+}
+
+/** Uses the registration code: nothing when it matched, else the refusal to answer (the attempt is kept). */
+function useCode(ctx: OpContext, credentials: Credentials) {
+  const check = consumeCode(ctx.db, ctx.now(), credentials.phone, SmsPurpose.register, credentials.code)
+  return check.ok ? undefined : fail(check.msg)
+}
+
+const userColumns = [
+  'type', 'phone', 'name', 'phones', 'sheng', 'shi', 'qu', 'dizhi', 'dizhi_xx', 'lon', 'lat', 'img_lbz', 'jianjie',
+  'pass_hash', 'pay_pass_hash', 'created_at',
+] as const
+
+type NewUser = { [K in (typeof userColumns)[number]]?: string | number | null }
+
+function insertUser(ctx: OpContext, user: NewUser): number {
+  const columns = userColumns.filter((column) => user[column] !== undefined)
+  const result = ctx.db
+    .prepare(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((column) => '@' + column).join(', ')})`)
+    .run(Object.fromEntries(columns.map((column) => [column, user[column]])))
+  return Number(result.lastInsertRowid)
+}
+
+export const repairRegister: Handler = (ctx) => {
+  const kind = ctx.fields.int('type')
+  if (kind !== RepairShop && kind !== CarOwner) throw new ApiError(400, '注册类型不正确')
+  const credentials = readCredentials(ctx)
+  let profile: NewUser
+  if (kind === RepairShop) {
+    const name = required(readText(ctx, 'name'), registerMessages.shopName)
+    const address = readAddress(ctx)
+    const phones = required(readContactPhone(ctx), registerMessages.contactPhone)
+    const img_lbz = required(readPicture(ctx, 'img_lbz'), registerMessages.shopFront)
+    profile = { name, ...address, phones, img_lbz, jianjie: readIntro(ctx) ?? '' }
+  } else {
+    profile = { name: required(readText(ctx, 'name'), registerMessages.personName) }
+  }
+  const payPassword = readPayPassword(ctx)
+  const refused = useCode(ctx, credentials)
+  if (refused) return refused
+  insertUser(ctx, {
+    ...profile,
+    type: kind,
+    phone: credentials.phone,
+    pass_hash: hashPassword(credentials.pass),
+    pay_pass_hash: payPassword ? hashPassword(payPassword) : '',
+    created_at: ctx.now(),
+  })
+  return ok(registerMessages.registered)
+}
+
+export const supplierRegister: Handler = (ctx) => {
+  const credentials = readCredentials(ctx)
+  const name = required(readText(ctx, 'name'), registerMessages.shopName)
+  const address = readAddress(ctx)
+  const phones = readPhoneList(ctx) ?? refuse(profileMessages.noPhone)
+  const img_log = required(readPicture(ctx, 'img_log'), registerMessages.logo)
+  const img_lbz = required(readPicture(ctx, 'img_lbz'), registerMessages.listPicture)
+  const img_bjt = required(readPicture(ctx, 'img_bjt'), registerMessages.background)
+  const name_sfz = readText(ctx, 'name_sfz', 50) ?? ''
+  const id_sfz = readText(ctx, 'id_sfz', 18) ?? ''
+  const refused = useCode(ctx, credentials)
+  if (refused) return refused
+  const now = ctx.now()
+  const id = insertUser(ctx, { type: Supplier, phone: credentials.phone, name, pass_hash: hashPassword(credentials.pass), created_at: now })
+  insertShop(ctx.db, id, { name, ...address, phones, img_log, img_lbz, img_bjt, name_sfz, id_sfz, biaoqian: [] }, now)
+  return ok(registerMessages.registered)
+}
+
+export const registerHandlers = { repairRegister, supplierRegister }
