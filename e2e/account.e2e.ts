@@ -130,6 +130,63 @@ describe('registration', () => {
   })
 })
 
+describe('a new supplier', () => {
+  it('registers with its pictures and phones, signs in, and changes its password on the password screen', async () => {
+    const { context, page } = await openPhone(browser, app.baseUrl)
+    await openRegistration(page, '供货商')
+    await page.getByPlaceholder('请输入门店名称').fill('广达轮胎批发')
+    await page.getByPlaceholder('请输入身份证姓名').fill('周广达')
+    await page.getByPlaceholder('请输入身份证号码').fill('44010619850101123X')
+    await sendRegistrationCode(page, '13900000021')
+    await page.getByPlaceholder('请输入6-20位登录密码').fill('Supplier-pass-1')
+    await page.getByText('点击选择地址').tap()
+    await page.locator('.location-sheet__place').nth(3).tap()
+    await expect.poll(() => page.locator('.register-location__value').count()).toBe(1)
+    const phones = page.getByPlaceholder('请输入手机号')
+    await phones.nth(1).fill('13900000022')
+    await page.getByText('添加手机号').tap()
+    await page.getByText('添加手机号').tap()
+    await phones.nth(3).fill('13900000023')
+    for (const box of ['上传Logo', '上传列表照', '上传背景图']) {
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: box }).tap()
+      await (await chooser).setFiles(picturePath())
+    }
+    await expect.poll(() => page.locator('.picture-box__img').count()).toBe(3)
+    await acceptAgreement(page)
+    await screenshot(page, 'register-supplier')
+    await page.locator('.login-submit').filter({ hasText: '注册' }).tap()
+    await visibleText(page, '注册成功')
+    await page.getByPlaceholder('请输入您的密码').waitFor()
+
+    await signInByPassword(page, app.baseUrl, '13900000021', 'Supplier-pass-1')
+    await expect.poll(() => storedValue(page, 'juese')).toBe('supplier')
+    await openOnTop(page, 'pages/myinfo/myinfo')
+    await expect.poll(() => page.getByPlaceholder('请输入门店名称').inputValue()).toBe('广达轮胎批发')
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual([
+      '13900000022',
+      '13900000023',
+    ])
+
+    await openOnTop(page, 'pages/changepassword/changepassword')
+    await visibleText(page, '密码建议：')
+    // A phone gets one code a minute; the registration code went out moments ago.
+    app.advanceClock(61_000)
+    await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill('13900000021')
+    await page.getByText('获取验证码').filter({ visible: true }).tap()
+    await visibleText(page, '验证码已发送')
+    await page.getByPlaceholder('请输入验证码').filter({ visible: true }).fill(await latestSmsCode(app.baseUrl, '13900000021'))
+    await page.getByPlaceholder('请输入新密码').filter({ visible: true }).fill('Supplier-pass-2')
+    await screenshot(page, 'change-password')
+    await page.getByRole('button', { name: '确认修改' }).filter({ visible: true }).tap()
+    await visibleText(page, '修改密码成功')
+    await page.waitForURL(/#\/pages\/myinfo\/myinfo/)
+
+    await signInByPassword(page, app.baseUrl, '13900000021', 'Supplier-pass-2')
+    await context.close()
+  })
+})
+
 describe('payment password and WeChat', () => {
   it('a car owner sets a payment password with an SMS code', async () => {
     const { context, page } = await openPhone(browser, app.baseUrl)

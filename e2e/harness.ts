@@ -12,6 +12,8 @@ const screenshotDir = join(root, 'e2e', 'screenshots')
 
 export interface RunningApp {
   baseUrl: string
+  /** Moves the sandbox's clock forward (SMS resend limits, code expiry). */
+  advanceClock(ms: number): void
   close(): Promise<void>
 }
 
@@ -19,10 +21,14 @@ export async function startApp(): Promise<RunningApp> {
   const distDir = join(root, 'dist')
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
-  const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword })
+  let clockOffset = 0
+  const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword, now: () => Date.now() + clockOffset })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     baseUrl: address.replace('127.0.0.1', 'localhost') + '/',
+    advanceClock(ms) {
+      clockOffset += ms
+    },
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
