@@ -1,6 +1,7 @@
 // The screen registry: every route in registry order, its navigation-bar title and
 // window options, and how its screen is loaded. Screens are split per route and
 // loaded on first open.
+import { defineComponent, h } from 'vue'
 import type { RouteEntry } from './platform/host/types'
 
 export const appIdentity = {
@@ -15,6 +16,9 @@ export const networkTimeouts = { request: 60000, uploadFile: 60000, downloadFile
 
 // Screens that later work builds open a plain screen with their title for now.
 const comingSoon = () => import('./components/ComingSoon.vue')
+// A registered screen that shows nothing and that no screen opens.
+const blankScreen = defineComponent({ name: 'BlankScreen', render: () => h('div') })
+const blank = () => Promise.resolve({ default: blankScreen })
 
 export const routes: RouteEntry[] = [
   { route: 'pages/index/index', title: '首页', tab: true, customNav: true, load: comingSoon },
@@ -57,7 +61,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/repairlist/repairlist', title: '汽修专区', load: comingSoon },
   { route: 'pages/subaccount/subaccount', title: '子账户管理', load: comingSoon },
   { route: 'pages/webview/webview', title: '', load: () => import('./pages/webview/webview.vue') },
-  { route: 'pages/accountsecurity/accountsecurity', title: '', load: comingSoon },
+  { route: 'pages/accountsecurity/accountsecurity', title: '', load: blank },
   { route: 'pages/externalorder/externalorder', title: '发送订单', load: comingSoon },
   { route: 'pages/repairdetail/repairdetail', title: '', load: comingSoon },
 ]

@@ -3,13 +3,13 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { createCountdown } from '../../records/countdown'
+import { createDelayedBack } from '../../records/delayedBack'
 import { isOk, replyMessage } from '../../records/envelope'
 import { isValidPhone } from '../../records/phone'
 
 export const COUNTDOWN_SECONDS = 60
 /** Purpose of the SMS code: a password change. Sent as a number. */
 export const CODE_TYPE_PASSWORD = 2
-export const BACK_DELAY_MS = 1500
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
 
@@ -38,7 +38,7 @@ export function createChangepasswordPage(ctx: PageContext) {
     submitting: false,
   })
 
-  let backTimer: ReturnType<typeof setTimeout> | null = null
+  const back = createDelayedBack(() => nav.navigateBack().catch((error) => log.error('going back failed', error)))
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
 
@@ -96,10 +96,7 @@ export function createChangepasswordPage(ctx: PageContext) {
       if (isOk(reply)) {
         done = true
         toast('修改密码成功')
-        backTimer = setTimeout(() => {
-          backTimer = null
-          nav.navigateBack().catch((error) => log.error('going back failed', error))
-        }, BACK_DELAY_MS)
+        back.start()
       } else {
         toast(replyMessage(reply, '修改密码失败'))
       }
@@ -114,9 +111,7 @@ export function createChangepasswordPage(ctx: PageContext) {
 
   function onUnload(): void {
     countdown.stop()
-    // Going back after the screen has already gone would close the screen below.
-    if (backTimer !== null) clearTimeout(backTimer)
-    backTimer = null
+    back.cancel()
   }
 
   return {

@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { createCountdown } from '../../records/countdown'
+import { createDelayedBack } from '../../records/delayedBack'
 import { isOk, replyMessage } from '../../records/envelope'
 import { isValidPhone } from '../../records/phone'
 import { isSignedIn } from '../../records/roles'
@@ -11,7 +12,6 @@ import { isSignedIn } from '../../records/roles'
 export const COUNTDOWN_SECONDS = 60
 /** Purpose of the SMS code, sent as a number. */
 export const CODE_TYPE_PASSWORD = 2
-export const BACK_DELAY_MS = 1500
 export const PAY_PASSWORD_LENGTH = 6
 
 export const payPasswordNotes = ['· 支付密码必须为6位数字', '· 请勿使用生日等容易被猜到的数字', '· 请妥善保管您的支付密码']
@@ -41,7 +41,7 @@ export function createChangepaypasswordPage(ctx: PageContext) {
     submitting: false,
   })
 
-  let backTimer: ReturnType<typeof setTimeout> | null = null
+  const back = createDelayedBack(() => nav.navigateBack().catch((error) => log.error('going back failed', error)))
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
 
@@ -120,10 +120,7 @@ export function createChangepaypasswordPage(ctx: PageContext) {
         // The fresh record tells the payment screens that a password now exists.
         user.getUserInfo({ id: user.uid }).catch((error) => log.error('user record refresh failed', error))
         toast('修改支付密码成功')
-        backTimer = setTimeout(() => {
-          backTimer = null
-          nav.navigateBack().catch((error) => log.error('going back failed', error))
-        }, BACK_DELAY_MS)
+        back.start()
       } else {
         toast(replyMessage(reply, '修改支付密码失败'))
       }
@@ -138,9 +135,7 @@ export function createChangepaypasswordPage(ctx: PageContext) {
 
   function onUnload(): void {
     countdown.stop()
-    // Going back after the screen has already gone would close the screen below.
-    if (backTimer !== null) clearTimeout(backTimer)
-    backTimer = null
+    back.cancel()
   }
 
   return {

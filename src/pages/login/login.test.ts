@@ -31,6 +31,15 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('load', () => {
+  it('starts from the screen\'s initial values, before anything is loaded', () => {
+    const { state } = createLoginPage(fakeContext().ctx)
+    expect(state).toMatchObject({
+      show: FORM_SIGN_IN, loginType: 'password', loginphone: '', lookpassword: false, tyxieyi: false, isCounting: false, countdown: 60,
+      isLoading: false, text_xy_pt: '', userType: 1, phones: [''], addressComponent: {}, latitude: '', longitude: '',
+      showPopup: false, agreementTitle: '平台规则及用户协议', agreementContent: '', agreementHeight: '', hasReadToBottom: false, scrollTop: 0,
+    })
+  })
+
   it('prepares the screen: tab bar hidden, dark status bar, title, agreements, one empty registration phone', async () => {
     const { fc, page } = await setup()
     expect(fc.platform.hideTabBarCalls).toHaveLength(1)
@@ -179,7 +188,7 @@ describe('SMS-code button', () => {
     expect(sentTo(fc, SMS)).toEqual([])
   })
 
-  it('counts down from 60s once a second and gives the button back at 1', async () => {
+  it('counts 60s down to 1s once a second and gives the button back 60 s after the send', async () => {
     const { fc, page } = await setup({ [SMS]: { code: 0 } })
     page.state.loginphone = '13800000001'
     expect(page.codeButtonText()).toBe('发送验证码')
@@ -191,6 +200,10 @@ describe('SMS-code button', () => {
     expect(sentTo(fc, SMS)).toHaveLength(1)
     vi.advanceTimersByTime(57000)
     expect(page.codeButtonText()).toBe('2s')
+    vi.advanceTimersByTime(1000)
+    expect(page.codeButtonText()).toBe('1s')
+    await page.actions.sendCode('3')
+    expect(sentTo(fc, SMS)).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     expect(page.state).toMatchObject({ isCounting: false, countdown: 60 })
     expect(page.codeButtonText()).toBe('发送验证码')
@@ -303,6 +316,9 @@ describe('password reset', () => {
     expect(sentTo(fc, RESET)).toEqual([{ path: RESET, body: { phone: '13800000001', yzm: '123456', pass: 'abc' } }])
     expect(fc.toasts).toEqual([{ title: '密码重置成功', icon: 'success' }])
     expect(fc.platform.loadings).toEqual([])
+    // The code is spent: another tap while the form waits to close sends nothing.
+    await page.actions.resetPassword()
+    expect(sentTo(fc, RESET)).toHaveLength(1)
     vi.advanceTimersByTime(1499)
     expect(page.state.show).toBe(FORM_RESET)
     vi.advanceTimersByTime(1)
@@ -311,6 +327,22 @@ describe('password reset', () => {
       forgetPhone: '', forgetCode: '', forgetPassword: '',
     })
     expect(fc.screen.titles.at(-1)).toBe('登录')
+  })
+
+  it.each<[string, (p: LoginPage) => void, Partial<LoginPage['state']>]>([
+    ['sign-in', (p) => p.actions.toSignIn(), { show: FORM_SIGN_IN, loginphone: '13800000007' }],
+    ['registration', (p) => (p.actions.toSignIn(), p.actions.toRegister()), { show: FORM_REGISTER, phone: '13800000007' }],
+  ])('a success that arrives after the user went on to %s leaves that form as typed', async (_name, leave, expected) => {
+    const held = deferred()
+    const { page } = await resetForm({ [RESET]: () => held.promise })
+    void page.actions.resetPassword()
+    await flushPromises()
+    leave(page)
+    Object.assign(page.state, { loginphone: '13800000007', phone: '13800000007' })
+    held.resolve({ code: 0 })
+    await flushPromises()
+    vi.advanceTimersByTime(2000)
+    expect(page.state).toMatchObject(expected)
   })
 
   it.each<[string, Reply, string[]]>([
@@ -325,6 +357,8 @@ describe('password reset', () => {
     expect(fc.toasts.map((t) => t.title)).toEqual(toasts)
     expect(fc.toasts.every((t) => t.icon === 'none')).toBe(true)
     expect(page.state).toMatchObject({ show: FORM_RESET, forgetPhone: '13800000001', forgetCode: '123456', forgetPassword: 'abc' })
+    await page.actions.resetPassword()
+    expect(sentTo(fc, RESET)).toHaveLength(2)
   })
 })
 

@@ -78,7 +78,7 @@ export function createLoginPage(ctx: PageContext) {
     longitude: '' as number | '',
     contactPhone: '',
     /** The supplier's contact phones, 1 to 6 entries. */
-    phones: [] as string[],
+    phones: [''] as string[],
     jianjie: '',
     shopFrontImage: '',
     logoImage: '',
@@ -158,9 +158,10 @@ export function createLoginPage(ctx: PageContext) {
     stopCountdown()
     state.isCounting = true
     state.countdown = COUNTDOWN_SECONDS
+    // Shows 60 down to 1; the tick that finds 1 gives the button back, 60 s after the send.
     countdownTimer = setInterval(() => {
-      state.countdown -= 1
       if (state.countdown <= 1) stopCountdown()
+      else state.countdown -= 1
     }, 1000)
   }
 
@@ -217,6 +218,7 @@ export function createLoginPage(ctx: PageContext) {
     clearTimeout(returnTimer)
     returnTimer = null
     state.registering = false
+    resetting = false
   }
 
   function toSignIn(): void {
@@ -340,7 +342,9 @@ export function createLoginPage(ctx: PageContext) {
     if (!state.forgetPhone) return toast('请输入手机号')
     if (!state.forgetCode) return toast('请输入验证码')
     if (!state.forgetPassword) return toast('请输入新密码')
+    // Held from the tap until the form has returned to sign-in, so the spent code is not sent twice.
     resetting = true
+    let returning = false
     try {
       const reply = await services.AccountService.changePassword({
         phone: state.forgetPhone,
@@ -349,9 +353,12 @@ export function createLoginPage(ctx: PageContext) {
       })
       if (isOk(reply)) {
         ui.showToast({ title: '密码重置成功', icon: 'success' })
+        returning = true
         returnTimer = setTimeout(() => {
           returnTimer = null
-          toSignIn()
+          resetting = false
+          // The user may have left the form by its own link meanwhile.
+          if (state.show === FORM_RESET) toSignIn()
         }, 1500)
       } else {
         toast(replyMessage(reply, '重置失败'))
@@ -359,7 +366,7 @@ export function createLoginPage(ctx: PageContext) {
     } catch (error) {
       log.error('password reset failed', error)
     } finally {
-      resetting = false
+      if (!returning) resetting = false
     }
   }
 

@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { CarOwnerProfileFields, RepairShopProfileFields, SupplierProfileFields } from '../../backend'
 import type { Query } from '../../platform/types'
+import { createDelayedBack } from '../../records/delayedBack'
 import { isOk, replyMessage } from '../../records/envelope'
 import { isValidPhone } from '../../records/phone'
 import type { Role } from '../../records/roles'
@@ -14,7 +15,6 @@ import type { Role } from '../../records/roles'
 export const TAG_OPTIONS = ['轮胎专区', '汽配专区', '电瓶专区', '易损拆车专区', '道路救援专区', '油品专区'] as const
 
 export const MAX_PHONES = 6
-export const BACK_DELAY_MS = 1500
 
 export type PictureKind = 'mtz' | 'avatar' | 'lbz' | 'logo' | 'bjt' | 'sfz' | 'sfz0' | 'yyzz' | 'wx' | 'zfb'
 export type PictureField = 'img_lbz' | 'img_log' | 'img_bjt' | 'img_sfz' | 'img_sfz0' | 'img_yyzz' | 'img_wx' | 'img_zfb'
@@ -136,7 +136,12 @@ export function createMyinfoPage(ctx: PageContext) {
     locating: false,
   })
 
-  let backTimer: ReturnType<typeof setTimeout> | null = null
+  const back = createDelayedBack(() =>
+    nav.navigateBack(1).catch((error) => {
+      log.error('going back after save failed', error)
+      state.saving = false
+    }),
+  )
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
 
@@ -377,19 +382,11 @@ export function createMyinfoPage(ctx: PageContext) {
     ui.hideLoading()
     toast('保存成功')
     // `saving` stays set until the screen is gone, so a tap meanwhile sends nothing.
-    backTimer = setTimeout(() => {
-      backTimer = null
-      nav.navigateBack(1).catch((error) => {
-        log.error('going back after save failed', error)
-        state.saving = false
-      })
-    }, BACK_DELAY_MS)
+    back.start()
   }
 
   function onUnload(): void {
-    // Left by hand before the delay ran out: going back again would close the screen below.
-    if (backTimer !== null) clearTimeout(backTimer)
-    backTimer = null
+    back.cancel()
   }
 
   return {
