@@ -60,6 +60,7 @@ import { uploadPath } from '../backend/operations'
 import { createReverseGeocoder, type ReverseGeocode } from '../backend/geocoder'
 import { createChannelPair, createFakePlatform, type FakePlatform, type HttpRequestRecord } from '../platform/fake'
 import type { ScreenHandle } from '../platform/host/types'
+import { routes } from '../pages'
 import { TransportError, type EventChannel, type HttpResponse, type Query, type SystemInfo } from '../platform/types'
 import { roleOfType, type Role } from '../records/roles'
 import type { UserRecord } from '../records/user'
@@ -138,6 +139,7 @@ function createFakeScreen(route: string, query: Query, below: unknown): FakeScre
   const screen: FakeScreen = {
     id: 1,
     route,
+    entry: routes.find((r) => r.route === route) ?? { route, title: '', load: () => Promise.reject(new Error('no screen')) },
     query: { ...query },
     titles: [],
     navBarColors: [],

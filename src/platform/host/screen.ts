@@ -68,6 +68,7 @@ export function createScreen(seed: ScreenSeed): Screen {
     handle: {
       id: seed.id,
       route: seed.entry.route,
+      entry: seed.entry,
       query,
       setTitle(title) {
         view.title = title == null ? '' : String(title)

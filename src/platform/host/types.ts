@@ -39,6 +39,8 @@ export interface PageLifecycle {
 export interface ScreenHandle {
   readonly id: number
   readonly route: string
+  /** The screen's registry entry: registered title and window options. */
+  readonly entry: Readonly<RouteEntry>
   readonly query: Query
   setTitle(title: string): void
   setNavigationBarColor(options: { background: string; text: 'white' | 'black' }): void
