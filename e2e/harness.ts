@@ -92,10 +92,10 @@ export async function latestSmsCode(baseUrl: string, phone: string): Promise<str
 /** Signs in on the sign-in screen by password, and waits for the home tab. */
 export async function signInByPassword(page: Page, baseUrl: string, phone: string, password: string): Promise<void> {
   await page.goto(baseUrl + '#/pages/login/login')
-  await page.getByPlaceholder('请输入您的手机号').first().fill(phone)
-  await page.getByPlaceholder('请输入您的密码').fill(password)
+  await page.getByPlaceholder('请输入您的手机号').filter({ visible: true }).fill(phone)
+  await page.getByPlaceholder('请输入您的密码').filter({ visible: true }).fill(password)
   await page.locator('.login-agreement__box').filter({ visible: true }).tap()
-  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).tap()
   await page.waitForURL(/#\/pages\/index\/index/)
 }
 
