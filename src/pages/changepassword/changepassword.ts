@@ -2,12 +2,10 @@
 // code and sets a new password. The user stays signed in afterwards.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { createCountdown } from '../../records/countdown'
+import { createCodeRequest, phoneProblem } from '../../records/codeRequest'
 import { createDelayedBack } from '../../records/delayedBack'
 import { isOk, replyMessage } from '../../records/envelope'
-import { isValidPhone } from '../../records/phone'
 
-export const COUNTDOWN_SECONDS = 60
 /** Purpose of the SMS code: a password change. Sent as a number. */
 export const CODE_TYPE_PASSWORD = 2
 export const PASSWORD_MIN = 6
@@ -23,61 +21,38 @@ export const passwordAdvice = [
 export function createChangepasswordPage(ctx: PageContext) {
   const { platform, services } = ctx
   const { ui, nav, log } = platform
-  const countdown = createCountdown(COUNTDOWN_SECONDS)
+
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
+  const codeRequest = createCodeRequest({
+    phone: () => state.phone,
+    send: (phone) => services.AccountService.sendMessage({ phone, type: CODE_TYPE_PASSWORD }),
+    toast,
+    log: (...args) => log.error(...args),
+  })
 
   const state = reactive({
     phone: '',
     code: '',
     password: '',
     lookpassword: false,
-    counting: computed(() => countdown.running),
-    countDown: computed(() => countdown.seconds),
+    counting: computed(() => codeRequest.state.counting),
+    countDown: computed(() => codeRequest.state.countDown),
     /** A code request is in flight. */
-    sending: false,
+    sending: computed(() => codeRequest.state.sending),
     /** The change is in flight, or done and the screen is about to close. */
     submitting: false,
   })
 
   const back = createDelayedBack(() => nav.navigateBack().catch((error) => log.error('going back failed', error)))
 
-  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
-
-  const codeButtonText = computed(() => (state.counting ? state.countDown + 's后重新获取' : '获取验证码'))
-
-  /** The phone checks both buttons make; the failing text, or null. */
-  function phoneProblem(): string | null {
-    if (!state.phone) return '请输入手机号'
-    if (!isValidPhone(state.phone)) return '请输入正确的手机号'
-    return null
-  }
-
-  async function sendCode(): Promise<void> {
-    if (state.counting || state.sending) return
-    const problem = phoneProblem()
-    if (problem) return toast(problem)
-    state.sending = true
-    try {
-      const reply = await services.AccountService.sendMessage({ phone: state.phone, type: CODE_TYPE_PASSWORD })
-      if (isOk(reply)) {
-        toast('验证码已发送')
-        countdown.start(COUNTDOWN_SECONDS)
-      } else {
-        toast(replyMessage(reply, '验证码发送失败'))
-      }
-    } catch (error) {
-      // No reply: nothing is shown, the user may tap again.
-      log.error('sms code request failed', state.phone, error)
-    } finally {
-      state.sending = false
-    }
-  }
+  const codeButtonText = codeRequest.buttonText
 
   function toggleLookPassword(): void {
     state.lookpassword = !state.lookpassword
   }
 
   function formProblem(): string | null {
-    const problem = phoneProblem()
+    const problem = phoneProblem(state.phone)
     if (problem) return problem
     if (!state.code) return '请输入验证码'
     if (!state.password) return '请输入新密码'
@@ -110,7 +85,7 @@ export function createChangepasswordPage(ctx: PageContext) {
   }
 
   function onUnload(): void {
-    countdown.stop()
+    codeRequest.stop()
     back.cancel()
   }
 
@@ -118,7 +93,7 @@ export function createChangepasswordPage(ctx: PageContext) {
     state,
     codeButtonText,
     onUnload,
-    actions: { sendCode, toggleLookPassword, submit },
+    actions: { sendCode: codeRequest.request, toggleLookPassword, submit },
   }
 }
 

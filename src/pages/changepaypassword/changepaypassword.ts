@@ -3,13 +3,11 @@
 // change nobody's payment password but the signed-in user's.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { createCountdown } from '../../records/countdown'
+import { createCodeRequest, phoneProblem } from '../../records/codeRequest'
 import { createDelayedBack } from '../../records/delayedBack'
 import { isOk, replyMessage } from '../../records/envelope'
-import { isValidPhone } from '../../records/phone'
 import { isSignedIn } from '../../records/roles'
 
-export const COUNTDOWN_SECONDS = 60
 /** Purpose of the SMS code, sent as a number. */
 export const CODE_TYPE_PASSWORD = 2
 export const PAY_PASSWORD_LENGTH = 6
@@ -26,29 +24,35 @@ export function payPasswordDigits(text: string): string {
 export function createChangepaypasswordPage(ctx: PageContext) {
   const { platform, services, user } = ctx
   const { ui, nav, log } = platform
-  const countdown = createCountdown(COUNTDOWN_SECONDS)
+
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
+  const codeRequest = createCodeRequest({
+    phone: () => state.phone,
+    extraCheck: () => ownershipProblem(),
+    send: (phone) => services.AccountService.sendMessage({ phone, type: CODE_TYPE_PASSWORD }),
+    toast,
+    log: (...args) => log.error(...args),
+  })
 
   const state = reactive({
     phone: '',
     code: '',
     password: '',
     lookpassword: false,
-    counting: computed(() => countdown.running),
-    countDown: computed(() => countdown.seconds),
+    counting: computed(() => codeRequest.state.counting),
+    countDown: computed(() => codeRequest.state.countDown),
     /** A code request is in flight. */
-    sending: false,
+    sending: computed(() => codeRequest.state.sending),
     /** The change is in flight, or done and the screen is about to close. */
     submitting: false,
   })
 
   const back = createDelayedBack(() => nav.navigateBack().catch((error) => log.error('going back failed', error)))
 
-  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
-
   /** Only the look of the confirm button depends on it. */
   const isFormValid = computed(() => state.phone !== '' && state.code.length === 6 && state.password.length === PAY_PASSWORD_LENGTH)
 
-  const codeButtonText = computed(() => (state.counting ? state.countDown + 's后重新获取' : '获取验证码'))
+  const codeButtonText = codeRequest.buttonText
 
   function onPasswordInput(text: string): void {
     state.password = payPasswordDigits(text)
@@ -70,35 +74,8 @@ export function createChangepaypasswordPage(ctx: PageContext) {
     return null
   }
 
-  function phoneProblem(): string | null {
-    if (!state.phone) return '请输入手机号'
-    if (!isValidPhone(state.phone)) return '请输入正确的手机号'
-    return null
-  }
-
-  async function sendCode(): Promise<void> {
-    if (state.counting || state.sending) return
-    const problem = phoneProblem() ?? ownershipProblem()
-    if (problem) return toast(problem)
-    state.sending = true
-    try {
-      const reply = await services.AccountService.sendMessage({ phone: state.phone, type: CODE_TYPE_PASSWORD })
-      if (isOk(reply)) {
-        toast('验证码已发送')
-        countdown.start(COUNTDOWN_SECONDS)
-      } else {
-        toast(replyMessage(reply, '验证码发送失败'))
-      }
-    } catch (error) {
-      // No reply: nothing is shown, the user may tap again.
-      log.error('sms code request failed', state.phone, error)
-    } finally {
-      state.sending = false
-    }
-  }
-
   function formProblem(): string | null {
-    const problem = phoneProblem()
+    const problem = phoneProblem(state.phone)
     if (problem) return problem
     if (!state.code) return '请输入验证码'
     if (!state.password) return '请输入支付密码'
@@ -134,7 +111,7 @@ export function createChangepaypasswordPage(ctx: PageContext) {
   }
 
   function onUnload(): void {
-    countdown.stop()
+    codeRequest.stop()
     back.cancel()
   }
 
@@ -143,7 +120,7 @@ export function createChangepaypasswordPage(ctx: PageContext) {
     isFormValid,
     codeButtonText,
     onUnload,
-    actions: { onPasswordInput, toggleLookPassword, sendCode, submit },
+    actions: { onPasswordInput, toggleLookPassword, sendCode: codeRequest.request, submit },
   }
 }
 
