@@ -15,6 +15,8 @@ export interface OpContext {
   session: Session
   log: FastifyBaseLogger
   settings: SandboxSettings
+  /** The client's address (the proxy's forwarded address only when the proxy is trusted); the key of per-client limits. */
+  clientIp: string
 }
 
 export interface SandboxSettings {
@@ -26,7 +28,19 @@ export interface SandboxSettings {
  * so a refusal thrown as ApiError (or any error) leaves nothing half-written.
  * The result is the reply body: an envelope, a bare array, or an HttpReply.
  */
-export type Handler = (ctx: OpContext) => unknown
+export type SyncHandler = (ctx: OpContext) => unknown
+
+/**
+ * An operation with slow asynchronous work (a password hash check) that must not hold
+ * the database: `prepare` runs first, outside any transaction, with the same context;
+ * `run` then gets its result inside the request's transaction.
+ */
+export interface PreparedHandler<P = unknown> {
+  prepare(ctx: OpContext): Promise<P>
+  run(ctx: OpContext, prepared: P): unknown
+}
+
+export type Handler = SyncHandler | PreparedHandler<never>
 
 export type ServiceHandlers<S extends ServiceName> = Partial<Record<OperationName<S>, Handler>>
 

@@ -2,7 +2,7 @@
 // operations share get one handler; operations without a handler answer 501.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { operations, type ServiceName } from '../src/backend/operations'
-import type { Handler, OpContext, SandboxSettings, ServiceModules } from './context'
+import type { Handler, OpContext, PreparedHandler, SandboxSettings, ServiceModules } from './context'
 import type { Database } from './db'
 import { type FaultBook, sleep } from './faults'
 import { ApiError, type Body, Fields, HttpReply, messages } from './http'
@@ -78,9 +78,11 @@ export function registerOperations(app: FastifyInstance, deps: RouterDeps, modul
         session,
         log: request.log,
         settings: deps.settings,
+        clientIp: request.ip,
       }
+      const prepared = typeof handler === 'function' ? undefined : await handler.prepare(ctx)
       const result = deps.db.transaction(() => {
-        const value = handler(ctx)
+        const value = typeof handler === 'function' ? handler(ctx) : (handler as PreparedHandler<unknown>).run(ctx, prepared)
         if (value instanceof Promise) throw new Error(`handler for ${path} returned a promise`)
         return value
       })()
