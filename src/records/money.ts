@@ -1,0 +1,50 @@
+// Money on integer cents, shared by the app and the sandbox. Amounts come in as
+// yuan (a number or decimal text with at most two places) and are added, compared
+// and stored as whole cents; yuan appear only when shown or sent.
+
+/** Largest amount accepted anywhere: 100 million yuan, well inside safe integers. */
+export const MAX_CENTS = 100_000_000_00
+
+const yuanPattern = /^(\d{1,9})(?:\.(\d{1,2}))?$/
+
+/**
+ * Cents of a yuan amount: "12", "12.5", "12.50", 12.5. Anything else — empty text,
+ * a lone ".", "1.", ".5", three decimals, signs, exponents, NaN, Infinity — is null.
+ */
+export function parseYuan(value: unknown): number | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 0) return null
+    // A number carries float noise (0.1 + 0.2); round to cents only when it is one.
+    const cents = Math.round(value * 100)
+    if (Math.abs(cents - value * 100) > 1e-6) return null
+    return cents <= MAX_CENTS ? cents : null
+  }
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  const match = yuanPattern.exec(text)
+  if (!match) return null
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return cents <= MAX_CENTS ? cents : null
+}
+
+/** Yuan as a number for the wire (12.5 for 1250 cents). */
+export function centsToYuan(cents: number): number {
+  return cents / 100
+}
+
+/** Yuan with two decimals for display ("12.50"). */
+export function formatYuan(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(cents))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Sum of cents; exact as long as each term is whole. */
+export function sumCents(values: readonly number[]): number {
+  return values.reduce((total, value) => total + value, 0)
+}
+
+/** `cents` times a fraction (a fee or conversion rate), rounded half up to a whole cent. */
+export function applyRate(cents: number, rate: number): number {
+  return Math.round(cents * rate)
+}
