@@ -43,7 +43,8 @@
 // '13800000000', name: '测试用户' }), role ('repair' | 'supplier' | 'chezhu',
 // default from signedIn.type, else 'repair'), phone_zs (stored account phone,
 // default signedIn phone), replies, query, route (default 'pages/test/test'),
-// storage (extra local-store keys), below (the view model pageBelow returns),
+// storage (extra local-store keys), below (the view model pageBelow returns), bottom
+// (isBottom() answers true),
 // systemInfo, clientId, config, globalData.
 //
 // flushPromises() lets every pending promise chain (scripted replies included)
@@ -78,6 +79,8 @@ export interface FakeContextOptions {
   route?: string
   storage?: Record<string, unknown>
   below?: unknown
+  /** The screen is the bottom of the stack (opened first, by address). */
+  bottom?: boolean
   systemInfo?: Partial<SystemInfo>
   clientId?: string | Error
   config?: Partial<AppConfig>
@@ -91,6 +94,8 @@ export interface FakeScreen extends ScreenHandle {
   /** The opening screen's end of the channel this screen's getOpenerEventChannel() talks to. */
   opener: EventChannel
   viewModel: unknown
+  /** What isBottom() answers: false unless the test opens the screen first (`bottom: true`). */
+  bottom: boolean
 }
 
 export interface FakeContext extends PageContext {
@@ -134,7 +139,7 @@ export function deferred<T = unknown>(): { promise: Promise<T>; resolve: (value:
   return { promise, resolve, reject }
 }
 
-function createFakeScreen(route: string, query: Query, below: unknown): FakeScreen {
+function createFakeScreen(route: string, query: Query, below: unknown, bottom: boolean): FakeScreen {
   const pair = createChannelPair()
   const screen: FakeScreen = {
     id: 1,
@@ -146,11 +151,13 @@ function createFakeScreen(route: string, query: Query, below: unknown): FakeScre
     pullDownStops: 0,
     opener: pair.opener,
     viewModel: undefined,
+    bottom,
     setTitle: (title) => void screen.titles.push(title),
     setNavigationBarColor: (colors) => void screen.navBarColors.push({ ...colors }),
     stopPullDownRefresh: () => void screen.pullDownStops++,
     getOpenerEventChannel: () => pair.opened,
     pageBelow: <T>() => (below ?? null) as T | null,
+    isBottom: () => screen.bottom,
     attach(viewModel) {
       screen.viewModel = viewModel
     },
@@ -200,7 +207,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     systemInfo: appSystemInfo(info),
     ...options.globalData,
   })
-  const screen = createFakeScreen(options.route ?? 'pages/test/test', options.query ?? {}, options.below)
+  const screen = createFakeScreen(options.route ?? 'pages/test/test', options.query ?? {}, options.below, options.bottom ?? false)
   const ctx: PageContext = { platform, services, uploadFile, geocode, user, globalData, config, screen }
   return {
     ...ctx,

@@ -143,6 +143,8 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     return i > 0 ? list[i - 1].vm : null
   }
 
+  const isBottom = (screen: Screen): boolean => stack.value.indexOf(screen) <= 0
+
   /** Loads the screen's component and mounts it, hidden, so its view model is attached. */
   async function prepare(parsed: ParsedUrl, entry: RouteEntry, opener?: EventChannel): Promise<Screen> {
     const module = await entry.load()
@@ -154,6 +156,7 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
       component: module.default,
       opener: opener ?? createChannelPair().opened,
       pageBelow,
+      isBottom,
     })
     rendered.value = [...rendered.value, screen]
     await screen.mounted

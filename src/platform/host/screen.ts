@@ -42,6 +42,7 @@ export interface ScreenSeed {
   component: Component
   opener: EventChannel
   pageBelow(screen: Screen): PageLifecycle | null
+  isBottom(screen: Screen): boolean
 }
 
 export function createScreen(seed: ScreenSeed): Screen {
@@ -81,6 +82,7 @@ export function createScreen(seed: ScreenSeed): Screen {
       },
       getOpenerEventChannel: () => seed.opener,
       pageBelow: <T>() => seed.pageBelow(screen) as T | null,
+      isBottom: () => seed.isBottom(screen),
       attach(viewModel) {
         if (!screen.vm && !screen.closed) screen.vm = viewModel
       },
