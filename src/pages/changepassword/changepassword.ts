@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { createCodeRequest, phoneProblem } from '../../records/codeRequest'
-import { createDelayedBack } from '../../records/delayedBack'
+import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { isOk, replyMessage } from '../../records/envelope'
 
 /** Purpose of the SMS code: a password change. Sent as a number. */
@@ -43,7 +43,7 @@ export function createChangepasswordPage(ctx: PageContext) {
     submitting: false,
   })
 
-  const back = createDelayedBack(() => nav.navigateBack().catch((error) => log.error('going back failed', error)))
+  const back = useLeaveAfter({ nav, log, screen: ctx.screen })
 
   const codeButtonText = codeRequest.buttonText
 

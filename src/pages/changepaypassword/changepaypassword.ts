@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { createCodeRequest, phoneProblem } from '../../records/codeRequest'
-import { createDelayedBack } from '../../records/delayedBack'
+import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { isOk, replyMessage } from '../../records/envelope'
 import { isSignedIn } from '../../records/roles'
 
@@ -47,7 +47,7 @@ export function createChangepaypasswordPage(ctx: PageContext) {
     submitting: false,
   })
 
-  const back = createDelayedBack(() => nav.navigateBack().catch((error) => log.error('going back failed', error)))
+  const back = useLeaveAfter({ nav, log, screen: ctx.screen })
 
   /** Only the look of the confirm button depends on it. */
   const isFormValid = computed(() => state.phone !== '' && state.code.length === 6 && state.password.length === PAY_PASSWORD_LENGTH)

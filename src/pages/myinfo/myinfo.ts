@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { CarOwnerProfileFields, RepairShopProfileFields, SupplierProfileFields } from '../../backend'
 import type { Query } from '../../platform/types'
-import { createDelayedBack } from '../../records/delayedBack'
+import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { isOk, replyMessage } from '../../records/envelope'
 import { isValidPhone } from '../../records/phone'
 import type { Role } from '../../records/roles'
@@ -136,12 +136,7 @@ export function createMyinfoPage(ctx: PageContext) {
     locating: false,
   })
 
-  const back = createDelayedBack(() =>
-    nav.navigateBack(1).catch((error) => {
-      log.error('going back after save failed', error)
-      state.saving = false
-    }),
-  )
+  const back = useLeaveAfter({ nav, log, screen: ctx.screen })
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
 

@@ -1,0 +1,43 @@
+import { effectScope } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakePlatform } from '../platform/fake'
+import { flushPromises } from '../testing/fakeContext'
+import { useLeaveAfter } from './useLeaveAfter'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function setup(bottom: boolean) {
+  const platform = createFakePlatform()
+  const scope = effectScope()
+  const leave = scope.run(() => useLeaveAfter({ nav: platform.nav, log: platform.log, screen: { isBottom: () => bottom } }))!
+  return { platform, leave, scope }
+}
+
+describe('useLeaveAfter', () => {
+  it.each([
+    [false, 'navigateBack'],
+    [true, 'switchTab'],
+  ])('bottom of the stack %s: leaves once by %s, 1500 ms after the last start', async (bottom, kind) => {
+    const { platform, leave } = setup(bottom)
+    leave.start()
+    vi.advanceTimersByTime(1000)
+    leave.start()
+    vi.advanceTimersByTime(1499)
+    expect(platform.navigations).toEqual([])
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(platform.navigations.map((n) => n.kind)).toEqual([kind])
+  })
+
+  it('drops the pending leave when cancelled or when the screen goes', () => {
+    const { platform, leave, scope } = setup(false)
+    leave.start()
+    leave.cancel()
+    leave.start()
+    scope.stop()
+    vi.advanceTimersByTime(5000)
+    expect(platform.navigations).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
