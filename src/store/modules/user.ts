@@ -10,6 +10,7 @@ import type { Id } from '../../records/envelope'
 import { isOk, isRecord, replyMessage } from '../../records/envelope'
 import { looseEqual, roleOfType, type Role } from '../../records/roles'
 import type { UserRecord } from '../../records/user'
+import { go, to } from '../../routing'
 
 export interface UserStoreDeps {
   platform: Platform
@@ -122,11 +123,7 @@ export function createUserStore(pinia: Pinia, deps: UserStoreDeps) {
         return
       }
       CLEAR_USER_INFO()
-      try {
-        await platform.nav.reLaunch('/pages/login/login')
-      } catch (error) {
-        platform.log.error('could not open the sign-in screen', error)
-      }
+      await go(platform).reLaunch(to.login())
     }
 
     /**
