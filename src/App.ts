@@ -5,6 +5,7 @@ import type { Services } from './backend'
 import type { NetworkStatus, PermissionExplanation, Platform, PushMessage, SystemInfo } from './platform/types'
 import { looseEqual } from './records/roles'
 import { firstSettings } from './records/site'
+import { go, outsideUrl, to } from './routing'
 
 export interface AppSystemInfo {
   statusBarHeight: number
@@ -44,7 +45,6 @@ export const permissionTable: Readonly<Record<string, PermissionExplanation>> = 
   WRITE_EXTERNAL_STORAGE: { name: '存储', explanation: '用于保存下载的商品图片等功能' },
 })
 
-const homeUrl = '/pages/index/index'
 /** Push registration waits this long after launch. */
 const pushBindDelayMs = 1000
 /** A notification tap waits this long before navigating, and types 2 and 3 once more. */
@@ -67,17 +67,14 @@ export function appSystemInfo(info: SystemInfo): AppSystemInfo {
 export function createAppObject(deps: { platform: Platform; services: Services }): AppObject {
   const { platform, services } = deps
   const { storage, nav, log } = platform
+  const navigate = go(platform)
   const globalData = reactive<GlobalData>({ isIOS: false, systemInfo: {} })
-
-  function go(navigation: Promise<unknown>, url: string): void {
-    navigation.catch((error) => log.error('navigation failed', url, error))
-  }
 
   // The home screen is rebuilt once per installation, at the first connected event.
   function onNetworkStatus(status: NetworkStatus): void {
     if (!status.isConnected || looseEqual(storage.get('firstNetwork'), 1)) return
     storage.set('firstNetwork', 1)
-    go(nav.reLaunch(homeUrl), homeUrl)
+    void navigate.reLaunch(to.index())
   }
 
   function onPush(message: PushMessage): void {
@@ -96,11 +93,12 @@ export function createAppObject(deps: { platform: Platform; services: Services }
     setTimeout(() => {
       if (looseEqual(type, 2) || looseEqual(type, 3)) {
         setTimeout(() => {
-          if (typeof url === 'string' && url !== '') go(nav.navigateTo(url), url)
+          // The payload names a screen address as written by the sender.
+          if (typeof url === 'string' && url !== '') void navigate.navigateTo(outsideUrl(url))
           else log.error('notification without a screen to open', payload)
         }, pushTapDelayMs)
       } else {
-        go(nav.reLaunch(homeUrl), homeUrl)
+        void navigate.reLaunch(to.index())
       }
     }, pushTapDelayMs)
   }

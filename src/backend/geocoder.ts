@@ -1,6 +1,7 @@
 // Reverse geocoding: a point to its address, through the geocoder's web service
 // (`/ws/geocoder/v1/`). The sandbox answers the same path in the same shape.
 import type { HttpClient } from '../platform/types'
+import { isRecord } from '../records/envelope'
 
 export interface GeocoderAdInfo {
   province?: string
@@ -44,7 +45,7 @@ export function createReverseGeocoder(http: HttpClient, baseUrl: string, key: st
     const reply = await http.get(geocoderUrl(baseUrl, key, point, variant), { timeoutMs })
     try {
       const decoded = JSON.parse(reply.text) as GeocoderReply
-      return decoded && typeof decoded === 'object' && typeof decoded.status === 'number' ? decoded : { status: -1 }
+      return isRecord(decoded) && typeof decoded.status === 'number' ? decoded : { status: -1 }
     } catch {
       return { status: -1 }
     }

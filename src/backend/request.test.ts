@@ -81,6 +81,9 @@ describe('uploadFile', () => {
     ['code as text "0"', '{"code":"0","data":"u"}', '上传失败'],
     ['no code', '{"data":"u"}', '上传失败'],
     ['JSON null', 'null', '上传失败'],
+    ['code 0 without data', '{"code":0}', '上传失败'],
+    ['code 0 with an empty address', '{"code":0,"data":""}', '上传失败'],
+    ['code 0 with a record for data', '{"code":0,"data":{"url":"u"}}', '上传失败'],
     ['not JSON', '<html>502 Bad Gateway</html>', '解析响应数据失败'],
   ])('fails on %s', async (_name, text, message) => {
     const { platform, uploadFile } = setup()

@@ -1,6 +1,7 @@
 // The two functions every backend exchange goes through: one JSON POST per
 // operation, and one multipart upload for local files.
 import type { HttpClient } from '../platform/types'
+import { isRecord } from '../records/envelope'
 import { uploadPath } from './operations'
 
 export type Fields = Record<string, unknown>
@@ -53,10 +54,12 @@ export function createUploadFile(http: HttpClient, apiBaseUrl: string, timeoutMs
     } catch {
       throw new Error('解析响应数据失败')
     }
-    const envelope = (decoded && typeof decoded === 'object' ? decoded : {}) as { code?: unknown; msg?: unknown; data?: unknown }
+    const envelope: Record<string, unknown> = isRecord(decoded) ? decoded : {}
     if (envelope.code !== 0) {
       throw new Error(typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : '上传失败')
     }
-    return envelope.data as string
+    // A success without a stored address would put nothing into the record's picture field.
+    if (typeof envelope.data !== 'string' || envelope.data === '') throw new Error('上传失败')
+    return envelope.data
   }
 }

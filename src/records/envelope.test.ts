@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { isOk, replyMessage } from './envelope'
+import { isOk, isRecord, replyMessage } from './envelope'
 
 it.each([
   [{ code: 0 }, 0, true],
@@ -23,4 +23,16 @@ it.each([
   [undefined, '失败'],
 ])('replyMessage(%j) → %s', (reply, text) => {
   expect(replyMessage(reply, '失败')).toBe(text)
+})
+
+it.each([
+  [{ code: 0 }, true],
+  [{}, true],
+  [[], false],
+  [[{ code: 0 }], false],
+  [null, false],
+  ['{"code":0}', false],
+  [0, false],
+])('isRecord(%j) → %s', (value, record) => {
+  expect(isRecord(value)).toBe(record)
 })

@@ -14,18 +14,23 @@ export interface ResponseEnvelope<T = unknown> {
   [key: string]: unknown
 }
 
+/** A JSON object: not null, not a list. Replies and stored values are checked with it before their fields are read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /**
  * Whether a reply reports success. The backend sends `code` as a number, but a
  * text "0" is accepted too; an HTML error page or a missing code is a failure.
  */
 export function isOk(reply: unknown, success: number = 0): boolean {
-  if (!reply || typeof reply !== 'object') return false
-  const code = (reply as { code?: unknown }).code
+  if (!isRecord(reply)) return false
+  const code = reply.code
   return code === success || (typeof code === 'string' && code.trim() !== '' && Number(code) === success)
 }
 
 /** The reply's `msg` when it is a non-empty text, else the caller's fallback. */
 export function replyMessage(reply: unknown, fallback: string): string {
-  const msg = reply && typeof reply === 'object' ? (reply as { msg?: unknown }).msg : undefined
+  const msg = isRecord(reply) ? reply.msg : undefined
   return typeof msg === 'string' && msg !== '' ? msg : fallback
 }

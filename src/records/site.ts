@@ -1,4 +1,5 @@
 // Site settings and banners: the two replies that are bare JSON arrays.
+import { isRecord } from './envelope'
 
 export interface PictureRef {
   url?: string
@@ -44,10 +45,10 @@ export interface BannerRecord {
 export function firstSettings(reply: unknown): SiteSettings | null {
   if (!Array.isArray(reply) || reply.length === 0) return null
   const first: unknown = reply[0]
-  return first && typeof first === 'object' ? (first as SiteSettings) : null
+  return isRecord(first) ? (first as SiteSettings) : null
 }
 
 /** The banners of a banner reply; anything but a list counts as none. */
 export function bannerList(reply: unknown): BannerRecord[] {
-  return Array.isArray(reply) ? reply.filter((b): b is BannerRecord => !!b && typeof b === 'object') : []
+  return Array.isArray(reply) ? reply.filter((b): b is BannerRecord => isRecord(b)) : []
 }

@@ -1,9 +1,10 @@
 // The login prompt: tells the user that a login is needed and offers the sign-in screen.
 import { computed } from 'vue'
 import type { AppContext } from '../../pageContext'
+import { go, outsideUrl, to } from '../../routing'
 
 export const DEFAULT_LOGIN_MESSAGE = '登录后才能查看全部商家详情，是否立即前往登录？'
-export const DEFAULT_REDIRECT_URL = '/pages/login/login'
+export const DEFAULT_REDIRECT_URL: string = to.login()
 
 export interface LoginPopProps {
   show?: boolean
@@ -30,8 +31,8 @@ export function createLoginPop(ctx: AppContext, props: LoginPopProps, emit: Logi
   function confirm(): void {
     emit('update:show', false)
     emit('confirm')
-    const url = props.redirectUrl || DEFAULT_REDIRECT_URL
-    ctx.platform.nav.redirectTo(url).catch((error) => ctx.platform.log.error('login prompt navigation failed', url, error))
+    // A host's redirectUrl is an address it wrote itself; without one the prompt leads to sign-in.
+    void go(ctx.platform).redirectTo(props.redirectUrl ? outsideUrl(props.redirectUrl) : to.login())
   }
 
   return { text, cancel, confirm }

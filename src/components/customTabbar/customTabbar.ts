@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../pageContext'
 import { isSignedIn } from '../../records/roles'
+import { go, tabUrl, type TabRoute } from '../../routing'
 import TIndex from '../../static/TIndex.svg'
 import TSelectIndex from '../../static/TSelectIndex.svg'
 import TRecommend from '../../static/TRecommend.svg'
@@ -17,7 +18,7 @@ import TSelectMine from '../../static/TSelectMine.svg'
 
 export interface TabEntry {
   /** Route without the leading "/". */
-  pagePath: string
+  pagePath: TabRoute
   text: string
   iconPath: string
   selectedIconPath: string
@@ -111,7 +112,7 @@ export function createTabbar(ctx: AppContext, props: TabbarProps) {
       state.showLoginPop = true
       return
     }
-    platform.nav.switchTab('/' + tab.pagePath).catch((error) => platform.log.error('switch tab failed', tab.pagePath, error))
+    void go(platform).switchTab(tabUrl(tab.pagePath))
   }
 
   return {

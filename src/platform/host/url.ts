@@ -1,5 +1,7 @@
 // Screen addresses: "/route?query" or "route?query". The query string is kept as
 // written (for the browser address) and parsed into a record decoded once.
+// formatQuery writes a record the way parseQuery reads it: each key and value
+// percent-encoded exactly once, so a value comes back as it was given.
 import type { Query } from '../types'
 
 export interface ParsedUrl {
@@ -16,6 +18,21 @@ export function safeDecode(text: string): string {
   } catch {
     return text
   }
+}
+
+// A lone UTF-16 surrogate has no percent-encoding (encodeURIComponent throws on it).
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** One query key or value, percent-encoded once; a lone surrogate becomes U+FFFD instead of throwing. */
+export function encodeQueryPart(text: string): string {
+  return encodeURIComponent(text.replace(loneSurrogate, '\uFFFD'))
+}
+
+/** The query string of a record, "" when it is empty; parseQuery gives the record back. */
+export function formatQuery(query: Readonly<Query>): string {
+  return Object.entries(query)
+    .map(([key, value]) => encodeQueryPart(key) + '=' + encodeQueryPart(value))
+    .join('&')
 }
 
 export function parseQuery(search: string): Query {

@@ -7,9 +7,10 @@ import { defineStore, type Pinia } from 'pinia'
 import type { Platform } from '../../platform/types'
 import type { Services } from '../../backend'
 import type { Id } from '../../records/envelope'
-import { isOk, replyMessage } from '../../records/envelope'
+import { isOk, isRecord, replyMessage } from '../../records/envelope'
 import { looseEqual, roleOfType, type Role } from '../../records/roles'
 import type { UserRecord } from '../../records/user'
+import { go, to } from '../../routing'
 
 export interface UserStoreDeps {
   platform: Platform
@@ -35,10 +36,6 @@ export function storedCopy(record: UserRecord): UserRecord {
   if (!('pass_zf' in record)) return { ...record }
   const pass = record.pass_zf as unknown
   return { ...record, pass_zf: pass === undefined || pass === null || pass === '' ? '' : '1' }
-}
-
-function isRecord(value: unknown): value is UserRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 export function createUserStore(pinia: Pinia, deps: UserStoreDeps) {
@@ -126,11 +123,7 @@ export function createUserStore(pinia: Pinia, deps: UserStoreDeps) {
         return
       }
       CLEAR_USER_INFO()
-      try {
-        await platform.nav.reLaunch('/pages/login/login')
-      } catch (error) {
-        platform.log.error('could not open the sign-in screen', error)
-      }
+      await go(platform).reLaunch(to.login())
     }
 
     /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { operations } from './operations'
-import type { Fields } from './request'
-import { createFakePlatform } from '../platform/fake'
-import { createRequest } from './request'
-import { createServices, type Services } from './services'
+import { operations } from '../operations'
+import type { Fields } from '../request'
+import { createFakePlatform } from '../../platform/fake'
+import { createRequest } from '../request'
+import { createServices, type Services } from './index'
 
 const base = 'https://api.test/'
 

@@ -1,0 +1,37 @@
+// RepairUserService: the profile records of repair shops and car owners (suppliers
+// keep theirs through SupplierService).
+import type { Id } from '../../records/envelope'
+import type { UserRecord } from '../../records/user'
+import { operations } from '../operations'
+import type { RequestFn } from '../request'
+import { serviceOf, type Num, type PayeeFields, type Reply, type UserId } from './common'
+
+export interface RepairShopProfileFields extends PayeeFields {
+  id: UserId
+  name: string
+  phones: string
+  sheng: string
+  shi: string
+  qu: string
+  dizhi: string
+  dizhi_xx: string
+  lon: Num
+  lat: Num
+  img_yyzz: string
+  img_lbz: string
+  jianjie: string
+}
+export interface CarOwnerProfileFields extends PayeeFields {
+  id: UserId
+  name: string
+  img_lbz: string
+}
+
+export interface RepairUserServiceApi {
+  getRepairUserInfo(fields: { id: Id }): Reply<UserRecord>
+  updateRepairUserInfo(fields: RepairShopProfileFields | CarOwnerProfileFields): Reply
+}
+
+export function createRepairUserService(request: RequestFn): RepairUserServiceApi {
+  return serviceOf<RepairUserServiceApi>(request, operations.RepairUserService)
+}

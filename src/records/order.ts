@@ -1,0 +1,126 @@
+// The order as the order operations return it, its codes, the buyer list's
+// counters, the courier-tracking reply, the payment reply, and the two JSON values
+// the payment screen is opened with. Every record field is optional on the wire.
+import type { Id, ResponseEnvelope } from './envelope'
+
+type Num = number | string
+
+/** `type`: 1 money goods, 2 chat order, 3 points goods, 4 direct payment, 5 external order. */
+export type OrderKind = 1 | 2 | 3 | 4 | 5
+/** `type_ddzt`, a one-digit text: unpaid, paid, shipped, received, reviewed, after-sale. */
+export type OrderStatus = '0' | '1' | '2' | '3' | '4' | '5'
+/** `type_yczt`: 1 none (also absent or 0), 2 refund asked, 3 refunded, 4 refund refused. */
+export type AfterSaleState = 1 | 2 | 3 | 4
+/** `type_zf`: 1 balance (also absent or 0), 2 points, 3 WeChat Pay, 4 Alipay. */
+export type PayMethod = 1 | 2 | 3 | 4
+/** `type_ps`: 1 motorbike courier, 2 logistics company (trackable), 3 pickup, 4 another shop. */
+export type DeliveryMethod = 1 | 2 | 3 | 4
+/** `type_az`: 1 no installation, 2 installation wanted. */
+export type InstallService = 1 | 2
+
+export interface OrderRecord {
+  id?: Id
+  /** The order number shown to users. */
+  order?: string
+  type?: number
+  type_ddzt?: string
+  type_yczt?: number
+  type_zf?: number
+  type_ps?: number
+  type_az?: number
+  /** YYYY-MM-DD HH:mm, meaningful with `type_az` 2. */
+  time_az?: string
+  gid?: Id
+  gid_name?: string
+  gid_img?: string
+  ggid_guige?: string
+  money_one?: Num
+  num?: Num
+  money?: Num
+  money_tk?: Num
+  text_tk?: string
+  url_tk?: string[]
+  url_tkd?: string[]
+  /** Consignee. */
+  name?: string
+  phone?: string
+  dizhi?: string
+  dizhi_xx?: string
+  remark?: string
+  /** Description and pictures of kinds 2, 4 and 5. */
+  text_ddsm?: string
+  url_json?: string[]
+  /** The seller, whose id also opens its shop. */
+  sid?: Id
+  sid_name?: string
+  sid_img_lbz?: string
+  /** The buyer. */
+  uid?: Id
+  uid_name?: string
+  uid_img_lbz?: string
+  uid_phone?: string
+  order_kd?: string
+  time_sc?: string
+  time_fk?: string
+  time_fh?: string
+  time_wc?: string
+  /** Payment deadline of an unpaid order in epoch seconds; 0 or absent = none. */
+  time_cs?: number
+}
+
+/** The buyer list reply: the orders, and counters per status beside `code`. */
+export type OrderListReply = ResponseEnvelope<OrderRecord[]> & {
+  type_count0?: number
+  type_count1?: number
+  type_count2?: number
+  type_count3?: number
+  type_count4?: number
+  type_count5?: number
+}
+
+export interface LogisticsEvent {
+  desc?: string
+  /** Milliseconds or a date text, as the courier service passes it on. */
+  time?: Num
+  areaName?: string
+  subLogisticsStatus?: Num
+}
+
+export interface LogisticsInfo {
+  logisticsCompanyName?: string
+  mailNo?: string
+  logisticsStatusDesc?: string
+  takeTime?: string
+  cpMobile?: string
+  logisticsTraceDetailList?: LogisticsEvent[]
+}
+
+/** The courier-tracking reply: success is `code` 200; only the first `info` entry is read. */
+export type LogisticsReply = ResponseEnvelope<{ info?: LogisticsInfo[] }>
+
+/** The WeChat Pay app-payment fields a WeChat payment answers with at top level. */
+export interface WeChatPayParams {
+  noncestr?: string
+  partnerid?: string
+  prepayid?: string
+  timestamp?: Num
+  sign?: string
+}
+
+/** Balance and points: an envelope; WeChat Pay: its parameters at top level; Alipay: the bare order text. */
+export type PaymentReply = (ResponseEnvelope & WeChatPayParams) | string
+
+/** The shop shown and paid on the payment screen; travels as JSON in the key order below. */
+export interface MerchantInfo {
+  avatar: string
+  name: string
+  location: string
+  /** The seller's id, sent as `sid`. */
+  id: Id
+}
+
+/** A chat order's description and pictures, handed to the payment screen as JSON in this key order. */
+export interface PaymentOrderData {
+  text_ddsm: string
+  url_json: string[]
+}
