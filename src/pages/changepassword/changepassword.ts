@@ -1,6 +1,6 @@
 // The login-password change: the user types a phone number, proves it with an SMS
 // code and sets a new password. The user stays signed in afterwards.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { phoneProblem, useCodeRequest } from '../../composables/useCodeRequest'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
@@ -60,11 +60,11 @@ export function createChangepasswordPage(ctx: PageContext): ChangepasswordPage {
     code: '',
     password: '',
     lookpassword: false,
-    counting: computed(() => codeRequest.counting.value),
-    countDown: computed(() => codeRequest.seconds.value),
-    sending: computed(() => codeRequest.sending.value),
-    submitting: computed(() => change.busy.value),
-    codeButtonText: computed(() => codeRequest.buttonText.value),
+    counting: codeRequest.counting,
+    countDown: codeRequest.seconds,
+    sending: codeRequest.sending,
+    submitting: change.busy,
+    codeButtonText: codeRequest.buttonText,
   })
 
   function formProblem(): string | null {

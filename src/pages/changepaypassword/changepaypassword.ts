@@ -69,11 +69,11 @@ export function createChangepaypasswordPage(ctx: PageContext): Changepaypassword
     code: '',
     password: '',
     lookpassword: false,
-    counting: computed(() => codeRequest.counting.value),
-    countDown: computed(() => codeRequest.seconds.value),
-    sending: computed(() => codeRequest.sending.value),
-    submitting: computed(() => change.busy.value),
-    codeButtonText: computed(() => codeRequest.buttonText.value),
+    counting: codeRequest.counting,
+    countDown: codeRequest.seconds,
+    sending: codeRequest.sending,
+    submitting: change.busy,
+    codeButtonText: codeRequest.buttonText,
     isFormValid: computed(() => state.phone !== '' && state.code.length === 6 && state.password.length === PAY_PASSWORD_LENGTH),
   })
 

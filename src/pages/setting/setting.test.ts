@@ -115,6 +115,7 @@ describe('binding WeChat', () => {
     fc.platform.wechat.authorize = () => held.promise
     const first = page.actions.tapRow('wechat')
     await page.actions.tapRow('wechat')
+    expect(page.state.binding).toBe(true)
     held.resolve({ code: 'a' })
     await first
     expect(paths(fc).filter((p) => p === BIND)).toHaveLength(1)

@@ -1,6 +1,6 @@
 // The settings screen: WeChat binding, the password change, the two agreement
 // pages and account deletion, for the signed-in user.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { privacyPolicyPath, userAgreementPath } from '../../backend/operations'
 import { NETWORK_FAIL_TEXT, useRunAction } from '../../composables/useRunAction'
@@ -63,16 +63,16 @@ export function createSettingPage(ctx: PageContext): SettingPage {
   const bind = useRunAction({ ui, log, failText: '绑定失败', noReplyText: '绑定失败，请重试' })
   const unbind = useRunAction({ ui, log, failText: '解绑失败', noReplyText: '解绑失败，请重试' })
   const deletion = useRunAction({ ui, log, failText: '注销失败', noReplyText: '注销失败，请重试', stayBusyAfterSuccess: true })
-  let authorising = false
+  const authorising = ref(false)
 
   const state: SettingPage['state'] = reactive({
     type: Number(user.userinfo?.type ?? 0),
     isWechatBound: false,
     showDeleteModal: false,
     showUnbindModal: false,
-    binding: computed(() => bind.busy.value),
-    unbinding: computed(() => unbind.busy.value),
-    deleting: computed(() => deletion.busy.value),
+    binding: computed(() => authorising.value || bind.busy.value),
+    unbinding: unbind.busy,
+    deleting: deletion.busy,
     showChangePassword: computed(() => !NO_PASSWORD_CHANGE_TYPES.includes(state.type)),
     rows: computed(() => {
       const list: SettingRow[] = [{ key: 'wechat', title: '绑定微信', value: state.isWechatBound ? '已绑定' : '未绑定' }]
@@ -97,8 +97,8 @@ export function createSettingPage(ctx: PageContext): SettingPage {
   // ------------------------------------------------------------ WeChat binding
 
   async function bindWechat(): Promise<void> {
-    if (authorising || bind.busy.value) return
-    authorising = true
+    if (state.binding) return
+    authorising.value = true
     let code: string
     try {
       code = (await wechat.authorize()).code
@@ -111,7 +111,7 @@ export function createSettingPage(ctx: PageContext): SettingPage {
       log.log('wechat authorisation not given', error)
       return ui.showToast({ title: '获取授权失败', icon: 'none' })
     } finally {
-      authorising = false
+      authorising.value = false
     }
     const reply = await bind.run(() => services.AccountService.bindWechat({ uid: user.uid, code }), 'wechat binding')
     if (reply === null) return
