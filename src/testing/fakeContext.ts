@@ -51,8 +51,12 @@
 // run to its end; it works under vi.useFakeTimers() because it uses no timer.
 // deferred() makes a promise to return from a reply function, to hold that reply
 // in flight (double-tap and loading-state tests). testConfig is the AppConfig used.
+//
+// inScope(() => createSomePage(fc.ctx)) builds a view model inside an effect scope,
+// as a mounted screen's setup does, so the composables it uses tie their timers and
+// stale-reply guards to it; endScope(page) ends that scope, as the screen's unmount.
 import { createPinia } from 'pinia'
-import { reactive } from 'vue'
+import { effectScope, reactive, type EffectScope } from 'vue'
 import type { AppConfig } from '../config'
 import type { PageContext } from '../pageContext'
 import { appSystemInfo, type GlobalData } from '../App'
@@ -137,6 +141,24 @@ export function deferred<T = unknown>(): { promise: Promise<T>; resolve: (value:
     reject = rej
   })
   return { promise, resolve, reject }
+}
+
+const scopes = new WeakMap<object, EffectScope>()
+
+/** Builds a value (a view model) inside a fresh effect scope. */
+export function inScope<T extends object>(make: () => T): T {
+  const scope = effectScope(true)
+  const value = scope.run(make)!
+  scopes.set(value, scope)
+  return value
+}
+
+/** Ends the scope `inScope` built the value in: its timers stop, late replies are dropped. */
+export function endScope(value: object): void {
+  const scope = scopes.get(value)
+  if (!scope) throw new Error('endScope: the value was not built by inScope')
+  scope.stop()
+  scopes.delete(value)
 }
 
 function createFakeScreen(route: string, query: Query, below: unknown, bottom: boolean): FakeScreen {

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../../platform/types'
-import { deferred, fakeContext, flushPromises, type FakeContextOptions } from '../../testing/fakeContext'
+import { NETWORK_FAIL_TEXT } from '../../composables/useRunAction'
+import { deferred, endScope, fakeContext, flushPromises, inScope, type FakeContextOptions } from '../../testing/fakeContext'
 import { createChangepasswordPage, type ChangepasswordPage } from './changepassword'
 
 const SMS = 'index/Login25/yzm'
 const CHANGE = 'index/User25/set_pass'
 
-function setup(replies: FakeContextOptions['replies'] = {}) {
-  const fc = fakeContext({ signedIn: { id: 7, phone: '13800000007' }, replies })
-  const page = createChangepasswordPage(fc.ctx)
+function setup(replies: FakeContextOptions['replies'] = {}, options: FakeContextOptions = {}) {
+  const fc = fakeContext({ signedIn: { id: 7, phone: '13800000007' }, replies, ...options })
+  const page = inScope(() => createChangepasswordPage(fc.ctx))
   return { fc, page }
 }
 
@@ -23,19 +24,19 @@ describe('code button', () => {
   it('sends type as the number 2, toasts, and counts down on the button', async () => {
     const { fc, page } = setup({ [SMS]: { code: 0 } })
     page.state.phone = '13912345678'
-    expect(page.codeButtonText.value).toBe('获取验证码')
+    expect(page.state.codeButtonText).toBe('获取验证码')
     await page.actions.sendCode()
     expect(fc.sent).toEqual([{ path: SMS, body: { phone: '13912345678', type: 2 } }])
     expect(fc.toasts).toEqual([{ title: '验证码已发送', icon: 'none' }])
-    expect(page.codeButtonText.value).toBe('60s后重新获取')
+    expect(page.state.codeButtonText).toBe('60s后重新获取')
     vi.advanceTimersByTime(1000)
-    expect(page.codeButtonText.value).toBe('59s后重新获取')
+    expect(page.state.codeButtonText).toBe('59s后重新获取')
 
     await page.actions.sendCode()
     expect(fc.sent).toHaveLength(1)
     vi.advanceTimersByTime(59_000)
     expect(page.state.counting).toBe(false)
-    expect(page.codeButtonText.value).toBe('获取验证码')
+    expect(page.state.codeButtonText).toBe('获取验证码')
   })
 
   it.each([
@@ -52,7 +53,8 @@ describe('code button', () => {
   it.each([
     ['the reply\'s msg', { code: 1, msg: '发送太频繁' }, ['发送太频繁']],
     ['the fallback', { code: 1, msg: '' }, ['验证码发送失败']],
-    ['nothing on a transport failure', new TransportError('offline', 'network'), []],
+    ['the network text when offline', new TransportError('offline', 'network'), [NETWORK_FAIL_TEXT]],
+    ['nothing when no reply comes in time', new TransportError('slow', 'timeout'), []],
   ])('a refusal shows %s and starts no countdown', async (_name, reply, titles) => {
     const { fc, page } = setup({ [SMS]: reply })
     page.state.phone = '13912345678'
@@ -72,11 +74,14 @@ describe('code button', () => {
     expect(fc.sent).toHaveLength(1)
   })
 
-  it('unloading stops the countdown', async () => {
+  it.each([
+    ['unloading', (page: ChangepasswordPage) => page.onUnload()],
+    ['the end of the screen', (page: ChangepasswordPage) => endScope(page)],
+  ])('%s stops the countdown', async (_name, end) => {
     const { page } = setup({ [SMS]: { code: 0 } })
     page.state.phone = '13912345678'
     await page.actions.sendCode()
-    page.onUnload()
+    end(page)
     expect(vi.getTimerCount()).toBe(0)
   })
 })
@@ -89,6 +94,7 @@ describe('confirm', () => {
     ['empty password', { password: '' }, '请输入新密码'],
     ['5 characters', { password: 'abc12' }, '密码长度应在6-20位之间'],
     ['21 characters', { password: 'a'.repeat(21) }, '密码长度应在6-20位之间'],
+    ['5 characters, one outside the basic plane', { password: 'abcd😀' }, '密码长度应在6-20位之间'],
   ])('%s: "%s"', async (_name, fields, title) => {
     const { fc, page } = setup()
     fill(page, fields)
@@ -126,7 +132,8 @@ describe('confirm', () => {
   it.each([
     ['the reply\'s msg', { code: 1, msg: '验证码错误' }, ['验证码错误']],
     ['the fallback', { code: 1 }, ['修改密码失败']],
-    ['nothing on a transport failure', new TransportError('offline', 'network'), []],
+    ['the network text when offline', new TransportError('offline', 'network'), [NETWORK_FAIL_TEXT]],
+    ['nothing when no reply comes in time', new TransportError('slow', 'timeout'), []],
   ])('a failure shows %s, keeps the input and allows another try', async (_name, reply, titles) => {
     const { fc, page } = setup({ [CHANGE]: reply })
     fill(page)
@@ -135,6 +142,15 @@ describe('confirm', () => {
     expect(page.state).toMatchObject({ phone: '13912345678', code: '123456', password: 'abc123', submitting: false })
     vi.advanceTimersByTime(5000)
     expect(fc.navigations).toEqual([])
+  })
+
+  it('a screen opened first goes to the home tab after its success', async () => {
+    const { fc, page } = setup({ [CHANGE]: { code: 0 } }, { bottom: true })
+    fill(page)
+    await page.actions.submit()
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(fc.navigations.map((n) => [n.kind, n.url])).toEqual([['switchTab', '/pages/index/index']])
   })
 
   it('leaving before the delay ends does not go back a second time', async () => {

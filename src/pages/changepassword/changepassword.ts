@@ -1,15 +1,14 @@
 // The login-password change: the user types a phone number, proves it with an SMS
 // code and sets a new password. The user stays signed in afterwards.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { createCodeRequest, phoneProblem } from '../../records/codeRequest'
+import { phoneProblem, useCodeRequest } from '../../composables/useCodeRequest'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
-import { isOk, replyMessage } from '../../records/envelope'
+import { useRunAction } from '../../composables/useRunAction'
+import { isPasswordLengthValid } from '../../records/password'
 
 /** Purpose of the SMS code: a password change. Sent as a number. */
 export const CODE_TYPE_PASSWORD = 2
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 20
 
 export const passwordAdvice = [
   '· 建议密码长度不少于6位',
@@ -18,83 +17,88 @@ export const passwordAdvice = [
   '· 建议不要使用容易被猜到的信息',
 ]
 
-export function createChangepasswordPage(ctx: PageContext) {
+export interface ChangepasswordPage {
+  state: {
+    phone: string
+    code: string
+    password: string
+    /** The password shows in clear. */
+    lookpassword: boolean
+    readonly counting: boolean
+    readonly countDown: number
+    /** A code request is under way. */
+    readonly sending: boolean
+    /** The change is under way, or done and the screen is about to close. */
+    readonly submitting: boolean
+    readonly codeButtonText: string
+  }
+  actions: {
+    sendCode(): Promise<void>
+    toggleLookPassword(): void
+    submit(): Promise<void>
+  }
+  onUnload(): void
+}
+
+export function createChangepasswordPage(ctx: PageContext): ChangepasswordPage {
   const { platform, services } = ctx
   const { ui, nav, log } = platform
 
-  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
-  const codeRequest = createCodeRequest({
+  const codeRequest = useCodeRequest({
+    ui,
+    log,
     phone: () => state.phone,
     send: (phone) => services.AccountService.sendMessage({ phone, type: CODE_TYPE_PASSWORD }),
-    toast,
-    log: (...args) => log.error(...args),
+    failText: '验证码发送失败',
   })
+  // A change that gets no reply in time shows nothing and keeps the input; offline says so.
+  const change = useRunAction({ ui, log, failText: '修改密码失败', noReplyText: null, stayBusyAfterSuccess: true })
+  const back = useLeaveAfter({ nav, log, screen: ctx.screen })
 
-  const state = reactive({
+  const state: ChangepasswordPage['state'] = reactive({
     phone: '',
     code: '',
     password: '',
     lookpassword: false,
-    counting: computed(() => codeRequest.state.counting),
-    countDown: computed(() => codeRequest.state.countDown),
-    /** A code request is in flight. */
-    sending: computed(() => codeRequest.state.sending),
-    /** The change is in flight, or done and the screen is about to close. */
-    submitting: false,
+    counting: codeRequest.counting,
+    countDown: codeRequest.seconds,
+    sending: codeRequest.sending,
+    submitting: change.busy,
+    codeButtonText: codeRequest.buttonText,
   })
-
-  const back = useLeaveAfter({ nav, log, screen: ctx.screen })
-
-  const codeButtonText = codeRequest.buttonText
-
-  function toggleLookPassword(): void {
-    state.lookpassword = !state.lookpassword
-  }
 
   function formProblem(): string | null {
     const problem = phoneProblem(state.phone)
     if (problem) return problem
     if (!state.code) return '请输入验证码'
     if (!state.password) return '请输入新密码'
-    if (state.password.length < PASSWORD_MIN || state.password.length > PASSWORD_MAX) return '密码长度应在6-20位之间'
+    if (!isPasswordLengthValid(state.password)) return '密码长度应在6-20位之间'
     return null
   }
 
   async function submit(): Promise<void> {
-    if (state.submitting) return
+    if (change.busy.value) return
     const problem = formProblem()
-    if (problem) return toast(problem)
-    state.submitting = true
-    let done = false
-    try {
-      const reply = await services.AccountService.changePassword({ phone: state.phone, yzm: state.code, pass: state.password })
-      if (isOk(reply)) {
-        done = true
-        toast('修改密码成功')
-        back.start()
-      } else {
-        toast(replyMessage(reply, '修改密码失败'))
-      }
-    } catch (error) {
-      // No reply: nothing is shown and the form keeps its input.
-      log.error('password change failed', error)
-    } finally {
-      // After a success the button stays busy until the screen closes.
-      if (!done) state.submitting = false
-    }
-  }
-
-  function onUnload(): void {
-    codeRequest.stop()
-    back.cancel()
+    if (problem) return ui.showToast({ title: problem, icon: 'none' })
+    const reply = await change.run(
+      () => services.AccountService.changePassword({ phone: state.phone, yzm: state.code, pass: state.password }),
+      'password change',
+    )
+    if (reply === null) return
+    ui.showToast({ title: '修改密码成功', icon: 'none' })
+    back.start()
   }
 
   return {
     state,
-    codeButtonText,
-    onUnload,
-    actions: { sendCode: codeRequest.request, toggleLookPassword, submit },
+    actions: {
+      sendCode: codeRequest.request,
+      toggleLookPassword: () => void (state.lookpassword = !state.lookpassword),
+      submit,
+    },
+    onUnload() {
+      codeRequest.stop()
+      back.cancel()
+    },
   }
 }
-
-export type ChangepasswordPage = ReturnType<typeof createChangepasswordPage>

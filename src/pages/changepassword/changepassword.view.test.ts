@@ -25,8 +25,9 @@ describe('password change view', () => {
 
     const password = wrapper.find('.password-form__password input')
     expect(password.attributes('type')).toBe('password')
-    await wrapper.find('.password-form__eye').trigger('click')
+    await wrapper.find('button[aria-label="显示密码"]').trigger('click')
     expect(password.attributes('type')).toBe('text')
+    expect(wrapper.find('.password-form__eye').attributes('aria-label')).toBe('隐藏密码')
 
     await wrapper.find('.password-form__submit').trigger('click')
     await flushPromises()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../../platform/types'
-import { deferred, fakeContext, flushPromises, type FakeContextOptions } from '../../testing/fakeContext'
+import { NETWORK_FAIL_TEXT } from '../../composables/useRunAction'
+import { deferred, fakeContext, flushPromises, inScope, type FakeContextOptions } from '../../testing/fakeContext'
 import { createChangepaypasswordPage, type ChangepaypasswordPage } from './changepaypassword'
 
 const SMS = 'index/Login25/yzm'
@@ -10,7 +11,7 @@ const OWN = '13800000007'
 
 function setup(replies: FakeContextOptions['replies'] = {}, options: FakeContextOptions = { signedIn: { id: 7, phone: OWN, pass_zf: '' } }) {
   const fc = fakeContext({ ...options, replies })
-  const page = createChangepaypasswordPage(fc.ctx)
+  const page = inScope(() => createChangepaypasswordPage(fc.ctx))
   return { fc, page }
 }
 
@@ -41,7 +42,7 @@ describe('form', () => {
   ])('isFormValid for %j is %s', (fields, valid) => {
     const { page } = setup()
     fill(page, fields)
-    expect(page.isFormValid.value).toBe(valid)
+    expect(page.state.isFormValid).toBe(valid)
   })
 
   it('the eye toggles the clear view of the password', () => {
@@ -60,15 +61,15 @@ describe('code button', () => {
     await page.actions.sendCode()
     expect(fc.sent).toEqual([{ path: SMS, body: { phone: OWN, type: 2 } }])
     expect(fc.toasts).toEqual([{ title: '验证码已发送', icon: 'none' }])
-    expect(page.codeButtonText.value).toBe('60s后重新获取')
+    expect(page.state.codeButtonText).toBe('60s后重新获取')
 
     vi.advanceTimersByTime(59_000)
-    expect(page.codeButtonText.value).toBe('1s后重新获取')
+    expect(page.state.codeButtonText).toBe('1s后重新获取')
     await page.actions.sendCode()
     expect(fc.sent).toHaveLength(1)
 
     vi.advanceTimersByTime(1000)
-    expect(page.codeButtonText.value).toBe('获取验证码')
+    expect(page.state.codeButtonText).toBe('获取验证码')
     await page.actions.sendCode()
     expect(fc.sent).toHaveLength(2)
   })
@@ -96,7 +97,8 @@ describe('code button', () => {
   it.each([
     ['the reply\'s msg', { code: 1, msg: '发送太频繁' }, ['发送太频繁']],
     ['the fallback', { code: 1 }, ['验证码发送失败']],
-    ['nothing on a transport failure', new TransportError('offline', 'network'), []],
+    ['the network text when offline', new TransportError('offline', 'network'), [NETWORK_FAIL_TEXT]],
+    ['nothing when no reply comes in time', new TransportError('slow', 'timeout'), []],
   ])('a refused request shows %s and starts no countdown', async (_name, reply, titles) => {
     const { fc, page } = setup({ [SMS]: reply })
     page.state.phone = OWN
@@ -155,6 +157,29 @@ describe('confirm', () => {
     expect(fc.navigations).toMatchObject([{ kind: 'navigateBack' }])
   })
 
+  it('the success toast and the leave wait for the refreshed record', async () => {
+    const held = deferred()
+    const { fc, page } = setup({ [CHANGE]: { code: 0 }, [USER]: () => held.promise })
+    fill(page)
+    const submitting = page.actions.submit()
+    await flushPromises()
+    expect(fc.toasts).toEqual([])
+    expect(page.state.submitting).toBe(true)
+    held.resolve({ code: 0, data: { id: 7, phone: OWN, pass_zf: 'hash' } })
+    await submitting
+    expect(fc.user.userinfo?.pass_zf).not.toBe('')
+    expect(fc.toasts.map((t) => t.title)).toEqual(['修改支付密码成功'])
+  })
+
+  it('a screen opened first goes to the home tab after its success', async () => {
+    const { fc, page } = setup({ [CHANGE]: { code: 0 }, [USER]: { code: 0, data: { id: 7 } } }, { signedIn: { id: 7, phone: OWN }, bottom: true })
+    fill(page)
+    await page.actions.submit()
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(fc.navigations.map((n) => [n.kind, n.url])).toEqual([['switchTab', '/pages/index/index']])
+  })
+
   it('a failed refresh still toasts success and goes back', async () => {
     const { fc, page } = setup({ [CHANGE]: { code: 0 }, [USER]: new TransportError('offline', 'network') })
     fill(page)
@@ -180,7 +205,8 @@ describe('confirm', () => {
 
   it.each([
     ['the fallback', { code: 1, msg: '' }, ['修改支付密码失败']],
-    ['nothing on a transport failure', new TransportError('offline', 'network'), []],
+    ['the network text when offline', new TransportError('offline', 'network'), [NETWORK_FAIL_TEXT]],
+    ['nothing when no reply comes in time', new TransportError('slow', 'timeout'), []],
   ])('a failure shows %s and keeps the form', async (_name, reply, titles) => {
     const { fc, page } = setup({ [CHANGE]: reply })
     fill(page)

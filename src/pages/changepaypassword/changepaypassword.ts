@@ -3,14 +3,15 @@
 // change nobody's payment password but the signed-in user's.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { createCodeRequest, phoneProblem } from '../../records/codeRequest'
+import { phoneProblem, useCodeRequest } from '../../composables/useCodeRequest'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
-import { isOk, replyMessage } from '../../records/envelope'
+import { useRunAction } from '../../composables/useRunAction'
+import { isOk } from '../../records/envelope'
+import { isPayPassword, PAY_PASSWORD_LENGTH } from '../../records/password'
 import { isSignedIn } from '../../records/roles'
 
 /** Purpose of the SMS code, sent as a number. */
 export const CODE_TYPE_PASSWORD = 2
-export const PAY_PASSWORD_LENGTH = 6
 
 export const payPasswordNotes = ['· 支付密码必须为6位数字', '· 请勿使用生日等容易被猜到的数字', '· 请妥善保管您的支付密码']
 
@@ -21,46 +22,60 @@ export function payPasswordDigits(text: string): string {
     .slice(0, PAY_PASSWORD_LENGTH)
 }
 
-export function createChangepaypasswordPage(ctx: PageContext) {
+export interface ChangepaypasswordPage {
+  state: {
+    phone: string
+    code: string
+    password: string
+    /** The password shows in clear. */
+    lookpassword: boolean
+    readonly counting: boolean
+    readonly countDown: number
+    /** A code request is under way. */
+    readonly sending: boolean
+    /** The change is under way, or done and the screen is about to close. */
+    readonly submitting: boolean
+    readonly codeButtonText: string
+    /** The form is complete; only the look of the confirm button depends on it. */
+    readonly isFormValid: boolean
+  }
+  actions: {
+    onPasswordInput(text: string): void
+    toggleLookPassword(): void
+    sendCode(): Promise<void>
+    submit(): Promise<void>
+  }
+  onUnload(): void
+}
+
+export function createChangepaypasswordPage(ctx: PageContext): ChangepaypasswordPage {
   const { platform, services, user } = ctx
   const { ui, nav, log } = platform
 
-  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
-  const codeRequest = createCodeRequest({
+  const codeRequest = useCodeRequest({
+    ui,
+    log,
     phone: () => state.phone,
     extraCheck: () => ownershipProblem(),
     send: (phone) => services.AccountService.sendMessage({ phone, type: CODE_TYPE_PASSWORD }),
-    toast,
-    log: (...args) => log.error(...args),
+    failText: '验证码发送失败',
   })
+  // A change that gets no reply in time shows nothing and keeps the input; offline says so.
+  const change = useRunAction({ ui, log, failText: '修改支付密码失败', noReplyText: null, stayBusyAfterSuccess: true })
+  const back = useLeaveAfter({ nav, log, screen: ctx.screen })
 
-  const state = reactive({
+  const state: ChangepaypasswordPage['state'] = reactive({
     phone: '',
     code: '',
     password: '',
     lookpassword: false,
-    counting: computed(() => codeRequest.state.counting),
-    countDown: computed(() => codeRequest.state.countDown),
-    /** A code request is in flight. */
-    sending: computed(() => codeRequest.state.sending),
-    /** The change is in flight, or done and the screen is about to close. */
-    submitting: false,
+    counting: codeRequest.counting,
+    countDown: codeRequest.seconds,
+    sending: codeRequest.sending,
+    submitting: change.busy,
+    codeButtonText: codeRequest.buttonText,
+    isFormValid: computed(() => state.phone !== '' && state.code.length === 6 && state.password.length === PAY_PASSWORD_LENGTH),
   })
-
-  const back = useLeaveAfter({ nav, log, screen: ctx.screen })
-
-  /** Only the look of the confirm button depends on it. */
-  const isFormValid = computed(() => state.phone !== '' && state.code.length === 6 && state.password.length === PAY_PASSWORD_LENGTH)
-
-  const codeButtonText = codeRequest.buttonText
-
-  function onPasswordInput(text: string): void {
-    state.password = payPasswordDigits(text)
-  }
-
-  function toggleLookPassword(): void {
-    state.lookpassword = !state.lookpassword
-  }
 
   /** The phone of the signed-in account: its record's, else the one from the sign-in reply. */
   function accountPhone(): string {
@@ -80,48 +95,39 @@ export function createChangepaypasswordPage(ctx: PageContext) {
     if (!state.code) return '请输入验证码'
     if (!state.password) return '请输入支付密码'
     // The code's length is the backend's to judge; the password's is not.
-    if (state.password.length !== PAY_PASSWORD_LENGTH) return '支付密码必须为6位数字'
+    if (!isPayPassword(state.password)) return '支付密码必须为6位数字'
     return ownershipProblem()
   }
 
-  async function submit(): Promise<void> {
-    if (state.submitting) return
-    const problem = formProblem()
-    if (problem) return toast(problem)
-    state.submitting = true
-    let done = false
-    try {
-      const reply = await services.AccountService.changePayPassword({ phone: state.phone, yzm: state.code, pass_zf: state.password })
-      if (isOk(reply)) {
-        done = true
-        // The fresh record tells the payment screens that a password now exists.
-        user.getUserInfo({ id: user.uid }).catch((error) => log.error('user record refresh failed', error))
-        toast('修改支付密码成功')
-        back.start()
-      } else {
-        toast(replyMessage(reply, '修改支付密码失败'))
-      }
-    } catch (error) {
-      // No reply: nothing is shown and the form keeps its input.
-      log.error('payment password change failed', error)
-    } finally {
-      // After a success the button stays busy until the screen closes.
-      if (!done) state.submitting = false
-    }
+  async function changeAndRefresh() {
+    const reply = await services.AccountService.changePayPassword({ phone: state.phone, yzm: state.code, pass_zf: state.password })
+    // The fresh record tells the payment screens that a password now exists; they
+    // read it when this screen has gone, so the leave waits for it.
+    if (isOk(reply)) await user.getUserInfo({ id: user.uid }).catch((error) => log.error('user record refresh failed', error))
+    return reply
   }
 
-  function onUnload(): void {
-    codeRequest.stop()
-    back.cancel()
+  async function submit(): Promise<void> {
+    if (change.busy.value) return
+    const problem = formProblem()
+    if (problem) return ui.showToast({ title: problem, icon: 'none' })
+    const reply = await change.run(changeAndRefresh, 'payment password change')
+    if (reply === null) return
+    ui.showToast({ title: '修改支付密码成功', icon: 'none' })
+    back.start()
   }
 
   return {
     state,
-    isFormValid,
-    codeButtonText,
-    onUnload,
-    actions: { onPasswordInput, toggleLookPassword, sendCode: codeRequest.request, submit },
+    actions: {
+      onPasswordInput: (text) => void (state.password = payPasswordDigits(text)),
+      toggleLookPassword: () => void (state.lookpassword = !state.lookpassword),
+      sendCode: codeRequest.request,
+      submit,
+    },
+    onUnload() {
+      codeRequest.stop()
+      back.cancel()
+    },
   }
 }
-
-export type ChangepaypasswordPage = ReturnType<typeof createChangepaypasswordPage>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '../../platform/host/url'
 import { TransportError } from '../../platform/types'
-import { deferred, fakeContext, flushPromises, type FakeContextOptions } from '../../testing/fakeContext'
+import { NETWORK_FAIL_TEXT } from '../../composables/useRunAction'
+import { deferred, fakeContext, flushPromises, inScope, type FakeContextOptions } from '../../testing/fakeContext'
 import { createSettingPage } from './setting'
 
 const USER = 'index/User25/get_user_one'
@@ -11,7 +12,7 @@ const DELETE = 'index/User25/zhuxiao'
 
 async function setup(replies: FakeContextOptions['replies'] = {}, options: FakeContextOptions = {}) {
   const fc = fakeContext({ signedIn: { id: 7 }, ...options, replies: { [USER]: { code: 0, data: { id: 7, openid_bd: '' } }, ...replies } })
-  const page = createSettingPage(fc.ctx)
+  const page = inScope(() => createSettingPage(fc.ctx))
   await page.onShow()
   return { fc, page }
 }
@@ -29,18 +30,18 @@ describe('rows and binding state', () => {
     [600, ['绑定微信', '用户协议', '隐私政策']],
   ])('type %s sees the rows %j', async (type, titles) => {
     const { page } = await setup({}, { signedIn: { id: 7, type } })
-    expect(page.showChangePassword.value).toBe(titles.includes('修改密码'))
-    expect(page.rows.value.map((r) => r.title)).toEqual(titles)
+    expect(page.state.showChangePassword).toBe(titles.includes('修改密码'))
+    expect(page.state.rows.map((r) => r.title)).toEqual(titles)
   })
 
   it('every show asks for the record; openid_bd decides the status text', async () => {
     const { fc, page } = await setup({ [USER]: { code: 0, data: { id: 7, openid_bd: 'oX1' } } })
     expect(fc.sent).toEqual([{ path: USER, body: { id: 7 } }])
-    expect(page.rows.value[0]).toEqual({ key: 'wechat', title: '绑定微信', value: '已绑定' })
+    expect(page.state.rows[0]).toEqual({ key: 'wechat', title: '绑定微信', value: '已绑定' })
 
     fc.replies[USER] = { code: 0, data: { id: 7, openid_bd: '' } }
     await page.onShow()
-    expect(page.rows.value[0].value).toBe('未绑定')
+    expect(page.state.rows[0].value).toBe('未绑定')
     expect(paths(fc)).toEqual([USER, USER])
   })
 
@@ -81,14 +82,16 @@ describe('binding WeChat', () => {
     await page.actions.tapRow('wechat')
     expect(fc.sent.at(-1)).toEqual({ path: BIND, body: { uid: 7, code: 'wx-code-1' } })
     expect(fc.toasts).toEqual([{ title: '绑定微信成功', icon: 'success' }])
-    expect(page.rows.value[0].value).toBe('已绑定')
+    expect(page.state.rows[0].value).toBe('已绑定')
   })
 
   it.each<[string, Error | { code: string }, unknown, string]>([
     ['refused authorisation', new Error('authorize:fail cancel'), { code: 0 }, '获取授权失败'],
+    ['authorisation offline', new TransportError('offline', 'network'), { code: 0 }, NETWORK_FAIL_TEXT],
     ['a refusal with msg', { code: 'c' }, { code: 1, msg: '该微信已绑定其他账号' }, '该微信已绑定其他账号'],
     ['a refusal without msg', { code: 'c' }, { code: 1 }, '绑定失败'],
-    ['no reply', { code: 'c' }, new TransportError('offline', 'network'), '绑定失败，请重试'],
+    ['offline', { code: 'c' }, new TransportError('offline', 'network'), NETWORK_FAIL_TEXT],
+    ['no reply in time', { code: 'c' }, new TransportError('slow', 'timeout'), '绑定失败，请重试'],
   ])('%s: "%s", still unbound', async (_name, authorisation, reply, title) => {
     const { fc, page } = await setup({ [BIND]: reply as object })
     fc.platform.authorizeResults.push(authorisation)
@@ -96,6 +99,26 @@ describe('binding WeChat', () => {
     expect(fc.toasts).toEqual([{ title, icon: 'none' }])
     expect(page.state.isWechatBound).toBe(false)
     expect(paths(fc).filter((p) => p === BIND)).toHaveLength(authorisation instanceof Error ? 0 : 1)
+  })
+
+  it('a refused authorisation is logged as an ordinary line, a failed binding as an error', async () => {
+    const { fc, page } = await setup({ [BIND]: new TransportError('offline', 'network') })
+    fc.platform.authorizeResults.push(new Error('denied'), { code: 'c' })
+    await page.actions.tapRow('wechat')
+    await page.actions.tapRow('wechat')
+    expect(fc.platform.logs.map((l) => l.level)).toEqual(['log', 'error'])
+  })
+
+  it('a second tap while authorising or binding sends nothing', async () => {
+    const held = deferred<{ code: string }>()
+    const { fc, page } = await setup({ [BIND]: { code: 0 } })
+    fc.platform.wechat.authorize = () => held.promise
+    const first = page.actions.tapRow('wechat')
+    await page.actions.tapRow('wechat')
+    expect(page.state.binding).toBe(true)
+    held.resolve({ code: 'a' })
+    await first
+    expect(paths(fc).filter((p) => p === BIND)).toHaveLength(1)
   })
 
   it('a second tap while binding sends nothing', async () => {
@@ -137,7 +160,8 @@ describe('unbinding WeChat', () => {
   it.each([
     ['msg', { code: 1, msg: '请先设置密码' }, '请先设置密码'],
     ['fallback', { code: 1 }, '解绑失败'],
-    ['no reply', new TransportError('offline', 'network'), '解绑失败，请重试'],
+    ['offline', new TransportError('offline', 'network'), NETWORK_FAIL_TEXT],
+    ['no reply in time', new TransportError('slow', 'timeout'), '解绑失败，请重试'],
   ])('a failure (%s) toasts "%s" and the dialog stays open', async (_name, reply, title) => {
     const { fc, page } = await bound(reply)
     await page.actions.confirmUnbind()
@@ -196,7 +220,8 @@ describe('account deletion', () => {
   it.each([
     ['msg', { code: 1, msg: '存在未完成订单' }, '存在未完成订单'],
     ['fallback', { code: 1 }, '注销失败'],
-    ['no reply', new TransportError('offline', 'network'), '注销失败，请重试'],
+    ['offline', new TransportError('offline', 'network'), NETWORK_FAIL_TEXT],
+    ['no reply in time', new TransportError('slow', 'timeout'), '注销失败，请重试'],
   ])('a failure (%s) toasts "%s", keeps the account and the dialog', async (_name, reply, title) => {
     const { fc, page } = await setup({ [DELETE]: reply })
     page.actions.openDeleteModal()

@@ -1,9 +1,11 @@
 // The settings screen: WeChat binding, the password change, the two agreement
 // pages and account deletion, for the signed-in user.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { privacyPolicyPath, userAgreementPath } from '../../backend/operations'
-import { isOk, replyMessage } from '../../records/envelope'
+import { NETWORK_FAIL_TEXT, useRunAction } from '../../composables/useRunAction'
+import { isOk } from '../../records/envelope'
+import { TransportError } from '../../platform/types'
 
 export const CHANGE_PASSWORD_URL = '/pages/changepassword/changepassword'
 export const LOGIN_URL = '/pages/login/login'
@@ -25,32 +27,60 @@ export const documents = {
   privacy: { title: '隐私政策', path: privacyPolicyPath },
 } as const
 
-export function createSettingPage(ctx: PageContext) {
+export interface SettingPage {
+  state: {
+    /** The user type when the screen was built. */
+    type: number
+    isWechatBound: boolean
+    showDeleteModal: boolean
+    showUnbindModal: boolean
+    /** The WeChat authorisation or the binding is under way. */
+    readonly binding: boolean
+    readonly unbinding: boolean
+    /** The deletion is under way, or done and the app is about to restart. */
+    readonly deleting: boolean
+    readonly showChangePassword: boolean
+    readonly rows: SettingRow[]
+  }
+  actions: {
+    tapRow(key: SettingRowKey): Promise<unknown> | void
+    closeUnbindModal(): void
+    confirmUnbind(): Promise<void>
+    openDeleteModal(): void
+    closeDeleteModal(): void
+    confirmDelete(): Promise<void>
+  }
+  onShow(): Promise<void>
+}
+
+/** Whether the authorisation failed for want of a network, rather than by the user's choice. */
+const isNetworkFailure = (error: unknown) => error instanceof TransportError && error.kind === 'network'
+
+export function createSettingPage(ctx: PageContext): SettingPage {
   const { platform, services, user, config } = ctx
   const { ui, nav, storage, wechat, log } = platform
 
-  const state = reactive({
+  const bind = useRunAction({ ui, log, failText: '绑定失败', noReplyText: '绑定失败，请重试' })
+  const unbind = useRunAction({ ui, log, failText: '解绑失败', noReplyText: '解绑失败，请重试' })
+  const deletion = useRunAction({ ui, log, failText: '注销失败', noReplyText: '注销失败，请重试', stayBusyAfterSuccess: true })
+  const authorising = ref(false)
+
+  const state: SettingPage['state'] = reactive({
     type: Number(user.userinfo?.type ?? 0),
     isWechatBound: false,
     showDeleteModal: false,
     showUnbindModal: false,
-    // Requests in flight: each action sends one at a time.
-    binding: false,
-    unbinding: false,
-    /** The deletion is in flight, or done and the app is about to restart. */
-    deleting: false,
+    binding: computed(() => authorising.value || bind.busy.value),
+    unbinding: unbind.busy,
+    deleting: deletion.busy,
+    showChangePassword: computed(() => !NO_PASSWORD_CHANGE_TYPES.includes(state.type)),
+    rows: computed(() => {
+      const list: SettingRow[] = [{ key: 'wechat', title: '绑定微信', value: state.isWechatBound ? '已绑定' : '未绑定' }]
+      if (state.showChangePassword) list.push({ key: 'password', title: '修改密码' })
+      list.push({ key: 'agreement', title: documents.agreement.title }, { key: 'privacy', title: documents.privacy.title })
+      return list
+    }),
   })
-
-  const showChangePassword = computed(() => !NO_PASSWORD_CHANGE_TYPES.includes(state.type))
-
-  const rows = computed<SettingRow[]>(() => {
-    const list: SettingRow[] = [{ key: 'wechat', title: '绑定微信', value: state.isWechatBound ? '已绑定' : '未绑定' }]
-    if (showChangePassword.value) list.push({ key: 'password', title: '修改密码' })
-    list.push({ key: 'agreement', title: documents.agreement.title }, { key: 'privacy', title: documents.privacy.title })
-    return list
-  })
-
-  const toast = (title: string, icon: 'none' | 'success' = 'none') => ui.showToast({ title, icon })
 
   const open = (url: string) => nav.navigateTo(url).catch((error) => log.error('navigation failed', url, error))
 
@@ -68,30 +98,25 @@ export function createSettingPage(ctx: PageContext) {
 
   async function bindWechat(): Promise<void> {
     if (state.binding) return
-    state.binding = true
+    authorising.value = true
+    let code: string
     try {
-      let code: string
-      try {
-        code = (await wechat.authorize()).code
-      } catch (error) {
-        log.error('wechat authorisation refused', error)
-        return toast('获取授权失败')
+      code = (await wechat.authorize()).code
+    } catch (error) {
+      if (isNetworkFailure(error)) {
+        log.error('wechat authorisation failed without a network', error)
+        return ui.showToast({ title: NETWORK_FAIL_TEXT, icon: 'none' })
       }
-      try {
-        const reply = await services.AccountService.bindWechat({ uid: user.uid, code })
-        if (isOk(reply)) {
-          toast('绑定微信成功', 'success')
-          state.isWechatBound = true
-        } else {
-          toast(replyMessage(reply, '绑定失败'))
-        }
-      } catch (error) {
-        log.error('wechat binding failed', error)
-        toast('绑定失败，请重试')
-      }
+      // Refusing the authorisation is the user's choice, not a fault.
+      log.log('wechat authorisation not given', error)
+      return ui.showToast({ title: '获取授权失败', icon: 'none' })
     } finally {
-      state.binding = false
+      authorising.value = false
     }
+    const reply = await bind.run(() => services.AccountService.bindWechat({ uid: user.uid, code }), 'wechat binding')
+    if (reply === null) return
+    ui.showToast({ title: '绑定微信成功', icon: 'success' })
+    state.isWechatBound = true
   }
 
   function tapWechat(): Promise<void> | void {
@@ -102,28 +127,12 @@ export function createSettingPage(ctx: PageContext) {
     return bindWechat()
   }
 
-  function closeUnbindModal(): void {
-    state.showUnbindModal = false
-  }
-
   async function confirmUnbind(): Promise<void> {
-    if (state.unbinding) return
-    state.unbinding = true
-    try {
-      const reply = await services.AccountService.unbindWechat({ uid: user.uid })
-      if (isOk(reply)) {
-        state.showUnbindModal = false
-        toast('解绑成功', 'success')
-        state.isWechatBound = false
-      } else {
-        toast(replyMessage(reply, '解绑失败'))
-      }
-    } catch (error) {
-      log.error('wechat unbinding failed', error)
-      toast('解绑失败，请重试')
-    } finally {
-      state.unbinding = false
-    }
+    const reply = await unbind.run(() => services.AccountService.unbindWechat({ uid: user.uid }), 'wechat unbinding')
+    if (reply === null) return
+    state.showUnbindModal = false
+    ui.showToast({ title: '解绑成功', icon: 'success' })
+    state.isWechatBound = false
   }
 
   // ------------------------------------------------------------ rows
@@ -141,50 +150,31 @@ export function createSettingPage(ctx: PageContext) {
 
   // ------------------------------------------------------------ account deletion
 
-  function openDeleteModal(): void {
-    state.showDeleteModal = true
-  }
-
-  function closeDeleteModal(): void {
-    state.showDeleteModal = false
-  }
-
   async function confirmDelete(): Promise<void> {
-    if (state.deleting) return
-    state.deleting = true
-    let done = false
-    try {
-      const reply = await services.AccountService.delAccount({ uid: user.uid })
-      if (isOk(reply)) {
-        done = true
-        state.showDeleteModal = false
-        toast('账号已注销', 'success')
-        user.CLEAR_USER_INFO()
-        // Nothing of the account stays on the phone: sign-in, push id, device facts, flags.
-        storage.clear()
-        // The restart goes ahead even if this screen has gone meanwhile.
-        setTimeout(() => {
-          nav.reLaunch(LOGIN_URL).catch((error) => log.error('restart at sign-in failed', error))
-        }, RELAUNCH_DELAY_MS)
-      } else {
-        toast(replyMessage(reply, '注销失败'))
-      }
-    } catch (error) {
-      log.error('account deletion failed', error)
-      toast('注销失败，请重试')
-    } finally {
-      if (!done) state.deleting = false
-    }
+    const reply = await deletion.run(() => services.AccountService.delAccount({ uid: user.uid }), 'account deletion')
+    if (reply === null) return
+    state.showDeleteModal = false
+    ui.showToast({ title: '账号已注销', icon: 'success' })
+    user.CLEAR_USER_INFO()
+    // Nothing of the account stays on the phone: sign-in, push id, device facts, flags.
+    storage.clear()
+    // Not tied to the screen: the account is gone, so the restart goes ahead even if
+    // the user left this screen meanwhile.
+    setTimeout(() => {
+      nav.reLaunch(LOGIN_URL).catch((error) => log.error('restart at sign-in failed', error))
+    }, RELAUNCH_DELAY_MS)
   }
 
   return {
     state,
-    showChangePassword,
-    rows,
-    documentUrl,
+    actions: {
+      tapRow,
+      closeUnbindModal: () => void (state.showUnbindModal = false),
+      confirmUnbind,
+      openDeleteModal: () => void (state.showDeleteModal = true),
+      closeDeleteModal: () => void (state.showDeleteModal = false),
+      confirmDelete,
+    },
     onShow,
-    actions: { tapRow, tapWechat, closeUnbindModal, confirmUnbind, openDeleteModal, closeDeleteModal, confirmDelete },
   }
 }
-
-export type SettingPage = ReturnType<typeof createSettingPage>

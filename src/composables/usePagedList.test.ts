@@ -1,0 +1,252 @@
+import { effectScope } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '../platform/fake'
+import { TransportError } from '../platform/types'
+import { deferred, flushPromises } from '../testing/fakeContext'
+import { endRules, usePagedList, type UsePagedListOptions } from './usePagedList'
+
+interface Row {
+  id: number
+}
+
+const LIMIT = 3
+const ok = (ids: number[], count?: number) => ({ code: 0, data: ids.map((id) => ({ id })), ...(count === undefined ? {} : { count }) })
+const offline = new TransportError('offline', 'network')
+
+/** What the list shows after the steps ran (only the fields a case names are compared). */
+interface Seen {
+  sent: Array<[number, string]>
+  rows: number[]
+  page: number
+  ended: boolean
+  loading: boolean
+  loaded: boolean
+  toasts: string[]
+  settled: number
+}
+
+type Step =
+  | ['next' | 'refresh' | 'stop']
+  | ['reset', string]
+  /** Answers the n-th request sent (from 0) with a reply, or rejects it with an Error. */
+  | ['answer', number, unknown]
+  /** Checks the state in the middle of a case. */
+  | ['expect', Partial<Seen>]
+
+function run(options: Partial<UsePagedListOptions<Row, string>>, steps: Step[]) {
+  const platform = createFakePlatform()
+  const requests: Array<{ page: number; query: string; reply: ReturnType<typeof deferred<unknown>> }> = []
+  let settled = 0
+  const scope = effectScope()
+  const list = scope.run(() =>
+    usePagedList<Row, string>({
+      ui: platform.ui,
+      log: platform.log,
+      limit: LIMIT,
+      query: '',
+      fetch: (page, _limit, query) => {
+        const reply = deferred<unknown>()
+        requests.push({ page, query, reply })
+        return reply.promise
+      },
+      ended: endRules.shortPage(LIMIT),
+      key: (row) => row.id,
+      failText: '获取列表失败',
+      onSettled: () => settled++,
+      ...options,
+    }),
+  )!
+  const seen = (): Seen => ({
+    sent: requests.map((r) => [r.page, r.query]),
+    rows: list.rows.value.map((r) => r.id),
+    page: list.page.value,
+    ended: list.ended.value,
+    loading: list.loading.value,
+    loaded: list.loaded.value,
+    toasts: platform.toasts.map((t) => t.title),
+    settled,
+  })
+  return {
+    list,
+    seen,
+    async play() {
+      for (const step of steps) {
+        if (step[0] === 'next') void list.next()
+        else if (step[0] === 'refresh') void list.refresh()
+        else if (step[0] === 'stop') scope.stop()
+        else if (step[0] === 'reset') void list.reset(step[1])
+        else if (step[0] === 'answer') {
+          const [, n, reply] = step
+          if (reply instanceof Error) requests[n].reply.reject(reply)
+          else requests[n].reply.resolve(reply)
+        } else if (step[0] === 'expect') expect(seen()).toMatchObject(step[1])
+        await flushPromises()
+      }
+      return seen()
+    },
+  }
+}
+
+describe('usePagedList', () => {
+  it.each<[string, Partial<UsePagedListOptions<Row, string>>, Step[], Partial<Seen>]>([
+    // ---- end-of-list rules
+    [
+      'a page shorter than the limit ends the list; reaching the bottom again sends nothing',
+      {},
+      [['next'], ['answer', 0, ok([1, 2])], ['next']],
+      { sent: [[1, '']], rows: [1, 2], page: 1, ended: true, loading: false },
+    ],
+    [
+      'a full page lets the next one come',
+      {},
+      [['next'], ['answer', 0, ok([1, 2, 3])], ['expect', { ended: false }], ['next'], ['answer', 1, ok([4])]],
+      { sent: [[1, ''], [2, '']], rows: [1, 2, 3, 4], page: 2, ended: true },
+    ],
+    [
+      'held rows reaching count end the list, a full last page included',
+      { ended: endRules.heldReachesCount },
+      [['next'], ['answer', 0, ok([1, 2, 3], 6)], ['expect', { ended: false }], ['next'], ['answer', 1, ok([4, 5, 6], 6)]],
+      { rows: [1, 2, 3, 4, 5, 6], page: 2, ended: true },
+    ],
+    [
+      'only an empty page ends a list whose rule says so',
+      { ended: endRules.emptyPage },
+      [['next'], ['answer', 0, ok([1, 2])], ['expect', { ended: false }], ['next'], ['answer', 1, ok([])], ['next']],
+      { sent: [[1, ''], [2, '']], rows: [1, 2], page: 2, ended: true },
+    ],
+    [
+      'an empty page ends the list even when count says more remain',
+      { ended: endRules.heldReachesCount },
+      [['next'], ['answer', 0, ok([1, 2, 3], 99)], ['next'], ['answer', 1, ok([], 99)], ['next']],
+      { sent: [[1, ''], [2, '']], rows: [1, 2, 3], page: 2, ended: true },
+    ],
+    [
+      'a reply without data is an empty first page',
+      {},
+      [['next'], ['answer', 0, { code: 0 }]],
+      { rows: [], page: 1, ended: true, loaded: true, toasts: [] },
+    ],
+    // ---- failures keep what is shown and do not advance
+    [
+      'a failed page keeps the page and the rows; the next try asks for the same page',
+      {},
+      [['next'], ['answer', 0, ok([1, 2, 3])], ['next'], ['answer', 1, offline], ['expect', { page: 1, loading: false }], ['next']],
+      { sent: [[1, ''], [2, ''], [2, '']], rows: [1, 2, 3], page: 1, ended: false, loading: true, toasts: ['获取列表失败'] },
+    ],
+    [
+      'code != 0 is a failure, not an empty list: the reply’s msg is shown',
+      { refusalText: '获取列表失败' },
+      [['next'], ['answer', 0, ok([1, 2, 3])], ['refresh'], ['answer', 1, { code: 1, msg: '系统繁忙', data: [] }]],
+      { rows: [1, 2, 3], page: 1, ended: false, toasts: ['系统繁忙'], settled: 2 },
+    ],
+    [
+      'code != 0 without msg shows the screen’s refusal text',
+      { refusalText: '获取订单列表失败' },
+      [['next'], ['answer', 0, { code: 1 }]],
+      { rows: [], page: 0, ended: false, loaded: false, toasts: ['获取订单列表失败'] },
+    ],
+    [
+      'code != 0 is silent on a list that keeps quiet about refusals',
+      {},
+      [['next'], ['answer', 0, { code: 500, msg: 'x' }]],
+      { rows: [], page: 0, ended: false, loaded: false, toasts: [] },
+    ],
+    [
+      'rows that are not a list are a failure',
+      {},
+      [['next'], ['answer', 0, { code: 0, data: { id: 1 } }]],
+      { rows: [], page: 0, ended: false, loaded: false, toasts: ['获取列表失败'] },
+    ],
+    [
+      'an HTML error page is a failure',
+      {},
+      [['next'], ['answer', 0, '<html>502</html>']],
+      { rows: [], page: 0, loaded: false, toasts: ['获取列表失败'] },
+    ],
+    [
+      'a list that stays silent on failures shows nothing',
+      { failText: null },
+      [['next'], ['answer', 0, offline]],
+      { rows: [], page: 0, toasts: [], settled: 1 },
+    ],
+    // ---- overlapping requests
+    [
+      'a second reach-bottom while a page is on its way sends nothing',
+      {},
+      [['next'], ['next'], ['answer', 0, ok([1, 2, 3])], ['next'], ['next']],
+      { sent: [[1, ''], [2, '']], rows: [1, 2, 3], loading: true, settled: 1 },
+    ],
+    [
+      'a refresh during a page load drops that page and replaces the rows once',
+      {},
+      [['next'], ['answer', 0, ok([1, 2, 3])], ['next'], ['refresh'], ['answer', 1, ok([4, 5, 6])], ['answer', 2, ok([1, 2, 3])]],
+      { sent: [[1, ''], [2, ''], [1, '']], rows: [1, 2, 3], page: 1, ended: false, settled: 2 },
+    ],
+    [
+      'a refresh during a page load wins when the stale page arrives last',
+      {},
+      [['next'], ['answer', 0, ok([1, 2, 3])], ['next'], ['refresh'], ['answer', 2, ok([1, 2, 3])], ['answer', 1, ok([4, 5, 6])]],
+      { rows: [1, 2, 3], page: 1, loading: false, settled: 2 },
+    ],
+    [
+      'a second pull while a refresh runs joins it',
+      {},
+      [['refresh'], ['refresh'], ['answer', 0, ok([1])]],
+      { sent: [[1, '']], rows: [1], settled: 1 },
+    ],
+    [
+      'a stale reply after a new query is dropped',
+      {},
+      [['reset', 'a'], ['reset', 'b'], ['answer', 1, ok([7])], ['answer', 0, ok([1, 2])]],
+      { sent: [[1, 'a'], [1, 'b']], rows: [7], page: 1, settled: 1 },
+    ],
+    [
+      'a failed reply to an old query shows no toast',
+      {},
+      [['reset', 'a'], ['reset', 'b'], ['answer', 0, offline], ['answer', 1, ok([7])]],
+      { rows: [7], toasts: [] },
+    ],
+    [
+      'a new query empties the list at once and pages from 1',
+      {},
+      [['next'], ['answer', 0, ok([1, 2, 3])], ['next'], ['answer', 1, ok([4, 5, 6])], ['reset', 'b'], ['expect', { rows: [], page: 0, loading: true }], ['answer', 2, ok([9])]],
+      { sent: [[1, ''], [2, ''], [1, 'b']], rows: [9], page: 1, ended: true },
+    ],
+    // ---- rows
+    [
+      'a row already held is not added twice (ids compare loosely)',
+      { map: (raw) => raw as Row, key: (row) => String(row.id) },
+      [['next'], ['answer', 0, ok([1, 2, 3])], ['next'], ['answer', 1, { code: 0, data: [{ id: '3' }, { id: 4 }, { id: 4 }] }]],
+      { rows: [1, 2, 3, 4], page: 2, ended: false },
+    ],
+    [
+      'a row that cannot be prepared makes the page a failure',
+      {
+        map: (raw) => {
+          if (!(raw as Row).id) throw new Error('no id')
+          return raw as Row
+        },
+      },
+      [['next'], ['answer', 0, { code: 0, data: [{ id: 1 }, {}] }]],
+      { rows: [], page: 0, toasts: ['获取列表失败'] },
+    ],
+    // ---- the screen goes
+    [
+      'a reply after the screen has gone is dropped silently, and nothing more is sent',
+      {},
+      [['next'], ['stop'], ['answer', 0, offline], ['next'], ['refresh']],
+      { sent: [[1, '']], toasts: [], loading: false, settled: 0 },
+    ],
+  ])('%s', async (_name, options, steps, expected) => {
+    expect(await run(options, steps).play()).toMatchObject(expected)
+  })
+
+  it('keeps the last accepted reply for the fields beside the rows, and removes rows on request', async () => {
+    const { list, play } = run({ ended: endRules.heldReachesCount }, [['next'], ['answer', 0, { ...ok([1, 2, 3], 5), type_count0: 2 }]])
+    await play()
+    expect(list.total.value).toBe(5)
+    expect(list.reply.value?.type_count0).toBe(2)
+    list.remove((row) => row.id === 2)
+    expect(list.rows.value.map((r) => r.id)).toEqual([1, 3])
+  })
+})
