@@ -6,9 +6,8 @@ import { privacyPolicyPath, userAgreementPath } from '../../backend/operations'
 import { NETWORK_FAIL_TEXT, useRunAction } from '../../composables/useRunAction'
 import { isOk } from '../../records/envelope'
 import { TransportError } from '../../platform/types'
+import { go, to, type ScreenUrl } from '../../routing'
 
-export const CHANGE_PASSWORD_URL = '/pages/changepassword/changepassword'
-export const LOGIN_URL = '/pages/login/login'
 export const RELAUNCH_DELAY_MS = 700
 /** Account types that do not change their login password from this screen. */
 const NO_PASSWORD_CHANGE_TYPES = [500, 600]
@@ -58,7 +57,7 @@ const isNetworkFailure = (error: unknown) => error instanceof TransportError && 
 
 export function createSettingPage(ctx: PageContext): SettingPage {
   const { platform, services, user, config } = ctx
-  const { ui, nav, storage, wechat, log } = platform
+  const { ui, storage, wechat, log } = platform
 
   const bind = useRunAction({ ui, log, failText: '绑定失败', noReplyText: '绑定失败，请重试' })
   const unbind = useRunAction({ ui, log, failText: '解绑失败', noReplyText: '解绑失败，请重试' })
@@ -82,7 +81,7 @@ export function createSettingPage(ctx: PageContext): SettingPage {
     }),
   })
 
-  const open = (url: string) => nav.navigateTo(url).catch((error) => log.error('navigation failed', url, error))
+  const navigate = go(platform)
 
   async function onShow(): Promise<void> {
     if (user.uid === null) return
@@ -137,15 +136,15 @@ export function createSettingPage(ctx: PageContext): SettingPage {
 
   // ------------------------------------------------------------ rows
 
-  function documentUrl(key: keyof typeof documents): string {
+  function documentUrl(key: keyof typeof documents): ScreenUrl {
     const { title, path } = documents[key]
-    return '/pages/webview/webview?url=' + encodeURIComponent(config.apiBaseUrl + path) + '&title=' + encodeURIComponent(title)
+    return to.webview({ url: config.apiBaseUrl + path, title })
   }
 
   function tapRow(key: SettingRowKey): Promise<unknown> | void {
     if (key === 'wechat') return tapWechat()
-    if (key === 'password') return open(CHANGE_PASSWORD_URL)
-    return open(documentUrl(key))
+    if (key === 'password') return navigate.navigateTo(to.changepassword())
+    return navigate.navigateTo(documentUrl(key))
   }
 
   // ------------------------------------------------------------ account deletion
@@ -161,7 +160,7 @@ export function createSettingPage(ctx: PageContext): SettingPage {
     // Not tied to the screen: the account is gone, so the restart goes ahead even if
     // the user left this screen meanwhile.
     setTimeout(() => {
-      nav.reLaunch(LOGIN_URL).catch((error) => log.error('restart at sign-in failed', error))
+      void navigate.reLaunch(to.login())
     }, RELAUNCH_DELAY_MS)
   }
 
