@@ -25,7 +25,7 @@ export interface SandboxSettings {
 
 /**
  * One operation. Handlers are synchronous and run inside one database transaction,
- * so a refusal thrown as ApiError (or any error) leaves nothing half-written.
+ * so `refuseAndRollBack` (or any error) leaves nothing half-written.
  * The result is the reply body: an envelope, a bare array, or an HttpReply.
  */
 export type SyncHandler = (ctx: OpContext) => unknown

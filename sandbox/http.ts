@@ -1,6 +1,6 @@
-// The wire protocol's building blocks: reply envelopes, errors that carry an HTTP
-// status, and a reader that takes request fields as the operation needs them
-// (ids and numbers as JSON numbers or as numeric text).
+// The wire protocol's building blocks: reply envelopes, the two ways of refusing a
+// request (rolling its writes back or keeping them), and a reader that takes request
+// fields as the operation needs them (ids and numbers as JSON numbers or as numeric text).
 
 export interface Envelope {
   code: number
@@ -10,7 +10,11 @@ export interface Envelope {
   [field: string]: unknown
 }
 
-/** A refusal that ends the operation: nothing it wrote is kept. */
+/**
+ * What `refuseAndRollBack` throws: the router rolls the operation's transaction back
+ * and answers `{code, msg}` with `status`. Endpoints outside the operation table
+ * (uploads, development and stand-in endpoints) throw it directly.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
@@ -21,7 +25,7 @@ export class ApiError extends Error {
   }
 }
 
-/** A reply with an HTTP status other than 200; the operation's writes are kept. */
+/** A reply with an HTTP status other than 200, returned by a handler; the operation's writes are kept. */
 export class HttpReply {
   constructor(
     readonly status: number,
@@ -33,12 +37,19 @@ export function ok(msg = '', extra: Omit<Envelope, 'code' | 'msg'> = {}): Envelo
   return { code: 0, msg, ...extra }
 }
 
-/** Ends the operation with `{code: 1, msg}`, keeping nothing it wrote. */
-export function refuse(msg: string, status = 200): never {
+/**
+ * Refuses the request with `{code: 1, msg}`: the handler stops here and nothing the
+ * operation wrote is kept. The form for bad input and missing rights.
+ */
+export function refuseAndRollBack(msg: string, status = 200): never {
   throw new ApiError(status, msg)
 }
 
-export function fail(msg: string, status = 200): Envelope | HttpReply {
+/**
+ * A refusal the handler returns (`return answerKeepingWrites(...)`): `{code: 1, msg}`,
+ * and what the operation wrote stays, such as the counted wrong guess of an SMS code.
+ */
+export function answerKeepingWrites(msg: string, status = 200): Envelope | HttpReply {
   const body: Envelope = { code: 1, msg }
   return status === 200 ? body : new HttpReply(status, body)
 }
@@ -58,11 +69,11 @@ export const messages = {
 export type Body = Record<string, unknown>
 
 function missing(name: string): never {
-  throw new ApiError(400, `缺少参数${name}`)
+  return refuseAndRollBack(`缺少参数${name}`, 400)
 }
 
 function malformed(name: string): never {
-  throw new ApiError(400, `参数${name}格式不正确`)
+  return refuseAndRollBack(`参数${name}格式不正确`, 400)
 }
 
 /** Reads one operation's request fields; an unreadable field ends the operation with HTTP 400. */
@@ -162,8 +173,4 @@ export function formatTime(ms: number): string {
 /** Makes a stored origin-relative address ("/uploads/...") absolute for the asking client. */
 export function absoluteUrl(origin: string, value: string): string {
   return value.startsWith('/') && !value.startsWith('//') ? origin + value : value
-}
-
-export function centsToYuan(cents: number): number {
-  return cents / 100
 }

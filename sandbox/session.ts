@@ -3,8 +3,10 @@
 // that acts for a user calls with the id it was given.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from './db'
-import { ApiError, messages } from './http'
-import { findUserById, type UserRow } from './users'
+import { messages, refuseAndRollBack } from './http'
+import * as sessions from './repositories/sessions'
+import * as users from './repositories/users'
+import type { UserRow } from './repositories/users'
 
 export const sessionCookieName = 'sid'
 /** A sign-in lasts until logout; the cookie is kept for a year. */
@@ -32,10 +34,8 @@ export class Session {
     if (this.current !== undefined) return this.current
     this.current = null
     if (this.token) {
-      const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashToken(this.token)) as
-        | { user_id: number }
-        | undefined
-      if (row) this.current = findUserById(this.db, row.user_id) ?? null
+      const userId = sessions.userIdOf(this.db, hashToken(this.token))
+      if (userId !== undefined) this.current = users.findById(this.db, userId) ?? null
     }
     return this.current
   }
@@ -49,8 +49,8 @@ export class Session {
   /** The guard: refuses with 403 unless the signed-in user may act for `uid`. */
   requireActor(uid: number): UserRow {
     const user = this.user()
-    if (!user) throw new ApiError(403, messages.signInFirst)
-    if (!this.mayActFor(uid)) throw new ApiError(403, messages.notYourAccount)
+    if (!user) refuseAndRollBack(messages.signInFirst, 403)
+    if (!this.mayActFor(uid)) refuseAndRollBack(messages.notYourAccount, 403)
     return user
   }
 
@@ -60,15 +60,15 @@ export class Session {
    */
   requireSelf(uid: number): UserRow {
     const user = this.user()
-    if (!user) throw new ApiError(403, messages.signInFirst)
-    if (user.id !== uid) throw new ApiError(403, messages.notYourAccount)
+    if (!user) refuseAndRollBack(messages.signInFirst, 403)
+    if (user.id !== uid) refuseAndRollBack(messages.notYourAccount, 403)
     return user
   }
 
   signIn(userId: number): void {
     this.endCurrent()
     const token = randomBytes(32).toString('base64url')
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, this.now())
+    sessions.insert(this.db, hashToken(token), userId, this.now())
     this.token = token
     this.current = undefined
     this.cookieChange = { kind: 'set', token }
@@ -84,10 +84,10 @@ export class Session {
   /** Ends every session of `userId` except this request's own. */
   endOtherSessions(userId: number): void {
     const own = this.token ? hashToken(this.token) : ''
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, own)
+    sessions.removeOthers(this.db, userId, own)
   }
 
   private endCurrent(): void {
-    if (this.token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(this.token))
+    if (this.token) sessions.remove(this.db, hashToken(this.token))
   }
 }

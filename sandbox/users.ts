@@ -1,55 +1,17 @@
-// The users table and the two views of a user record: the owner's (everything but
-// secrets) and everyone else's (the public shop profile).
-import type { Database } from './db'
-import { absoluteUrl, centsToYuan } from './http'
+// The kinds of account and the two views of a user record: the owner's (everything
+// but secrets) and everyone else's (the public shop profile).
+import { centsToYuan } from '../src/records/money'
+import { absoluteUrl } from './http'
+import type { UserRow } from './repositories/users'
 
-export interface UserRow {
-  id: number
-  type: number
-  phone: string
-  name: string
-  phones: string
-  sheng: string
-  shi: string
-  qu: string
-  dizhi: string
-  dizhi_xx: string
-  lon: number | null
-  lat: number | null
-  img_lbz: string
-  img_log: string
-  img_yyzz: string
-  name_sfz: string
-  id_sfz: string
-  img_sfz: string
-  img_sfz0: string
-  jianjie: string
-  biaoqian: string
-  name_wx: string
-  img_wx: string
-  name_zfb: string
-  img_zfb: string
-  name_yhk: string
-  khh_yhk: string
-  id_yhk: string
-  money_cents: number
-  jifen: number
-  jiaoyie_cents: number
-  pass_hash: string
-  pay_pass_hash: string
-  openid_bd: string
-  cid: string
-  parent_id: number | null
-  created_at: number
-}
-
-export function findUserById(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
-}
-
-export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
-}
+export const UserType = {
+  repairShop: 1,
+  supplier: 2,
+  carOwner: 3,
+  service: 9,
+  supplierSub: 500,
+  repairSub: 600,
+} as const
 
 function tags(row: UserRow): string[] {
   try {

@@ -1,7 +1,7 @@
 // SupplierService: a supplier's shop record, read by anyone (public fields) or by
 // its supplier and the supplier's sub-accounts (all fields), and saved by them.
 import type { Handler, ServiceHandlers } from '../context'
-import { fail, ok, refuse } from '../http'
+import { ok, refuseAndRollBack } from '../http'
 import {
   readAddressFields,
   readIntro,
@@ -12,7 +12,8 @@ import {
   readZones,
   sentOnly,
 } from '../profileFields'
-import { findShop, shopOwner, shopRecord, updateShop } from '../shops'
+import * as shops from '../repositories/shops'
+import { shopOwner, shopRecord } from '../shops'
 import { profileSaved } from './repairUser'
 
 export const noSuchShop = '店铺不存在'
@@ -21,8 +22,8 @@ const getSupplierInfo: Handler = (ctx) => {
   // The viewer is whoever is signed in, whatever `uid` the request names.
   const id = ctx.fields.id('id')
   const owner = shopOwner(ctx.db, id)
-  const shop = owner && findShop(ctx.db, owner.id)
-  if (!owner || !shop) return fail(noSuchShop)
+  const shop = owner && shops.find(ctx.db, owner.id)
+  if (!owner || !shop) refuseAndRollBack(noSuchShop)
   return ok('', { data: shopRecord(shop, owner, ctx.origin, ctx.session.mayActFor(owner.id)) })
 }
 
@@ -30,11 +31,11 @@ const updateSupplierInfo: Handler = (ctx) => {
   const id = ctx.fields.id('id')
   ctx.session.requireActor(id)
   const owner = shopOwner(ctx.db, id)
-  if (!owner || !findShop(ctx.db, owner.id)) return fail(noSuchShop)
+  if (!owner || !shops.find(ctx.db, owner.id)) refuseAndRollBack(noSuchShop)
   // The writer may act for the shop's supplier (it is the supplier or one of its sub-accounts).
   ctx.session.requireActor(owner.id)
   const name = readText(ctx, 'name', 50)
-  if (name === '') refuse('请输入门店名称')
+  if (name === '') refuseAndRollBack('请输入门店名称')
   const fields = sentOnly({
     name,
     phones: readPhoneList(ctx),
@@ -51,7 +52,7 @@ const updateSupplierInfo: Handler = (ctx) => {
     id_sfz: readText(ctx, 'id_sfz', 18),
     ...readPayoutFields(ctx),
   })
-  updateShop(ctx.db, owner.id, fields)
+  shops.update(ctx.db, owner.id, fields)
   return ok(profileSaved)
 }
 
