@@ -3,7 +3,9 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { OperationName, ServiceName } from '../src/backend/operations'
 import type { Database } from './db'
 import type { Fields } from './http'
+import type { Throttles } from './limits'
 import type { Session } from './session'
+import type { Limits } from './settings'
 
 export interface OpContext {
   db: Database
@@ -19,8 +21,12 @@ export interface OpContext {
   clientIp: string
 }
 
+/** What every request of one server shares: its settings and the in-memory state built from them (sandboxSettings in settings.ts). */
 export interface SandboxSettings {
   dataDir: string
+  limits: Limits
+  /** The counters of `limits`. */
+  throttles: Throttles
 }
 
 /**
@@ -40,7 +46,7 @@ export interface PreparedHandler<P = unknown> {
   run(ctx: OpContext, prepared: P): unknown
 }
 
-export type Handler = SyncHandler | PreparedHandler<never>
+export type Handler = SyncHandler | PreparedHandler<unknown>
 
 export type ServiceHandlers<S extends ServiceName> = Partial<Record<OperationName<S>, Handler>>
 

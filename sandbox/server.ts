@@ -17,6 +17,7 @@ import { regionFileJson } from './region'
 import { applyFault, registerOperations } from './router'
 import { seed, type SeedOutcome } from './seed'
 import { serviceModules } from './services'
+import { type Limits, sandboxSettings } from './settings'
 import { registerUploads } from './uploads'
 import { registerWechatStandIn } from './wechat'
 
@@ -38,6 +39,8 @@ export interface BuildOptions {
   devEndpoints?: boolean
   /** The key the reverse geocoder requires; GEOCODER_KEY when absent; any key when neither is set. */
   geocoderKey?: string
+  /** Limits over those of the environment (settings.ts). */
+  limits?: Partial<Limits>
 }
 
 export interface Sandbox {
@@ -76,6 +79,7 @@ const frameworkMessages: Record<string, string> = {
 export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   const now = opts.now ?? Date.now
   const dataDir = resolve(opts.dataDir)
+  const settings = sandboxSettings({ dataDir, now, limits: opts.limits })
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const db = openDatabase(opts.dbFile)
@@ -116,7 +120,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
 
   await app.register(cookie)
 
-  registerOperations(app, { db, now, faults, settings: { dataDir } }, serviceModules)
+  registerOperations(app, { db, now, faults, settings }, serviceModules)
   await registerUploads(app, { uploadsDir, tmpDir: join(dataDir, 'tmp'), now, faults })
   registerWechatStandIn(app, { db, now, faults })
   registerGeocoder(app, { faults, key: opts.geocoderKey ?? process.env.GEOCODER_KEY })

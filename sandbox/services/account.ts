@@ -2,8 +2,9 @@
 // codes, password reset, the payment password, account deletion and the user record.
 // Registration is in register.ts, the WeChat binding in wechat.ts.
 import { isPasswordLengthValid, isPayPassword } from '../../src/records/password'
-import type { Handler, OpContext, ServiceHandlers } from '../context'
+import type { Handler, OpContext, PreparedHandler, ServiceHandlers } from '../context'
 import { answerKeepingWrites, isPhone, messages, ok, refuseAndRollBack } from '../http'
+import { minutesText } from '../limits'
 import { decoyHash, hashPassword, verifyPassword } from '../passwords'
 import * as users from '../repositories/users'
 import type { UserRow } from '../repositories/users'
@@ -19,6 +20,7 @@ export const accountMessages = {
   passwordLength: '密码长度为6-20位',
   noSuchUser: '用户不存在',
   payPassFormat: '支付密码必须为6位数字',
+  tooManyFailures: (wait: string) => `密码错误次数过多，请${wait}后再试`,
 } as const
 
 function readPhone(ctx: OpContext): string {
@@ -32,22 +34,44 @@ export function readSmsCode(ctx: OpContext, name = 'yzm'): string {
   return ctx.fields.text(name).trim()
 }
 
-function signedIn(ctx: OpContext, user: UserRow) {
-  users.bindPushId(ctx.db, user.id, ctx.fields.optText('cid') ?? '')
+function signedIn(ctx: OpContext, user: UserRow, cid: string) {
+  users.bindPushId(ctx.db, user.id, cid)
   ctx.session.signIn(user.id)
   return ok('登录成功', { data: ownRecord(users.findById(ctx.db, user.id)!, ctx.origin), phone_zs: user.phone })
 }
 
-const Login: Handler = (ctx) => {
-  const phone = readPhone(ctx)
-  const pass = ctx.fields.text('pass')
-  const type = ctx.fields.optInt('type')
-  if (type !== undefined && type !== 1) refuseAndRollBack('登录方式不正确', 400)
-  if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
-  const user = users.findByPhone(ctx.db, phone)
-  const matches = verifyPassword(pass, user?.pass_hash ?? decoyHash())
-  if (!user || !matches) refuseAndRollBack(accountMessages.wrongCredentials)
-  return signedIn(ctx, user)
+/**
+ * Password sign-in. The password is checked before the transaction, on the thread
+ * pool. Every attempt counts against the phone and the client address before the
+ * check, so that guesses sent in parallel cannot all pass the limit; a success
+ * clears the phone's count and takes its attempt back from the address.
+ */
+const Login: PreparedHandler<{ userId: number | undefined; cid: string }> = {
+  async prepare(ctx) {
+    const phone = readPhone(ctx)
+    const pass = ctx.fields.text('pass')
+    const type = ctx.fields.optInt('type')
+    const cid = ctx.fields.optText('cid') ?? ''
+    if (type !== undefined && type !== 1) refuseAndRollBack('登录方式不正确', 400)
+    if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
+    const { signInByPhone, signInByAddress } = ctx.settings.throttles
+    const wait = Math.max(signInByPhone.waitMs(phone), signInByAddress.waitMs(ctx.clientIp))
+    if (wait > 0) refuseAndRollBack(accountMessages.tooManyFailures(minutesText(wait)), 429)
+    signInByPhone.hit(phone)
+    signInByAddress.hit(ctx.clientIp)
+    const user = users.findByPhone(ctx.db, phone)
+    const matches = await verifyPassword(pass, user?.pass_hash ?? decoyHash())
+    if (!user || !matches) return { userId: undefined, cid }
+    signInByPhone.reset(phone)
+    signInByAddress.forgetOne(ctx.clientIp)
+    return { userId: user.id, cid }
+  },
+  run(ctx, { userId, cid }) {
+    // The account may have gone while its password was checked.
+    const user = userId === undefined ? undefined : users.findById(ctx.db, userId)
+    if (!user) refuseAndRollBack(accountMessages.wrongCredentials)
+    return signedIn(ctx, user, cid)
+  },
 }
 
 const phoneLogin: Handler = (ctx) => {
@@ -59,7 +83,7 @@ const phoneLogin: Handler = (ctx) => {
   // A wrong code counts against the code, so its refusal keeps that write.
   const check = consumeCode(ctx.db, ctx.now(), phone, SmsPurpose.signIn, code)
   if (!check.ok) return answerKeepingWrites(check.msg)
-  return signedIn(ctx, user)
+  return signedIn(ctx, user, ctx.fields.optText('cid') ?? '')
 }
 
 const logoutAccount: Handler = (ctx) => {

@@ -1,0 +1,103 @@
+// Abuse of the account operations, tried over loopback against a real server: for
+// each case, what an attacker sends and the refusal that answers it.
+import { afterEach, describe, expect, it } from 'vitest'
+import { demoAccount } from './demo'
+import type { Limits } from './settings'
+import { type Client, type Reply, startSandbox, testPassword, type TestSandbox } from './testClient'
+
+const repair = demoAccount('repair')
+const owner = demoAccount('chezhu')
+
+const login = (client: Client, phone: string, pass: string) => client.post('index/Login25/login', { phone, type: 1, pass, cid: '' })
+/** Eleven-digit phones that no account has. */
+const unknownPhones = (count: number) => Array.from({ length: count }, (_, i) => String(13900000000 + i))
+
+interface AbuseCase {
+  /** What the attacker sends. */
+  attack: string
+  /** The limits in force, over the test harness's raised ones. */
+  limits?: Partial<Limits>
+  /** Sends the attack; resolves to the reply that shows the refusal. */
+  send(env: TestSandbox): Promise<Reply>
+  refusal: { status: number; body: unknown }
+  /** What else must hold afterwards. */
+  then?(env: TestSandbox): Promise<void>
+}
+
+const cases: AbuseCase[] = [
+  {
+    attack: 'five wrong passwords for one phone, then the right one',
+    async send(env) {
+      for (let i = 0; i < 5; i++) await login(env.client(), repair.phone, `guess-${i}-pass`)
+      return login(env.client(), repair.phone, testPassword)
+    },
+    refusal: { status: 429, body: { code: 1, msg: '密码错误次数过多，请15分钟后再试' } },
+  },
+  {
+    attack: 'thirty guesses for one phone in parallel',
+    async send(env) {
+      const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => login(env.client(), repair.phone, `guess-${i}-pass`)))
+      // Only the first five were checked at all.
+      expect(replies.filter((reply) => reply.body.msg === '账号或密码错误')).toHaveLength(5)
+      return login(env.client(), repair.phone, testPassword)
+    },
+    refusal: { status: 429, body: { code: 1, msg: '密码错误次数过多，请15分钟后再试' } },
+  },
+  {
+    attack: 'one wrong password each for twenty phones from one address, then a right one',
+    limits: { signInFailuresPerAddress: 20 },
+    async send(env) {
+      for (const phone of unknownPhones(20)) await login(env.client(), phone, 'guess-pass')
+      return login(env.client(), owner.phone, testPassword)
+    },
+    refusal: { status: 429, body: { code: 1, msg: '密码错误次数过多，请15分钟后再试' } },
+  },
+]
+
+describe('abuse of the account operations', () => {
+  let env: TestSandbox | undefined
+  afterEach(async () => {
+    await env?.close()
+    env = undefined
+  })
+
+  it.each(cases.map((c) => [c.attack, c] as const))('refuses %s', async (_attack, c) => {
+    env = await startSandbox({ limits: c.limits })
+    const reply = await c.send(env)
+    expect({ status: reply.status, body: reply.body }).toEqual(c.refusal)
+    await c.then?.(env)
+  })
+})
+
+describe('failed sign-in counts', () => {
+  let env: TestSandbox
+  afterEach(() => env.close())
+
+  it('clears the count of a phone at a successful sign-in', async () => {
+    env = await startSandbox()
+    for (let i = 0; i < 4; i++) await login(env.client(), repair.phone, 'guess-pass')
+    expect((await login(env.client(), repair.phone, testPassword)).body.code).toBe(0)
+    for (let i = 0; i < 4; i++) expect((await login(env.client(), repair.phone, 'guess-pass')).body.msg).toBe('账号或密码错误')
+    expect((await login(env.client(), repair.phone, testPassword)).body.code).toBe(0)
+  })
+
+  it('says how long to wait, and lets the phone try again once its oldest failure is 15 minutes old', async () => {
+    env = await startSandbox()
+    for (let i = 0; i < 5; i++) {
+      await login(env.client(), repair.phone, 'guess-pass')
+      env.clock.advance(60_000)
+    }
+    // Failures at minutes 0 to 4; it is now minute 5.
+    expect((await login(env.client(), repair.phone, testPassword)).body.msg).toBe('密码错误次数过多，请10分钟后再试')
+    env.clock.advance(10 * 60_000 - 1)
+    expect((await login(env.client(), repair.phone, testPassword)).body.msg).toBe('密码错误次数过多，请1分钟后再试')
+    env.clock.advance(1)
+    expect((await login(env.client(), repair.phone, testPassword)).body.code).toBe(0)
+  })
+
+  it("does not count another phone's failures against a phone", async () => {
+    env = await startSandbox()
+    for (let i = 0; i < 5; i++) await login(env.client(), owner.phone, 'guess-pass')
+    expect((await login(env.client(), repair.phone, testPassword)).body.code).toBe(0)
+  })
+})

@@ -1,0 +1,51 @@
+// The sandbox's limits, each a setting with a safe default, read from the
+// environment in one place. Tests and journeys raise some of them for their runs
+// through BuildOptions.limits.
+import type { SandboxSettings } from './context'
+import { Throttles } from './limits'
+
+export interface Limits {
+  /** Failed password sign-ins of one phone within the window. */
+  signInFailuresPerPhone: number
+  /** Failed password sign-ins from one client address within the window. */
+  signInFailuresPerAddress: number
+  signInWindowMinutes: number
+  /** SMS codes sent at the request of one client address within the window. */
+  smsPerAddress: number
+  smsAddressWindowMinutes: number
+}
+
+export const defaultLimits: Limits = {
+  signInFailuresPerPhone: 5,
+  signInFailuresPerAddress: 20,
+  signInWindowMinutes: 15,
+  smsPerAddress: 10,
+  smsAddressWindowMinutes: 60,
+}
+
+/** The environment variable of each limit. */
+export const limitVariables: Record<keyof Limits, string> = {
+  signInFailuresPerPhone: 'SIGNIN_FAIL_LIMIT_PHONE',
+  signInFailuresPerAddress: 'SIGNIN_FAIL_LIMIT_IP',
+  signInWindowMinutes: 'SIGNIN_FAIL_WINDOW_MINUTES',
+  smsPerAddress: 'SMS_LIMIT_PER_IP',
+  smsAddressWindowMinutes: 'SMS_LIMIT_WINDOW_MINUTES',
+}
+
+/** The limits from the environment, defaults for the unset ones; a value that is no whole number of at least 1 is an error. */
+export function limitsFromEnv(env: Record<string, string | undefined> = process.env): Limits {
+  const limits = { ...defaultLimits }
+  for (const key of Object.keys(limitVariables) as Array<keyof Limits>) {
+    const text = env[limitVariables[key]]?.trim()
+    if (text === undefined || text === '') continue
+    if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Error(`${limitVariables[key]} must be a whole number of at least 1, not "${text}"`)
+    limits[key] = Number(text)
+  }
+  return limits
+}
+
+/** The settings of one server: the environment's limits with `overrides` on top, and their counters. */
+export function sandboxSettings(options: { dataDir: string; now: () => number; limits?: Partial<Limits> }): SandboxSettings {
+  const limits = { ...limitsFromEnv(), ...options.limits }
+  return { dataDir: options.dataDir, limits, throttles: new Throttles(limits, options.now) }
+}
