@@ -9,6 +9,8 @@ const repair = demoAccount('repair')
 const owner = demoAccount('chezhu')
 
 const login = (client: Client, phone: string, pass: string) => client.post('index/Login25/login', { phone, type: 1, pass, cid: '' })
+const askCode = (client: Client, phone: string, type: number) => client.post('index/Login25/yzm', { phone, type })
+const rowCount = (env: TestSandbox, table: string) => (env.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 /** Eleven-digit phones that no account has. */
 const unknownPhones = (count: number) => Array.from({ length: count }, (_, i) => String(13900000000 + i))
 
@@ -51,6 +53,19 @@ const cases: AbuseCase[] = [
       return login(env.client(), owner.phone, testPassword)
     },
     refusal: { status: 429, body: { code: 1, msg: '密码错误次数过多，请15分钟后再试' } },
+  },
+  {
+    attack: 'registration codes for twenty phones in parallel from one address',
+    limits: { smsPerAddress: 10 },
+    async send(env) {
+      const replies = await Promise.all(unknownPhones(20).map((phone) => askCode(env.client(), phone, 1)))
+      expect(replies.filter((reply) => reply.body.code === 0)).toHaveLength(10)
+      return askCode(env.client(), '13912345678', 1)
+    },
+    refusal: { status: 429, body: { code: 1, msg: '验证码发送次数过多，请60分钟后再试' } },
+    async then(env) {
+      expect(rowCount(env, 'sms_outbox')).toBe(10)
+    },
   },
 ]
 

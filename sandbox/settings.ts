@@ -13,6 +13,10 @@ export interface Limits {
   /** SMS codes sent at the request of one client address within the window. */
   smsPerAddress: number
   smsAddressWindowMinutes: number
+  /** SMS codes sent to one phone in 24 hours. */
+  smsPerPhonePerDay: number
+  /** Seconds before a phone may be sent another code. */
+  smsResendSeconds: number
 }
 
 export const defaultLimits: Limits = {
@@ -21,6 +25,8 @@ export const defaultLimits: Limits = {
   signInWindowMinutes: 15,
   smsPerAddress: 10,
   smsAddressWindowMinutes: 60,
+  smsPerPhonePerDay: 10,
+  smsResendSeconds: 60,
 }
 
 /** The environment variable of each limit. */
@@ -30,6 +36,8 @@ export const limitVariables: Record<keyof Limits, string> = {
   signInWindowMinutes: 'SIGNIN_FAIL_WINDOW_MINUTES',
   smsPerAddress: 'SMS_LIMIT_PER_IP',
   smsAddressWindowMinutes: 'SMS_LIMIT_WINDOW_MINUTES',
+  smsPerPhonePerDay: 'SMS_LIMIT_PER_PHONE_DAY',
+  smsResendSeconds: 'SMS_RESEND_SECONDS',
 }
 
 /** The limits from the environment, defaults for the unset ones; a value that is no whole number of at least 1 is an error. */

@@ -1,17 +1,16 @@
-// The SMS outbox: six-digit codes by purpose, rate-limited per phone, valid for
-// five minutes and for one use. The sandbox sends nothing; codes are read back at
+// The SMS outbox: six-digit codes by purpose, rate-limited per phone (the limits
+// of settings.ts), valid for five minutes and for one use. The sandbox sends nothing; codes are read back at
 // the development endpoint and are never logged.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from './db'
 import * as sentCodes from './repositories/sms'
+import type { Limits } from './settings'
 
 export const SmsPurpose = { register: 1, reset: 2, signIn: 3 } as const
 export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose]
 
 export const smsRules = {
   validForMs: 5 * 60_000,
-  minIntervalMs: 60_000,
-  perDay: 10,
   /** Wrong guesses after which the outstanding code is void. */
   maxAttempts: 5,
 }
@@ -22,10 +21,10 @@ export function parsePurpose(value: number): SmsPurpose | undefined {
 
 export type SendResult = { ok: true } | { ok: false; reason: 'tooSoon' | 'dailyLimit' }
 
-export function sendCode(db: Database, now: number, phone: string, purpose: SmsPurpose): SendResult {
+export function sendCode(db: Database, now: number, phone: string, purpose: SmsPurpose, limits: Limits): SendResult {
   const last = sentCodes.lastSentAt(db, phone)
-  if (last !== null && now - last < smsRules.minIntervalMs) return { ok: false, reason: 'tooSoon' }
-  if (sentCodes.countSentSince(db, phone, now - 24 * 3600_000) >= smsRules.perDay) return { ok: false, reason: 'dailyLimit' }
+  if (last !== null && now - last < limits.smsResendSeconds * 1000) return { ok: false, reason: 'tooSoon' }
+  if (sentCodes.countSentSince(db, phone, now - 24 * 3600_000) >= limits.smsPerPhonePerDay) return { ok: false, reason: 'dailyLimit' }
   // Only the newest code of a purpose counts.
   sentCodes.voidOutstanding(db, phone, purpose)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -21,6 +21,7 @@ export const accountMessages = {
   noSuchUser: '用户不存在',
   payPassFormat: '支付密码必须为6位数字',
   tooManyFailures: (wait: string) => `密码错误次数过多，请${wait}后再试`,
+  tooManyCodes: (wait: string) => `验证码发送次数过多，请${wait}后再试`,
 } as const
 
 function readPhone(ctx: OpContext): string {
@@ -112,8 +113,13 @@ const sendMessage: Handler = (ctx) => {
   const registered = users.findByPhone(ctx.db, phone) !== undefined
   if (purpose === SmsPurpose.register && registered) refuseAndRollBack(accountMessages.alreadyRegistered)
   if (purpose !== SmsPurpose.register && !registered) refuseAndRollBack(accountMessages.notRegistered)
-  const sent = sendCode(ctx.db, ctx.now(), phone, purpose)
+  // One client asking codes for many phones is held back as well as one phone asked for often.
+  const byAddress = ctx.settings.throttles.smsByAddress
+  const wait = byAddress.waitMs(ctx.clientIp)
+  if (wait > 0) refuseAndRollBack(accountMessages.tooManyCodes(minutesText(wait)), 429)
+  const sent = sendCode(ctx.db, ctx.now(), phone, purpose, ctx.settings.limits)
   if (!sent.ok) refuseAndRollBack(sent.reason === 'tooSoon' ? accountMessages.tooSoon : accountMessages.dailyLimit, 429)
+  byAddress.hit(ctx.clientIp)
   return ok('发送成功')
 }
 
