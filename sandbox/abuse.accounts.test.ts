@@ -3,13 +3,27 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { demoAccount } from './demo'
 import type { Limits } from './settings'
-import { type Client, type Reply, startSandbox, testPassword, type TestSandbox } from './testClient'
+import { type Client, type Reply, signIn, startSandbox, testPassword, type TestSandbox } from './testClient'
 
 const repair = demoAccount('repair')
+const supplier = demoAccount('supplier')
 const owner = demoAccount('chezhu')
+const repairSub = demoAccount('repairSub')
+const supplierSub = demoAccount('supplierSub')
 
 const login = (client: Client, phone: string, pass: string) => client.post('index/Login25/login', { phone, type: 1, pass, cid: '' })
 const askCode = (client: Client, phone: string, type: number) => client.post('index/Login25/yzm', { phone, type })
+const bankCard = { name_yhk: '攻击者', khh_yhk: '某银行', id_yhk: '6222 9999 9999 9999' }
+const row = (env: TestSandbox, table: string, key: string, id: number) => env.sandbox.db.prepare(`SELECT * FROM ${table} WHERE ${key} = ?`).get(id)
+/** Runs `attack` and checks that the rows named stayed as they were. */
+async function leavesRows(env: TestSandbox, rows: Array<[table: string, key: string, id: number]>, attack: () => Promise<Reply>): Promise<Reply> {
+  const before = rows.map(([table, key, id]) => row(env, table, key, id))
+  const reply = await attack()
+  expect(rows.map(([table, key, id]) => row(env, table, key, id))).toEqual(before)
+  return reply
+}
+/** What a record shown to anyone but the account itself never carries. */
+const privateFields = ['money', 'jifen', 'jiaoyie', 'name_yhk', 'khh_yhk', 'id_yhk', 'name_sfz', 'id_sfz', 'img_sfz', 'pass_zf', 'openid_bd']
 const rowCount = (env: TestSandbox, table: string) => (env.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 /** Eleven-digit phones that no account has. */
 const unknownPhones = (count: number) => Array.from({ length: count }, (_, i) => String(13900000000 + i))
@@ -22,6 +36,8 @@ interface AbuseCase {
   /** Sends the attack; resolves to the reply that shows the refusal. */
   send(env: TestSandbox): Promise<Reply>
   refusal: { status: number; body: unknown }
+  /** Fields the reply's `data` must not carry. */
+  withheld?: string[]
   /** What else must hold afterwards. */
   then?(env: TestSandbox): Promise<void>
 }
@@ -67,6 +83,55 @@ const cases: AbuseCase[] = [
       expect(rowCount(env, 'sms_outbox')).toBe(10)
     },
   },
+  {
+    attack: "a repair-shop sub-account's profile save naming its parent, with a bank card",
+    async send(env) {
+      const client = await signIn(env, repairSub.phone)
+      return leavesRows(env, [['users', 'id', repair.id]], () => client.post('index/User25/set_user', { id: repair.id, name: repair.name, ...bankCard }))
+    },
+    refusal: { status: 403, body: { code: 1, msg: '无权操作该账号' } },
+  },
+  {
+    attack: "a supplier sub-account's shop save with a bank card",
+    async send(env) {
+      const client = await signIn(env, supplierSub.phone)
+      return leavesRows(env, [['shops', 'user_id', supplier.id], ['users', 'id', supplier.id]], () =>
+        client.post('index/Gonghuoshang25/set_gonghuoshang_one', { id: supplierSub.id, jianjie: '顺便改简介', ...bankCard }),
+      )
+    },
+    refusal: { status: 403, body: { code: 1, msg: '子账号不能修改收款账户和身份信息' } },
+  },
+  {
+    attack: "a supplier sub-account's shop save with another identity card picture",
+    async send(env) {
+      const client = await signIn(env, supplierSub.phone)
+      return client.post('index/Gonghuoshang25/set_gonghuoshang_one', { id: supplier.id, img_sfz: '/uploads/demo/banner-1.svg' })
+    },
+    refusal: { status: 403, body: { code: 1, msg: '子账号不能修改收款账户和身份信息' } },
+  },
+  {
+    attack: "a repair-shop sub-account asking for its parent's record",
+    async send(env) {
+      return (await signIn(env, repairSub.phone)).post('index/User25/get_user_one', { id: repair.id })
+    },
+    refusal: { status: 200, body: { code: 0, msg: '', data: expect.objectContaining({ id: repair.id }) } },
+    withheld: privateFields,
+  },
+  {
+    attack: "a supplier sub-account asking for its parent's shop",
+    async send(env) {
+      return (await signIn(env, supplierSub.phone)).post('index/Gonghuoshang25/get_gonghuoshang_one', { id: supplierSub.id, uid: supplier.id })
+    },
+    refusal: { status: 200, body: { code: 0, msg: '', data: expect.objectContaining({ id: supplier.id }) } },
+    withheld: privateFields,
+  },
+  {
+    attack: "a sub-account binding its device to its parent's pushes",
+    async send(env) {
+      return (await signIn(env, repairSub.phone)).post('index/Login25/login100', { phone: repair.phone, cid: 'attacker-device' })
+    },
+    refusal: { status: 403, body: { code: 1, msg: '无权操作该账号' } },
+  },
 ]
 
 describe('abuse of the account operations', () => {
@@ -80,6 +145,7 @@ describe('abuse of the account operations', () => {
     env = await startSandbox({ limits: c.limits })
     const reply = await c.send(env)
     expect({ status: reply.status, body: reply.body }).toEqual(c.refusal)
+    for (const field of c.withheld ?? []) expect(reply.body.data, field).not.toHaveProperty(field)
     await c.then?.(env)
   })
 })

@@ -196,10 +196,11 @@ describe('sessions and the account guard', () => {
     expect((await client.post('index/chat25/get_chat_wd', { uid: String(repair.id) })).body.count).toBe(3)
   })
 
-  it('lets a sub-account act for its parent account', async () => {
+  it("lets a sub-account count its parent shop's chats, named by either id, but not read the parent's record", async () => {
     const client = await signIn(env, repairSub.phone)
     expect((await client.post('index/chat25/get_chat_wd', { uid: repair.id })).body.count).toBe(3)
-    expect((await client.post('index/User25/get_user_one', { id: repair.id })).body.data).toHaveProperty('money')
+    expect((await client.post('index/chat25/get_chat_wd', { uid: repairSub.id })).body.count).toBe(3)
+    expect((await client.post('index/User25/get_user_one', { id: repair.id })).body.data).not.toHaveProperty('money')
   })
 
   it.each([

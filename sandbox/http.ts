@@ -63,6 +63,7 @@ export const messages = {
   badMediaType: '不支持的请求类型',
   signInFirst: '请先登录',
   notYourAccount: '无权操作该账号',
+  subAccountRefused: '子账号无权进行此操作',
   badPhone: '请输入正确的手机号',
 } as const
 

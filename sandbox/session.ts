@@ -1,6 +1,7 @@
 // Sign-in sessions: a random token in an HttpOnly cookie, kept only as its hash.
-// `Session` is the per-request view; `requireActor` is the guard every operation
-// that acts for a user calls with the id it was given.
+// `Session` is the per-request view; its guards (`requireOwnAccount`,
+// `requireShopActor`, `requireMainAccount`) are what every operation that acts for
+// a user calls with the id it was given.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from './db'
 import { messages, refuseAndRollBack } from './http'
@@ -40,28 +41,50 @@ export class Session {
     return this.current
   }
 
-  /** Whether the signed-in user may act for the account `uid`: it is that account or its parent. */
-  mayActFor(uid: number): boolean {
-    const user = this.user()
-    return !!user && (user.id === uid || user.parent_id === uid)
-  }
-
-  /** The guard: refuses with 403 unless the signed-in user may act for `uid`. */
-  requireActor(uid: number): UserRow {
+  /** The signed-in user; refuses with 403 when nobody is signed in. */
+  requireSignedIn(): UserRow {
     const user = this.user()
     if (!user) refuseAndRollBack(messages.signInFirst, 403)
-    if (!this.mayActFor(uid)) refuseAndRollBack(messages.notYourAccount, 403)
+    return user
+  }
+
+  /** Whether `id` is the signed-in account itself. */
+  isOwnAccount(id: number): boolean {
+    return this.user()?.id === id
+  }
+
+  // The guards, one per right of the README's "Sub-account rights". Each refuses with
+  // 403 when nobody is signed in or the right is missing.
+
+  /**
+   * The account's own record, passwords, payment password, WeChat and push bindings
+   * and deletion: only the account itself, a sub-account included.
+   */
+  requireOwnAccount(uid: number): UserRow {
+    const user = this.requireSignedIn()
+    if (user.id !== uid) refuseAndRollBack(messages.notYourAccount, 403)
     return user
   }
 
   /**
-   * The stricter guard for what only the account itself may do (delete it, bind a
-   * WeChat account, set its payment password): a sub-account does not act for its parent here.
+   * A shop's goods, orders and chats: the account itself, or a sub-account naming
+   * itself or its parent, which acts for the parent's shop. `account` is the shop's
+   * account (the parent of a sub-account), `user` who is signed in.
    */
-  requireSelf(uid: number): UserRow {
-    const user = this.user()
-    if (!user) refuseAndRollBack(messages.signInFirst, 403)
-    if (user.id !== uid) refuseAndRollBack(messages.notYourAccount, 403)
+  requireShopActor(uid: number): { user: UserRow; account: UserRow } {
+    const user = this.requireSignedIn()
+    const parent = user.parent_id === null ? undefined : users.findById(this.db, user.parent_id)
+    if (uid !== user.id && uid !== parent?.id) refuseAndRollBack(messages.notYourAccount, 403)
+    return { user, account: parent ?? user }
+  }
+
+  /**
+   * What only a main account does: manage sub-accounts, and read, write or move its
+   * money, payout accounts and identity data. A sub-account is refused, even for itself.
+   */
+  requireMainAccount(uid: number): UserRow {
+    const user = this.requireOwnAccount(uid)
+    if (user.parent_id !== null) refuseAndRollBack(messages.subAccountRefused, 403)
     return user
   }
 

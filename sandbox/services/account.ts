@@ -98,10 +98,10 @@ const logoutAccount: Handler = (ctx) => {
 const bindCid: Handler = (ctx) => {
   const phone = readPhone(ctx)
   const cid = ctx.fields.text('cid').trim()
-  if (!ctx.session.user()) refuseAndRollBack(messages.signInFirst, 403)
-  const target = users.findByPhone(ctx.db, phone)
-  if (!target || !ctx.session.mayActFor(target.id)) refuseAndRollBack(messages.notYourAccount, 403)
-  users.bindPushId(ctx.db, target.id, cid)
+  const user = ctx.session.requireSignedIn()
+  // Push for an account reaches the device of that account only, not its sub-accounts'.
+  if (phone !== user.phone) refuseAndRollBack(messages.notYourAccount, 403)
+  users.bindPushId(ctx.db, user.id, cid)
   return ok('绑定成功')
 }
 
@@ -144,8 +144,7 @@ const changePayPassword: Handler = (ctx) => {
   const phone = readPhone(ctx)
   const code = readSmsCode(ctx)
   const payPassword = ctx.fields.text('pass_zf')
-  const user = ctx.session.user()
-  if (!user) refuseAndRollBack(messages.signInFirst, 403)
+  const user = ctx.session.requireSignedIn()
   if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
   if (phone !== user.phone) refuseAndRollBack(messages.notYourAccount, 403)
   if (!isPayPassword(payPassword)) refuseAndRollBack(accountMessages.payPassFormat)
@@ -160,18 +159,18 @@ const changePayPassword: Handler = (ctx) => {
  * (the tables cascade), and signs this device out. The phone may register again.
  */
 const delAccount: Handler = (ctx) => {
-  const user = ctx.session.requireSelf(ctx.fields.id('uid'))
+  const user = ctx.session.requireOwnAccount(ctx.fields.id('uid'))
   users.remove(ctx.db, user.id)
   ctx.session.signOut()
   return ok('注销成功')
 }
 
-/** The signed-in user (or its sub-account) gets the full record, anyone else the public one. */
+/** The account itself gets its full record; anyone else, its sub-accounts included, the public one. */
 export const getUserInfo: Handler = (ctx) => {
   const id = ctx.fields.id('id')
   const user = users.findById(ctx.db, id)
   if (!user) refuseAndRollBack(accountMessages.noSuchUser)
-  const data = ctx.session.mayActFor(id) ? ownRecord(user, ctx.origin) : publicRecord(user, ctx.origin)
+  const data = ctx.session.isOwnAccount(id) ? ownRecord(user, ctx.origin) : publicRecord(user, ctx.origin)
   return ok('', { data })
 }
 

@@ -4,9 +4,8 @@ import { ok } from '../http'
 import * as chat from '../repositories/chat'
 
 const getNoReadNum: Handler = (ctx) => {
-  const uid = ctx.fields.id('uid')
-  ctx.session.requireActor(uid)
-  return ok('', { count: chat.unreadCount(ctx.db, uid) })
+  const { account } = ctx.session.requireShopActor(ctx.fields.id('uid'))
+  return ok('', { count: chat.unreadCount(ctx.db, account.id) })
 }
 
 export const chatHandlers: ServiceHandlers<'ChatService'> = { getNoReadNum }

@@ -16,8 +16,7 @@ export const profileSaved = '保存成功'
  */
 const updateRepairUserInfo: Handler = (ctx) => {
   const id = ctx.fields.id('id')
-  ctx.session.requireActor(id)
-  const user = users.findById(ctx.db, id)!
+  const user = ctx.session.requireOwnAccount(id)
   if (user.type === UserType.supplier || user.type === UserType.supplierSub) refuseAndRollBack('供货商请在店铺资料中修改')
   const carOwner = user.type === UserType.carOwner
   const name = readText(ctx, 'name', 50)

@@ -12,7 +12,7 @@ export const bindMessages = {
 } as const
 
 const bindWechat: Handler = (ctx) => {
-  const user = ctx.session.requireSelf(ctx.fields.id('uid'))
+  const user = ctx.session.requireOwnAccount(ctx.fields.id('uid'))
   const code = ctx.fields.text('code').trim()
   // The code is used up whatever follows, so these refusals keep that write.
   const check = consumeWechatCode(ctx.db, ctx.now(), code)
@@ -25,7 +25,7 @@ const bindWechat: Handler = (ctx) => {
 }
 
 const unbindWechat: Handler = (ctx) => {
-  const user = ctx.session.requireSelf(ctx.fields.id('uid'))
+  const user = ctx.session.requireOwnAccount(ctx.fields.id('uid'))
   if (!user.openid_bd) refuseAndRollBack(bindMessages.notBound)
   users.setOpenid(ctx.db, user.id, '')
   return ok('解绑成功')
