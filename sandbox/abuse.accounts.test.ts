@@ -126,6 +126,24 @@ const cases: AbuseCase[] = [
     withheld: privateFields,
   },
   {
+    attack: "signed out, the record of a car owner's id",
+    send: (env) => env.client().post('index/User25/get_user_one', { id: owner.id }),
+    refusal: { status: 200, body: { code: 0, msg: '', data: { id: owner.id, type: 3, name: owner.name, img_lbz: expect.stringMatching(/\/uploads\//) } } },
+  },
+  {
+    attack: 'signed out, the records of every id in turn',
+    async send(env) {
+      const client = env.client()
+      const replies = await Promise.all([1, 2, 3, 4, 5, 6, 7].map((id) => client.post('index/User25/get_user_one', { id })))
+      for (const reply of replies.filter((r) => r.body.code === 0)) {
+        for (const field of privateFields) expect(reply.body.data, field).not.toHaveProperty(field)
+        if (![1, 2].includes(reply.body.data.type)) expect(Object.keys(reply.body.data).sort()).toEqual(['id', 'img_lbz', 'name', 'type'])
+      }
+      return replies[6]
+    },
+    refusal: { status: 200, body: { code: 1, msg: '用户不存在' } },
+  },
+  {
     attack: "a sub-account binding its device to its parent's pushes",
     async send(env) {
       return (await signIn(env, repairSub.phone)).post('index/Login25/login100', { phone: repair.phone, cid: 'attacker-device' })

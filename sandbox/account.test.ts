@@ -240,7 +240,7 @@ describe('user records', () => {
   })
   afterAll(() => env.close())
 
-  const publicFields = ['biaoqian', 'dizhi', 'dizhi_xx', 'id', 'img_lbz', 'img_log', 'jianjie', 'lat', 'lon', 'name', 'phones', 'qu', 'sheng', 'shi', 'type']
+  const publicFields = ['biaoqian', 'dizhi', 'dizhi_xx', 'id', 'img_lbz', 'img_log', 'jianjie', 'lat', 'lon', 'name', 'phone', 'phones', 'qu', 'sheng', 'shi', 'type']
 
   it("gives the owner the full record, with the payment password only as a marker", async () => {
     const reply = await client.post('index/User25/get_user_one', { id: String(repair.id) })

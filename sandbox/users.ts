@@ -1,5 +1,5 @@
 // The kinds of account and the two views of a user record: the owner's (everything
-// but secrets) and everyone else's (the public shop profile).
+// but secrets) and everyone else's.
 import { centsToYuan } from '../src/records/money'
 import { absoluteUrl } from './http'
 import type { UserRow } from './repositories/users'
@@ -24,12 +24,13 @@ function tags(row: UserRow): string[] {
 
 const pictureFields = ['img_lbz', 'img_log', 'img_yyzz', 'img_sfz', 'img_sfz0', 'img_wx', 'img_zfb'] as const
 
-/** The fields anyone may see: what a shop shows of itself. */
-export function publicRecord(row: UserRow, origin: string): Record<string, unknown> {
+/** What a shop shows of itself: name, contacts, pictures, address, introduction and zones. */
+function shopProfile(row: UserRow, origin: string): Record<string, unknown> {
   return {
     id: row.id,
     type: row.type,
     name: row.name,
+    phone: row.phone,
     phones: row.phones,
     img_lbz: absoluteUrl(origin, row.img_lbz),
     img_log: absoluteUrl(origin, row.img_log),
@@ -45,11 +46,20 @@ export function publicRecord(row: UserRow, origin: string): Record<string, unkno
   }
 }
 
+/**
+ * The record as anyone else sees it, what the screens show of another user: a repair
+ * shop or supplier its shop profile (the directory dials the account phone); any
+ * other account, car owners and sub-accounts among them, its name and avatar.
+ */
+export function publicRecord(row: UserRow, origin: string): Record<string, unknown> {
+  if (row.type === UserType.repairShop || row.type === UserType.supplier) return shopProfile(row, origin)
+  return { id: row.id, type: row.type, name: row.name, img_lbz: absoluteUrl(origin, row.img_lbz) }
+}
+
 /** The record as its owner sees it: no password hashes, the payment password only as a marker. */
 export function ownRecord(row: UserRow, origin: string): Record<string, unknown> {
   const record: Record<string, unknown> = {
-    ...publicRecord(row, origin),
-    phone: row.phone,
+    ...shopProfile(row, origin),
     name_sfz: row.name_sfz,
     id_sfz: row.id_sfz,
     name_wx: row.name_wx,
