@@ -144,6 +144,50 @@ const cases: AbuseCase[] = [
     refusal: { status: 200, body: { code: 1, msg: '用户不存在' } },
   },
   {
+    attack: 'a sign-in with a push client id of 900 KB',
+    send: (env) => env.client().post('index/Login25/login', { phone: repair.phone, type: 1, pass: testPassword, cid: 'x'.repeat(900 * 1024) }),
+    refusal: { status: 400, body: { code: 1, msg: '参数cid过长' } },
+  },
+  {
+    attack: 'a sign-in with a push client id that is a number',
+    send: (env) => env.client().post('index/Login25/login', { phone: repair.phone, type: 1, pass: testPassword, cid: 12345 }),
+    refusal: { status: 400, body: { code: 1, msg: '参数cid格式不正确' } },
+  },
+  {
+    attack: 'a push binding with a client id that holds a newline',
+    async send(env) {
+      const client = await signIn(env, repair.phone)
+      return leavesRows(env, [['users', 'id', repair.id]], () => client.post('index/Login25/login100', { phone: repair.phone, cid: 'abc\ndef' }))
+    },
+    refusal: { status: 400, body: { code: 1, msg: '参数cid格式不正确' } },
+  },
+  {
+    attack: 'a profile name with NUL and a bell',
+    async send(env) {
+      const client = await signIn(env, owner.phone)
+      return leavesRows(env, [['users', 'id', owner.id]], () => client.post('index/User25/set_user', { id: owner.id, name: '李\u0000先生\u0007' }))
+    },
+    refusal: { status: 400, body: { code: 1, msg: '参数name格式不正确' } },
+  },
+  {
+    attack: 'a shop introduction with a lone surrogate',
+    async send(env) {
+      const client = await signIn(env, supplier.phone)
+      return leavesRows(env, [['shops', 'user_id', supplier.id]], () =>
+        client.post('index/Gonghuoshang25/set_gonghuoshang_one', { id: supplier.id, jianjie: '原厂配件\ud800' }),
+      )
+    },
+    refusal: { status: 400, body: { code: 1, msg: '参数jianjie格式不正确' } },
+  },
+  {
+    attack: 'a registration whose detailed address is 10 000 characters',
+    send: (env) =>
+      env.client().post('index/Login25/zhuce0', {
+        type: 1, name: '新兴修车行', phone: '13912345678', yzm: '123456', pass: 'new-Pass-77', pass0: 'new-Pass-77', dizhi: '上海市', dizhi_xx: '路'.repeat(10_000),
+      }),
+    refusal: { status: 400, body: { code: 1, msg: '参数dizhi_xx过长' } },
+  },
+  {
     attack: "a sub-account binding its device to its parent's pushes",
     async send(env) {
       return (await signIn(env, repairSub.phone)).post('index/Login25/login100', { phone: repair.phone, cid: 'attacker-device' })

@@ -68,6 +68,12 @@ describe('saving a repair shop or car-owner profile', () => {
     expect(after).toMatchObject({ phones: before.phones, jianjie: before.jianjie, dizhi: before.dizhi, type: 3, phone: owner.phone, money: 200 })
   })
 
+  it('keeps the line breaks of an introduction', async () => {
+    const client = await signIn(env, repair.phone)
+    expect((await client.post(setUser, { id: repair.id, jianjie: '第一行\n第二行' })).body.code).toBe(0)
+    expect((await client.post(getUser, { id: repair.id })).body.data.jianjie).toBe('第一行\n第二行')
+  })
+
   it('leaves the fields that were not sent as they were', async () => {
     const client = await signIn(env, repair.phone)
     const before = (await client.post(getUser, { id: repair.id })).body.data

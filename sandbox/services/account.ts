@@ -28,6 +28,11 @@ function readPhone(ctx: OpContext): string {
   return ctx.fields.text('phone').trim()
 }
 
+/** A push client id names a device: a short text of visible ASCII characters, "" when not sent. */
+function readPushId(ctx: OpContext): string {
+  return ctx.fields.optText('cid', { max: 128, textOnly: true, pattern: /^[\x21-\x7e]*$/ }) ?? ''
+}
+
 /** The SMS code as typed; a code sent as a JSON number gets back its leading zeros. */
 export function readSmsCode(ctx: OpContext, name = 'yzm'): string {
   const value = ctx.fields.body[name]
@@ -52,7 +57,7 @@ const Login: PreparedHandler<{ userId: number | undefined; cid: string }> = {
     const phone = readPhone(ctx)
     const pass = ctx.fields.text('pass')
     const type = ctx.fields.optInt('type')
-    const cid = ctx.fields.optText('cid') ?? ''
+    const cid = readPushId(ctx)
     if (type !== undefined && type !== 1) refuseAndRollBack('登录方式不正确', 400)
     if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
     const { signInByPhone, signInByAddress } = ctx.settings.throttles
@@ -78,13 +83,14 @@ const Login: PreparedHandler<{ userId: number | undefined; cid: string }> = {
 const phoneLogin: Handler = (ctx) => {
   const phone = readPhone(ctx)
   const code = readSmsCode(ctx)
+  const cid = readPushId(ctx)
   if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
   const user = users.findByPhone(ctx.db, phone)
   if (!user) refuseAndRollBack(accountMessages.notRegistered)
   // A wrong code counts against the code, so its refusal keeps that write.
   const check = consumeCode(ctx.db, ctx.now(), phone, SmsPurpose.signIn, code)
   if (!check.ok) return answerKeepingWrites(check.msg)
-  return signedIn(ctx, user, ctx.fields.optText('cid') ?? '')
+  return signedIn(ctx, user, cid)
 }
 
 const logoutAccount: Handler = (ctx) => {
@@ -97,7 +103,8 @@ const logoutAccount: Handler = (ctx) => {
 
 const bindCid: Handler = (ctx) => {
   const phone = readPhone(ctx)
-  const cid = ctx.fields.text('cid').trim()
+  if (!ctx.fields.has('cid')) refuseAndRollBack('缺少参数cid', 400)
+  const cid = readPushId(ctx)
   const user = ctx.session.requireSignedIn()
   // Push for an account reaches the device of that account only, not its sub-accounts'.
   if (phone !== user.phone) refuseAndRollBack(messages.notYourAccount, 403)
