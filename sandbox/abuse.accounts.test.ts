@@ -188,6 +188,30 @@ const cases: AbuseCase[] = [
     refusal: { status: 400, body: { code: 1, msg: '参数dizhi_xx过长' } },
   },
   {
+    attack: 'the stored form of an SMS code, read out of the database and typed in',
+    async send(env) {
+      await askCode(env.client(), repair.phone, 3)
+      const stored = env.sandbox.db.prepare('SELECT * FROM sms_outbox WHERE phone = ?').get(repair.phone) as Record<string, unknown>
+      const code = (await env.client().get('dev/sms?phone=' + repair.phone)).body.data[0].code
+      expect(Object.values(stored).map(String).join(' ')).not.toContain(code)
+      return env.client().post('index/Login25/login3', { phone: repair.phone, yzm: stored.code_hash, cid: '' })
+    },
+    refusal: { status: 200, body: { code: 1, msg: '验证码错误' } },
+  },
+  {
+    attack: 'the codes of a deleted account, asked of the outbox',
+    async send(env) {
+      await askCode(env.client(), owner.phone, 2)
+      const client = await signIn(env, owner.phone)
+      expect((await client.post('index/User25/zhuxiao', { uid: owner.id })).body.code).toBe(0)
+      return env.client().get('dev/sms?phone=' + owner.phone)
+    },
+    refusal: { status: 200, body: { code: 0, msg: '', data: [] } },
+    async then(env) {
+      expect(env.sandbox.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?').get(owner.phone)).toEqual({ n: 0 })
+    },
+  },
+  {
     attack: "a sub-account binding its device to its parent's pushes",
     async send(env) {
       return (await signIn(env, repairSub.phone)).post('index/Login25/login100', { phone: repair.phone, cid: 'attacker-device' })

@@ -6,6 +6,7 @@ import type { Fields } from './http'
 import type { Throttles } from './limits'
 import type { Session } from './session'
 import type { Limits } from './settings'
+import type { SmsCodes } from './sms'
 
 export interface OpContext {
   db: Database
@@ -27,6 +28,7 @@ export interface SandboxSettings {
   limits: Limits
   /** The counters of `limits`. */
   throttles: Throttles
+  sms: SmsCodes
 }
 
 /**

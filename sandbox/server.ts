@@ -79,9 +79,10 @@ const frameworkMessages: Record<string, string> = {
 export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   const now = opts.now ?? Date.now
   const dataDir = resolve(opts.dataDir)
-  const settings = sandboxSettings({ dataDir, now, limits: opts.limits })
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const devEndpoints = opts.devEndpoints ?? process.env.SANDBOX_DEV_ENDPOINTS !== '0'
+  const settings = sandboxSettings({ dataDir, now, dbFile: opts.dbFile, limits: opts.limits, devEndpoints })
   const db = openDatabase(opts.dbFile)
   let seedOutcome: SeedOutcome
   try {
@@ -91,7 +92,6 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     throw error
   }
   const faults = new FaultBook()
-  const devEndpoints = opts.devEndpoints ?? process.env.SANDBOX_DEV_ENDPOINTS !== '0'
 
   // The default request serializer logs method and address only: never bodies, so
   // neither passwords nor SMS codes reach the log.
@@ -150,7 +150,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     },
   })
 
-  if (devEndpoints) registerDevEndpoints(app, db, faults)
+  if (settings.sms.outbox) registerDevEndpoints(app, settings.sms.outbox, faults)
 
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: 'index.html', decorateReply: false })

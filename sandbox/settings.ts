@@ -1,8 +1,10 @@
 // The sandbox's limits, each a setting with a safe default, read from the
 // environment in one place. Tests and journeys raise some of them for their runs
 // through BuildOptions.limits.
+import { join } from 'node:path'
 import type { SandboxSettings } from './context'
 import { Throttles } from './limits'
+import { smsCodeKey, SmsOutbox } from './sms'
 
 export interface Limits {
   /** Failed password sign-ins of one phone within the window. */
@@ -52,8 +54,28 @@ export function limitsFromEnv(env: Record<string, string | undefined> = process.
   return limits
 }
 
-/** The settings of one server: the environment's limits with `overrides` on top, and their counters. */
-export function sandboxSettings(options: { dataDir: string; now: () => number; limits?: Partial<Limits> }): SandboxSettings {
+/** Where the key of the SMS code hashes is kept, beside a database file. */
+export const smsKeyFile = 'sms-code.key'
+
+export interface SettingsOptions {
+  dataDir: string
+  now: () => number
+  /** The database file; ':memory:' (or none) keeps the SMS code key in memory as well. */
+  dbFile?: string
+  /** Limits over those of the environment. */
+  limits?: Partial<Limits>
+  /** The development endpoints are on, so the plain SMS codes are kept for them. */
+  devEndpoints?: boolean
+}
+
+/** The settings of one server: the environment's limits with the given ones on top, their counters and the SMS codes' key. */
+export function sandboxSettings(options: SettingsOptions): SandboxSettings {
   const limits = { ...limitsFromEnv(), ...options.limits }
-  return { dataDir: options.dataDir, limits, throttles: new Throttles(limits, options.now) }
+  const keyFile = options.dbFile && options.dbFile !== ':memory:' ? join(options.dataDir, smsKeyFile) : undefined
+  return {
+    dataDir: options.dataDir,
+    limits,
+    throttles: new Throttles(limits, options.now),
+    sms: { key: smsCodeKey(keyFile), outbox: options.devEndpoints ? new SmsOutbox() : undefined },
+  }
 }

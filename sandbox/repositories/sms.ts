@@ -1,10 +1,11 @@
 // The SMS codes sent, by phone and purpose, with their expiry, use and wrong guesses.
+// A code is kept only as its keyed hash.
 import type { Database } from '../db'
 import { statement } from './statements'
 
 export interface OutstandingCode {
   id: number
-  code: string
+  code_hash: string
   expires_at: number
   attempts: number
 }
@@ -23,13 +24,15 @@ export function voidOutstanding(db: Database, phone: string, purpose: number): v
   statement(db, 'UPDATE sms_outbox SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose)
 }
 
-export function insert(db: Database, code: { phone: string; purpose: number; code: string; created_at: number; expires_at: number }): void {
-  statement(db, 'INSERT INTO sms_outbox (phone, purpose, code, created_at, expires_at) VALUES (@phone, @purpose, @code, @created_at, @expires_at)').run(code)
+export function insert(db: Database, code: { phone: string; purpose: number; code_hash: string; created_at: number; expires_at: number }): void {
+  statement(db, 'INSERT INTO sms_outbox (phone, purpose, code_hash, created_at, expires_at) VALUES (@phone, @purpose, @code_hash, @created_at, @expires_at)').run(
+    code,
+  )
 }
 
 /** The newest code of `purpose` for the phone that is not used yet. */
 export function findOutstanding(db: Database, phone: string, purpose: number): OutstandingCode | undefined {
-  return statement(db, 'SELECT id, code, expires_at, attempts FROM sms_outbox WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(
+  return statement(db, 'SELECT id, code_hash, expires_at, attempts FROM sms_outbox WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(
     phone,
     purpose,
   ) as OutstandingCode | undefined
@@ -43,12 +46,8 @@ export function markUsed(db: Database, id: number): void {
   statement(db, 'UPDATE sms_outbox SET used = 1 WHERE id = ?').run(id)
 }
 
-export interface SentCode {
-  code: string
-  type: number
-  created_at: number
-}
-
-export function sentTo(db: Database, phone: string): SentCode[] {
-  return statement(db, 'SELECT code, purpose AS type, created_at FROM sms_outbox WHERE phone = ? ORDER BY created_at DESC, id DESC').all(phone) as SentCode[]
+/** Forgets every code sent to these phones (their account is gone). */
+export function removeForPhones(db: Database, phones: readonly string[]): void {
+  const remove = statement(db, 'DELETE FROM sms_outbox WHERE phone = ?')
+  for (const phone of phones) remove.run(phone)
 }

@@ -8,7 +8,7 @@ import { minutesText } from '../limits'
 import { decoyHash, hashPassword, verifyPassword } from '../passwords'
 import * as users from '../repositories/users'
 import type { UserRow } from '../repositories/users'
-import { consumeCode, parsePurpose, sendCode, SmsPurpose } from '../sms'
+import { consumeCode, forgetCodes, parsePurpose, sendCode, SmsPurpose } from '../sms'
 import { ownRecord, publicRecord } from '../users'
 
 export const accountMessages = {
@@ -88,7 +88,7 @@ const phoneLogin: Handler = (ctx) => {
   const user = users.findByPhone(ctx.db, phone)
   if (!user) refuseAndRollBack(accountMessages.notRegistered)
   // A wrong code counts against the code, so its refusal keeps that write.
-  const check = consumeCode(ctx.db, ctx.now(), phone, SmsPurpose.signIn, code)
+  const check = consumeCode(ctx, phone, SmsPurpose.signIn, code)
   if (!check.ok) return answerKeepingWrites(check.msg)
   return signedIn(ctx, user, cid)
 }
@@ -124,7 +124,7 @@ const sendMessage: Handler = (ctx) => {
   const byAddress = ctx.settings.throttles.smsByAddress
   const wait = byAddress.waitMs(ctx.clientIp)
   if (wait > 0) refuseAndRollBack(accountMessages.tooManyCodes(minutesText(wait)), 429)
-  const sent = sendCode(ctx.db, ctx.now(), phone, purpose, ctx.settings.limits)
+  const sent = sendCode(ctx, phone, purpose)
   if (!sent.ok) refuseAndRollBack(sent.reason === 'tooSoon' ? accountMessages.tooSoon : accountMessages.dailyLimit, 429)
   byAddress.hit(ctx.clientIp)
   return ok('发送成功')
@@ -138,7 +138,7 @@ const changePassword: Handler = (ctx) => {
   if (!isPasswordLengthValid(pass)) refuseAndRollBack(accountMessages.passwordLength)
   const user = users.findByPhone(ctx.db, phone)
   if (!user) refuseAndRollBack(accountMessages.notRegistered)
-  const check = consumeCode(ctx.db, ctx.now(), phone, SmsPurpose.reset, code)
+  const check = consumeCode(ctx, phone, SmsPurpose.reset, code)
   if (!check.ok) return answerKeepingWrites(check.msg)
   users.setPasswordHash(ctx.db, user.id, hashPassword(pass))
   // Whoever knew the old password is signed out; this device stays signed in.
@@ -155,7 +155,7 @@ const changePayPassword: Handler = (ctx) => {
   if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
   if (phone !== user.phone) refuseAndRollBack(messages.notYourAccount, 403)
   if (!isPayPassword(payPassword)) refuseAndRollBack(accountMessages.payPassFormat)
-  const check = consumeCode(ctx.db, ctx.now(), phone, SmsPurpose.reset, code)
+  const check = consumeCode(ctx, phone, SmsPurpose.reset, code)
   if (!check.ok) return answerKeepingWrites(check.msg)
   users.setPayPasswordHash(ctx.db, user.id, hashPassword(payPassword))
   return ok('修改成功')
@@ -163,10 +163,12 @@ const changePayPassword: Handler = (ctx) => {
 
 /**
  * Deletes the account itself with its sessions, sub-accounts, shop record and chats
- * (the tables cascade), and signs this device out. The phone may register again.
+ * (the tables cascade) and the SMS codes sent to its phones, and signs this device
+ * out. The phone may register again.
  */
 const delAccount: Handler = (ctx) => {
   const user = ctx.session.requireOwnAccount(ctx.fields.id('uid'))
+  forgetCodes(ctx, users.phonesWithSubAccounts(ctx.db, user.id))
   users.remove(ctx.db, user.id)
   ctx.session.signOut()
   return ok('注销成功')

@@ -95,7 +95,7 @@ function readAddress(ctx: OpContext): Address {
 
 /** Uses the registration code: nothing when it matched, else the refusal to answer (the attempt is kept). */
 function useCode(ctx: OpContext, credentials: Credentials) {
-  const check = consumeCode(ctx.db, ctx.now(), credentials.phone, SmsPurpose.register, credentials.code)
+  const check = consumeCode(ctx, credentials.phone, SmsPurpose.register, credentials.code)
   return check.ok ? undefined : answerKeepingWrites(check.msg)
 }
 
