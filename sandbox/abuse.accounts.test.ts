@@ -25,6 +25,7 @@ async function leavesRows(env: TestSandbox, rows: Array<[table: string, key: str
 /** What a record shown to anyone but the account itself never carries. */
 const privateFields = ['money', 'jifen', 'jiaoyie', 'name_yhk', 'khh_yhk', 'id_yhk', 'name_sfz', 'id_sfz', 'img_sfz', 'pass_zf', 'openid_bd']
 const rowCount = (env: TestSandbox, table: string) => (env.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const day = 24 * 3600_000
 /** Eleven-digit phones that no account has. */
 const unknownPhones = (count: number) => Array.from({ length: count }, (_, i) => String(13900000000 + i))
 
@@ -210,6 +211,35 @@ const cases: AbuseCase[] = [
     async then(env) {
       expect(env.sandbox.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?').get(owner.phone)).toEqual({ n: 0 })
     },
+  },
+  {
+    attack: 'a session cookie 30 days after its last use',
+    async send(env) {
+      const client = await signIn(env, repair.phone)
+      env.clock.advance(29 * day)
+      expect((await client.post('index/chat25/get_chat_wd', { uid: repair.id })).body.code).toBe(0)
+      env.clock.advance(30 * day)
+      return client.post('index/chat25/get_chat_wd', { uid: repair.id })
+    },
+    refusal: { status: 403, body: { code: 1, msg: '请先登录' } },
+    async then(env) {
+      // The next sign-in clears the ended session away.
+      await signIn(env, owner.phone)
+      expect(rowCount(env, 'sessions')).toBe(1)
+    },
+  },
+  {
+    attack: 'a session cookie used every 29 days, 180 days after sign-in',
+    async send(env) {
+      const client = await signIn(env, repair.phone)
+      for (let used = 0; used < 6; used++) {
+        env.clock.advance(29 * day)
+        expect((await client.post('index/chat25/get_chat_wd', { uid: repair.id })).body.code).toBe(0)
+      }
+      env.clock.advance(6 * day)
+      return client.post('index/chat25/get_chat_wd', { uid: repair.id })
+    },
+    refusal: { status: 403, body: { code: 1, msg: '请先登录' } },
   },
   {
     attack: "a sub-account binding its device to its parent's pushes",

@@ -28,6 +28,8 @@ describe('password sign-in', () => {
     const cookie = reply.headers.getSetCookie().join('\n')
     expect(cookie).toMatch(/HttpOnly/i)
     expect(cookie).toMatch(/SameSite=Lax/i)
+    // Kept as long as a session can last: 180 days.
+    expect(cookie).toMatch(/Max-Age=15552000/i)
     expect(env.sandbox.db.prepare('SELECT cid FROM users WHERE id = ?').get(repair.id)).toEqual({ cid: 'device-1' })
   })
 

@@ -1,4 +1,5 @@
-// Sign-in sessions: a random token in an HttpOnly cookie, kept only as its hash.
+// Sign-in sessions: a random token in an HttpOnly cookie, kept only as its hash,
+// ending after SESSION_IDLE_DAYS without use or SESSION_MAX_DAYS after sign-in.
 // `Session` is the per-request view; its guards (`requireOwnAccount`,
 // `requireShopActor`, `requireMainAccount`) are what every operation that acts for
 // a user calls with the id it was given.
@@ -8,10 +9,28 @@ import { messages, refuseAndRollBack } from './http'
 import * as sessions from './repositories/sessions'
 import * as users from './repositories/users'
 import type { UserRow } from './repositories/users'
+import { defaultLimits, type Limits, limitsFromEnv } from './settings'
+
+type Lifetimes = Pick<Limits, 'sessionIdleDays' | 'sessionMaxDays'>
+
+function environmentLifetimes(): Lifetimes {
+  try {
+    return limitsFromEnv()
+  } catch {
+    // buildServer reports a bad setting; this module only must not fail to load.
+    return defaultLimits
+  }
+}
+
+const lifetimesFromEnv = environmentLifetimes()
 
 export const sessionCookieName = 'sid'
-/** A sign-in lasts until logout; the cookie is kept for a year. */
-export const sessionCookieMaxAge = 365 * 24 * 3600
+/** Seconds the session cookie is kept: the longest a session can last. */
+export const sessionCookieMaxAge = lifetimesFromEnv.sessionMaxDays * 24 * 3600
+
+const day = 24 * 3600_000
+/** A session's last use is written down at most this often. */
+const touchEveryMs = 60_000
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -28,16 +47,24 @@ export class Session {
     private readonly db: Database,
     private readonly now: () => number,
     private token: string | undefined,
+    private readonly lifetimes: Lifetimes = lifetimesFromEnv,
   ) {}
 
-  /** The signed-in user, or null. */
+  /** The signed-in user, or null; a session past its idle or its absolute expiry ends here. */
   user(): UserRow | null {
     if (this.current !== undefined) return this.current
     this.current = null
-    if (this.token) {
-      const userId = sessions.userIdOf(this.db, hashToken(this.token))
-      if (userId !== undefined) this.current = users.findById(this.db, userId) ?? null
+    if (!this.token) return null
+    const hash = hashToken(this.token)
+    const row = sessions.find(this.db, hash)
+    if (!row) return null
+    const now = this.now()
+    if (now - row.created_at >= this.lifetimes.sessionMaxDays * day || now - row.last_seen_at >= this.lifetimes.sessionIdleDays * day) {
+      sessions.remove(this.db, hash)
+      return null
     }
+    if (now - row.last_seen_at >= touchEveryMs) sessions.touch(this.db, hash, now)
+    this.current = users.findById(this.db, row.user_id) ?? null
     return this.current
   }
 
@@ -90,8 +117,10 @@ export class Session {
 
   signIn(userId: number): void {
     this.endCurrent()
+    const now = this.now()
+    sessions.removeExpired(this.db, now - this.lifetimes.sessionMaxDays * day, now - this.lifetimes.sessionIdleDays * day)
     const token = randomBytes(32).toString('base64url')
-    sessions.insert(this.db, hashToken(token), userId, this.now())
+    sessions.insert(this.db, hashToken(token), userId, now)
     this.token = token
     this.current = undefined
     this.cookieChange = { kind: 'set', token }

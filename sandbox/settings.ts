@@ -19,6 +19,10 @@ export interface Limits {
   smsPerPhonePerDay: number
   /** Seconds before a phone may be sent another code. */
   smsResendSeconds: number
+  /** Days without use after which a session ends. */
+  sessionIdleDays: number
+  /** Days after sign-in at which a session ends, however much it is used. */
+  sessionMaxDays: number
 }
 
 export const defaultLimits: Limits = {
@@ -29,6 +33,8 @@ export const defaultLimits: Limits = {
   smsAddressWindowMinutes: 60,
   smsPerPhonePerDay: 10,
   smsResendSeconds: 60,
+  sessionIdleDays: 30,
+  sessionMaxDays: 180,
 }
 
 /** The environment variable of each limit. */
@@ -40,6 +46,8 @@ export const limitVariables: Record<keyof Limits, string> = {
   smsAddressWindowMinutes: 'SMS_LIMIT_WINDOW_MINUTES',
   smsPerPhonePerDay: 'SMS_LIMIT_PER_PHONE_DAY',
   smsResendSeconds: 'SMS_RESEND_SECONDS',
+  sessionIdleDays: 'SESSION_IDLE_DAYS',
+  sessionMaxDays: 'SESSION_MAX_DAYS',
 }
 
 /** The limits from the environment, defaults for the unset ones; a value that is no whole number of at least 1 is an error. */
