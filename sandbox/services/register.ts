@@ -17,7 +17,7 @@ import {
 } from '../profileFields'
 import * as shops from '../repositories/shops'
 import * as users from '../repositories/users'
-import type { NewUser } from '../repositories/users'
+import type { NewUser, UserRow } from '../repositories/users'
 import { consumeCode, SmsPurpose } from '../sms'
 import { UserType } from '../users'
 import { accountMessages, readSmsCode } from './account'
@@ -71,15 +71,7 @@ function required<T extends string | undefined>(value: T, message: string): stri
   return value
 }
 
-interface Address {
-  sheng: string
-  shi: string
-  qu: string
-  dizhi: string
-  dizhi_xx: string
-  lon: number | null
-  lat: number | null
-}
+type Address = Pick<UserRow, 'sheng' | 'shi' | 'qu' | 'dizhi' | 'dizhi_xx' | 'lon' | 'lat'>
 
 function readAddress(ctx: OpContext): Address {
   return {
