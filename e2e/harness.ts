@@ -22,7 +22,9 @@ export async function startApp(): Promise<RunningApp> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   let clockOffset = 0
-  const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword, now: () => Date.now() + clockOffset })
+  // Journeys sign in and ask for codes many times from one address.
+  const limits = { signInFailuresPerAddress: 10_000, smsPerAddress: 10_000 }
+  const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword, now: () => Date.now() + clockOffset, limits })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     baseUrl: address.replace('127.0.0.1', 'localhost') + '/',

@@ -28,6 +28,8 @@ describe('password sign-in', () => {
     const cookie = reply.headers.getSetCookie().join('\n')
     expect(cookie).toMatch(/HttpOnly/i)
     expect(cookie).toMatch(/SameSite=Lax/i)
+    // Kept as long as a session can last: 180 days.
+    expect(cookie).toMatch(/Max-Age=15552000/i)
     expect(env.sandbox.db.prepare('SELECT cid FROM users WHERE id = ?').get(repair.id)).toEqual({ cid: 'device-1' })
   })
 
@@ -196,10 +198,11 @@ describe('sessions and the account guard', () => {
     expect((await client.post('index/chat25/get_chat_wd', { uid: String(repair.id) })).body.count).toBe(3)
   })
 
-  it('lets a sub-account act for its parent account', async () => {
+  it("lets a sub-account count its parent shop's chats, named by either id, but not read the parent's record", async () => {
     const client = await signIn(env, repairSub.phone)
     expect((await client.post('index/chat25/get_chat_wd', { uid: repair.id })).body.count).toBe(3)
-    expect((await client.post('index/User25/get_user_one', { id: repair.id })).body.data).toHaveProperty('money')
+    expect((await client.post('index/chat25/get_chat_wd', { uid: repairSub.id })).body.count).toBe(3)
+    expect((await client.post('index/User25/get_user_one', { id: repair.id })).body.data).not.toHaveProperty('money')
   })
 
   it.each([
@@ -239,7 +242,7 @@ describe('user records', () => {
   })
   afterAll(() => env.close())
 
-  const publicFields = ['biaoqian', 'dizhi', 'dizhi_xx', 'id', 'img_lbz', 'img_log', 'jianjie', 'lat', 'lon', 'name', 'phones', 'qu', 'sheng', 'shi', 'type']
+  const publicFields = ['biaoqian', 'dizhi', 'dizhi_xx', 'id', 'img_lbz', 'img_log', 'jianjie', 'lat', 'lon', 'name', 'phone', 'phones', 'qu', 'sheng', 'shi', 'type']
 
   it("gives the owner the full record, with the payment password only as a marker", async () => {
     const reply = await client.post('index/User25/get_user_one', { id: String(repair.id) })

@@ -3,7 +3,10 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { OperationName, ServiceName } from '../src/backend/operations'
 import type { Database } from './db'
 import type { Fields } from './http'
+import type { Throttles } from './limits'
 import type { Session } from './session'
+import type { Limits } from './settings'
+import type { SmsCodes } from './sms'
 
 export interface OpContext {
   db: Database
@@ -19,13 +22,18 @@ export interface OpContext {
   clientIp: string
 }
 
+/** What every request of one server shares: its settings and the in-memory state built from them (sandboxSettings in settings.ts). */
 export interface SandboxSettings {
   dataDir: string
+  limits: Limits
+  /** The counters of `limits`. */
+  throttles: Throttles
+  sms: SmsCodes
 }
 
 /**
  * One operation. Handlers are synchronous and run inside one database transaction,
- * so a refusal thrown as ApiError (or any error) leaves nothing half-written.
+ * so `refuseAndRollBack` (or any error) leaves nothing half-written.
  * The result is the reply body: an envelope, a bare array, or an HttpReply.
  */
 export type SyncHandler = (ctx: OpContext) => unknown
@@ -40,7 +48,7 @@ export interface PreparedHandler<P = unknown> {
   run(ctx: OpContext, prepared: P): unknown
 }
 
-export type Handler = SyncHandler | PreparedHandler<never>
+export type Handler = SyncHandler | PreparedHandler<unknown>
 
 export type ServiceHandlers<S extends ServiceName> = Partial<Record<OperationName<S>, Handler>>
 

@@ -1,15 +1,14 @@
 // Development-only endpoints: the SMS outbox and the fault switches.
 import type { FastifyInstance } from 'fastify'
-import type { Database } from './db'
 import type { FaultBook } from './faults'
 import { ApiError, type Body, Fields, formatTime, isPhone, messages, ok } from './http'
-import { outboxFor } from './sms'
+import type { SmsOutbox } from './sms'
 
-export function registerDevEndpoints(app: FastifyInstance, db: Database, faults: FaultBook): void {
+export function registerDevEndpoints(app: FastifyInstance, outbox: SmsOutbox, faults: FaultBook): void {
   app.get('/dev/sms', async (request) => {
     const phone = String((request.query as Record<string, unknown>).phone ?? '')
     if (!isPhone(phone)) throw new ApiError(400, messages.badPhone)
-    const data = outboxFor(db, phone).map((entry) => ({ code: entry.code, type: entry.type, created_at: formatTime(entry.created_at) }))
+    const data = outbox.sentTo(phone).map((entry) => ({ code: entry.code, type: entry.type, created_at: formatTime(entry.created_at) }))
     return ok('', { data })
   })
 

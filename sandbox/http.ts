@@ -1,6 +1,6 @@
-// The wire protocol's building blocks: reply envelopes, errors that carry an HTTP
-// status, and a reader that takes request fields as the operation needs them
-// (ids and numbers as JSON numbers or as numeric text).
+// The wire protocol's building blocks: reply envelopes, the two ways of refusing a
+// request (rolling its writes back or keeping them), and a reader that takes request
+// fields as the operation needs them (ids and numbers as JSON numbers or as numeric text).
 
 export interface Envelope {
   code: number
@@ -10,7 +10,11 @@ export interface Envelope {
   [field: string]: unknown
 }
 
-/** A refusal that ends the operation: nothing it wrote is kept. */
+/**
+ * What `refuseAndRollBack` throws: the router rolls the operation's transaction back
+ * and answers `{code, msg}` with `status`. Endpoints outside the operation table
+ * (uploads, development and stand-in endpoints) throw it directly.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
@@ -21,7 +25,7 @@ export class ApiError extends Error {
   }
 }
 
-/** A reply with an HTTP status other than 200; the operation's writes are kept. */
+/** A reply with an HTTP status other than 200, returned by a handler; the operation's writes are kept. */
 export class HttpReply {
   constructor(
     readonly status: number,
@@ -33,12 +37,19 @@ export function ok(msg = '', extra: Omit<Envelope, 'code' | 'msg'> = {}): Envelo
   return { code: 0, msg, ...extra }
 }
 
-/** Ends the operation with `{code: 1, msg}`, keeping nothing it wrote. */
-export function refuse(msg: string, status = 200): never {
+/**
+ * Refuses the request with `{code: 1, msg}`: the handler stops here and nothing the
+ * operation wrote is kept. The form for bad input and missing rights.
+ */
+export function refuseAndRollBack(msg: string, status = 200): never {
   throw new ApiError(status, msg)
 }
 
-export function fail(msg: string, status = 200): Envelope | HttpReply {
+/**
+ * A refusal the handler returns (`return answerKeepingWrites(...)`): `{code: 1, msg}`,
+ * and what the operation wrote stays, such as the counted wrong guess of an SMS code.
+ */
+export function answerKeepingWrites(msg: string, status = 200): Envelope | HttpReply {
   const body: Envelope = { code: 1, msg }
   return status === 200 ? body : new HttpReply(status, body)
 }
@@ -52,17 +63,54 @@ export const messages = {
   badMediaType: '不支持的请求类型',
   signInFirst: '请先登录',
   notYourAccount: '无权操作该账号',
+  subAccountRefused: '子账号无权进行此操作',
   badPhone: '请输入正确的手机号',
 } as const
 
 export type Body = Record<string, unknown>
 
 function missing(name: string): never {
-  throw new ApiError(400, `缺少参数${name}`)
+  return refuseAndRollBack(`缺少参数${name}`, 400)
 }
 
 function malformed(name: string): never {
-  throw new ApiError(400, `参数${name}格式不正确`)
+  return refuseAndRollBack(`参数${name}格式不正确`, 400)
+}
+
+function tooLong(name: string): never {
+  return refuseAndRollBack(`参数${name}过长`, 400)
+}
+
+/** How a text field is bounded. */
+export interface TextRule {
+  /** The most code points accepted; `defaultTextMax` when absent. */
+  max?: number
+  /** Newlines are allowed (introductions, remarks); other control characters never are. */
+  multiline?: boolean
+  /** A JSON number is refused, not taken as its decimal text. */
+  textOnly?: boolean
+  /** The whole text must match. */
+  pattern?: RegExp
+}
+
+export const defaultTextMax = 100
+
+// Control characters are what these patterns look for.
+/* eslint-disable no-control-regex */
+const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/
+const controlCharacterButNewline = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/
+/* eslint-enable no-control-regex */
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+/** What is wrong with `text` under `rule`, if anything. */
+export function textProblem(text: string, rule: TextRule = {}): 'tooLong' | 'malformed' | undefined {
+  const max = rule.max ?? defaultTextMax
+  // A code point takes one or two UTF-16 units, so only a text of max to 2 max units needs counting.
+  if (text.length > max && (text.length > 2 * max || [...text].length > max)) return 'tooLong'
+  if ((rule.multiline ? controlCharacterButNewline : controlCharacter).test(text)) return 'malformed'
+  if (loneSurrogate.test(text)) return 'malformed'
+  if (rule.pattern && !rule.pattern.test(text)) return 'malformed'
+  return undefined
 }
 
 /** Reads one operation's request fields; an unreadable field ends the operation with HTTP 400. */
@@ -74,18 +122,24 @@ export class Fields {
     return value !== undefined && value !== null
   }
 
-  /** Text; a JSON number is taken as its decimal text. */
-  text(name: string): string {
-    const value = this.optText(name)
+  /**
+   * Text, bounded by `rule`: at most `defaultTextMax` code points unless it says
+   * otherwise, no control characters, no lone surrogates. A JSON number is taken as
+   * its decimal text unless the rule is `textOnly`.
+   */
+  text(name: string, rule?: TextRule): string {
+    const value = this.optText(name, rule)
     return value === undefined ? missing(name) : value
   }
 
-  optText(name: string): string | undefined {
+  optText(name: string, rule: TextRule = {}): string | undefined {
     const value = this.body[name]
     if (value === undefined || value === null) return undefined
-    if (typeof value === 'string') return value
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-    return malformed(name)
+    let text: string
+    if (typeof value === 'string') text = value
+    else if (typeof value === 'number' && Number.isFinite(value) && !rule.textOnly) text = String(value)
+    else return malformed(name)
+    return checked(name, text, rule)
   }
 
   /** A whole number, as a JSON number or as decimal text. */
@@ -102,18 +156,21 @@ export class Fields {
   }
 
   /**
-   * A list of texts (numbers taken as their text), entries trimmed and blank ones
-   * dropped; a comma-separated text is read as its parts.
+   * A list of at most `maxEntries` texts (numbers taken as their text), each bounded
+   * by `rule`, entries trimmed and blank ones dropped; a comma-separated text is read
+   * as its parts.
    */
-  optTextList(name: string): string[] | undefined {
+  optTextList(name: string, rule: TextRule = {}, maxEntries = 50): string[] | undefined {
     const value = this.body[name]
     if (value === undefined || value === null) return undefined
     const entries = typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value : malformed(name)
+    if (entries.length > maxEntries) malformed(name)
     const list: string[] = []
     for (const entry of entries) {
       if (typeof entry === 'number' && Number.isFinite(entry)) list.push(String(entry))
       else if (typeof entry === 'string') {
-        if (entry.trim() !== '') list.push(entry.trim())
+        const text = checked(name, entry, rule).trim()
+        if (text !== '') list.push(text)
       } else malformed(name)
     }
     return list
@@ -135,6 +192,13 @@ export class Fields {
     const value = this.int(name)
     return value >= 1 ? value : malformed(name)
   }
+}
+
+function checked(name: string, text: string, rule: TextRule): string {
+  const problem = textProblem(text, rule)
+  if (problem === 'tooLong') tooLong(name)
+  if (problem === 'malformed') malformed(name)
+  return text
 }
 
 export function parseWholeNumber(value: unknown): number | undefined {
@@ -162,8 +226,4 @@ export function formatTime(ms: number): string {
 /** Makes a stored origin-relative address ("/uploads/...") absolute for the asking client. */
 export function absoluteUrl(origin: string, value: string): string {
   return value.startsWith('/') && !value.startsWith('//') ? origin + value : value
-}
-
-export function centsToYuan(cents: number): number {
-  return cents / 100
 }

@@ -2,7 +2,7 @@
 // texts, picture addresses, coordinates, contact phones and zone tags. A field that
 // is absent reads as undefined, so an editor writes only what it was sent.
 import type { OpContext } from './context'
-import { ApiError, isPhone, messages, refuse } from './http'
+import { defaultTextMax, isPhone, messages, refuseAndRollBack } from './http'
 
 /** The zones a supplier's shop may belong to, in the order the profile editor offers them. */
 export const shopZones = ['轮胎专区', '汽配专区', '电瓶专区', '易损拆车专区', '道路救援专区', '油品专区'] as const
@@ -18,16 +18,17 @@ export const profileMessages = {
   introTooLong: '简介不能超过200字',
 } as const
 
-/** Trimmed text; longer than `maxLength` characters is bad input. */
-export function readText(ctx: OpContext, name: string, maxLength = 100): string | undefined {
-  const text = ctx.fields.optText(name)?.trim()
-  if (text !== undefined && [...text].length > maxLength) throw new ApiError(400, `参数${name}过长`)
-  return text
+/** Trimmed one-line text; longer than `max` characters is bad input. */
+export function readText(ctx: OpContext, name: string, max = defaultTextMax): string | undefined {
+  return ctx.fields.optText(name, { max })?.trim()
 }
 
+const introMax = 200
+
+/** A multi-line introduction of at most 200 characters: far longer is bad input, a little longer gets the form's own text. */
 export function readIntro(ctx: OpContext, name = 'jianjie'): string | undefined {
-  const text = ctx.fields.optText(name)?.trim()
-  if (text !== undefined && [...text].length > 200) refuse(profileMessages.introTooLong)
+  const text = ctx.fields.optText(name, { multiline: true, max: 5 * introMax })?.trim()
+  if (text !== undefined && [...text].length > introMax) refuseAndRollBack(profileMessages.introTooLong)
   return text
 }
 
@@ -37,19 +38,19 @@ export function readIntro(ctx: OpContext, name = 'jianjie'): string | undefined 
  * as given, anything else is refused.
  */
 export function readPicture(ctx: OpContext, name: string): string | undefined {
-  const text = ctx.fields.optText(name)?.trim()
+  const text = ctx.fields.optText(name, { max: 1000 })?.trim()
   if (text === undefined || text === '') return text
-  if (text.length > 1000 || /[\s<>"'\\]/.test(text)) refuse(profileMessages.badPicture)
+  if (/[\s<>"'\\]/.test(text)) refuseAndRollBack(profileMessages.badPicture)
   const ownUploads = ctx.origin + '/uploads/'
   if (text.startsWith(ownUploads)) return text.slice(ctx.origin.length)
   if (text.startsWith('/uploads/') || /^https?:\/\/[^/]+/i.test(text)) return text
-  return refuse(profileMessages.badPicture)
+  return refuseAndRollBack(profileMessages.badPicture)
 }
 
 /** Latitude (`limit` 90) or longitude (`limit` 180); null when sent as "". */
 export function readCoordinate(ctx: OpContext, name: string, limit: 90 | 180): number | null | undefined {
   const value = ctx.fields.optDecimal(name)
-  if (value !== undefined && value !== null && Math.abs(value) > limit) throw new ApiError(400, `参数${name}格式不正确`)
+  if (value !== undefined && value !== null && Math.abs(value) > limit) refuseAndRollBack(`参数${name}格式不正确`, 400)
   return value
 }
 
@@ -58,16 +59,16 @@ export function readPhoneList(ctx: OpContext, name = 'phones'): string[] | undef
   const list = ctx.fields.optTextList(name)
   if (list === undefined) return undefined
   const phones = [...new Set(list)]
-  if (phones.length === 0) refuse(profileMessages.noPhone)
-  if (phones.length > maxContactPhones) refuse(profileMessages.tooManyPhones)
-  if (!phones.every(isPhone)) refuse(messages.badPhone)
+  if (phones.length === 0) refuseAndRollBack(profileMessages.noPhone)
+  if (phones.length > maxContactPhones) refuseAndRollBack(profileMessages.tooManyPhones)
+  if (!phones.every(isPhone)) refuseAndRollBack(messages.badPhone)
   return phones
 }
 
 /** One contact phone; "" when sent empty. */
 export function readContactPhone(ctx: OpContext, name = 'phones'): string | undefined {
   const phone = ctx.fields.optText(name)?.trim()
-  if (phone && !isPhone(phone)) refuse(profileMessages.badContactPhone)
+  if (phone && !isPhone(phone)) refuseAndRollBack(profileMessages.badContactPhone)
   return phone
 }
 
@@ -76,7 +77,7 @@ export function readZones(ctx: OpContext, name = 'biaoqian'): string[] | undefin
   const list = ctx.fields.optTextList(name)
   if (list === undefined) return undefined
   const zones = [...new Set(list)]
-  if (!zones.every((zone) => (shopZones as readonly string[]).includes(zone))) refuse(profileMessages.noSuchZone)
+  if (!zones.every((zone) => (shopZones as readonly string[]).includes(zone))) refuseAndRollBack(profileMessages.noSuchZone)
   return zones
 }
 

@@ -68,6 +68,12 @@ describe('saving a repair shop or car-owner profile', () => {
     expect(after).toMatchObject({ phones: before.phones, jianjie: before.jianjie, dizhi: before.dizhi, type: 3, phone: owner.phone, money: 200 })
   })
 
+  it('keeps the line breaks of an introduction', async () => {
+    const client = await signIn(env, repair.phone)
+    expect((await client.post(setUser, { id: repair.id, jianjie: '第一行\n第二行' })).body.code).toBe(0)
+    expect((await client.post(getUser, { id: repair.id })).body.data.jianjie).toBe('第一行\n第二行')
+  })
+
   it('leaves the fields that were not sent as they were', async () => {
     const client = await signIn(env, repair.phone)
     const before = (await client.post(getUser, { id: repair.id })).body.data
@@ -131,11 +137,11 @@ describe("a supplier's shop record", () => {
     expect(shop).toHaveProperty('img_bjt', `${env.base}/uploads/demo/shop-bg-${supplier.id}.svg`)
   })
 
-  it("gives the supplier's sub-account the supplier's shop with its private fields", async () => {
+  it("gives the supplier's sub-account the supplier's shop without its private fields", async () => {
     const client = await signIn(env, supplierSub.phone)
     const shop = (await client.post(getShop, { id: supplierSub.id, uid: supplierSub.id })).body.data
     expect(shop.id).toBe(supplier.id)
-    for (const field of privateFields) expect(shop).toHaveProperty(field)
+    for (const field of privateFields) expect(shop, field).not.toHaveProperty(field)
   })
 
   it.each([
@@ -208,6 +214,19 @@ describe("saving a supplier's shop record", () => {
     const client = await signIn(env, supplierSub.phone)
     expect((await client.post(setShop, { id: supplierSub.id, jianjie: '门店代改' })).body.code).toBe(0)
     expect(env.sandbox.db.prepare('SELECT jianjie FROM shops WHERE user_id = ?').get(supplier.id)).toEqual({ jianjie: '门店代改' })
+  })
+
+  it("saves the editor's form as a sub-account sends it, leaving the payout accounts and identity data as they were", async () => {
+    const client = await signIn(env, supplierSub.phone)
+    const before = env.sandbox.db.prepare('SELECT * FROM shops WHERE user_id = ?').get(supplier.id) as Record<string, unknown>
+    const shown = (await client.post(getShop, { id: supplierSub.id })).body.data
+    // The editor sends every field of its form; those the record did not carry go empty.
+    const notShown = ['img_yyzz', 'img_sfz', 'img_sfz0', 'name_sfz', 'id_sfz', 'name_wx', 'name_zfb', 'name_yhk', 'khh_yhk', 'id_yhk']
+    const form = { ...shopForm(env.base), id: supplierSub.id, img_wx: shown.img_wx, img_zfb: shown.img_zfb, ...Object.fromEntries(notShown.map((field) => [field, ''])) }
+    expect((await client.post(setShop, form)).body).toEqual({ code: 0, msg: '保存成功' })
+    const after = env.sandbox.db.prepare('SELECT * FROM shops WHERE user_id = ?').get(supplier.id) as Record<string, unknown>
+    expect(after).toMatchObject({ name: form.name, jianjie: form.jianjie, dizhi_xx: form.dizhi_xx })
+    for (const field of ['img_yyzz', 'img_sfz', 'name_sfz', 'id_sfz', 'img_wx', 'name_wx', 'name_yhk', 'khh_yhk', 'id_yhk']) expect(after[field], field).toBe(before[field])
   })
 
   it.each([

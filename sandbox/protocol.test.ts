@@ -9,6 +9,7 @@ import type { Handler } from './context'
 import { openDatabase } from './db'
 import { FaultBook } from './faults'
 import { registerOperations, routeTable } from './router'
+import { sandboxSettings } from './settings'
 import { startSandbox, type TestSandbox } from './testClient'
 
 let env: TestSandbox
@@ -133,7 +134,7 @@ describe('the operation table', () => {
       ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('half', '1')").run()
       throw new Error('boom')
     }
-    registerOperations(app, { db, now: Date.now, faults: new FaultBook(), settings: { dataDir: '' } }, { SiteService: { getSetting: halfway } })
+    registerOperations(app, { db, now: Date.now, faults: new FaultBook(), settings: sandboxSettings({ dataDir: '', now: Date.now }) }, { SiteService: { getSetting: halfway } })
     await app.register(cookie)
     const reply = await app.inject({ method: 'POST', url: '/index/Lunbotu25/setup', payload: {} })
     expect(reply.statusCode).toBe(500)

@@ -69,7 +69,7 @@ export function registerOperations(app: FastifyInstance, deps: RouterDeps, modul
       if (await applyFault(deps.faults, path, reply)) return reply
       if (!handler) return reply.code(501).send({ code: 1, msg: messages.notOpen })
       const body = (request.body ?? {}) as Body
-      const session = new Session(deps.db, deps.now, request.cookies[sessionCookieName])
+      const session = new Session(deps.db, deps.now, request.cookies[sessionCookieName], deps.settings.limits)
       const ctx: OpContext = {
         db: deps.db,
         now: deps.now,

@@ -9,9 +9,11 @@ import type { Database } from './db'
 import { demoAccount, demoAccounts, type DemoRole } from './demo'
 import { hashPassword } from './passwords'
 import { avatarSvg, bannerSvg, type DemoPicture, writeDemoPictures } from './pictures'
-import { writeSetting } from './services/site'
-import { insertShop } from './shops'
-import { findUserById } from './users'
+import * as chat from './repositories/chat'
+import * as meta from './repositories/meta'
+import * as shops from './repositories/shops'
+import * as site from './repositories/site'
+import * as users from './repositories/users'
 
 export const demoPasswordFile = 'demo-password.txt'
 
@@ -153,20 +155,11 @@ const profiles: Record<DemoRole, Profile> = {
 }
 
 function seedUsers(db: Database, password: string, payPassword: string | undefined, now: number, pictureUrl: (file: string) => string): void {
-  const insert = db.prepare(`INSERT INTO users (
-    id, type, phone, name, phones, sheng, shi, qu, dizhi, dizhi_xx, lon, lat, img_lbz, img_log, img_yyzz,
-    name_sfz, id_sfz, img_sfz, img_sfz0, jianjie, biaoqian, name_wx, img_wx, name_zfb, img_zfb, name_yhk, khh_yhk, id_yhk,
-    money_cents, jifen, jiaoyie_cents, pass_hash, pay_pass_hash, parent_id, created_at
-  ) VALUES (
-    @id, @type, @phone, @name, @phones, @sheng, @shi, @qu, @dizhi, @dizhi_xx, @lon, @lat, @img_lbz, @img_log, @img_yyzz,
-    @name_sfz, @id_sfz, @img_sfz, @img_sfz0, @jianjie, @biaoqian, @name_wx, @img_wx, @name_zfb, @img_zfb, @name_yhk, @khh_yhk, @id_yhk,
-    @money_cents, @jifen, @jiaoyie_cents, @pass_hash, @pay_pass_hash, @parent_id, @created_at
-  )`)
   for (const account of demoAccounts) {
     const p = profiles[account.role]
     const buyer = account.role === 'repair' || account.role === 'chezhu'
     const holder = p.identity?.name ?? account.name
-    insert.run({
+    users.insert(db, {
       id: account.id,
       type: account.type,
       phone: account.phone,
@@ -210,9 +203,9 @@ function seedUsers(db: Database, password: string, payPassword: string | undefin
 function seedShops(db: Database, now: number, pictureUrl: (file: string) => string): void {
   for (const account of demoAccounts) {
     if (account.type !== 2) continue
-    const user = findUserById(db, account.id)!
+    const user = users.findById(db, account.id)!
     const p = profiles[account.role]
-    insertShop(
+    shops.insert(
       db,
       account.id,
       {
@@ -245,39 +238,40 @@ function seedShops(db: Database, now: number, pictureUrl: (file: string) => stri
       },
       now,
     )
-    if (p.rating) db.prepare('UPDATE shops SET xingji = ?, xiaoliang = ? WHERE user_id = ?').run(p.rating.xingji, p.rating.xiaoliang, account.id)
+    if (p.rating) shops.setRating(db, account.id, p.rating.xingji, p.rating.xiaoliang)
   }
 }
 
 function seedSettings(db: Database, pictureUrl: (file: string) => string): void {
-  writeSetting(db, 'text_xy_ghx', supplierAgreement)
-  writeSetting(db, 'text_xy_xlc', repairShopAgreement)
-  writeSetting(db, 'text_xy_cz', carOwnerAgreement)
-  writeSetting(db, 'kaiguan_skm_sc', 2)
-  writeSetting(db, 'video', '')
-  for (const zone of zones) writeSetting(db, zone.key, [1, 2].map((n) => ({ url: pictureUrl(`${zone.key}-${n}.svg`) })))
-  writeSetting(db, 'jiaoyie_money_bili', 1)
-  writeSetting(db, 'jiaoyie_money_min', 100)
-  writeSetting(db, 'jifen_money_bili', 100)
-  writeSetting(db, 'jifen_money_min', 100)
-  writeSetting(db, 'money_tx_min', 100)
-  writeSetting(db, 'bili_tx_kc', 0.1)
+  site.writeSetting(db, 'text_xy_ghx', supplierAgreement)
+  site.writeSetting(db, 'text_xy_xlc', repairShopAgreement)
+  site.writeSetting(db, 'text_xy_cz', carOwnerAgreement)
+  site.writeSetting(db, 'kaiguan_skm_sc', 2)
+  site.writeSetting(db, 'video', '')
+  for (const zone of zones) site.writeSetting(db, zone.key, [1, 2].map((n) => ({ url: pictureUrl(`${zone.key}-${n}.svg`) })))
+  site.writeSetting(db, 'jiaoyie_money_bili', 1)
+  site.writeSetting(db, 'jiaoyie_money_min', 100)
+  site.writeSetting(db, 'jifen_money_bili', 100)
+  site.writeSetting(db, 'jifen_money_min', 100)
+  site.writeSetting(db, 'money_tx_min', 100)
+  site.writeSetting(db, 'bili_tx_kc', 0.1)
 }
 
 /** Banner kinds: 1 picture only, 2 article link, 3 rich text, 4 in-app route. */
 function seedBanners(db: Database, pictureUrl: (file: string) => string): void {
-  const insert = db.prepare('INSERT INTO banners (grp, kind, img, url, text, url_xcx, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insert = (grp: number, kind: number, img: string, url: string, text: string, url_xcx: string, sort: number) =>
+    site.insertBanner(db, { grp, kind, img, url, text, url_xcx, sort })
   const promotion =
     '<p><strong>新用户专享</strong></p><p>注册后首单立减 <span style="color:#d1242f">20</span> 元，满 200 元可用。</p>' +
     '<p>活动时间：即日起至 12 月 31 日。</p><p>每个账号限用一次，不与其他优惠同享。</p>'
-  insert.run(1, 1, pictureUrl('banner-1.svg'), '', '', '', 1)
-  insert.run(1, 3, pictureUrl('banner-2.svg'), '', promotion, '', 2)
-  insert.run(1, 2, pictureUrl('banner-3.svg'), '/uploads/shenhe/yhxy.html', '', '', 3)
-  insert.run(1, 4, pictureUrl('banner-4.svg'), '', '', `/pages/merchantzone/merchantzone?biaoqian=${encodeURIComponent('轮胎专区')}&type=2`, 4)
+  insert(1, 1, pictureUrl('banner-1.svg'), '', '', '', 1)
+  insert(1, 3, pictureUrl('banner-2.svg'), '', promotion, '', 2)
+  insert(1, 2, pictureUrl('banner-3.svg'), '/uploads/shenhe/yhxy.html', '', '', 3)
+  insert(1, 4, pictureUrl('banner-4.svg'), '', '', `/pages/merchantzone/merchantzone?biaoqian=${encodeURIComponent('轮胎专区')}&type=2`, 4)
   for (const zone of zones) {
     if (!zone.group) continue
-    insert.run(zone.group, 1, pictureUrl(`zone-${zone.group}.svg`), '', '', '', 1)
-    insert.run(zone.group, 3, pictureUrl(`${zone.key}-1.svg`), '', `<p><strong>${zone.name}</strong>入驻商家均经平台审核，放心选购。</p>`, '', 2)
+    insert(zone.group, 1, pictureUrl(`zone-${zone.group}.svg`), '', '', '', 1)
+    insert(zone.group, 3, pictureUrl(`${zone.key}-1.svg`), '', `<p><strong>${zone.name}</strong>入驻商家均经平台审核，放心选购。</p>`, '', 2)
   }
 }
 
@@ -286,23 +280,23 @@ function seedChats(db: Database, now: number): void {
   const repair = demoAccount('repair').id
   const supplier = demoAccount('supplier').id
   const owner = demoAccount('chezhu').id
-  const insert = db.prepare('INSERT INTO chat_messages (from_uid, to_uid, type, data, created_at, read) VALUES (?, ?, ?, ?, ?, ?)')
+  const insert = (from_uid: number, to_uid: number, type: string, data: string, created_at: number, read: 0 | 1) =>
+    chat.insertMessage(db, { from_uid, to_uid, type, data, created_at, read })
   const hour = 3600_000
-  insert.run(supplier, repair, 'text', '您好，您要的米其林轮胎 205/55R16 已到货。', now - 26 * hour, 1)
-  insert.run(repair, supplier, 'text', '好的，明天安排送货吧。', now - 25 * hour, 1)
-  insert.run(supplier, repair, 'text', '明天上午送到，请安排人收货。', now - 3 * hour, 0)
-  insert.run(supplier, repair, 'text', '另外刹车片也有现货，需要的话可以一起下单。', now - 2 * hour, 0)
-  insert.run(service, repair, 'text', '欢迎入驻平台！有任何问题请随时联系平台客服。', now - hour, 0)
-  insert.run(owner, supplier, 'text', '请问这款机油适合2018款卡罗拉吗？', now - hour / 2, 0)
+  insert(supplier, repair, 'text', '您好，您要的米其林轮胎 205/55R16 已到货。', now - 26 * hour, 1)
+  insert(repair, supplier, 'text', '好的，明天安排送货吧。', now - 25 * hour, 1)
+  insert(supplier, repair, 'text', '明天上午送到，请安排人收货。', now - 3 * hour, 0)
+  insert(supplier, repair, 'text', '另外刹车片也有现货，需要的话可以一起下单。', now - 2 * hour, 0)
+  insert(service, repair, 'text', '欢迎入驻平台！有任何问题请随时联系平台客服。', now - hour, 0)
+  insert(owner, supplier, 'text', '请问这款机油适合2018款卡罗拉吗？', now - hour / 2, 0)
 }
 
 export function seed(db: Database, options: SeedOptions): SeedOutcome {
   const urls = writeDemoPictures(options.uploadsDir, demoPictures())
   const pictureUrl = (file: string) => urls.get(file) ?? ''
-  const seededAt = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() as { value: string } | undefined
-  if (seededAt) {
-    const source = db.prepare("SELECT value FROM meta WHERE key = 'demo_password_source'").get() as { value: string } | undefined
-    return { seededNow: false, passwordSource: (source?.value as SeedOutcome['passwordSource']) ?? null, generatedPassword: null }
+  if (meta.read(db, 'seeded_at') !== undefined) {
+    const source = meta.read(db, 'demo_password_source') as SeedOutcome['passwordSource'] | undefined
+    return { seededNow: false, passwordSource: source ?? null, generatedPassword: null }
   }
   const generated = options.demoPassword ? null : generatePassword()
   const password = options.demoPassword ?? generated!
@@ -313,9 +307,8 @@ export function seed(db: Database, options: SeedOptions): SeedOutcome {
     seedSettings(db, pictureUrl)
     seedBanners(db, pictureUrl)
     seedChats(db, options.now)
-    const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
-    meta.run('seeded_at', String(options.now))
-    meta.run('demo_password_source', passwordSource)
+    meta.write(db, 'seeded_at', String(options.now))
+    meta.write(db, 'demo_password_source', passwordSource)
   })()
   if (generated) {
     const file = join(options.dataDir, demoPasswordFile)

@@ -17,6 +17,7 @@ import { regionFileJson } from './region'
 import { applyFault, registerOperations } from './router'
 import { seed, type SeedOutcome } from './seed'
 import { serviceModules } from './services'
+import { type Limits, sandboxSettings } from './settings'
 import { registerUploads } from './uploads'
 import { registerWechatStandIn } from './wechat'
 
@@ -38,6 +39,8 @@ export interface BuildOptions {
   devEndpoints?: boolean
   /** The key the reverse geocoder requires; GEOCODER_KEY when absent; any key when neither is set. */
   geocoderKey?: string
+  /** Limits over those of the environment (settings.ts). */
+  limits?: Partial<Limits>
 }
 
 export interface Sandbox {
@@ -78,6 +81,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   const dataDir = resolve(opts.dataDir)
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const devEndpoints = opts.devEndpoints ?? process.env.SANDBOX_DEV_ENDPOINTS !== '0'
+  const settings = sandboxSettings({ dataDir, now, dbFile: opts.dbFile, limits: opts.limits, devEndpoints })
   const db = openDatabase(opts.dbFile)
   let seedOutcome: SeedOutcome
   try {
@@ -87,7 +92,6 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     throw error
   }
   const faults = new FaultBook()
-  const devEndpoints = opts.devEndpoints ?? process.env.SANDBOX_DEV_ENDPOINTS !== '0'
 
   // The default request serializer logs method and address only: never bodies, so
   // neither passwords nor SMS codes reach the log.
@@ -116,7 +120,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
 
   await app.register(cookie)
 
-  registerOperations(app, { db, now, faults, settings: { dataDir } }, serviceModules)
+  registerOperations(app, { db, now, faults, settings }, serviceModules)
   await registerUploads(app, { uploadsDir, tmpDir: join(dataDir, 'tmp'), now, faults })
   registerWechatStandIn(app, { db, now, faults })
   registerGeocoder(app, { faults, key: opts.geocoderKey ?? process.env.GEOCODER_KEY })
@@ -146,7 +150,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     },
   })
 
-  if (devEndpoints) registerDevEndpoints(app, db, faults)
+  if (settings.sms.outbox) registerDevEndpoints(app, settings.sms.outbox, faults)
 
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: 'index.html', decorateReply: false })

@@ -86,6 +86,24 @@ describe('first-start seed', () => {
   })
 })
 
+describe('SMS codes of a database file', () => {
+  it('hashes them under a private key file beside the database, so a code outlives a restart', async () => {
+    const dataDir = tempDir()
+    const dbFile = join(dataDir, 'sandbox.db')
+    const phone = demoAccounts[1].phone
+    const first = await buildServer({ dbFile, dataDir, demoPassword: 'given-Pass-1' })
+    await first.app.inject({ method: 'POST', url: '/index/Login25/yzm', payload: { phone, type: 3 } })
+    const code = (await first.app.inject({ method: 'GET', url: '/dev/sms?phone=' + phone })).json().data[0].code
+    await first.app.close()
+    expect(statSync(join(dataDir, 'sms-code.key')).mode & 0o777).toBe(0o600)
+
+    const second = await buildServer({ dbFile, dataDir })
+    const reply = await second.app.inject({ method: 'POST', url: '/index/Login25/login3', payload: { phone, yzm: code, cid: '' } })
+    expect(reply.json().code).toBe(0)
+    await second.app.close()
+  })
+})
+
 describe('command line', () => {
   const root = resolve(import.meta.dirname, '..')
   const cli = (dataDir: string, env: Record<string, string> = {}, ...args: string[]) =>

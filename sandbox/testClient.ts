@@ -70,6 +70,12 @@ export interface TestSandbox {
   close(): Promise<void>
 }
 
+/**
+ * Tests sign in and ask for codes many times from 127.0.0.1, so the per-address
+ * limits are raised unless a test sets them; the per-phone limits stay.
+ */
+const testLimits = { signInFailuresPerAddress: 100_000, smsPerAddress: 100_000 }
+
 export async function startSandbox(options: Partial<BuildOptions> = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-test-'))
   const clock = {
@@ -78,7 +84,14 @@ export async function startSandbox(options: Partial<BuildOptions> = {}): Promise
       clock.now += ms
     },
   }
-  const sandbox = await buildServer({ dbFile: ':memory:', dataDir, demoPassword: testPassword, now: () => clock.now, ...options })
+  const sandbox = await buildServer({
+    dbFile: ':memory:',
+    dataDir,
+    demoPassword: testPassword,
+    now: () => clock.now,
+    ...options,
+    limits: { ...testLimits, ...options.limits },
+  })
   const address = await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
   return {
     base: address,

@@ -1,55 +1,17 @@
-// The users table and the two views of a user record: the owner's (everything but
-// secrets) and everyone else's (the public shop profile).
-import type { Database } from './db'
-import { absoluteUrl, centsToYuan } from './http'
+// The kinds of account and the two views of a user record: the owner's (everything
+// but secrets) and everyone else's.
+import { centsToYuan } from '../src/records/money'
+import { absoluteUrl } from './http'
+import type { UserRow } from './repositories/users'
 
-export interface UserRow {
-  id: number
-  type: number
-  phone: string
-  name: string
-  phones: string
-  sheng: string
-  shi: string
-  qu: string
-  dizhi: string
-  dizhi_xx: string
-  lon: number | null
-  lat: number | null
-  img_lbz: string
-  img_log: string
-  img_yyzz: string
-  name_sfz: string
-  id_sfz: string
-  img_sfz: string
-  img_sfz0: string
-  jianjie: string
-  biaoqian: string
-  name_wx: string
-  img_wx: string
-  name_zfb: string
-  img_zfb: string
-  name_yhk: string
-  khh_yhk: string
-  id_yhk: string
-  money_cents: number
-  jifen: number
-  jiaoyie_cents: number
-  pass_hash: string
-  pay_pass_hash: string
-  openid_bd: string
-  cid: string
-  parent_id: number | null
-  created_at: number
-}
-
-export function findUserById(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
-}
-
-export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
-}
+export const UserType = {
+  repairShop: 1,
+  supplier: 2,
+  carOwner: 3,
+  service: 9,
+  supplierSub: 500,
+  repairSub: 600,
+} as const
 
 function tags(row: UserRow): string[] {
   try {
@@ -62,12 +24,13 @@ function tags(row: UserRow): string[] {
 
 const pictureFields = ['img_lbz', 'img_log', 'img_yyzz', 'img_sfz', 'img_sfz0', 'img_wx', 'img_zfb'] as const
 
-/** The fields anyone may see: what a shop shows of itself. */
-export function publicRecord(row: UserRow, origin: string): Record<string, unknown> {
+/** What a shop shows of itself: name, contacts, pictures, address, introduction and zones. */
+function shopProfile(row: UserRow, origin: string): Record<string, unknown> {
   return {
     id: row.id,
     type: row.type,
     name: row.name,
+    phone: row.phone,
     phones: row.phones,
     img_lbz: absoluteUrl(origin, row.img_lbz),
     img_log: absoluteUrl(origin, row.img_log),
@@ -83,11 +46,20 @@ export function publicRecord(row: UserRow, origin: string): Record<string, unkno
   }
 }
 
+/**
+ * The record as anyone else sees it, what the screens show of another user: a repair
+ * shop or supplier its shop profile (the directory dials the account phone); any
+ * other account, car owners and sub-accounts among them, its name and avatar.
+ */
+export function publicRecord(row: UserRow, origin: string): Record<string, unknown> {
+  if (row.type === UserType.repairShop || row.type === UserType.supplier) return shopProfile(row, origin)
+  return { id: row.id, type: row.type, name: row.name, img_lbz: absoluteUrl(origin, row.img_lbz) }
+}
+
 /** The record as its owner sees it: no password hashes, the payment password only as a marker. */
 export function ownRecord(row: UserRow, origin: string): Record<string, unknown> {
   const record: Record<string, unknown> = {
-    ...publicRecord(row, origin),
-    phone: row.phone,
+    ...shopProfile(row, origin),
     name_sfz: row.name_sfz,
     id_sfz: row.id_sfz,
     name_wx: row.name_wx,

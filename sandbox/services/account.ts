@@ -1,12 +1,15 @@
 // AccountService: sign-in by password or SMS code, sign-out, push binding, SMS
 // codes, password reset, the payment password, account deletion and the user record.
 // Registration is in register.ts, the WeChat binding in wechat.ts.
-import type { Handler, OpContext, ServiceHandlers } from '../context'
-import type { Database } from '../db'
-import { ApiError, fail, isPhone, messages, ok } from '../http'
+import { isPasswordLengthValid, isPayPassword } from '../../src/records/password'
+import type { Handler, OpContext, PreparedHandler, ServiceHandlers } from '../context'
+import { answerKeepingWrites, isPhone, messages, ok, refuseAndRollBack } from '../http'
+import { minutesText } from '../limits'
 import { decoyHash, hashPassword, verifyPassword } from '../passwords'
-import { consumeCode, parsePurpose, sendCode, SmsPurpose } from '../sms'
-import { findUserById, findUserByPhone, ownRecord, publicRecord, type UserRow } from '../users'
+import * as users from '../repositories/users'
+import type { UserRow } from '../repositories/users'
+import { consumeCode, forgetCodes, parsePurpose, sendCode, SmsPurpose } from '../sms'
+import { ownRecord, publicRecord } from '../users'
 
 export const accountMessages = {
   wrongCredentials: '账号或密码错误',
@@ -17,10 +20,17 @@ export const accountMessages = {
   passwordLength: '密码长度为6-20位',
   noSuchUser: '用户不存在',
   payPassFormat: '支付密码必须为6位数字',
+  tooManyFailures: (wait: string) => `密码错误次数过多，请${wait}后再试`,
+  tooManyCodes: (wait: string) => `验证码发送次数过多，请${wait}后再试`,
 } as const
 
 function readPhone(ctx: OpContext): string {
   return ctx.fields.text('phone').trim()
+}
+
+/** A push client id names a device: a short text of visible ASCII characters, "" when not sent. */
+function readPushId(ctx: OpContext): string {
+  return ctx.fields.optText('cid', { max: 128, textOnly: true, pattern: /^[\x21-\x7e]*$/ }) ?? ''
 }
 
 /** The SMS code as typed; a code sent as a JSON number gets back its leading zeros. */
@@ -30,78 +40,93 @@ export function readSmsCode(ctx: OpContext, name = 'yzm'): string {
   return ctx.fields.text(name).trim()
 }
 
-export function isValidPassword(password: string): boolean {
-  const length = [...password].length
-  return length >= 6 && length <= 20
-}
-
-export function isPayPassword(text: string): boolean {
-  return /^\d{6}$/.test(text)
-}
-
-/** Binds a push client id to one account; a device's id never stays on another account. */
-export function bindPushId(db: Database, userId: number, cid: string): void {
-  if (cid) db.prepare("UPDATE users SET cid = '' WHERE cid = ? AND id <> ?").run(cid, userId)
-  db.prepare('UPDATE users SET cid = ? WHERE id = ?').run(cid, userId)
-}
-
-function signedIn(ctx: OpContext, user: UserRow) {
-  bindPushId(ctx.db, user.id, ctx.fields.optText('cid') ?? '')
+function signedIn(ctx: OpContext, user: UserRow, cid: string) {
+  users.bindPushId(ctx.db, user.id, cid)
   ctx.session.signIn(user.id)
-  return ok('登录成功', { data: ownRecord(findUserById(ctx.db, user.id)!, ctx.origin), phone_zs: user.phone })
+  return ok('登录成功', { data: ownRecord(users.findById(ctx.db, user.id)!, ctx.origin), phone_zs: user.phone })
 }
 
-const Login: Handler = (ctx) => {
-  const phone = readPhone(ctx)
-  const pass = ctx.fields.text('pass')
-  const type = ctx.fields.optInt('type')
-  if (type !== undefined && type !== 1) throw new ApiError(400, '登录方式不正确')
-  if (!isPhone(phone)) return fail(messages.badPhone)
-  const user = findUserByPhone(ctx.db, phone)
-  const matches = verifyPassword(pass, user?.pass_hash ?? decoyHash())
-  if (!user || !matches) return fail(accountMessages.wrongCredentials)
-  return signedIn(ctx, user)
+/**
+ * Password sign-in. The password is checked before the transaction, on the thread
+ * pool. Every attempt counts against the phone and the client address before the
+ * check, so that guesses sent in parallel cannot all pass the limit; a success
+ * clears the phone's count and takes its attempt back from the address.
+ */
+const Login: PreparedHandler<{ userId: number | undefined; cid: string }> = {
+  async prepare(ctx) {
+    const phone = readPhone(ctx)
+    const pass = ctx.fields.text('pass')
+    const type = ctx.fields.optInt('type')
+    const cid = readPushId(ctx)
+    if (type !== undefined && type !== 1) refuseAndRollBack('登录方式不正确', 400)
+    if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
+    const { signInByPhone, signInByAddress } = ctx.settings.throttles
+    const wait = Math.max(signInByPhone.waitMs(phone), signInByAddress.waitMs(ctx.clientIp))
+    if (wait > 0) refuseAndRollBack(accountMessages.tooManyFailures(minutesText(wait)), 429)
+    signInByPhone.hit(phone)
+    signInByAddress.hit(ctx.clientIp)
+    const user = users.findByPhone(ctx.db, phone)
+    const matches = await verifyPassword(pass, user?.pass_hash ?? decoyHash())
+    if (!user || !matches) return { userId: undefined, cid }
+    signInByPhone.reset(phone)
+    signInByAddress.forgetOne(ctx.clientIp)
+    return { userId: user.id, cid }
+  },
+  run(ctx, { userId, cid }) {
+    // The account may have gone while its password was checked.
+    const user = userId === undefined ? undefined : users.findById(ctx.db, userId)
+    if (!user) refuseAndRollBack(accountMessages.wrongCredentials)
+    return signedIn(ctx, user, cid)
+  },
 }
 
 const phoneLogin: Handler = (ctx) => {
   const phone = readPhone(ctx)
   const code = readSmsCode(ctx)
-  if (!isPhone(phone)) return fail(messages.badPhone)
-  const user = findUserByPhone(ctx.db, phone)
-  if (!user) return fail(accountMessages.notRegistered)
-  const check = consumeCode(ctx.db, ctx.now(), phone, SmsPurpose.signIn, code)
-  if (!check.ok) return fail(check.msg)
-  return signedIn(ctx, user)
+  const cid = readPushId(ctx)
+  if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
+  const user = users.findByPhone(ctx.db, phone)
+  if (!user) refuseAndRollBack(accountMessages.notRegistered)
+  // A wrong code counts against the code, so its refusal keeps that write.
+  const check = consumeCode(ctx, phone, SmsPurpose.signIn, code)
+  if (!check.ok) return answerKeepingWrites(check.msg)
+  return signedIn(ctx, user, cid)
 }
 
 const logoutAccount: Handler = (ctx) => {
   ctx.fields.optText('phone')
   const user = ctx.session.user()
-  if (user) ctx.db.prepare("UPDATE users SET cid = '' WHERE id = ?").run(user.id)
+  if (user) users.bindPushId(ctx.db, user.id, '')
   ctx.session.signOut()
   return ok('退出成功')
 }
 
 const bindCid: Handler = (ctx) => {
   const phone = readPhone(ctx)
-  const cid = ctx.fields.text('cid').trim()
-  if (!ctx.session.user()) throw new ApiError(403, messages.signInFirst)
-  const target = findUserByPhone(ctx.db, phone)
-  if (!target || !ctx.session.mayActFor(target.id)) throw new ApiError(403, messages.notYourAccount)
-  bindPushId(ctx.db, target.id, cid)
+  if (!ctx.fields.has('cid')) refuseAndRollBack('缺少参数cid', 400)
+  const cid = readPushId(ctx)
+  const user = ctx.session.requireSignedIn()
+  // Push for an account reaches the device of that account only, not its sub-accounts'.
+  if (phone !== user.phone) refuseAndRollBack(messages.notYourAccount, 403)
+  users.bindPushId(ctx.db, user.id, cid)
   return ok('绑定成功')
 }
 
 const sendMessage: Handler = (ctx) => {
   const phone = readPhone(ctx)
   const purpose = parsePurpose(ctx.fields.int('type'))
-  if (purpose === undefined) throw new ApiError(400, '验证码类型不正确')
-  if (!isPhone(phone)) return fail(messages.badPhone)
-  const registered = findUserByPhone(ctx.db, phone) !== undefined
-  if (purpose === SmsPurpose.register && registered) return fail(accountMessages.alreadyRegistered)
-  if (purpose !== SmsPurpose.register && !registered) return fail(accountMessages.notRegistered)
-  const sent = sendCode(ctx.db, ctx.now(), phone, purpose)
-  if (!sent.ok) return fail(sent.reason === 'tooSoon' ? accountMessages.tooSoon : accountMessages.dailyLimit, 429)
+  if (purpose === undefined) refuseAndRollBack('验证码类型不正确', 400)
+  if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
+  const registered = users.findByPhone(ctx.db, phone) !== undefined
+  if (purpose === SmsPurpose.register && registered) refuseAndRollBack(accountMessages.alreadyRegistered)
+  if (purpose !== SmsPurpose.register && !registered) refuseAndRollBack(accountMessages.notRegistered)
+  // One client asking codes for many phones is held back as well as one phone asked for often.
+  const byAddress = ctx.settings.throttles.smsByAddress
+  const wait = byAddress.waitMs(ctx.clientIp)
+  if (wait > 0) refuseAndRollBack(accountMessages.tooManyCodes(minutesText(wait)), 429)
+  const sent = sendCode(ctx, phone, purpose)
+  if (!sent.ok) refuseAndRollBack(sent.reason === 'tooSoon' ? accountMessages.tooSoon : accountMessages.dailyLimit, 429)
+  byAddress.hit(ctx.clientIp)
   return ok('发送成功')
 }
 
@@ -109,13 +134,13 @@ const changePassword: Handler = (ctx) => {
   const phone = readPhone(ctx)
   const code = readSmsCode(ctx)
   const pass = ctx.fields.text('pass')
-  if (!isPhone(phone)) return fail(messages.badPhone)
-  if (!isValidPassword(pass)) return fail(accountMessages.passwordLength)
-  const user = findUserByPhone(ctx.db, phone)
-  if (!user) return fail(accountMessages.notRegistered)
-  const check = consumeCode(ctx.db, ctx.now(), phone, SmsPurpose.reset, code)
-  if (!check.ok) return fail(check.msg)
-  ctx.db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(hashPassword(pass), user.id)
+  if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
+  if (!isPasswordLengthValid(pass)) refuseAndRollBack(accountMessages.passwordLength)
+  const user = users.findByPhone(ctx.db, phone)
+  if (!user) refuseAndRollBack(accountMessages.notRegistered)
+  const check = consumeCode(ctx, phone, SmsPurpose.reset, code)
+  if (!check.ok) return answerKeepingWrites(check.msg)
+  users.setPasswordHash(ctx.db, user.id, hashPassword(pass))
   // Whoever knew the old password is signed out; this device stays signed in.
   ctx.session.endOtherSessions(user.id)
   return ok('修改成功')
@@ -126,34 +151,35 @@ const changePayPassword: Handler = (ctx) => {
   const phone = readPhone(ctx)
   const code = readSmsCode(ctx)
   const payPassword = ctx.fields.text('pass_zf')
-  const user = ctx.session.user()
-  if (!user) throw new ApiError(403, messages.signInFirst)
-  if (!isPhone(phone)) return fail(messages.badPhone)
-  if (phone !== user.phone) throw new ApiError(403, messages.notYourAccount)
-  if (!isPayPassword(payPassword)) return fail(accountMessages.payPassFormat)
-  const check = consumeCode(ctx.db, ctx.now(), phone, SmsPurpose.reset, code)
-  if (!check.ok) return fail(check.msg)
-  ctx.db.prepare('UPDATE users SET pay_pass_hash = ? WHERE id = ?').run(hashPassword(payPassword), user.id)
+  const user = ctx.session.requireSignedIn()
+  if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
+  if (phone !== user.phone) refuseAndRollBack(messages.notYourAccount, 403)
+  if (!isPayPassword(payPassword)) refuseAndRollBack(accountMessages.payPassFormat)
+  const check = consumeCode(ctx, phone, SmsPurpose.reset, code)
+  if (!check.ok) return answerKeepingWrites(check.msg)
+  users.setPayPasswordHash(ctx.db, user.id, hashPassword(payPassword))
   return ok('修改成功')
 }
 
 /**
  * Deletes the account itself with its sessions, sub-accounts, shop record and chats
- * (the tables cascade), and signs this device out. The phone may register again.
+ * (the tables cascade) and the SMS codes sent to its phones, and signs this device
+ * out. The phone may register again.
  */
 const delAccount: Handler = (ctx) => {
-  const user = ctx.session.requireSelf(ctx.fields.id('uid'))
-  ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+  const user = ctx.session.requireOwnAccount(ctx.fields.id('uid'))
+  forgetCodes(ctx, users.phonesWithSubAccounts(ctx.db, user.id))
+  users.remove(ctx.db, user.id)
   ctx.session.signOut()
   return ok('注销成功')
 }
 
-/** The signed-in user (or its sub-account) gets the full record, anyone else the public one. */
+/** The account itself gets its full record; anyone else, its sub-accounts included, the public one. */
 export const getUserInfo: Handler = (ctx) => {
   const id = ctx.fields.id('id')
-  const user = findUserById(ctx.db, id)
-  if (!user) return fail(accountMessages.noSuchUser)
-  const data = ctx.session.mayActFor(id) ? ownRecord(user, ctx.origin) : publicRecord(user, ctx.origin)
+  const user = users.findById(ctx.db, id)
+  if (!user) refuseAndRollBack(accountMessages.noSuchUser)
+  const data = ctx.session.isOwnAccount(id) ? ownRecord(user, ctx.origin) : publicRecord(user, ctx.origin)
   return ok('', { data })
 }
 

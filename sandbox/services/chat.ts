@@ -1,12 +1,11 @@
 // ChatService: one-to-one messages between accounts.
 import type { Handler, ServiceHandlers } from '../context'
 import { ok } from '../http'
+import * as chat from '../repositories/chat'
 
 const getNoReadNum: Handler = (ctx) => {
-  const uid = ctx.fields.id('uid')
-  ctx.session.requireActor(uid)
-  const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE to_uid = ? AND read = 0').get(uid) as { n: number }
-  return ok('', { count: row.n })
+  const { account } = ctx.session.requireShopActor(ctx.fields.id('uid'))
+  return ok('', { count: chat.unreadCount(ctx.db, account.id) })
 }
 
 export const chatHandlers: ServiceHandlers<'ChatService'> = { getNoReadNum }

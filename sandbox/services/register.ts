@@ -2,8 +2,9 @@
 // (`repairRegister`, kinds 1 and 3) and suppliers with their shop record
 // (`supplierRegister`). Every check of the form runs before the SMS code is used,
 // so a refused form keeps its code; a new account is not signed in.
+import { isPasswordLengthValid, isPayPassword } from '../../src/records/password'
 import type { Handler, OpContext } from '../context'
-import { ApiError, fail, isPhone, messages, ok, refuse } from '../http'
+import { answerKeepingWrites, isPhone, messages, ok, refuseAndRollBack } from '../http'
 import { hashPassword } from '../passwords'
 import {
   profileMessages,
@@ -14,10 +15,12 @@ import {
   readPicture,
   readText,
 } from '../profileFields'
-import { insertShop } from '../shops'
+import * as shops from '../repositories/shops'
+import * as users from '../repositories/users'
+import type { NewUser, UserRow } from '../repositories/users'
 import { consumeCode, SmsPurpose } from '../sms'
-import { findUserByPhone } from '../users'
-import { accountMessages, isPayPassword, isValidPassword, readSmsCode } from './account'
+import { UserType } from '../users'
+import { accountMessages, readSmsCode } from './account'
 
 export const registerMessages = {
   registered: '注册成功',
@@ -34,11 +37,6 @@ export const registerMessages = {
   background: '请上传背景图',
 } as const
 
-/** Ids of the user types that register here. */
-const RepairShop = 1
-const Supplier = 2
-const CarOwner = 3
-
 interface Credentials {
   phone: string
   code: string
@@ -51,10 +49,10 @@ function readCredentials(ctx: OpContext): Credentials {
   const code = readSmsCode(ctx)
   const pass = ctx.fields.text('pass')
   const pass0 = ctx.fields.text('pass0')
-  if (!isPhone(phone)) refuse(messages.badPhone)
-  if (findUserByPhone(ctx.db, phone)) refuse(accountMessages.alreadyRegistered)
-  if (!isValidPassword(pass)) refuse(accountMessages.passwordLength)
-  if (pass0 !== pass) refuse(registerMessages.passMismatch)
+  if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
+  if (users.findByPhone(ctx.db, phone)) refuseAndRollBack(accountMessages.alreadyRegistered)
+  if (!isPasswordLengthValid(pass)) refuseAndRollBack(accountMessages.passwordLength)
+  if (pass0 !== pass) refuseAndRollBack(registerMessages.passMismatch)
   return { phone, code, pass }
 }
 
@@ -63,25 +61,17 @@ function readPayPassword(ctx: OpContext): string {
   const pay = ctx.fields.optText('pass_zf') ?? ''
   const pay0 = ctx.fields.optText('pass_zf0') ?? ''
   if (pay === '' && pay0 === '') return ''
-  if (!isPayPassword(pay)) refuse(accountMessages.payPassFormat)
-  if (pay0 !== pay) refuse(registerMessages.payPassMismatch)
+  if (!isPayPassword(pay)) refuseAndRollBack(accountMessages.payPassFormat)
+  if (pay0 !== pay) refuseAndRollBack(registerMessages.payPassMismatch)
   return pay
 }
 
 function required<T extends string | undefined>(value: T, message: string): string {
-  if (!value) refuse(message)
+  if (!value) refuseAndRollBack(message)
   return value
 }
 
-interface Address {
-  sheng: string
-  shi: string
-  qu: string
-  dizhi: string
-  dizhi_xx: string
-  lon: number | null
-  lat: number | null
-}
+type Address = Pick<UserRow, 'sheng' | 'shi' | 'qu' | 'dizhi' | 'dizhi_xx' | 'lon' | 'lat'>
 
 function readAddress(ctx: OpContext): Address {
   return {
@@ -97,31 +87,18 @@ function readAddress(ctx: OpContext): Address {
 
 /** Uses the registration code: nothing when it matched, else the refusal to answer (the attempt is kept). */
 function useCode(ctx: OpContext, credentials: Credentials) {
-  const check = consumeCode(ctx.db, ctx.now(), credentials.phone, SmsPurpose.register, credentials.code)
-  return check.ok ? undefined : fail(check.msg)
+  const check = consumeCode(ctx, credentials.phone, SmsPurpose.register, credentials.code)
+  return check.ok ? undefined : answerKeepingWrites(check.msg)
 }
 
-const userColumns = [
-  'type', 'phone', 'name', 'phones', 'sheng', 'shi', 'qu', 'dizhi', 'dizhi_xx', 'lon', 'lat', 'img_lbz', 'jianjie',
-  'pass_hash', 'pay_pass_hash', 'created_at',
-] as const
-
-type NewUser = { [K in (typeof userColumns)[number]]?: string | number | null }
-
-function insertUser(ctx: OpContext, user: NewUser): number {
-  const columns = userColumns.filter((column) => user[column] !== undefined)
-  const result = ctx.db
-    .prepare(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((column) => '@' + column).join(', ')})`)
-    .run(Object.fromEntries(columns.map((column) => [column, user[column]])))
-  return Number(result.lastInsertRowid)
-}
+type Profile = Omit<NewUser, 'type' | 'phone' | 'pass_hash' | 'created_at'>
 
 export const repairRegister: Handler = (ctx) => {
   const kind = ctx.fields.int('type')
-  if (kind !== RepairShop && kind !== CarOwner) throw new ApiError(400, '注册类型不正确')
+  if (kind !== UserType.repairShop && kind !== UserType.carOwner) refuseAndRollBack('注册类型不正确', 400)
   const credentials = readCredentials(ctx)
-  let profile: NewUser
-  if (kind === RepairShop) {
+  let profile: Profile
+  if (kind === UserType.repairShop) {
     const name = required(readText(ctx, 'name'), registerMessages.shopName)
     const address = readAddress(ctx)
     const phones = required(readContactPhone(ctx), registerMessages.contactPhone)
@@ -133,7 +110,7 @@ export const repairRegister: Handler = (ctx) => {
   const payPassword = readPayPassword(ctx)
   const refused = useCode(ctx, credentials)
   if (refused) return refused
-  insertUser(ctx, {
+  users.insert(ctx.db, {
     ...profile,
     type: kind,
     phone: credentials.phone,
@@ -148,7 +125,7 @@ export const supplierRegister: Handler = (ctx) => {
   const credentials = readCredentials(ctx)
   const name = required(readText(ctx, 'name'), registerMessages.shopName)
   const address = readAddress(ctx)
-  const phones = readPhoneList(ctx) ?? refuse(profileMessages.noPhone)
+  const phones = readPhoneList(ctx) ?? refuseAndRollBack(profileMessages.noPhone)
   const img_log = required(readPicture(ctx, 'img_log'), registerMessages.logo)
   const img_lbz = required(readPicture(ctx, 'img_lbz'), registerMessages.listPicture)
   const img_bjt = required(readPicture(ctx, 'img_bjt'), registerMessages.background)
@@ -157,8 +134,8 @@ export const supplierRegister: Handler = (ctx) => {
   const refused = useCode(ctx, credentials)
   if (refused) return refused
   const now = ctx.now()
-  const id = insertUser(ctx, { type: Supplier, phone: credentials.phone, name, pass_hash: hashPassword(credentials.pass), created_at: now })
-  insertShop(ctx.db, id, { name, ...address, phones, img_log, img_lbz, img_bjt, name_sfz, id_sfz, biaoqian: [] }, now)
+  const id = users.insert(ctx.db, { type: UserType.supplier, phone: credentials.phone, name, pass_hash: hashPassword(credentials.pass), created_at: now })
+  shops.insert(ctx.db, id, { name, ...address, phones, img_log, img_lbz, img_bjt, name_sfz, id_sfz, biaoqian: [] }, now)
   return ok(registerMessages.registered)
 }
 

@@ -1,9 +1,10 @@
 // RepairUserService: profiles of repair shops and car owners. A supplier keeps its
 // profile in its shop record (SupplierService).
 import type { Handler, ServiceHandlers } from '../context'
-import { fail, ok, refuse } from '../http'
+import { ok, refuseAndRollBack } from '../http'
 import { readAddressFields, readContactPhone, readIntro, readPayoutFields, readPicture, readText, sentOnly } from '../profileFields'
-import { findUserById } from '../users'
+import * as users from '../repositories/users'
+import { UserType } from '../users'
 import { getUserInfo } from './account'
 
 export const profileSaved = '保存成功'
@@ -15,12 +16,11 @@ export const profileSaved = '保存成功'
  */
 const updateRepairUserInfo: Handler = (ctx) => {
   const id = ctx.fields.id('id')
-  ctx.session.requireActor(id)
-  const user = findUserById(ctx.db, id)!
-  if (user.type === 2 || user.type === 500) return fail('供货商请在店铺资料中修改')
-  const carOwner = user.type === 3
+  const user = ctx.session.requireOwnAccount(id)
+  if (user.type === UserType.supplier || user.type === UserType.supplierSub) refuseAndRollBack('供货商请在店铺资料中修改')
+  const carOwner = user.type === UserType.carOwner
   const name = readText(ctx, 'name', 50)
-  if (name === '') refuse(carOwner ? '请输入姓名' : '请输入门店名称')
+  if (name === '') refuseAndRollBack(carOwner ? '请输入姓名' : '请输入门店名称')
   const shared = { name, img_lbz: readPicture(ctx, 'img_lbz'), ...readPayoutFields(ctx) }
   const values = sentOnly(
     carOwner
@@ -33,10 +33,7 @@ const updateRepairUserInfo: Handler = (ctx) => {
           jianjie: readIntro(ctx),
         },
   )
-  const columns = Object.keys(values)
-  if (columns.length > 0) {
-    ctx.db.prepare(`UPDATE users SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`).run({ ...values, id })
-  }
+  users.updateProfile(ctx.db, id, values)
   return ok(profileSaved)
 }
 

@@ -1,7 +1,8 @@
 // AccountService: binding a WeChat account to the signed-in account by a one-time
 // authorisation code, and unbinding it. One WeChat account binds one user at most.
 import type { Handler } from '../context'
-import { fail, ok } from '../http'
+import { answerKeepingWrites, ok, refuseAndRollBack } from '../http'
+import * as users from '../repositories/users'
 import { consumeWechatCode } from '../wechat'
 
 export const bindMessages = {
@@ -11,22 +12,22 @@ export const bindMessages = {
 } as const
 
 const bindWechat: Handler = (ctx) => {
-  const user = ctx.session.requireSelf(ctx.fields.id('uid'))
+  const user = ctx.session.requireOwnAccount(ctx.fields.id('uid'))
   const code = ctx.fields.text('code').trim()
+  // The code is used up whatever follows, so these refusals keep that write.
   const check = consumeWechatCode(ctx.db, ctx.now(), code)
-  if (!check.ok) return fail(check.msg)
+  if (!check.ok) return answerKeepingWrites(check.msg)
   if (user.openid_bd === check.openid) return ok('绑定成功')
-  if (user.openid_bd) return fail(bindMessages.alreadyBound)
-  const holder = ctx.db.prepare('SELECT id FROM users WHERE openid_bd = ? AND id <> ?').get(check.openid, user.id)
-  if (holder) return fail(bindMessages.boundElsewhere)
-  ctx.db.prepare('UPDATE users SET openid_bd = ? WHERE id = ?').run(check.openid, user.id)
+  if (user.openid_bd) return answerKeepingWrites(bindMessages.alreadyBound)
+  if (users.findIdByOpenid(ctx.db, check.openid, user.id) !== undefined) return answerKeepingWrites(bindMessages.boundElsewhere)
+  users.setOpenid(ctx.db, user.id, check.openid)
   return ok('绑定成功')
 }
 
 const unbindWechat: Handler = (ctx) => {
-  const user = ctx.session.requireSelf(ctx.fields.id('uid'))
-  if (!user.openid_bd) return fail(bindMessages.notBound)
-  ctx.db.prepare("UPDATE users SET openid_bd = '' WHERE id = ?").run(user.id)
+  const user = ctx.session.requireOwnAccount(ctx.fields.id('uid'))
+  if (!user.openid_bd) refuseAndRollBack(bindMessages.notBound)
+  users.setOpenid(ctx.db, user.id, '')
   return ok('解绑成功')
 }
 

@@ -1,0 +1,89 @@
+// The sandbox's limits, each a setting with a safe default, read from the
+// environment in one place. Tests and journeys raise some of them for their runs
+// through BuildOptions.limits.
+import { join } from 'node:path'
+import type { SandboxSettings } from './context'
+import { Throttles } from './limits'
+import { smsCodeKey, SmsOutbox } from './sms'
+
+export interface Limits {
+  /** Failed password sign-ins of one phone within the window. */
+  signInFailuresPerPhone: number
+  /** Failed password sign-ins from one client address within the window. */
+  signInFailuresPerAddress: number
+  signInWindowMinutes: number
+  /** SMS codes sent at the request of one client address within the window. */
+  smsPerAddress: number
+  smsAddressWindowMinutes: number
+  /** SMS codes sent to one phone in 24 hours. */
+  smsPerPhonePerDay: number
+  /** Seconds before a phone may be sent another code. */
+  smsResendSeconds: number
+  /** Days without use after which a session ends. */
+  sessionIdleDays: number
+  /** Days after sign-in at which a session ends, however much it is used. */
+  sessionMaxDays: number
+}
+
+export const defaultLimits: Limits = {
+  signInFailuresPerPhone: 5,
+  signInFailuresPerAddress: 20,
+  signInWindowMinutes: 15,
+  smsPerAddress: 10,
+  smsAddressWindowMinutes: 60,
+  smsPerPhonePerDay: 10,
+  smsResendSeconds: 60,
+  sessionIdleDays: 30,
+  sessionMaxDays: 180,
+}
+
+/** The environment variable of each limit. */
+export const limitVariables: Record<keyof Limits, string> = {
+  signInFailuresPerPhone: 'SIGNIN_FAIL_LIMIT_PHONE',
+  signInFailuresPerAddress: 'SIGNIN_FAIL_LIMIT_IP',
+  signInWindowMinutes: 'SIGNIN_FAIL_WINDOW_MINUTES',
+  smsPerAddress: 'SMS_LIMIT_PER_IP',
+  smsAddressWindowMinutes: 'SMS_LIMIT_WINDOW_MINUTES',
+  smsPerPhonePerDay: 'SMS_LIMIT_PER_PHONE_DAY',
+  smsResendSeconds: 'SMS_RESEND_SECONDS',
+  sessionIdleDays: 'SESSION_IDLE_DAYS',
+  sessionMaxDays: 'SESSION_MAX_DAYS',
+}
+
+/** The limits from the environment, defaults for the unset ones; a value that is no whole number of at least 1 is an error. */
+export function limitsFromEnv(env: Record<string, string | undefined> = process.env): Limits {
+  const limits = { ...defaultLimits }
+  for (const key of Object.keys(limitVariables) as Array<keyof Limits>) {
+    const text = env[limitVariables[key]]?.trim()
+    if (text === undefined || text === '') continue
+    if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Error(`${limitVariables[key]} must be a whole number of at least 1, not "${text}"`)
+    limits[key] = Number(text)
+  }
+  return limits
+}
+
+/** Where the key of the SMS code hashes is kept, beside a database file. */
+export const smsKeyFile = 'sms-code.key'
+
+export interface SettingsOptions {
+  dataDir: string
+  now: () => number
+  /** The database file; ':memory:' (or none) keeps the SMS code key in memory as well. */
+  dbFile?: string
+  /** Limits over those of the environment. */
+  limits?: Partial<Limits>
+  /** The development endpoints are on, so the plain SMS codes are kept for them. */
+  devEndpoints?: boolean
+}
+
+/** The settings of one server: the environment's limits with the given ones on top, their counters and the SMS codes' key. */
+export function sandboxSettings(options: SettingsOptions): SandboxSettings {
+  const limits = { ...limitsFromEnv(), ...options.limits }
+  const keyFile = options.dbFile && options.dbFile !== ':memory:' ? join(options.dataDir, smsKeyFile) : undefined
+  return {
+    dataDir: options.dataDir,
+    limits,
+    throttles: new Throttles(limits, options.now),
+    sms: { key: smsCodeKey(keyFile), outbox: options.devEndpoints ? new SmsOutbox() : undefined },
+  }
+}
