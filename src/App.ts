@@ -73,11 +73,17 @@ export function createAppObject(deps: { platform: Platform; services: Services }
     navigation.catch((error) => log.error('navigation failed', url, error))
   }
 
-  // The home screen is rebuilt once per installation, at the first connected event.
+  const seenFirstNetwork = () => looseEqual(storage.get('firstNetwork'), 1)
+
+  // The first connection of an installation rebuilds the home screen, which loaded
+  // without data when the app started offline. It rebuilds nothing else: a user who
+  // has moved on to another screen may be typing there, and that screen loads its own
+  // data. An app that starts online has its first connection at launch.
   function onNetworkStatus(status: NetworkStatus): void {
-    if (!status.isConnected || looseEqual(storage.get('firstNetwork'), 1)) return
+    if (!status.isConnected || seenFirstNetwork()) return
     storage.set('firstNetwork', 1)
-    go(nav.reLaunch(homeUrl), homeUrl)
+    const stack = nav.currentRoutes()
+    if (stack.length === 1 && '/' + stack[0] === homeUrl) go(nav.reLaunch(homeUrl), homeUrl)
   }
 
   function onPush(message: PushMessage): void {
@@ -132,6 +138,7 @@ export function createAppObject(deps: { platform: Platform; services: Services }
   function onLaunch(): void {
     nav.hideTabBar({ animation: false })
     platform.system.onNetworkStatusChange(onNetworkStatus)
+    if (!seenFirstNetwork() && platform.system.getNetworkStatus().isConnected) storage.set('firstNetwork', 1)
     const info = platform.system.getSystemInfo()
     globalData.isIOS = info.platform === 'ios'
     storage.set('brand', info.brand)

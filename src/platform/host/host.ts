@@ -360,6 +360,7 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
       const count = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
       return enqueue(() => goBack(count))
     },
+    currentRoutes: () => stack.value.map((s) => s.route),
     // The browser has no tab bar of its own, nor a status bar the page may style.
     hideTabBar() {},
     setStatusBarStyle() {},
