@@ -267,7 +267,7 @@ describe('view', () => {
     expect(visiblePages()).toEqual(['pages/a/a'])
     const bar = document.querySelector('[data-route="pages/a/a"] .van-nav-bar')!
     expect(bar.textContent).toContain('A')
-    expect(bar.querySelector('.van-nav-bar__arrow')).not.toBeNull()
+    expect(bar.querySelector('button[aria-label="返回"] .van-nav-bar__arrow')).not.toBeNull()
     host.stack[1].handle.setTitle('商品详情')
     await settle()
     expect(bar.textContent).toContain('商品详情')
@@ -291,7 +291,7 @@ describe('view', () => {
     const host = await startHost()
     await host.nav.navigateTo('/pages/a/a')
     await settle()
-    ;(document.querySelector('[data-route="pages/a/a"] .van-nav-bar__left') as HTMLElement).click()
+    ;(document.querySelector('[data-route="pages/a/a"] button[aria-label="返回"]') as HTMLElement).click()
     await settle()
     expect(routesOf(host)).toEqual(['home'])
   })
