@@ -1,11 +1,14 @@
-// Toasts, the loading indicator, dialogs and the action sheet, drawn with Vant.
+// Toasts, the loading indicator, dialogs and the action sheet, drawn with Vant. The
+// dialog and the action sheet load on first use (dialogs.ts).
 // One toast shows at a time: a toast replaces the loading indicator (and the other
 // way round) in place, as on a phone, and hiding the loading indicator never takes
 // a later toast with it.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showToast, type ToastType, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant'
 import './vantStyles'
 import type { Feedback, ToastIcon } from '../types'
+
+const loadDialogs = () => import('./dialogs')
 
 const toastTypes: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
 
@@ -83,13 +86,23 @@ export function createWebFeedback(): Feedback {
         cancelButtonText: cancelText,
       }
       try {
+        const { showConfirmDialog, showDialog } = await loadDialogs()
         await (showCancel ? showConfirmDialog(options) : showDialog(options))
         return { confirm: true, cancel: false }
-      } catch {
+      } catch (error) {
+        // A dialog that could not even be loaded counts as not confirmed.
+        if (error instanceof Error) console.error('dialog unavailable', error)
         return { confirm: false, cancel: true }
       }
     },
-    showActionSheet({ itemList }) {
+    async showActionSheet({ itemList }) {
+      const dialogs = await loadDialogs().catch((error: unknown) => {
+        // Nothing to choose from: the same answer as a dismissed sheet.
+        console.error('action sheet unavailable', error)
+        return null
+      })
+      if (!dialogs) return null
+      const { ActionSheet } = dialogs
       return new Promise<number | null>((resolve) => {
         const root = document.createElement('div')
         document.body.appendChild(root)

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from './http'
 import { createWebWechat } from './wechat'
 
@@ -11,6 +11,9 @@ function setup(reply: () => Promise<Response>) {
   const wechat = createWebWechat({ apiBaseUrl: 'https://api.test/', http: createWebHttp(fetchStub), openArticle: () => undefined })
   return { wechat, fetchStub }
 }
+
+// The dialog loads on first use; load it once up front so that each case waits only for the dialog itself.
+beforeAll(() => Promise.all([import('./sheets/AuthorizeDialog.vue'), import('./sheets/mount')]))
 
 afterEach(settle)
 
