@@ -50,6 +50,16 @@ describe('toasts and loading', () => {
     expect(shownToasts()).toEqual([])
   })
 
+  it('marks toasts and the loading indicator as status messages, not dialogs', async () => {
+    const ui = createWebFeedback()
+    ui.showToast({ title: '已保存', icon: 'none' })
+    await flush()
+    expect(shownToastElements().map((el) => [el.getAttribute('role'), el.getAttribute('aria-live')])).toEqual([['status', 'polite']])
+    ui.showLoading({ title: '提交中...' })
+    await flush()
+    expect(shownToastElements().map((el) => [el.textContent, el.getAttribute('role')])).toEqual([['提交中...', 'status']])
+  })
+
   it.each([
     ['none', 'van-toast--text', false],
     ['success', 'van-toast--success', true],
@@ -114,6 +124,16 @@ describe('dialogs and action sheets', () => {
     expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('删除')
     ;(document.querySelector(button) as HTMLElement).click()
     await expect(reply).resolves.toEqual(answer)
+  })
+
+  it.each([
+    ['its title', { title: '提示', content: '确定删除？' }, '提示'],
+    ['its message when it has no title', { content: '已提交' }, '已提交'],
+  ])('names the dialog by %s', async (_what, options, name) => {
+    void createWebFeedback().showModal(options)
+    await appears('.van-dialog__confirm')
+    const dialog = document.querySelector('.van-dialog')!
+    expect([dialog.getAttribute('aria-label'), dialog.getAttribute('aria-labelledby')]).toEqual([name, null])
   })
 
   it('showModal without cancel offers only the confirm button', async () => {

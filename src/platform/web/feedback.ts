@@ -10,6 +10,9 @@ import type { Feedback, ToastIcon } from '../types'
 
 const loadDialogs = () => import('./dialogs')
 
+/** Passed through to the toast's root element. */
+const statusAttrs = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 const toastTypes: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
 
 export const defaultToastDuration = 1500
@@ -37,7 +40,9 @@ export function createWebFeedback(): Feedback {
 
   function present(kind: Kind, props: ToastProps) {
     const key = [props.type, props.message, props.duration].join('\u0000')
-    const full = { ...props, wordBreak: 'break-word' as const }
+    // A toast is a status message, read out without taking the focus; the popup it is
+    // drawn in would otherwise announce itself as an unnamed dialog.
+    const full = { ...props, wordBreak: 'break-word' as const, ...statusAttrs }
     if (shown?.closing) {
       clearTimeout(shown.closing)
       shown.closing = undefined
@@ -86,8 +91,9 @@ export function createWebFeedback(): Feedback {
         cancelButtonText: cancelText,
       }
       try {
-        const { showConfirmDialog, showDialog } = await loadDialogs()
-        await (showCancel ? showConfirmDialog(options) : showDialog(options))
+        const { showConfirmDialog, showDialog, dialogName } = await loadDialogs()
+        const named = { ...options, ...dialogName(title || content) }
+        await (showCancel ? showConfirmDialog(named) : showDialog(named))
         return { confirm: true, cancel: false }
       } catch (error) {
         // A dialog that could not even be loaded counts as not confirmed.

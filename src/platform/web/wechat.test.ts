@@ -23,6 +23,8 @@ describe('authorize', () => {
     const authorised = wechat.authorize()
     await settle()
     expect(document.querySelector('.authorize-dialog .van-dialog__header')?.textContent).toBe('微信授权')
+    expect(document.querySelector('.authorize-dialog')?.getAttribute('aria-label')).toBe('微信授权')
+    expect(document.querySelector('.authorize-dialog')?.hasAttribute('aria-labelledby')).toBe(false)
     expect(document.querySelector('.authorize-dialog .van-dialog__message')?.textContent).toBe('Velmora汽配 申请获取你的微信账号信息')
     expect(fetchStub).not.toHaveBeenCalled()
     tap('.authorize-dialog .van-dialog__confirm')
