@@ -250,7 +250,7 @@ export function createWebMedia(doc: Document = document, codec: ImageCodec = cre
       if (!urls.length) return
       const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
       import('./imagePreview').then(
-        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.min(index, urls.length - 1), closeable: true }),
+        ({ previewImages }) => previewImages({ images: urls, startPosition: Math.min(index, urls.length - 1) }),
         (error) => console.error('picture viewer unavailable', error),
       )
     },
