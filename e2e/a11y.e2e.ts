@@ -1,9 +1,9 @@
 // Accessibility of every built screen on a phone (390x844): axe's WCAG 2.1 A and AA
 // rules, failing on serious and critical violations, screen by screen.
 import AxeBuilder from '@axe-core/playwright'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { demoPassword, launchBrowser, openOnTop, openPhone, signInByPassword, startApp, type RunningApp } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoPassword, openOnTop, openPhone, signInByPassword, useJourneyApp } from './harness'
 
 const repairPhone = '13800000001'
 const supplierPhone = '13800000002'
@@ -37,18 +37,7 @@ const pendingPageFixes: Readonly<Record<string, readonly string[]>> = {
   'payment password': ['color-contrast'],
 }
 
-let app: RunningApp
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const journey = useJourneyApp()
 
 /** Waits until no finite animation runs (popups fading in, toasts), so colours are final. */
 async function settled(page: Page): Promise<void> {
@@ -81,13 +70,13 @@ const visible = (page: Page, text: string) => page.getByText(text, { exact: true
 const tabBar = (page: Page) => page.locator('.custom-tabbar').filter({ visible: true })
 
 async function openSignIn(page: Page): Promise<void> {
-  await page.goto(app.baseUrl + '#/pages/login/login')
+  await page.goto(journey.app.baseUrl + '#/pages/login/login')
   await page.getByPlaceholder('请输入您的手机号').filter({ visible: true }).waitFor()
 }
 
 describe('signed out', () => {
   it('home with its tab bar, and the login prompt', async () => {
-    const { context, page } = await openPhone(browser, app.baseUrl)
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await tabBar(page).waitFor()
     await expectAccessible(page, 'home signed out')
     await tabBar(page).getByText('聊天').tap()
@@ -97,7 +86,7 @@ describe('signed out', () => {
   })
 
   it('the sign-in screen: password, SMS code and reset forms', async () => {
-    const { context, page } = await openPhone(browser, app.baseUrl)
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await openSignIn(page)
     await expectAccessible(page, 'sign-in by password')
     await page.getByText('验证码登录').tap()
@@ -110,7 +99,7 @@ describe('signed out', () => {
   })
 
   it.each([['修理厂'], ['供货商'], ['车主']] as const)('registration of a %s, and its agreement dialog', async (kind) => {
-    const { context, page } = await openPhone(browser, app.baseUrl)
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await openSignIn(page)
     await page.getByText('注册账号').tap()
     await page.getByRole('radio', { name: kind }).tap()
@@ -125,7 +114,7 @@ describe('signed out', () => {
   })
 
   it('the rich-text screen', async () => {
-    const { context, page } = await openPhone(browser, app.baseUrl)
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     const content = encodeURIComponent('<p><strong>平台规则</strong></p><p>欢迎使用本平台。</p>')
     await openOnTop(page, `pages/ritchtext/ritchtext?title=${encodeURIComponent('平台规则')}&content=${content}`)
     await visible(page, '欢迎使用本平台。').waitFor()
@@ -140,8 +129,8 @@ describe('signed in', () => {
     ['supplier', supplierPhone, '我的'],
     ['car owner', carOwnerPhone, '我的'],
   ])('the tab bar of a %s, on home and on its own tab', async (role, phone, ownTab) => {
-    const { context, page } = await openPhone(browser, app.baseUrl)
-    await signInByPassword(page, app.baseUrl, phone, demoPassword)
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, phone, demoPassword)
     await tabBar(page).waitFor()
     await expectAccessible(page, 'home of a ' + role)
     await tabBar(page).getByText(ownTab).tap()
@@ -154,8 +143,8 @@ describe('signed in', () => {
     ['supplier', supplierPhone],
     ['repair shop', repairPhone],
   ])('the profile editor of a %s', async (role, phone) => {
-    const { context, page } = await openPhone(browser, app.baseUrl)
-    await signInByPassword(page, app.baseUrl, phone, demoPassword)
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, phone, demoPassword)
     await openOnTop(page, 'pages/myinfo/myinfo')
     await expect.poll(() => page.getByPlaceholder('请输入门店名称').inputValue()).not.toBe('')
     await expectAccessible(page, 'profile editor of a ' + role)
@@ -163,8 +152,8 @@ describe('signed in', () => {
   })
 
   it('settings, the agreement in the web view, and both password screens', async () => {
-    const { context, page } = await openPhone(browser, app.baseUrl)
-    await signInByPassword(page, app.baseUrl, repairPhone, demoPassword)
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
     await openOnTop(page, 'pages/setting/setting')
     await expect.poll(() => page.locator('.setting__row--wechat').innerText()).toContain('未绑定')
     await expectAccessible(page, 'settings')
@@ -173,7 +162,7 @@ describe('signed in', () => {
     await expectAccessible(page, 'wechat authorisation')
     await page.getByRole('button', { name: '拒绝' }).tap()
 
-    await openOnTop(page, 'pages/webview/webview?url=' + encodeURIComponent(app.baseUrl + 'uploads/shenhe/yhxy.html') + '&title=' + encodeURIComponent('用户协议'))
+    await openOnTop(page, 'pages/webview/webview?url=' + encodeURIComponent(journey.app.baseUrl + 'uploads/shenhe/yhxy.html') + '&title=' + encodeURIComponent('用户协议'))
     await page.locator('iframe').waitFor()
     await expectAccessible(page, 'web view')
 

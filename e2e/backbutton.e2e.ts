@@ -1,26 +1,15 @@
 // The browser's back button at the bottom of the screen stack keeps the user in the app.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { demoPassword, launchBrowser, startApp, type RunningApp } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoPassword, useJourneyApp } from './harness'
 
-let app: RunningApp
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const journey = useJourneyApp()
 
 /** A fresh phone whose first page is the given address of the app. */
 async function openAt(hash: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
-  await page.goto(app.baseUrl + hash)
+  await page.goto(journey.app.baseUrl + hash)
   return page
 }
 
@@ -61,7 +50,7 @@ describe('back button at the bottom of the stack', () => {
   it('on the sign-in screen opened on top of home, it goes back home once, then stays', async () => {
     const page = await openAt('')
     await homeTab(page).waitFor()
-    await page.goto(app.baseUrl + '#/pages/login/login')
+    await page.goto(journey.app.baseUrl + '#/pages/login/login')
     await phoneField(page).waitFor()
     await pressBack(page, 1)
     await page.waitForURL(/#\/pages\/index\/index/)
