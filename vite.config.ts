@@ -1,11 +1,36 @@
-import { defineConfig } from 'vite'
+import { gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+/** Largest gzipped size of the entry chunk, in kB of 1000 bytes as the build prints them. */
+export const entryBudgetKb = 70
+
+// Fails the build when the entry chunk grows past its budget: what the first screen
+// does not draw belongs in a chunk that loads on demand. It measures the file as
+// written, gzipped at Node's default level (within about 1% of the size the build prints).
+function entryBudget(limitKb: number): Plugin {
+  return {
+    name: 'entry-budget',
+    apply: 'build',
+    enforce: 'post',
+    // After every other plugin has had its say, so this is the code that ships.
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        const kb = gzipSync(chunk.code).length / 1000
+        if (kb > limitKb) {
+          this.error(`entry chunk ${chunk.fileName} is ${kb.toFixed(2)} kB gzipped, over its ${limitKb} kB budget: load what the first screen does not draw on demand`)
+        }
+      }
+    },
+  }
+}
+
 // Vant components are imported on demand, so each lazy route carries only what it uses.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), entryBudget(entryBudgetKb)],
   base: './',
   build: {
     outDir: 'dist',

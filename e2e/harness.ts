@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { buildServer } from '../sandbox/server'
 
 export const demoPassword = 'e2e-Demo-pass1'
@@ -34,6 +35,32 @@ export async function startApp(): Promise<RunningApp> {
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A fresh sandbox and a browser for the journeys of one file: started before them, stopped after. */
+export function useJourneyApp(): { readonly app: RunningApp; readonly browser: Browser } {
+  let app: RunningApp | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    app = await startApp()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await app?.close()
+  })
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the journey app is used before it started')
+    return value
+  }
+  return {
+    get app() {
+      return started(app)
+    },
+    get browser() {
+      return started(browser)
     },
   }
 }

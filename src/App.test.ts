@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppObject, permissionTable } from './App'
 import { fakeContext, flushPromises } from './testing/fakeContext'
 import type { FakeContextOptions } from './testing/fakeContext'
+import type { FakePlatform } from './platform/fake'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-function launch(options: FakeContextOptions = {}) {
+/** Launches the app; `device` sets the fake platform up first (network, screen stack). */
+function launch(options: FakeContextOptions = {}, device: Partial<Pick<FakePlatform, 'network' | 'stack'>> = {}) {
   const fc = fakeContext({ replies: { 'index/Lunbotu25/setup': [], 'index/Login25/login100': { code: 0 } }, ...options })
+  Object.assign(fc.platform, device)
   const app = createAppObject({ platform: fc.platform, services: fc.services })
   app.onLaunch()
   return { ...fc, app }
@@ -60,6 +63,12 @@ describe('launch', () => {
     expect(fc.platform.storage.get('cid')).toBe('cid-77')
   })
 
+  it('binds a phone_zs that an earlier build kept as a number, as text', async () => {
+    const fc = launch({ clientId: 'cid-77', storage: { phone_zs: 13900000000 } })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fc.sent.filter((s) => s.path === 'index/Login25/login100').map((s) => s.body)).toEqual([{ phone: '13900000000', cid: 'cid-77' }])
+  })
+
   it.each([
     ['no stored phone_zs', { clientId: 'cid-77' }, 'cid-77'],
     ['no push client id', { clientId: new Error('none'), storage: { phone_zs: '13900000000' } }, undefined],
@@ -92,21 +101,37 @@ describe('launch', () => {
 })
 
 describe('network watch', () => {
-  it('rebuilds the home screen once, at the first connected event of the installation', async () => {
-    const fc = launch()
-    fc.platform.emitNetwork({ isConnected: false, networkType: 'none' })
-    expect(fc.navigations).toEqual([])
-    fc.platform.emitNetwork({ isConnected: true, networkType: 'wifi' })
-    fc.platform.emitNetwork({ isConnected: false, networkType: 'none' })
-    fc.platform.emitNetwork({ isConnected: true, networkType: '4g' })
-    expect(fc.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
-    expect(fc.platform.storage.get('firstNetwork')).toBe(1)
-  })
+  const offline = { isConnected: false, networkType: 'none' }
+  const online = { isConnected: true, networkType: 'wifi' }
 
-  it('does nothing when an earlier run already saw the network', () => {
-    const fc = launch({ storage: { firstNetwork: 1 } })
-    fc.platform.emitNetwork({ isConnected: true, networkType: 'wifi' })
-    expect(fc.navigations).toEqual([])
+  it.each([
+    {
+      name: 'started offline: the first connection rebuilds the home screen once',
+      storage: {},
+      network: offline,
+      stack: ['pages/index/index'],
+      rebuilds: 1,
+    },
+    { name: 'started online: launch is the first connection, a later blip rebuilds nothing', storage: {}, network: online, stack: ['pages/index/index'], rebuilds: 0 },
+    {
+      name: 'started offline, first connection while the user is on another screen: nothing rebuilt over it',
+      storage: {},
+      network: offline,
+      stack: ['pages/index/index', 'pages/myinfo/myinfo'],
+      rebuilds: 0,
+    },
+    { name: 'started offline at an address: its screen is kept', storage: {}, network: offline, stack: ['pages/login/login'], rebuilds: 0 },
+    { name: 'started offline on another tab: it is kept', storage: {}, network: offline, stack: ['pages/mine/mine'], rebuilds: 0 },
+    { name: 'an earlier run saw the network', storage: { firstNetwork: 1 }, network: offline, stack: ['pages/index/index'], rebuilds: 0 },
+  ])('$name', ({ storage, network, stack, rebuilds }) => {
+    const fc = launch({ storage }, { network, stack })
+    expect(fc.platform.storage.get('firstNetwork')).toBe(network.isConnected || 'firstNetwork' in storage ? 1 : undefined)
+    for (let i = 0; i < 2; i++) {
+      fc.platform.emitNetwork(offline)
+      fc.platform.emitNetwork(online)
+    }
+    expect(fc.navigations).toEqual(Array.from({ length: rebuilds }, () => ({ kind: 'reLaunch', url: '/pages/index/index' })))
+    expect(fc.platform.storage.get('firstNetwork')).toBe(1)
   })
 })
 

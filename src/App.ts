@@ -5,7 +5,7 @@ import type { Services } from './backend'
 import type { NetworkStatus, PermissionExplanation, Platform, PushMessage, SystemInfo } from './platform/types'
 import { looseEqual } from './records/roles'
 import { firstSettings } from './records/site'
-import { go, outsideUrl, to } from './routing'
+import { go, outsideUrl, tabScreenRoutes, to } from './routing'
 
 export interface AppSystemInfo {
   statusBarHeight: number
@@ -70,11 +70,17 @@ export function createAppObject(deps: { platform: Platform; services: Services }
   const navigate = go(platform)
   const globalData = reactive<GlobalData>({ isIOS: false, systemInfo: {} })
 
-  // The home screen is rebuilt once per installation, at the first connected event.
+  const seenFirstNetwork = () => looseEqual(storage.get('firstNetwork'), 1)
+
+  // The first connection of an installation rebuilds the home screen, which loaded
+  // without data when the app started offline. It rebuilds nothing else: a user who
+  // has moved on to another screen may be typing there, and that screen loads its own
+  // data. An app that starts online has its first connection at launch.
   function onNetworkStatus(status: NetworkStatus): void {
-    if (!status.isConnected || looseEqual(storage.get('firstNetwork'), 1)) return
+    if (!status.isConnected || seenFirstNetwork()) return
     storage.set('firstNetwork', 1)
-    void navigate.reLaunch(to.index())
+    const stack = nav.currentRoutes()
+    if (stack.length === 1 && stack[0] === tabScreenRoutes.index) void navigate.reLaunch(to.index())
   }
 
   function onPush(message: PushMessage): void {
@@ -130,6 +136,7 @@ export function createAppObject(deps: { platform: Platform; services: Services }
   function onLaunch(): void {
     nav.hideTabBar({ animation: false })
     platform.system.onNetworkStatusChange(onNetworkStatus)
+    if (!seenFirstNetwork() && platform.system.getNetworkStatus().isConnected) storage.set('firstNetwork', 1)
     const info = platform.system.getSystemInfo()
     globalData.isIOS = info.platform === 'ios'
     storage.set('brand', info.brand)

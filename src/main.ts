@@ -3,6 +3,8 @@
 // object, then the host's view on #app.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import 'vant/es/style/base.css'
+import './theme.css'
 import './styles.css'
 import { readConfig } from './config'
 import { appIdentity, networkTimeouts, routes, tabRoutes } from './pages'

@@ -20,6 +20,9 @@ const comingSoon = () => import('./components/ComingSoon.vue')
 const blankScreen = defineComponent({ name: 'BlankScreen', render: () => h('div') })
 const blank = () => Promise.resolve({ default: blankScreen })
 
+// Blue navigation bar with white text, in the theme's brand colour.
+const brandNavBar = { background: 'var(--app-brand)', text: 'white' } as const
+
 export const routes: RouteEntry[] = [
   { route: 'pages/index/index', title: '首页', tab: true, customNav: true, load: comingSoon },
   { route: 'platform/update/update', title: '', noNavBar: true, transparent: true, noScroll: true, fadeInMs: 200, load: () => import('./components/UpdateDialog.vue') },
@@ -46,11 +49,11 @@ export const routes: RouteEntry[] = [
   { route: 'pages/shoporderlist/shoporderlist', title: '商户订单管理', tab: true, noScroll: true, load: comingSoon },
   { route: 'pages/shoporderdetail/shoporderdetail', title: '商户订单详情', load: comingSoon },
   { route: 'pages/submitcomment/submitcomment', title: '商品评论', load: comingSoon },
-  { route: 'pages/balancelist/balancelist', title: '余额记录', navBar: { background: '#2f6bff', text: 'white' }, load: comingSoon },
-  { route: 'pages/pointslist/pointslist', title: '积分记录', navBar: { background: '#2f6bff', text: 'white' }, load: comingSoon },
+  { route: 'pages/balancelist/balancelist', title: '余额记录', navBar: brandNavBar, load: comingSoon },
+  { route: 'pages/pointslist/pointslist', title: '积分记录', navBar: brandNavBar, load: comingSoon },
   { route: 'pages/mywallet/mywallet', title: '余额提现', load: comingSoon },
   { route: 'pages/widthdrawlist/widthdrawlist', title: '提现记录', pullDownRefresh: true, load: comingSoon },
-  { route: 'pages/turnoverlist/turnoverlist', title: '总交易额列表', navBar: { background: '#2f6bff', text: 'white' }, noScroll: true, load: comingSoon },
+  { route: 'pages/turnoverlist/turnoverlist', title: '总交易额列表', navBar: brandNavBar, noScroll: true, load: comingSoon },
   { route: 'pages/merchantzone/merchantzone', title: '', noScroll: true, noBounce: true, load: comingSoon },
   { route: 'pages/search/search', title: '搜索', noScroll: true, noBounce: true, load: comingSoon },
   { route: 'pages/pointsmall/pointsmall', title: '积分商城', noScroll: true, load: comingSoon },

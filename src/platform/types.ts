@@ -36,6 +36,8 @@ export interface Navigation {
   switchTab(url: string): Promise<void>
   /** Goes back `delta` screens (default 1); never past the first screen. */
   navigateBack(delta?: number): Promise<void>
+  /** The routes of the screens on the stack, bottom first, without a leading "/". */
+  currentRoutes(): string[]
   /** Hides the platform's own tab bar (the app draws its own). */
   hideTabBar(options?: { animation?: boolean }): void
   setStatusBarStyle(style: 'dark' | 'light'): void
@@ -136,6 +138,8 @@ export interface PermissionExplanation {
 
 export interface SystemServices {
   getSystemInfo(): SystemInfo
+  /** The network as the system reports it now. */
+  getNetworkStatus(): NetworkStatus
   onNetworkStatusChange(handler: (status: NetworkStatus) => void): void
   /** Opens the app's permission settings. */
   openAppSettings(): void

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
+import { Icon, Popup } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { appContextKey } from '../../pageContext'
 import { fakeContext, flushPromises } from '../../testing/fakeContext'
@@ -12,7 +13,7 @@ const stubs = {
   'van-icon': defineComponent({ props: { name: String }, setup: (props) => () => h('i', { class: 'icon-' + props.name }) }),
 }
 
-function mountPop(props: Record<string, unknown> = {}) {
+function mountPop(props: Record<string, unknown> = {}, components: Record<string, Component> = stubs) {
   const fc = fakeContext()
   const order: string[] = []
   const wrapper = mount(LoginPop, {
@@ -23,7 +24,7 @@ function mountPop(props: Record<string, unknown> = {}) {
       onCancel: () => order.push('cancel navigations ' + fc.navigations.length),
       onConfirm: () => order.push('confirm navigations ' + fc.navigations.length),
     },
-    global: { provide: { [appContextKey as symbol]: fc.ctx }, components: stubs },
+    global: { provide: { [appContextKey as symbol]: fc.ctx }, components },
   })
   return { fc, order, wrapper }
 }
@@ -58,5 +59,17 @@ describe('LoginPop', () => {
     await flushPromises()
     expect(order).toEqual(['update:show false navigations 0', 'cancel navigations 0'])
     expect(fc.navigations).toEqual([])
+  })
+
+  it('stays open on a tap beside it and on Escape: only its close icon and "取消" close it', async () => {
+    const { fc, order, wrapper } = mountPop({}, { 'van-popup': Popup, 'van-icon': Icon })
+    await wrapper.find('.van-overlay').trigger('click')
+    await wrapper.find('.van-popup').trigger('keydown', { key: 'Escape' })
+    await flushPromises()
+    expect(order).toEqual([])
+    expect(fc.navigations).toEqual([])
+    // the close icon is a named button
+    await wrapper.find('button[aria-label="关闭"]').trigger('click')
+    expect(order).toEqual(['update:show false navigations 0', 'cancel navigations 0'])
   })
 })

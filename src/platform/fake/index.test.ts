@@ -31,6 +31,24 @@ describe('fake platform', () => {
     expect(platform.navigations).toMatchObject([{ kind, url, ...(opens ? {} : { failed: true }) }])
   })
 
+  it('keeps the stack as the successful navigations leave it', async () => {
+    const platform = createFakePlatform()
+    const steps: Array<[() => Promise<unknown>, string[]]> = [
+      [() => platform.nav.navigateTo('/pages/setting/setting'), ['pages/index/index', 'pages/setting/setting']],
+      [() => platform.nav.navigateTo('/pages/myinfo/myinfo?x=1'), ['pages/index/index', 'pages/setting/setting', 'pages/myinfo/myinfo']],
+      [() => platform.nav.redirectTo('pages/webview/webview'), ['pages/index/index', 'pages/setting/setting', 'pages/webview/webview']],
+      [() => platform.nav.navigateTo('/pages/nowhere/nowhere').catch(() => undefined), ['pages/index/index', 'pages/setting/setting', 'pages/webview/webview']],
+      [() => platform.nav.navigateBack(5), ['pages/index/index']],
+      [() => platform.nav.switchTab('/pages/mine/mine'), ['pages/mine/mine']],
+      [() => platform.nav.reLaunch('/pages/login/login'), ['pages/login/login']],
+    ]
+    expect(platform.nav.currentRoutes()).toEqual(['pages/index/index'])
+    for (const [step, stack] of steps) {
+      await step()
+      expect(platform.nav.currentRoutes()).toEqual(stack)
+    }
+  })
+
   it('answers dialogs and sheets from their scripts, confirming and dismissing by default', async () => {
     const { ui, modalAnswers, actionSheetAnswers } = createFakePlatform()
     modalAnswers.push(false)

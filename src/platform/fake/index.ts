@@ -10,7 +10,7 @@
 // navigateTo/redirectTo refuse tab routes, switchTab refuses the others, and any
 // unregistered route rejects with NavigationError. Every call is recorded,
 // refused ones too (with `failed: true`).
-import { routes as registeredRoutes, tabRoutes as registeredTabs } from '../../pages'
+import { appIdentity, routes as registeredRoutes, tabRoutes as registeredTabs } from '../../pages'
 import {
   NavigationError,
   TransportError,
@@ -72,6 +72,10 @@ export interface FakePlatformOptions {
   /** Registered routes (without leading "/"); default the app's registry. */
   routes?: string[]
   tabRoutes?: string[]
+  /** The screen stack at start, bottom first; default the entry screen alone. */
+  stack?: string[]
+  /** The network at start; default connected by wifi. */
+  network?: NetworkStatus
   /** Answers every HTTP request no URL script matches. Unmatched requests reject with TransportError otherwise. */
   http?: (request: HttpRequestRecord) => HttpResponse | Error | Promise<HttpResponse>
 }
@@ -93,6 +97,8 @@ export interface FakePlayer extends AudioPlayer {
 export interface FakePlatform extends Platform {
   // navigation
   navigations: NavigationRecord[]
+  /** The routes on the stack, bottom first, as the successful navigations left it. Tests may set it. */
+  stack: string[]
   hideTabBarCalls: Array<{ animation?: boolean } | undefined>
   statusBarStyles: string[]
   // feedback
@@ -120,6 +126,8 @@ export interface FakePlatform extends Platform {
   permissionCalls: Array<'start' | 'stop'>
   appSettingsOpened: number
   badges: number[]
+  /** What getNetworkStatus answers; emitNetwork updates it. */
+  network: NetworkStatus
   emitNetwork(status: NetworkStatus): void
   emitAppShow(): void
   emitAppHide(): void
@@ -166,6 +174,8 @@ function jsonCopy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
+const registeredEntry = appIdentity.entry
+
 function routeOf(url: string): string {
   return url.replace(/^\//, '').split('?')[0]
 }
@@ -198,6 +208,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       record.failed = true
       return Promise.reject(new NavigationError(`${kind}:fail page "${route}" cannot be opened this way`, url))
     }
+    if (kind === 'navigateTo') fake.stack = [...fake.stack, route]
+    else if (kind === 'redirectTo') fake.stack = [...fake.stack.slice(0, -1), route]
+    else fake.stack = [route]
     return Promise.resolve()
   }
 
@@ -269,8 +282,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       switchTab: (url) => navigate('switchTab', url, (r) => tabs.has(r)),
       navigateBack(delta = 1) {
         fake.navigations.push({ kind: 'navigateBack', url: '', delta })
+        fake.stack = fake.stack.slice(0, Math.max(1, fake.stack.length - Math.max(1, Math.floor(delta) || 1)))
         return Promise.resolve()
       },
+      currentRoutes: () => [...fake.stack],
       hideTabBar: (opts) => void fake.hideTabBarCalls.push(opts),
       setStatusBarStyle: (style) => void fake.statusBarStyles.push(style),
     },
@@ -321,6 +336,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     system: {
       getSystemInfo: () => ({ ...fake.systemInfo }),
+      getNetworkStatus: () => ({ ...fake.network }),
       onNetworkStatusChange: (h) => void networkHandlers.push(h),
       openAppSettings: () => void fake.appSettingsOpened++,
       getLocationPermission: () => fake.locationPermission,
@@ -403,6 +419,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     navigations: [],
+    stack: [...(options.stack ?? [registeredEntry])],
     hideTabBarCalls: [],
     statusBarStyles: [],
     toasts: [],
@@ -423,7 +440,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     permissionCalls: [],
     appSettingsOpened: 0,
     badges: [],
-    emitNetwork: (status) => networkHandlers.forEach((h) => h({ ...status })),
+    network: { ...(options.network ?? { isConnected: true, networkType: 'wifi' }) },
+    emitNetwork(status) {
+      fake.network = { ...status }
+      networkHandlers.forEach((h) => h({ ...status }))
+    },
     emitAppShow: () => showHandlers.forEach((h) => h()),
     emitAppHide: () => hideHandlers.forEach((h) => h()),
     clientId: options.clientId ?? 'fake-client-id',

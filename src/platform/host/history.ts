@@ -4,6 +4,11 @@
 /** What the host stores with every history entry it writes: the entry's position. */
 export interface HistoryMark {
   pos: number
+  /**
+   * The entry under the first screen. The back button on the first screen lands here
+   * instead of leaving the app, and the host puts the screen back on top of it.
+   */
+  guard?: true
 }
 
 export interface HistoryLocation {
@@ -24,10 +29,17 @@ export interface HistoryAdapter {
 }
 
 const markKey = '__screenPos'
+const guardKey = '__screenGuard'
 
 function readMark(state: unknown): HistoryMark | null {
-  const pos = (state as Record<string, unknown> | null)?.[markKey]
-  return typeof pos === 'number' && Number.isFinite(pos) ? { pos } : null
+  const record = state as Record<string, unknown> | null
+  const pos = record?.[markKey]
+  if (typeof pos !== 'number' || !Number.isFinite(pos)) return null
+  return record?.[guardKey] === true ? { pos, guard: true } : { pos }
+}
+
+function markState(mark: HistoryMark): Record<string, unknown> {
+  return mark.guard ? { [markKey]: mark.pos, [guardKey]: true } : { [markKey]: mark.pos }
 }
 
 function pathOfHash(hash: string): string {
@@ -39,8 +51,8 @@ export function createWebHistory(win: Window = window): HistoryAdapter {
   const current = (): HistoryLocation => ({ path: pathOfHash(win.location.hash), mark: readMark(win.history.state) })
   return {
     current,
-    push: (path, mark) => win.history.pushState({ [markKey]: mark.pos }, '', '#/' + path),
-    replace: (path, mark) => win.history.replaceState({ [markKey]: mark.pos }, '', '#/' + path),
+    push: (path, mark) => win.history.pushState(markState(mark), '', '#/' + path),
+    replace: (path, mark) => win.history.replaceState(markState(mark), '', '#/' + path),
     go: (delta) => win.history.go(delta),
     listen(handler) {
       const onPop = () => handler(current())
@@ -53,6 +65,8 @@ export function createWebHistory(win: Window = window): HistoryAdapter {
 export interface MemoryHistory extends HistoryAdapter {
   readonly entries: ReadonlyArray<HistoryLocation>
   readonly index: number
+  /** A move went back past the first entry: in a browser the app would have been left. */
+  readonly leftApp: boolean
   /** The user presses the back button. */
   back(): void
   /** The user types an address: a new entry the host did not write. */
@@ -63,6 +77,7 @@ export interface MemoryHistory extends HistoryAdapter {
 export function createMemoryHistory(initialPath = ''): MemoryHistory {
   let entries: HistoryLocation[] = [{ path: initialPath, mark: null }]
   let index = 0
+  let leftApp = false
   const listeners = new Set<(location: HistoryLocation) => void>()
   const report = () => {
     const location = { ...entries[index] }
@@ -75,6 +90,9 @@ export function createMemoryHistory(initialPath = ''): MemoryHistory {
     get index() {
       return index
     },
+    get leftApp() {
+      return leftApp
+    },
     current: () => ({ ...entries[index] }),
     push(path, mark) {
       entries = [...entries.slice(0, index + 1), { path, mark: { ...mark } }]
@@ -84,7 +102,11 @@ export function createMemoryHistory(initialPath = ''): MemoryHistory {
       entries = entries.map((e, i) => (i === index ? { path, mark: { ...mark } } : e))
     },
     go(delta) {
-      const target = Math.min(entries.length - 1, Math.max(0, index + delta))
+      if (index + delta < 0) {
+        leftApp = true
+        return
+      }
+      const target = Math.min(entries.length - 1, index + delta)
       if (target === index) return
       index = target
       report()

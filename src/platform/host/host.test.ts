@@ -5,7 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { NavigationError } from '../types'
 import { createScreenHost, type ScreenHost } from './host'
-import { createMemoryHistory, type MemoryHistory } from './history'
+import { createMemoryHistory, createWebHistory, type MemoryHistory } from './history'
 import { screenKey, type PageLifecycle, type RouteEntry, type ScreenHandle } from './types'
 
 // A tiny registry of fake screens. Each attaches a view model that records its
@@ -267,7 +267,7 @@ describe('view', () => {
     expect(visiblePages()).toEqual(['pages/a/a'])
     const bar = document.querySelector('[data-route="pages/a/a"] .van-nav-bar')!
     expect(bar.textContent).toContain('A')
-    expect(bar.querySelector('.van-nav-bar__arrow')).not.toBeNull()
+    expect(bar.querySelector('button[aria-label="返回"] .van-nav-bar__arrow')).not.toBeNull()
     host.stack[1].handle.setTitle('商品详情')
     await settle()
     expect(bar.textContent).toContain('商品详情')
@@ -291,7 +291,7 @@ describe('view', () => {
     const host = await startHost()
     await host.nav.navigateTo('/pages/a/a')
     await settle()
-    ;(document.querySelector('[data-route="pages/a/a"] .van-nav-bar__left') as HTMLElement).click()
+    ;(document.querySelector('[data-route="pages/a/a"] button[aria-label="返回"]') as HTMLElement).click()
     await settle()
     expect(routesOf(host)).toEqual(['home'])
   })
@@ -347,14 +347,18 @@ describe('browser history', () => {
   it('pushes on navigateTo, replaces on the other ways, and moves back with navigateBack', async () => {
     const history = createMemoryHistory()
     const host = await startHost(history)
-    expect(history.entries.map((e) => e.path)).toEqual(['pages/home/home'])
+    // the first screen stands on an entry above the guard entry
+    expect(history.entries).toEqual([
+      { path: 'pages/home/home', mark: { pos: 0, guard: true } },
+      { path: 'pages/home/home', mark: { pos: 1 } },
+    ])
     await host.nav.navigateTo('/pages/a/a?id=5&t=%E5%B9%B3')
     await host.nav.navigateTo('/pages/b/b')
-    expect(history.entries.map((e) => e.path)).toEqual(['pages/home/home', 'pages/a/a?id=5&t=%E5%B9%B3', 'pages/b/b'])
+    expect(history.entries.map((e) => e.path)).toEqual(['pages/home/home', 'pages/home/home', 'pages/a/a?id=5&t=%E5%B9%B3', 'pages/b/b'])
     await host.nav.redirectTo('/pages/c/c')
     expect(history.current().path).toBe('pages/c/c')
     await host.nav.navigateBack(2)
-    expect(history.index).toBe(0)
+    expect(history.index).toBe(1)
     expect(history.current().path).toBe('pages/home/home')
     expect(routesOf(host)).toEqual(['home'])
   })
@@ -379,6 +383,53 @@ describe('browser history', () => {
     expect(history.current().path).toBe('pages/mine/mine')
   })
 
+  it.each([
+    { name: 'the entry screen', path: '', before: async () => {}, stack: ['home'] },
+    { name: 'the sign-in screen opened by address', path: 'pages/login/login', before: async () => {}, stack: ['login'] },
+    {
+      name: 'the home tab right after signing in on a sign-in screen opened by address',
+      path: 'pages/login/login',
+      before: (host: ScreenHost) => host.nav.switchTab('/pages/home/home'),
+      stack: ['home'],
+    },
+    {
+      name: 'the home tab right after signing in on a sign-in screen opened on top',
+      path: '',
+      before: async (host: ScreenHost) => {
+        await host.nav.navigateTo('/pages/login/login')
+        await host.nav.switchTab('/pages/home/home')
+      },
+      stack: ['home'],
+    },
+    { name: 'a screen the stack was restarted at', path: '', before: (host: ScreenHost) => host.nav.reLaunch('/pages/login/login'), stack: ['login'] },
+  ])('the back button on $name stays in the app, on that screen', async ({ path, before, stack }) => {
+    const history = createMemoryHistory(path)
+    const host = await startHost(history)
+    await before(host)
+    calls = []
+    for (let i = 0; i < 4; i++) {
+      history.back()
+      await settle()
+    }
+    expect(history.leftApp).toBe(false)
+    expect(routesOf(host)).toEqual(stack)
+    expect(history.current().path).toBe(host.stack[0].route)
+    expect(calls).toEqual([])
+    // and the app still navigates as before
+    await host.nav.navigateTo('/pages/a/a')
+    history.back()
+    await settle()
+    expect(routesOf(host)).toEqual(stack)
+  })
+
+  it("the browser's history keeps the guard mark with its entry", () => {
+    const web = createWebHistory(window)
+    web.replace('pages/a/a', { pos: 0, guard: true })
+    expect(web.current()).toEqual({ path: 'pages/a/a', mark: { pos: 0, guard: true } })
+    web.push('pages/b/b?x=1', { pos: 1 })
+    expect(web.current()).toEqual({ path: 'pages/b/b?x=1', mark: { pos: 1 } })
+  })
+
   it('a typed address opens that screen on top', async () => {
     const history = createMemoryHistory()
     const host = await startHost(history)
@@ -400,10 +451,13 @@ describe('browser history', () => {
     expect(routesOf(reloaded)).toEqual(['a'])
     expect(reloaded.stack[0].query).toEqual({ id: '3' })
     expect(calls).toEqual(['a:load {"id":"3"}', 'a:show'])
-    // back from the reloaded first screen stays on it
-    history.back()
-    await settle()
+    // back from the reloaded first screen stays on it, down to the guard and beyond
+    for (let i = 0; i < 3; i++) {
+      history.back()
+      await settle()
+    }
     expect(routesOf(reloaded)).toEqual(['a'])
+    expect(history.leftApp).toBe(false)
   })
 
   it.each([['pages/nothere/nothere'], [''], ['%E5%ZZ']])('a reload at "%s" opens the entry', async (path) => {

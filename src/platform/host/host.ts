@@ -276,6 +276,18 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     history.replace(pathOf(revealed), { pos })
   }
 
+  /**
+   * Turns the entry the first screen stands on into the guard entry and puts the screen
+   * on a new entry above it, so that the back button on the first screen stays in the app.
+   */
+  function standOnGuard(screen: Screen): void {
+    if (!history) return
+    history.replace(pathOf(screen), { pos: 0, guard: true })
+    pos = 1
+    screen.histPos = pos
+    history.push(pathOf(screen), { pos })
+  }
+
   /** The user moved through the history (back or forward button, typed address). */
   async function followHistory(location: HistoryLocation): Promise<void> {
     const mark = location.mark
@@ -285,7 +297,8 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
       // On the first screen there is nothing to go back to: stay.
       if (above > 0) popScreens(above)
       const current = top()
-      if (current) {
+      if (current && mark.guard) standOnGuard(current)
+      else if (current) {
         current.histPos = Math.min(current.histPos, pos)
         history?.replace(pathOf(current), { pos })
       }
@@ -321,9 +334,7 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
 
   // ------------------------------------------------------------ start: the address, else the entry
 
-  async function start(): Promise<void> {
-    const location = history?.current() ?? { path: '', mark: null }
-    pos = location.mark?.pos ?? 0
+  async function openFirst(location: HistoryLocation): Promise<void> {
     const parsed = parseUrl(location.path)
     const fromAddress = parsed.route ? byRoute.get(parsed.route) : undefined
     if (fromAddress) {
@@ -338,6 +349,16 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     const entry = byRoute.get(entryUrl.route)
     if (!entry) throw new NavigationError(`entry route "${entryUrl.route}" is not registered`, options.entry)
     await relaunch(entryUrl, entry)
+  }
+
+  async function start(): Promise<void> {
+    const location = history?.current() ?? { path: '', mark: null }
+    // A reload stands on an entry the host wrote, with the guard already below it.
+    const reloaded = !!location.mark && !location.mark.guard
+    pos = reloaded ? location.mark!.pos : 0
+    await openFirst(location)
+    const first = top()
+    if (!reloaded && first) standOnGuard(first)
   }
 
   const ready = enqueue(start)
@@ -363,6 +384,7 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
       const count = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
       return enqueue(() => goBack(count))
     },
+    currentRoutes: () => stack.value.map((s) => s.route),
     // The browser has no tab bar of its own, nor a status bar the page may style.
     hideTabBar() {},
     setStatusBarStyle() {},

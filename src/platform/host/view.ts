@@ -2,7 +2,7 @@
 // screen sits in a frame with its navigation bar, its scrolling page (with
 // pull-down refresh and reach-bottom), and the screen handle provided to its tree.
 import { computed, defineComponent, h, nextTick, onMounted, provide, ref, vShow, watch, watchEffect, withDirectives, type PropType, type ShallowRef, type VNode } from 'vue'
-import { NavBar, PullRefresh } from 'vant'
+import { Icon, NavBar, PullRefresh } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
@@ -24,7 +24,7 @@ export interface HostModel {
 /** How near the end of the page (in px) counts as reaching the bottom. */
 export const reachBottomDistance = 50
 
-const textColours = { white: '#ffffff', black: '#323233' } as const
+const textColours = { white: 'var(--app-text-inverse)', black: 'var(--app-text)' } as const
 
 export function createHostView(model: HostModel) {
   const ScreenFrame = defineComponent({
@@ -74,10 +74,12 @@ export function createHostView(model: HostModel) {
         const colours = screen.view.navBar
         const fg = colours ? textColours[colours.text] ?? colours.text : undefined
         const canGoBack = props.index > 0 && !tab && !entry.noBackButton
-        return h(NavBar, {
+        // The back arrow is a real button with a name, so it can be reached and read out.
+        const backButton = () =>
+          h('button', { type: 'button', class: 'host-screen__back', 'aria-label': '返回' }, [h(Icon, { name: 'arrow-left', class: 'van-nav-bar__arrow' })])
+        const barProps = {
           class: 'host-screen__nav',
           title: screen.view.title,
-          leftArrow: canGoBack,
           safeAreaInsetTop: true,
           border: !colours,
           style: colours
@@ -89,7 +91,8 @@ export function createHostView(model: HostModel) {
               }
             : undefined,
           onClickLeft: () => canGoBack && model.back(),
-        })
+        }
+        return h(NavBar, barProps, canGoBack ? { left: backButton } : undefined)
       }
 
       return () => {

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { createSanitizer, isWebViewUrlAllowed } from './content'
+import { describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
+import { createWebContent, isWebViewUrlAllowed } from './content'
+import { createSanitizer } from './sanitizer'
 
 describe('sanitizeHtml', () => {
   const sanitize = createSanitizer(window)
@@ -24,6 +26,31 @@ describe('sanitizeHtml', () => {
     expect(sanitize(html)).toBe(
       '<p style="text-align: center; color: red">第一条</p><strong>粗体</strong><br><span style="font-size: 14px">文字</span><div>上移</div>',
     )
+  })
+})
+
+describe('sanitiser loaded on demand', () => {
+  it('gives "" until the sanitiser is there, then a computed over it shows the sanitised HTML', async () => {
+    const content = createWebContent(window)
+    const html = computed(() => content.sanitizeHtml('<p>协议</p><script>alert(1)</script>'))
+    expect(html.value).toBe('')
+    await content.prepare()
+    expect(html.value).toBe('<p>协议</p>')
+  })
+
+  it('tries again after a failed load, never showing the raw HTML', async () => {
+    let attempts = 0
+    const content = createWebContent(window, async (win) => {
+      if (++attempts === 1) throw new Error('chunk not loaded')
+      return createSanitizer(win)
+    })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await content.prepare()
+    expect(content.sanitizeHtml('<b onclick="x()">b</b>')).toBe('')
+    await content.prepare()
+    expect(content.sanitizeHtml('<b onclick="x()">b</b>')).toBe('<b>b</b>')
+    expect(attempts).toBe(2)
+    error.mockRestore()
   })
 })
 

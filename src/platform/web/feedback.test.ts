@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
 import { createWebFeedback } from './feedback'
@@ -50,6 +50,16 @@ describe('toasts and loading', () => {
     expect(shownToasts()).toEqual([])
   })
 
+  it('marks toasts and the loading indicator as status messages, not dialogs', async () => {
+    const ui = createWebFeedback()
+    ui.showToast({ title: '已保存', icon: 'none' })
+    await flush()
+    expect(shownToastElements().map((el) => [el.getAttribute('role'), el.getAttribute('aria-live')])).toEqual([['status', 'polite']])
+    ui.showLoading({ title: '提交中...' })
+    await flush()
+    expect(shownToastElements().map((el) => [el.textContent, el.getAttribute('role')])).toEqual([['提交中...', 'status']])
+  })
+
   it.each([
     ['none', 'van-toast--text', false],
     ['success', 'van-toast--success', true],
@@ -95,21 +105,40 @@ describe('toasts and loading', () => {
 })
 
 describe('dialogs and action sheets', () => {
+  // They load on first use; load them once up front so that each case waits only for the dialog itself.
+  beforeAll(() => import('./dialogs'))
+  /** Waits until the element shows: the dialog is one instance, hidden between uses. */
+  const appears = (selector: string) =>
+    vi.waitFor(() => {
+      const el = document.querySelector<HTMLElement>(selector)
+      expect(el && el.closest<HTMLElement>('.van-popup')?.style.display !== 'none').toBe(true)
+    })
+
   it.each([
     ['.van-dialog__confirm', { confirm: true, cancel: false }],
     ['.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('showModal answers the tap on %s', async (button, answer) => {
     const reply = createWebFeedback().showModal({ title: '提示', content: '确定删除？', confirmText: '删除' })
-    await flush()
+    await appears('.van-dialog__message')
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定删除？')
     expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('删除')
     ;(document.querySelector(button) as HTMLElement).click()
     await expect(reply).resolves.toEqual(answer)
   })
 
+  it.each([
+    ['its title', { title: '提示', content: '确定删除？' }, '提示'],
+    ['its message when it has no title', { content: '已提交' }, '已提交'],
+  ])('names the dialog by %s', async (_what, options, name) => {
+    void createWebFeedback().showModal(options)
+    await appears('.van-dialog__confirm')
+    const dialog = document.querySelector('.van-dialog')!
+    expect([dialog.getAttribute('aria-label'), dialog.getAttribute('aria-labelledby')]).toEqual([name, null])
+  })
+
   it('showModal without cancel offers only the confirm button', async () => {
     void createWebFeedback().showModal({ content: '已提交', showCancel: false })
-    await flush()
+    await appears('.van-dialog__confirm')
     expect(document.querySelector('.van-dialog__cancel')).toBeNull()
     expect(document.querySelector('.van-dialog__confirm')).not.toBeNull()
   })
@@ -119,7 +148,7 @@ describe('dialogs and action sheets', () => {
     ['cancel', () => (document.querySelector('.van-action-sheet__cancel') as HTMLElement).click(), null],
   ])('showActionSheet answers a tap on %s', async (_what, tap, answer) => {
     const choice = createWebFeedback().showActionSheet({ itemList: ['拍照', '从相册选择'] })
-    await flush()
+    await appears('.van-action-sheet__item')
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
     tap(items)

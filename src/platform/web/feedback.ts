@@ -1,11 +1,17 @@
-// Toasts, the loading indicator, dialogs and the action sheet, drawn with Vant.
+// Toasts, the loading indicator, dialogs and the action sheet, drawn with Vant. The
+// dialog and the action sheet load on first use (dialogs.ts).
 // One toast shows at a time: a toast replaces the loading indicator (and the other
 // way round) in place, as on a phone, and hiding the loading indicator never takes
 // a later toast with it.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showToast, type ToastType, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant'
 import './vantStyles'
 import type { Feedback, ToastIcon } from '../types'
+
+const loadDialogs = () => import('./dialogs')
+
+/** Passed through to the toast's root element. */
+const statusAttrs = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 
 const toastTypes: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
 
@@ -34,7 +40,9 @@ export function createWebFeedback(): Feedback {
 
   function present(kind: Kind, props: ToastProps) {
     const key = [props.type, props.message, props.duration].join('\u0000')
-    const full = { ...props, wordBreak: 'break-word' as const }
+    // A toast is a status message, read out without taking the focus; the popup it is
+    // drawn in would otherwise announce itself as an unnamed dialog.
+    const full = { ...props, wordBreak: 'break-word' as const, ...statusAttrs }
     if (shown?.closing) {
       clearTimeout(shown.closing)
       shown.closing = undefined
@@ -83,13 +91,24 @@ export function createWebFeedback(): Feedback {
         cancelButtonText: cancelText,
       }
       try {
-        await (showCancel ? showConfirmDialog(options) : showDialog(options))
+        const { showConfirmDialog, showDialog, dialogName } = await loadDialogs()
+        const named = { ...options, ...dialogName(title || content) }
+        await (showCancel ? showConfirmDialog(named) : showDialog(named))
         return { confirm: true, cancel: false }
-      } catch {
+      } catch (error) {
+        // A dialog that could not even be loaded counts as not confirmed.
+        if (error instanceof Error) console.error('dialog unavailable', error)
         return { confirm: false, cancel: true }
       }
     },
-    showActionSheet({ itemList }) {
+    async showActionSheet({ itemList }) {
+      const dialogs = await loadDialogs().catch((error: unknown) => {
+        // Nothing to choose from: the same answer as a dismissed sheet.
+        console.error('action sheet unavailable', error)
+        return null
+      })
+      if (!dialogs) return null
+      const { ActionSheet } = dialogs
       return new Promise<number | null>((resolve) => {
         const root = document.createElement('div')
         document.body.appendChild(root)

@@ -18,10 +18,16 @@ import { createWebWechat } from './wechat'
 export { registerLocalFile, lookupLocalFile, createWebHttp } from './http'
 export { createWebStorage } from './storage'
 export { createWebFeedback } from './feedback'
-export { createSanitizer, isWebViewUrlAllowed } from './content'
+export { isWebViewUrlAllowed } from './content'
 export { deviceFactsOf } from './system'
 export { pushClientIdKey, type WebPushClient } from './push'
 export { unsupportedText }
+
+function whenIdle(run: () => void): void {
+  if (typeof window === 'undefined') return
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 1000)
+}
 
 export interface WebPlatform extends Platform {
   system: WebSystemServices
@@ -39,7 +45,11 @@ export function createWebPlatform({ nav, config }: { nav: Navigation; config: Ap
   const tellUnsupported = () => ui.showToast({ title: unsupportedText, icon: 'none' })
   const http = createWebHttp()
   const device = createWebDevice()
+  const content = createWebContent()
   const { apiBaseUrl } = config
+  // The sanitiser is not part of the first screen; fetch it once the browser is idle,
+  // so that the rich-text screen has it when it opens.
+  whenIdle(() => void content.prepare())
 
   return {
     nav,
@@ -66,7 +76,7 @@ export function createWebPlatform({ nav, config }: { nav: Navigation; config: Ap
         else tellUnsupported()
       },
     }),
-    content: createWebContent(),
+    content,
     // No update channel in a browser: a reload always runs the newest build.
     updater: { checkForUpdate() {} },
     log,

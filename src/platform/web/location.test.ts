@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Device, Feedback } from '../types'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
@@ -34,6 +34,9 @@ function setup(options: { reply?: () => Promise<Response>; position?: { latitude
 const sheetText = () => document.querySelector('.location-sheet')?.textContent ?? ''
 const rows = () => [...document.querySelectorAll<HTMLElement>('.location-sheet__place')]
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
+
+// The sheets load on first use; load them once up front so that each case waits only for the sheet itself.
+beforeAll(() => Promise.all([import('./sheets/LocationSheet.vue'), import('./sheets/MapSheet.vue'), import('./sheets/mount')]))
 
 afterEach(async () => {
   document.querySelector<HTMLElement>('.location-sheet__cancel')?.click()

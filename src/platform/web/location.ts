@@ -2,9 +2,7 @@
 // the backend lists near a point, and the device position from the Geolocation API.
 // No map service is involved; a coordinate pair can be copied instead.
 import type { Device, Feedback, HttpClient, Location, PickedLocation } from '../types'
-import LocationSheet from './sheets/LocationSheet.vue'
-import MapSheet from './sheets/MapSheet.vue'
-import { mountSheet } from './sheets/mount'
+import { openSheet } from './sheets/open'
 
 export const requestTimeoutMs = 60000
 /** How long the device may take to find its position. */
@@ -80,8 +78,8 @@ export function createWebLocation(deps: WebLocationDeps): Location {
       const given = isCoordinate(options.latitude) && isCoordinate(options.longitude) ? { latitude: options.latitude, longitude: options.longitude } : null
       const point = given ?? lastPosition
       return new Promise<PickedLocation>((resolve, reject) => {
-        mountSheet(
-          LocationSheet,
+        openSheet(
+          () => import('./sheets/LocationSheet.vue'),
           {
             loadPlaces: () => loadPlaces(point),
             locate,
@@ -89,12 +87,12 @@ export function createWebLocation(deps: WebLocationDeps): Location {
             onCancel: () => reject(new Error('cancel')),
           },
           doc,
-        )
+        ).catch(reject)
       })
     },
     openLocation({ latitude, longitude, name, address }) {
-      mountSheet(
-        MapSheet,
+      openSheet(
+        () => import('./sheets/MapSheet.vue'),
         {
           latitude,
           longitude,
@@ -110,7 +108,7 @@ export function createWebLocation(deps: WebLocationDeps): Location {
           },
         },
         doc,
-      )
+      ).catch((error) => console.error('map sheet unavailable', error))
     },
   }
 }

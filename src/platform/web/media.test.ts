@@ -95,3 +95,11 @@ describe('chooseImage', () => {
     expect((cancelled.mock.contexts.at(-1) as HTMLInputElement).getAttribute('capture')).toBe('environment')
   })
 })
+
+describe('previewImage', () => {
+  it('opens the viewer at the current picture, with a named close button', async () => {
+    createWebMedia(document).previewImage({ urls: ['https://x.test/a.png', 'https://x.test/b.png'], current: 'https://x.test/b.png' })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__close-icon')?.getAttribute('aria-label')).toBe('关闭'))
+    expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
+  })
+})

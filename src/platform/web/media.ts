@@ -1,9 +1,7 @@
 // Pickers on file inputs (a picked file's path maps to its Blob for upload), image
-// preview with Vant, audio playback on <audio>. Recording has no browser form here.
+// preview with Vant (loaded on first use), audio playback on <audio>. Recording has no browser form here.
 // Pictures asked for compressed are scaled down and re-encoded as JPEG before they
 // are registered, so an upload from a phone camera stays small.
-import { showImagePreview } from 'vant'
-import './vantStyles'
 import type { AudioPlayer, AudioRecorder, ChosenVideo, Media } from '../types'
 import { registerLocalFile } from './http'
 
@@ -251,7 +249,10 @@ export function createWebMedia(doc: Document = document, codec: ImageCodec = cre
     previewImage({ urls, current }) {
       if (!urls.length) return
       const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-      showImagePreview({ images: urls, startPosition: Math.min(index, urls.length - 1), closeable: true })
+      import('./imagePreview').then(
+        ({ previewImages }) => previewImages({ images: urls, startPosition: Math.min(index, urls.length - 1) }),
+        (error) => console.error('picture viewer unavailable', error),
+      )
     },
     getRecorder: unsupportedRecorder,
     createAudioPlayer,

@@ -95,6 +95,7 @@ export function createWebSystem(log: { log(...args: unknown[]): void; error(...a
         safeAreaBottom: safeAreaInset(win.document, 'bottom'),
       }
     },
+    getNetworkStatus: networkStatus,
     onNetworkStatusChange(handler) {
       const report = () => handler(networkStatus())
       win.addEventListener('online', report)

@@ -1,5 +1,7 @@
-// Styles of the Vant pieces the platform shows through their function APIs (the
-// on-demand resolver only covers components written in templates).
+// Styles of the Vant pieces the platform shows through their function APIs from the
+// first screen on (toasts and the loading indicator); the on-demand resolver only
+// covers components written in templates. Dialogs and the picture viewer bring their
+// own styles when they load (dialogs.ts, imagePreview.ts).
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
@@ -7,12 +9,3 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from './http'
 import { createWebWechat } from './wechat'
 
@@ -12,6 +12,9 @@ function setup(reply: () => Promise<Response>) {
   return { wechat, fetchStub }
 }
 
+// The dialog loads on first use; load it once up front so that each case waits only for the dialog itself.
+beforeAll(() => Promise.all([import('./sheets/AuthorizeDialog.vue'), import('./sheets/mount')]))
+
 afterEach(settle)
 
 describe('authorize', () => {
@@ -20,6 +23,8 @@ describe('authorize', () => {
     const authorised = wechat.authorize()
     await settle()
     expect(document.querySelector('.authorize-dialog .van-dialog__header')?.textContent).toBe('微信授权')
+    expect(document.querySelector('.authorize-dialog')?.getAttribute('aria-label')).toBe('微信授权')
+    expect(document.querySelector('.authorize-dialog')?.hasAttribute('aria-labelledby')).toBe(false)
     expect(document.querySelector('.authorize-dialog .van-dialog__message')?.textContent).toBe('Velmora汽配 申请获取你的微信账号信息')
     expect(fetchStub).not.toHaveBeenCalled()
     tap('.authorize-dialog .van-dialog__confirm')

@@ -1,8 +1,7 @@
 // WeChat authorisation in a browser: a consent dialog, then a one-time code that the
 // backend issues for this session. Resolves with `{ code }` like the phone service.
 import type { HttpClient, WechatServices } from '../types'
-import AuthorizeDialog from './sheets/AuthorizeDialog.vue'
-import { mountSheet } from './sheets/mount'
+import { openSheet } from './sheets/open'
 
 export const requestTimeoutMs = 60000
 
@@ -28,8 +27,8 @@ export function createWebWechat(deps: { apiBaseUrl: string; http: HttpClient; op
           settled = true
           outcome()
         }
-        mountSheet(
-          AuthorizeDialog,
+        openSheet(
+          () => import('./sheets/AuthorizeDialog.vue'),
           {
             async accept() {
               try {
@@ -48,7 +47,7 @@ export function createWebWechat(deps: { apiBaseUrl: string; http: HttpClient; op
             onClosed: () => settle(() => reject(new Error('denied'))),
           },
           deps.doc,
-        )
+        ).catch((error) => settle(() => reject(error instanceof Error ? error : new Error(String(error)))))
       })
     },
     openArticle: deps.openArticle,

@@ -58,10 +58,24 @@ describe('user store: sign-in', () => {
   })
 
   it.each([
+    ['a number', 13911111111, '13911111111'],
+    ['a text', '13911111111', '13911111111'],
+    ['not a phone at all', { n: 1 }, '13700000000'],
+    ['NaN', Number.NaN, '13700000000'],
+  ])('keeps phone_zs sent as %s as text, also after a restart', async (_name, phone, kept) => {
+    const fc = fakeContext({ storage: { phone_zs: '13700000000' }, replies: { 'index/Login25/login': { code: 0, data: supplier, phone_zs: phone } } })
+    await fc.user.Login({ type: 1, phone: '1', pass: 'p' })
+    expect(fc.user.phone_zs).toBe(kept)
+    expect(fc.platform.storage.get('phone_zs')).toBe(kept)
+    expect(restart(fc).phone_zs).toBe(kept)
+  })
+
+  it.each([
     ['a refusal with msg', { code: 1, msg: '密码错误' }, { title: '密码错误', icon: 'none', duration: 2000 }],
     ['a refusal without msg', { code: 1, msg: '' }, { title: '登录失败，请稍后重试', icon: 'none', duration: 2000 }],
     ['an HTML error page', '<html>500</html>', { title: '登录失败，请稍后重试', icon: 'none', duration: 2000 }],
     ['code 0 without a record', { code: 0, data: null }, { title: '登录失败，请稍后重试', icon: 'none', duration: 2000 }],
+    ['code 0 without a record, with msg', { code: 0, msg: '账号审核中', data: null }, { title: '账号审核中', icon: 'none', duration: 2000 }],
     ['no reply', new TransportError('timeout', 'timeout'), { title: '网络请求失败，请检查网络连接', icon: 'none' }],
   ])('after %s: hides the loading, toasts, yields null and keeps the previous user', async (_name, reply, toast) => {
     const fc = fakeContext({ signedIn: { id: 5, type: 3 }, replies: { 'index/Login25/login': reply } })
@@ -145,6 +159,12 @@ describe('user store: start-up', () => {
   it('starts signed out on an empty local store', () => {
     const fc = fakeContext()
     expect([fc.user.userinfo, fc.user.uid, fc.user.juese, fc.user.phone_zs, fc.user.isLogin]).toEqual([null, null, '', '', false])
+  })
+
+  it('restores a phone_zs an earlier build kept as a number as text, and keeps it as text', () => {
+    const fc = fakeContext({ storage: { phone_zs: 13911111111 } })
+    expect(fc.user.phone_zs).toBe('13911111111')
+    expect(fc.platform.storage.get('phone_zs')).toBe('13911111111')
   })
 
   it('ignores a damaged stored record', () => {

@@ -27,8 +27,8 @@ export interface LoginForm {
 
 export interface SetUserInfoPayload {
   userinfo: UserRecord
-  /** The account phone from a login reply; null or absent leaves the stored one. */
-  phone_zs?: string | null
+  /** The account phone from a login reply (kept as text, also when sent as a number); null or absent leaves the stored one. */
+  phone_zs?: string | number | null
 }
 
 /** The record as it may be kept on the device: the payment password only as the marker "1" (or ""). */
@@ -38,6 +38,12 @@ export function storedCopy(record: UserRecord): UserRecord {
   return { ...record, pass_zf: pass === undefined || pass === null || pass === '' ? '' : '1' }
 }
 
+/** The account phone as text: the backend may send it as a number. Anything else is no phone. */
+export function phoneText(value: unknown): string | null {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null
+}
+
 export function createUserStore(pinia: Pinia, deps: UserStoreDeps) {
   const { platform, services } = deps
   const storage = platform.storage
@@ -45,12 +51,15 @@ export function createUserStore(pinia: Pinia, deps: UserStoreDeps) {
     const savedRecord = storage.get<unknown>('userinfo')
     const savedUid = storage.get<unknown>('uid')
     const savedRole = storage.get<unknown>('juese')
-    const savedPhone = storage.get<unknown>('phone_zs')
+    const storedPhone = storage.get<unknown>('phone_zs')
+    const savedPhone = phoneText(storedPhone)
+    // A number kept by an earlier build is rewritten as text, which is what push binding reads.
+    if (typeof storedPhone === 'number' && savedPhone !== null) storage.set('phone_zs', savedPhone)
 
     const userinfo = ref<UserRecord | null>(isRecord(savedRecord) ? savedRecord : null)
     const uid = ref<Id | null>(typeof savedUid === 'number' || typeof savedUid === 'string' ? savedUid : null)
     const juese = ref<Role | ''>(savedRole === 'repair' || savedRole === 'supplier' || savedRole === 'chezhu' ? savedRole : '')
-    const phone_zs = ref<string>(typeof savedPhone === 'string' ? savedPhone : '')
+    const phone_zs = ref<string>(savedPhone ?? '')
 
     /** A record is present; screens test `isSignedIn` (record and a non-empty id) instead. */
     const isLogin = computed(() => userinfo.value !== null)
@@ -60,9 +69,10 @@ export function createUserStore(pinia: Pinia, deps: UserStoreDeps) {
       userinfo.value = record
       uid.value = record.id ?? null
       juese.value = roleOfType(record.type)
-      if (payload.phone_zs !== undefined && payload.phone_zs !== null) {
-        phone_zs.value = payload.phone_zs
-        storage.set('phone_zs', payload.phone_zs)
+      const phone = phoneText(payload.phone_zs)
+      if (phone !== null) {
+        phone_zs.value = phone
+        storage.set('phone_zs', phone)
       }
       storage.set('userinfo', storedCopy(record))
       storage.set('uid', uid.value)

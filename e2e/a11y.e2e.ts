@@ -1,0 +1,177 @@
+// Accessibility of every built screen on a phone (390x844): axe's WCAG 2.1 A and AA
+// rules, failing on serious and critical violations, screen by screen.
+import AxeBuilder from '@axe-core/playwright'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoPassword, openOnTop, openPhone, signInByPassword, useJourneyApp } from './harness'
+
+const repairPhone = '13800000001'
+const supplierPhone = '13800000002'
+const carOwnerPhone = '13800000003'
+
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+const failingImpacts = new Set(['serious', 'critical'])
+
+/**
+ * Rule ids axe still finds in the markup of screens under src/pages/, which are being
+ * rewritten on the shared form controls and theme variables. Each screen's row goes
+ * once its rewrite lands: a listed rule that no longer occurs fails the check too, so
+ * the table only shrinks. The app shell's own pieces (host, tab bar, login prompt,
+ * sheets) have no row here: they must pass now.
+ */
+const pendingPageFixes: Readonly<Record<string, readonly string[]>> = {
+  // pages/login: literal brand blue and greys; the agreement tick box has no name.
+  'sign-in by password': ['aria-toggle-field-name', 'color-contrast'],
+  'sign-in by SMS code': ['aria-toggle-field-name', 'color-contrast'],
+  'password reset': ['color-contrast'],
+  'registration 修理厂': ['aria-toggle-field-name', 'color-contrast'],
+  'registration 供货商': ['aria-toggle-field-name', 'color-contrast'],
+  'registration 车主': ['aria-toggle-field-name', 'color-contrast'],
+  // pages/login: the agreement popup's close icon and overlay are unnamed buttons, and
+  // its scrolling text cannot be reached by keyboard.
+  'agreement dialog': ['aria-command-name', 'aria-toggle-field-name', 'color-contrast', 'scrollable-region-focusable'],
+  // pages/myinfo: "添加手机号" in the literal brand blue.
+  'profile editor of a supplier': ['color-contrast'],
+  // pages/changepassword, pages/changepaypassword: code buttons and submit buttons in literal blues.
+  'password change': ['color-contrast'],
+  'payment password': ['color-contrast'],
+}
+
+const journey = useJourneyApp()
+
+/** Waits until no finite animation runs (popups fading in, toasts), so colours are final. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+  await page.waitForTimeout(100)
+}
+
+/** Runs axe on what the phone shows now and checks it against the screen's pending rules. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await settled(page)
+  const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze()
+  // The web view's embedded page is outside content, not a screen of the app: its frame
+  // element is checked (it needs a title), what it shows is not. A node inside a frame
+  // has a target of more than one selector.
+  const failing = results.violations
+    .filter((v) => failingImpacts.has(v.impact ?? ''))
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => n.target.length === 1) }))
+    .filter((v) => v.nodes.length > 0)
+  const pending = new Set(pendingPageFixes[screen] ?? [])
+  const unexpected = failing
+    .filter((v) => !pending.has(v.id))
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary?.replace(/\s+/g, ' ')).join(' | ')}`)
+  const fixed = [...pending].filter((id) => !failing.some((v) => v.id === id))
+  expect({ screen, unexpected, fixed }).toEqual({ screen, unexpected: [], fixed: [] })
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first()
+const tabBar = (page: Page) => page.locator('.custom-tabbar').filter({ visible: true })
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto(journey.app.baseUrl + '#/pages/login/login')
+  await page.getByPlaceholder('请输入您的手机号').filter({ visible: true }).waitFor()
+}
+
+describe('signed out', () => {
+  it('home with its tab bar, and the login prompt', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await tabBar(page).waitFor()
+    await expectAccessible(page, 'home signed out')
+    await tabBar(page).getByText('聊天').tap()
+    await visible(page, '登录提示').waitFor()
+    await expectAccessible(page, 'login prompt')
+    await context.close()
+  })
+
+  it('the sign-in screen: password, SMS code and reset forms', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await openSignIn(page)
+    await expectAccessible(page, 'sign-in by password')
+    await page.getByText('验证码登录').tap()
+    await page.getByPlaceholder('请输入验证码').filter({ visible: true }).waitFor()
+    await expectAccessible(page, 'sign-in by SMS code')
+    await visible(page, '忘记密码').tap()
+    await page.getByPlaceholder('请输入新密码').filter({ visible: true }).waitFor()
+    await expectAccessible(page, 'password reset')
+    await context.close()
+  })
+
+  it.each([['修理厂'], ['供货商'], ['车主']] as const)('registration of a %s, and its agreement dialog', async (kind) => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await openSignIn(page)
+    await page.getByText('注册账号').tap()
+    await page.getByRole('radio', { name: kind }).tap()
+    await page.getByPlaceholder('请输入6-20位登录密码').waitFor()
+    await expectAccessible(page, 'registration ' + kind)
+    if (kind === '修理厂') {
+      await page.locator('.login-agreement__box').filter({ visible: true }).tap()
+      await page.locator('.register-agreement__body').waitFor()
+      await expectAccessible(page, 'agreement dialog')
+    }
+    await context.close()
+  })
+
+  it('the rich-text screen', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    const content = encodeURIComponent('<p><strong>平台规则</strong></p><p>欢迎使用本平台。</p>')
+    await openOnTop(page, `pages/ritchtext/ritchtext?title=${encodeURIComponent('平台规则')}&content=${content}`)
+    await visible(page, '欢迎使用本平台。').waitFor()
+    await expectAccessible(page, 'rich text')
+    await context.close()
+  })
+})
+
+describe('signed in', () => {
+  it.each([
+    ['repair shop', repairPhone, '我的'],
+    ['supplier', supplierPhone, '我的'],
+    ['car owner', carOwnerPhone, '我的'],
+  ])('the tab bar of a %s, on home and on its own tab', async (role, phone, ownTab) => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, phone, demoPassword)
+    await tabBar(page).waitFor()
+    await expectAccessible(page, 'home of a ' + role)
+    await tabBar(page).getByText(ownTab).tap()
+    await expect.poll(() => page.url()).toMatch(/mine|merchantcenter/)
+    await expectAccessible(page, 'own tab of a ' + role)
+    await context.close()
+  })
+
+  it.each([
+    ['supplier', supplierPhone],
+    ['repair shop', repairPhone],
+  ])('the profile editor of a %s', async (role, phone) => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, phone, demoPassword)
+    await openOnTop(page, 'pages/myinfo/myinfo')
+    await expect.poll(() => page.getByPlaceholder('请输入门店名称').inputValue()).not.toBe('')
+    await expectAccessible(page, 'profile editor of a ' + role)
+    await context.close()
+  })
+
+  it('settings, the agreement in the web view, and both password screens', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+    await openOnTop(page, 'pages/setting/setting')
+    await expect.poll(() => page.locator('.setting__row--wechat').innerText()).toContain('未绑定')
+    await expectAccessible(page, 'settings')
+    await page.locator('.setting__row--wechat').tap()
+    await visible(page, '微信授权').waitFor()
+    await expectAccessible(page, 'wechat authorisation')
+    await page.getByRole('button', { name: '拒绝' }).tap()
+
+    await openOnTop(page, 'pages/webview/webview?url=' + encodeURIComponent(journey.app.baseUrl + 'uploads/shenhe/yhxy.html') + '&title=' + encodeURIComponent('用户协议'))
+    await page.locator('iframe').waitFor()
+    await expectAccessible(page, 'web view')
+
+    await openOnTop(page, 'pages/changepassword/changepassword')
+    await visible(page, '密码建议：').waitFor()
+    await expectAccessible(page, 'password change')
+    await openOnTop(page, 'pages/changepaypassword/changepaypassword')
+    await page.getByPlaceholder('请输入6位数字支付密码').waitFor()
+    await expectAccessible(page, 'payment password')
+    await context.close()
+  })
+})
