@@ -32,9 +32,6 @@ const pendingPageFixes: Readonly<Record<string, readonly string[]>> = {
   'agreement dialog': ['aria-command-name', 'aria-toggle-field-name', 'color-contrast', 'scrollable-region-focusable'],
   // pages/myinfo: "添加手机号" in the literal brand blue.
   'profile editor of a supplier': ['color-contrast'],
-  // pages/changepassword, pages/changepaypassword: code buttons and submit buttons in literal blues.
-  'password change': ['color-contrast'],
-  'payment password': ['color-contrast'],
 }
 
 const journey = useJourneyApp()
