@@ -108,7 +108,7 @@ describe('registration', () => {
     // It is marked disabled for assistive technology, but a tap still tells why.
     await page.locator('.register-agreement__button').tap({ force: true })
     await visibleText(page, '请先阅读完整协议内容')
-    await page.locator('.register-agreement .van-popup__close-icon').tap()
+    await page.getByRole('dialog').getByRole('button', { name: '关闭协议' }).tap()
     await page.getByPlaceholder('请输入门店名称').fill('速修汽车服务中心')
     await sendRegistrationCode(page, '13900000012')
     await page.getByPlaceholder('请输入6-20位登录密码').fill('Repair-pass-1')
