@@ -71,7 +71,7 @@ async function acceptAgreement(page: Page) {
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => page.locator('.register-agreement__button').innerText()).toBe('同意')
   await page.locator('.register-agreement__button').tap()
-  await expect.poll(() => page.locator('.login-agreement__box--checked').filter({ visible: true }).count()).toBe(1)
+  await expect.poll(() => page.getByRole('checkbox', { checked: true }).filter({ visible: true }).count()).toBe(1)
 }
 
 describe('registration', () => {
@@ -81,6 +81,11 @@ describe('registration', () => {
     await page.getByPlaceholder('请输入姓名').fill('王女士')
     await sendRegistrationCode(page, '13900000011')
     await page.getByPlaceholder('请输入6-20位登录密码').fill('Owner-pass-1')
+    // The payment password keeps digits only.
+    for (const placeholder of ['请输入6位数字支付密码', '请再次输入支付密码']) {
+      await page.getByPlaceholder(placeholder).pressSequentially('24a6801')
+      await expect(page.getByPlaceholder(placeholder).inputValue()).resolves.toBe('246801')
+    }
     await acceptAgreement(page)
     await screenshot(page, 'register-car-owner')
     await page.locator('.login-submit').filter({ hasText: '注册' }).tap()
@@ -90,6 +95,7 @@ describe('registration', () => {
 
     await signInByPassword(page, app.baseUrl, '13900000011', 'Owner-pass-1')
     await expect.poll(() => storedValue(page, 'juese')).toBe('chezhu')
+    await expect.poll(() => storedValue(page, 'userinfo')).toMatchObject({ pass_zf: '1' })
     await context.close()
   })
 
@@ -102,7 +108,7 @@ describe('registration', () => {
     // It is marked disabled for assistive technology, but a tap still tells why.
     await page.locator('.register-agreement__button').tap({ force: true })
     await visibleText(page, '请先阅读完整协议内容')
-    await page.locator('.register-agreement .van-popup__close-icon').tap()
+    await page.getByRole('dialog').getByRole('button', { name: '关闭协议' }).tap()
     await page.getByPlaceholder('请输入门店名称').fill('速修汽车服务中心')
     await sendRegistrationCode(page, '13900000012')
     await page.getByPlaceholder('请输入6-20位登录密码').fill('Repair-pass-1')

@@ -4,7 +4,7 @@
 import { computed, type ComputedRef, type Ref } from 'vue'
 import type { Feedback, Platform } from '../platform/types'
 import { isValidPhone } from '../records/phone'
-import { useCountdown } from './useCountdown'
+import { useCountdown, type UseCountdownReturn } from './useCountdown'
 import { useRunAction } from './useRunAction'
 
 export const CODE_COUNTDOWN_SECONDS = 60
@@ -34,6 +34,8 @@ export interface UseCodeRequestOptions {
   idleText?: string
   countingText?: (seconds: number) => string
   seconds?: number
+  /** A resend wait shared with the other code buttons of the screen; the button's own otherwise. */
+  countdown?: UseCountdownReturn
 }
 
 export interface UseCodeRequestReturn {
@@ -49,7 +51,7 @@ export interface UseCodeRequestReturn {
 
 export function useCodeRequest(options: UseCodeRequestOptions): UseCodeRequestReturn {
   const seconds = options.seconds ?? CODE_COUNTDOWN_SECONDS
-  const countdown = useCountdown({ seconds })
+  const countdown = options.countdown ?? useCountdown({ seconds })
   const action = useRunAction({
     ui: options.ui,
     log: options.log,

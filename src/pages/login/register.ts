@@ -1,8 +1,11 @@
-// The registration form of the sign-in screen: its fields by kind of account, the
-// checks before sending, the request each kind sends, and the agreement rules.
-// Pure functions over the form's values; the screen's view model does the rest.
+// The registration form's rules: its fields by kind of account, the checks before
+// sending and the request each kind sends. Pure functions over the form's values;
+// the form's view model (registerForm.ts) does the rest.
 import type { CarOwnerRegisterFields, RepairShopRegisterFields, SupplierRegisterFields } from '../../backend/services'
+import { phoneProblem } from '../../composables/useCodeRequest'
+import { isPasswordLengthValid, PAY_PASSWORD_LENGTH } from '../../records/password'
 import { isValidPhone } from '../../records/phone'
+import { filledPhones, phoneListProblem } from '../../records/phoneList'
 
 /** Kind of account: 1 repair shop, 2 supplier, 3 car owner. */
 export type AccountKind = 1 | 2 | 3
@@ -19,16 +22,16 @@ export function kindOf(userType: unknown): AccountKind {
   return n === 2 || n === 3 ? n : 1
 }
 
-export const MAX_CONTACT_PHONES = 6
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 20
-/** Scrolling within this many pixels of the end counts as having read the agreement. */
-export const READ_END_SLACK_PX = 10
-export const AGREEMENT_LOADING_TEXT = '加载中...'
 export const SUCCESS_RETURN_MS: Record<AccountKind, number> = { 1: 1200, 2: 1200, 3: 1500 }
 
 export type PictureField = 'shopFrontImage' | 'logoImage' | 'listImage' | 'backgroundImage'
 export type EyeFlag = 'lookpassword' | 'lookPayPassword' | 'lookConfirmPayPassword'
+export type PayPasswordField = 'payPassword' | 'confirmPayPassword'
+
+/** What a payment-password field keeps of the typed text: its digits, at most six. */
+export function payPasswordInput(text: string): string {
+  return text.replace(/\D/g, '').slice(0, PAY_PASSWORD_LENGTH)
+}
 export type TextField =
   | 'shopName'
   | 'phone'
@@ -52,14 +55,16 @@ export type RegisterField =
   | (FieldBase & {
       control: 'input'
       key: TextField
-      /** Which keyboard: plain text, digits, or digits with the identity card's "X". */
-      input: 'text' | 'numeric' | 'idcard'
+      /** Which keyboard: plain text, digits, digits only (payment passwords), or digits with the identity card's "X". */
+      input: 'text' | 'numeric' | 'digits' | 'idcard'
       placeholder: string
       maxlength?: number
       /** Carries the SMS-code button for registration. */
       sms?: true
       /** Masked, with an eye that shows it; the flag it toggles. */
       eye?: EyeFlag
+      /** Long text: the field grows to show all of it. */
+      wrap?: true
     })
   | (FieldBase & { control: 'textarea'; key: 'jianjie'; placeholder: string; maxlength: number })
   | (FieldBase & { control: 'location'; key: 'address'; placeholder: string })
@@ -76,15 +81,15 @@ const passwordField: RegisterField = {
   control: 'input', key: 'regpassword', label: '登录密码', required: true, input: 'text', placeholder: '请输入6-20位登录密码', eye: 'lookpassword',
 }
 const payPasswordField: RegisterField = {
-  control: 'input', key: 'payPassword', label: '支付密码', required: false, input: 'numeric', placeholder: '请输入6位数字支付密码', maxlength: 6, eye: 'lookPayPassword',
+  control: 'input', key: 'payPassword', label: '支付密码', required: false, input: 'digits', placeholder: '请输入6位数字支付密码', maxlength: 6, eye: 'lookPayPassword',
 }
 const confirmPayPasswordField: RegisterField = {
-  control: 'input', key: 'confirmPayPassword', label: '确认支付密码', required: false, input: 'numeric', placeholder: '请再次输入支付密码', maxlength: 6,
+  control: 'input', key: 'confirmPayPassword', label: '确认支付密码', required: false, input: 'digits', placeholder: '请再次输入支付密码', maxlength: 6,
   eye: 'lookConfirmPayPassword',
 }
 const locationField: RegisterField = { control: 'location', key: 'address', label: '门店地址', required: true, placeholder: '点击选择地址' }
 const detailField: RegisterField = {
-  control: 'input', key: 'addressDetail', label: '详细地址', required: true, input: 'text', placeholder: '请输入详细地址，如：3号楼1单元201室',
+  control: 'input', key: 'addressDetail', label: '详细地址', required: true, input: 'text', placeholder: '请输入详细地址，如：3号楼1单元201室', wrap: true,
 }
 
 const fieldsByKind: Record<AccountKind, readonly RegisterField[]> = {
@@ -149,21 +154,15 @@ export interface RegistrationForm {
   tyxieyi: boolean
 }
 
-/** The supplier's phone entries that hold something. */
-export function filledPhones(phones: readonly string[]): string[] {
-  return phones.filter((p) => p !== '')
-}
-
 /** The first check the form fails, as the toast that names it; null when it may be sent. */
 export function registrationError(form: RegistrationForm): string | null {
   const kind = kindOf(form.userType)
   const hasShop = kind === 1 || kind === 2
-  if (!form.phone) return '请输入手机号'
-  if (!isValidPhone(form.phone)) return '请输入正确的手机号'
+  const phone = phoneProblem(form.phone)
+  if (phone) return phone
   if (!form.yzmcode) return '请输入验证码'
   if (!form.regpassword) return '请输入密码'
-  const length = Array.from(form.regpassword).length
-  if (length < PASSWORD_MIN || length > PASSWORD_MAX) return '密码长度需在6-20位之间'
+  if (!isPasswordLengthValid(form.regpassword)) return '密码长度需在6-20位之间'
   if (hasShop && !form.shopName) return '请输入门店名称'
   if (hasShop && !form.address) return '请选择门店地址'
   if (hasShop && !form.addressDetail) return '请输入详细地址'
@@ -174,9 +173,8 @@ export function registrationError(form: RegistrationForm): string | null {
     if (!form.jianjie) return '请输入门店简介'
   }
   if (kind === 2) {
-    const phones = filledPhones(form.phones)
-    if (phones.length === 0) return '请至少添加一个手机号'
-    if (!phones.every(isValidPhone)) return '请输入正确的手机号'
+    const phones = phoneListProblem(form.phones)
+    if (phones) return phones
     if (!form.logoImage) return '请上传Logo照片'
     if (!form.listImage) return '请上传列表照'
     if (!form.backgroundImage) return '请上传背景图'
@@ -238,19 +236,4 @@ export function registrationCall(form: RegistrationForm): RegistrationCall {
       type: 1,
     },
   }
-}
-
-export type AgreementKey = 'text_xy_xlc' | 'text_xy_ghx' | 'text_xy_cz'
-
-/** The agreement a kind of account accepts: the dialog's title and the settings text it shows. */
-export function agreementFor(userType: unknown): { title: string; key: AgreementKey } {
-  const kind = kindOf(userType)
-  if (kind === 2) return { title: '平台供货商入驻协议', key: 'text_xy_ghx' }
-  if (kind === 3) return { title: '平台车主协议', key: 'text_xy_cz' }
-  return { title: '平台修理厂入驻协议', key: 'text_xy_xlc' }
-}
-
-/** Whether the reader has reached the agreement's end: it fits the region, or is scrolled to within the slack of its end. */
-export function reachedAgreementEnd(regionHeight: number, scrollTop: number, fullHeight: number): boolean {
-  return fullHeight <= regionHeight || regionHeight + scrollTop >= fullHeight - READ_END_SLACK_PX
 }

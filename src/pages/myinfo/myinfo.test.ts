@@ -1,3 +1,4 @@
+import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { geocoderUrl, type GeoPoint } from '../../backend/geocoder'
 import { uploadPath } from '../../backend/operations'
@@ -37,13 +38,14 @@ const loadPaths: Record<Role, string> = { repair: GET_USER, chezhu: GET_USER, su
 const savePaths: Record<Role, string> = { repair: SET_USER, chezhu: SET_USER, supplier: SET_SHOP }
 const records: Record<Role, object> = { repair: repairRecord, chezhu: carOwnerRecord, supplier: supplierRecord }
 
-async function setup(role: Role, replies: Record<string, Reply> = {}) {
+async function setup(role: Role, replies: Record<string, Reply> = {}, options: { bottom?: boolean } = {}) {
   const fc = fakeContext({
     role,
     signedIn: { id: 7 },
     replies: { [loadPaths[role]]: { code: 0, data: records[role] }, [savePaths[role]]: { code: 0 }, ...replies },
+    ...options,
   })
-  const page = createMyinfoPage(fc.ctx)
+  const page = effectScope().run(() => createMyinfoPage(fc.ctx))!
   await page.onLoad(fc.screen.query)
   await flushPromises()
   return { fc, page }
@@ -58,7 +60,7 @@ afterEach(() => vi.useRealTimers())
 describe('state before the load', () => {
   it('starts with the role from the store and an empty form', () => {
     const fc = fakeContext({ role: 'supplier', signedIn: { id: 7 } })
-    const page = createMyinfoPage(fc.ctx)
+    const page = effectScope().run(() => createMyinfoPage(fc.ctx))!
     expect(page.state.juese).toBe('supplier')
     expect(page.state.userInfo).toMatchObject({ name: '', phones: [], contactPhone: '', dizhi: '', lon: '', lat: '', biaoqian: [], id_sfz: '' })
     expect(page.state.tagOptions).toEqual(['轮胎专区', '汽配专区', '电瓶专区', '易损拆车专区', '道路救援专区', '油品专区'])
@@ -188,6 +190,32 @@ describe('saving', () => {
     expect(fc.navigations).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
   })
 
+  it('"保存成功" and the leave wait until the store\'s record has been refreshed', async () => {
+    const refresh = deferred()
+    const { fc, page } = await setup('supplier', { [GET_USER]: () => refresh.promise })
+    const saving = page.actions.save()
+    await flushPromises()
+    expect(sentTo(fc, GET_USER)).toHaveLength(1)
+    vi.advanceTimersByTime(3000)
+    expect(fc.toasts).toEqual([])
+    expect(fc.platform.loading).toBe(true)
+    refresh.resolve({ code: 0, data: { id: 7, type: 2, name: '鑫源汽配二店' } })
+    await saving
+    expect(fc.user.userinfo?.name).toBe('鑫源汽配二店')
+    expect(toastTitles(fc)).toEqual(['保存成功'])
+    vi.advanceTimersByTime(1500)
+    expect(fc.navigations.map((n) => n.kind)).toEqual(['navigateBack'])
+  })
+
+  it('opened first (by address, nothing below), a save goes to the home tab instead of going back', async () => {
+    const { fc, page } = await setup('chezhu', {}, { bottom: true })
+    await page.actions.save()
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(fc.navigations.map((n) => [n.kind, n.url])).toEqual([['switchTab', '/pages/index/index']])
+    expect(page.state.saving).toBe(true)
+  })
+
   it('a failed refresh of the record still reports the save', async () => {
     const { fc, page } = await setup('supplier', { [GET_USER]: new TransportError('offline', 'network') })
     await page.actions.save()
@@ -209,7 +237,8 @@ describe('saving', () => {
     ['the reply\'s msg', { code: 1, msg: '门店名称已存在' }, '门店名称已存在'],
     ['"保存失败" without msg', { code: 1, msg: '' }, '保存失败'],
     ['"保存失败" for an error page', '<html>502</html>', '保存失败'],
-    ['"保存失败" without a reply', new TransportError('offline', 'network'), '保存失败'],
+    ['"保存失败" when no reply comes in time', new TransportError('slow', 'timeout'), '保存失败'],
+    ['the network text when offline', new TransportError('offline', 'network'), '网络请求失败，请检查网络连接'],
   ])('a failure shows %s, keeps the form and allows another try', async (_name, reply, title) => {
     const { fc, page } = await setup('supplier', { [SET_SHOP]: reply })
     page.state.userInfo.name = '新名字'
@@ -276,6 +305,21 @@ describe('supplier phones', () => {
     expect(fc.toasts).toEqual([{ title: '最多添加6个手机号', icon: 'none' }])
     page.actions.removePhone(0)
     expect(page.state.userInfo.phones).toEqual(['', '13900000002', '', '', ''])
+  })
+
+  it('"×" on the only phone empties it; the list keeps one entry to type into', async () => {
+    const { page } = await setup('supplier', { [GET_SHOP]: { code: 0, data: { ...supplierRecord, phones: ['13900000001'] } } })
+    page.actions.removePhone(0)
+    expect(page.state.userInfo.phones).toEqual([''])
+  })
+
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['an empty text', ''],
+    ['no field', undefined],
+  ])('a shop record with %s offers one empty phone entry', async (_name, phones) => {
+    const { page } = await setup('supplier', { [GET_SHOP]: { code: 0, data: { ...supplierRecord, phones } } })
+    expect(page.state.userInfo.phones).toEqual([''])
   })
 })
 

@@ -2,19 +2,23 @@
 // pictures, or a car owner's name and avatar) and the three payee accounts that
 // withdrawals pay into. Repair shops and car owners edit their user record,
 // suppliers their shop record.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { CarOwnerProfileFields, RepairShopProfileFields, SupplierProfileFields } from '../../backend'
 import type { Query } from '../../platform/types'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
-import { isOk, replyMessage } from '../../records/envelope'
+import { usePickedAddress } from '../../composables/usePickedAddress'
+import { usePictureField } from '../../composables/usePictureField'
+import { useRunAction } from '../../composables/useRunAction'
+import { isOk } from '../../records/envelope'
 import { isValidPhone } from '../../records/phone'
+import { filledPhones, MAX_CONTACT_PHONES, phoneListProblem, TOO_MANY_PHONES_TEXT, withoutPhone } from '../../records/phoneList'
 import type { Role } from '../../records/roles'
 
 /** The zones a supplier may belong to, in the order the sheet offers them. */
 export const TAG_OPTIONS = ['轮胎专区', '汽配专区', '电瓶专区', '易损拆车专区', '道路救援专区', '油品专区'] as const
 
-export const MAX_PHONES = 6
+export const MAX_PHONES = MAX_CONTACT_PHONES
 
 export type PictureKind = 'mtz' | 'avatar' | 'lbz' | 'logo' | 'bjt' | 'sfz' | 'sfz0' | 'yyzz' | 'wx' | 'zfb'
 export type PictureField = 'img_lbz' | 'img_log' | 'img_bjt' | 'img_sfz' | 'img_sfz0' | 'img_yyzz' | 'img_wx' | 'img_zfb'
@@ -103,6 +107,8 @@ export function formFromRecord(record: Record<string, unknown>, role: Role): Pro
   form.lon = coordinate(record.lon)
   form.lat = coordinate(record.lat)
   form.phones = textList(record.phones)
+  // The supplier's list always shows one entry to type into.
+  if (role === 'supplier' && form.phones.length === 0) form.phones = ['']
   form.biaoqian = textList(record.biaoqian)
   // A repair shop's record holds its one contact phone as text in `phones`.
   if (role === 'repair') form.contactPhone = Array.isArray(record.phones) ? (form.phones.find((p) => p !== '') ?? '') : text(record.phones)
@@ -112,31 +118,101 @@ export function formFromRecord(record: Record<string, unknown>, role: Role): Pro
 const isRecordObject = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value)
 
-export function createMyinfoPage(ctx: PageContext) {
+export interface MyinfoPageState {
+  juese: Role
+  userInfo: ProfileForm
+  tagOptions: string[]
+  selectedTags: string[]
+  tagItemList: string[]
+  showAction: boolean
+  /** The stored record has arrived; until then saving would overwrite it with the empty form. */
+  loaded: boolean
+  loading: boolean
+  loadFailed: boolean
+  /** A save is in flight, or done and the screen is about to leave. */
+  readonly saving: boolean
+  /** Picture boxes whose upload is in flight. */
+  readonly uploading: readonly PictureKind[]
+  /** A picked place is being named by the geocoder. */
+  readonly locating: boolean
+}
+
+export interface MyinfoPageActions {
+  /** "重新加载" after a failed load. */
+  reload(): Promise<void>
+  /** "添加手机号": one more empty entry, at most six. */
+  addPhone(): void
+  /** "×" on a phone; the last entry left is emptied, not removed. */
+  removePhone(index: number): void
+  /** "添加专区": the zones not yet chosen, in an action sheet. */
+  addTag(): Promise<void>
+  removeTag(tag: string): void
+  /** A picture box: picker, upload, URL into the kind's field. */
+  chooseImage(kind: PictureKind): Promise<void>
+  /** "门店地址": pick a place, then take its address from the reverse geocoder. */
+  chooseLocation(): Promise<void>
+  /** "保存". */
+  save(): Promise<void>
+}
+
+export interface MyinfoPage {
+  state: MyinfoPageState
+  actions: MyinfoPageActions
+  onLoad(query?: Query): Promise<void>
+  onUnload(): void
+}
+
+export function createMyinfoPage(ctx: PageContext): MyinfoPage {
   const { platform, services, user, uploadFile, geocode } = ctx
-  const { ui, nav, media, location, log } = platform
+  const { ui, nav, log } = platform
 
   // Anything but the two other roles edits like a repair shop, as the role mapping does.
   const juese: Role = user.juese === 'supplier' || user.juese === 'chezhu' ? user.juese : 'repair'
 
-  const state = reactive({
+  const back = useLeaveAfter({ nav, log, screen: ctx.screen })
+  // The button stays busy from the tap until the screen has left.
+  const saving = useRunAction({ ui, log, loadingText: '提交中...', failText: '保存失败', noReplyText: '保存失败', stayBusyAfterSuccess: true })
+  const pictures = usePictureField<PictureKind>({
+    media: platform.media,
+    ui,
+    log,
+    upload: uploadFile,
+    set: (kind, url) => (state.userInfo[pictureFields[kind]] = url),
+    loadingText: '上传中...',
+    successText: '上传成功',
+    failText: '上传失败',
+  })
+  const place = usePickedAddress({
+    location: platform.location,
+    geocode,
+    ui,
+    log,
+    apply(picked) {
+      const form = state.userInfo
+      form.lat = picked.latitude
+      form.lon = picked.longitude
+      form.sheng = picked.province
+      form.shi = picked.city
+      form.qu = picked.district
+      form.dizhi = picked.region
+      form.dizhi_xx = picked.detail
+    },
+  })
+
+  const state: MyinfoPageState = reactive({
     juese,
     userInfo: emptyForm(),
     tagOptions: [...TAG_OPTIONS] as string[],
     selectedTags: [] as string[],
     tagItemList: [] as string[],
     showAction: false,
-    /** The stored record has arrived; until then saving would overwrite it with the empty form. */
     loaded: false,
     loading: false,
     loadFailed: false,
-    saving: false,
-    /** Picture boxes whose upload is in flight. */
-    uploading: [] as PictureKind[],
-    locating: false,
+    saving: computed(() => saving.busy.value),
+    uploading: computed(() => pictures.uploading.value),
+    locating: computed(() => place.locating.value),
   })
-
-  const back = useLeaveAfter({ nav, log, screen: ctx.screen })
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
 
@@ -170,22 +246,12 @@ export function createMyinfoPage(ctx: PageContext) {
     }
   }
 
-  async function onLoad(_query?: Query): Promise<void> {
-    await load()
-  }
-
-  // ------------------------------------------------------------ phones (supplier)
+  // ------------------------------------------------------------ phones and zones (supplier)
 
   function addPhone(): void {
-    if (state.userInfo.phones.length >= MAX_PHONES) return toast('最多添加6个手机号')
+    if (state.userInfo.phones.length >= MAX_PHONES) return toast(TOO_MANY_PHONES_TEXT)
     state.userInfo.phones.push('')
   }
-
-  function removePhone(index: number): void {
-    state.userInfo.phones.splice(index, 1)
-  }
-
-  // ------------------------------------------------------------ zones (supplier)
 
   async function addTag(): Promise<void> {
     if (state.showAction) return
@@ -214,70 +280,10 @@ export function createMyinfoPage(ctx: PageContext) {
 
   // ------------------------------------------------------------ pictures
 
-  function isUploading(kind: PictureKind): boolean {
-    return state.uploading.includes(kind)
-  }
-
   async function chooseImage(kind: PictureKind): Promise<void> {
-    if (isUploading(kind)) return
-    let paths: string[]
-    try {
-      paths = await media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
-    } catch {
-      return // cancelled
-    }
-    const path = paths[0]
-    if (!path || isUploading(kind)) return
-    state.uploading.push(kind)
-    ui.showLoading({ title: '上传中...', mask: true })
-    try {
-      const url = await uploadFile(path)
-      if (typeof url !== 'string' || url === '') throw new Error('upload answered no address')
-      state.userInfo[pictureFields[kind]] = url
-      ui.hideLoading()
-      toast('上传成功')
-    } catch (error) {
-      log.error('picture upload failed', kind, error)
-      ui.hideLoading()
-      toast('上传失败')
-    } finally {
-      state.uploading = state.uploading.filter((k) => k !== kind)
-    }
-  }
-
-  // ------------------------------------------------------------ location
-
-  async function chooseLocation(): Promise<void> {
-    if (state.locating) return
-    state.locating = true
-    try {
-      let point
-      try {
-        point = await location.chooseLocation()
-      } catch {
-        return // cancelled
-      }
-      const { latitude, longitude } = point
-      try {
-        const reply = await geocode({ latitude, longitude }, 'l')
-        if (reply.status !== 0) throw new Error('geocoder status ' + reply.status)
-        const ad = reply.result?.ad_info ?? {}
-        const form = state.userInfo
-        // Coordinates and address change together, so the record never pairs a new point with an old address.
-        form.lat = latitude
-        form.lon = longitude
-        form.sheng = ad.province ?? ''
-        form.shi = ad.city ?? ''
-        form.qu = ad.district ?? ''
-        form.dizhi = form.sheng + form.shi + form.qu
-        form.dizhi_xx = reply.result?.formatted_addresses?.recommend ?? ''
-      } catch (error) {
-        log.error('reverse geocoding failed', { latitude, longitude }, error)
-        toast('地址解析失败')
-      }
-    } finally {
-      state.locating = false
-    }
+    // The indicator blocks the screen while a picture uploads; a tap that gets through opens nothing.
+    if (pictures.isUploading(kind)) return
+    await pictures.pick(kind)
   }
 
   // ------------------------------------------------------------ save
@@ -294,9 +300,8 @@ export function createMyinfoPage(ctx: PageContext) {
       if (!f.img_lbz) return '请上传门头照'
       if (!f.jianjie) return '请输入门店简介'
     } else if (juese === 'supplier') {
-      const phones = f.phones.filter((p) => p !== '')
-      if (phones.length === 0) return '请至少添加一个手机号'
-      if (!phones.every(isValidPhone)) return '请输入正确的手机号'
+      const phones = phoneListProblem(f.phones)
+      if (phones) return phones
       if (!f.dizhi) return '请选择门店地址'
       if (!f.dizhi_xx) return '请输入详细地址'
       if (!f.img_log) return '请上传Logo照片'
@@ -337,10 +342,20 @@ export function createMyinfoPage(ctx: PageContext) {
   function supplierPayload(): SupplierProfileFields {
     const f = state.userInfo
     return {
-      id: user.uid, name: f.name, phones: f.phones.filter((p) => p !== ''), sheng: f.sheng, shi: f.shi, qu: f.qu,
+      id: user.uid, name: f.name, phones: filledPhones(f.phones), sheng: f.sheng, shi: f.shi, qu: f.qu,
       dizhi: f.dizhi, dizhi_xx: f.dizhi_xx, lon: f.lon, lat: f.lat, img_yyzz: f.img_yyzz, img_sfz: f.img_sfz,
       img_sfz0: f.img_sfz0, img_lbz: f.img_lbz, img_log: f.img_log, img_bjt: f.img_bjt, jianjie: f.jianjie,
       biaoqian: [...state.selectedTags], name_sfz: f.name_sfz, id_sfz: f.id_sfz, ...payee(f),
+    }
+  }
+
+  /** The store's copy of the record follows the save before the screen says so. */
+  async function refreshRecord(): Promise<void> {
+    try {
+      await user.getUserInfo({ id: user.uid })
+    } catch (error) {
+      // The profile is saved; the next refresh of the record picks it up.
+      log.error('record refresh after save failed', error)
     }
   }
 
@@ -349,34 +364,16 @@ export function createMyinfoPage(ctx: PageContext) {
     if (!state.loaded) return toast('资料未加载，无法保存')
     const problem = checkForm()
     if (problem) return toast(problem)
-
-    state.saving = true
-    ui.showLoading({ title: '提交中...', mask: true })
-    let reply: unknown
-    try {
-      reply =
+    const reply = await saving.run(async () => {
+      const reply =
         juese === 'supplier'
           ? await services.SupplierService.updateSupplierInfo(supplierPayload())
           : await services.RepairUserService.updateRepairUserInfo(juese === 'chezhu' ? carOwnerPayload() : repairPayload())
-    } catch (error) {
-      log.error('profile save failed without a reply', error)
-      reply = null
-    }
-    if (!isOk(reply)) {
-      ui.hideLoading()
-      toast(replyMessage(reply, '保存失败'))
-      state.saving = false
-      return
-    }
-    try {
-      await user.getUserInfo({ id: user.uid })
-    } catch (error) {
-      // The profile is saved; the next refresh of the record picks it up.
-      log.error('record refresh after save failed', error)
-    }
-    ui.hideLoading()
+      if (isOk(reply)) await refreshRecord()
+      return reply
+    }, 'profile save')
+    if (reply === null) return
     toast('保存成功')
-    // `saving` stays set until the screen is gone, so a tap meanwhile sends nothing.
     back.start()
   }
 
@@ -386,20 +383,17 @@ export function createMyinfoPage(ctx: PageContext) {
 
   return {
     state,
-    onLoad,
-    onUnload,
-    isUploading,
     actions: {
       reload: load,
       addPhone,
-      removePhone,
+      removePhone: (index) => void (state.userInfo.phones = withoutPhone(state.userInfo.phones, index)),
       addTag,
       removeTag,
       chooseImage,
-      chooseLocation,
+      chooseLocation: place.pick,
       save,
     },
+    onLoad: (_query?: Query) => load(),
+    onUnload,
   }
 }
-
-export type MyinfoPage = ReturnType<typeof createMyinfoPage>

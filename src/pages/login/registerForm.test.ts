@@ -1,25 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { geocoderUrl, type GeocoderReply, type GeoPoint } from '../../backend/geocoder'
 import { TransportError } from '../../platform/types'
-import { deferred, fakeContext, flushPromises, testConfig, type FakeContextOptions, type Reply } from '../../testing/fakeContext'
-import { createLoginPage, FORM_REGISTER, FORM_SIGN_IN, type LoginPage } from './login'
+import { deferred, flushPromises, testConfig, type FakeContext, type FakeContextOptions, type Reply } from '../../testing/fakeContext'
+import { FORM_REGISTER, FORM_SIGN_IN } from './login'
 import { registerFields, type RegisterField } from './register'
+import type { RegisterForm } from './registerForm'
+import { loadedLoginPage } from './testSetup'
 
-const SETTINGS = 'index/Lunbotu25/setup'
 const REPAIR = 'index/Login25/zhuce0'
 const SUPPLIER = 'index/Login25/zhuce'
 const UPLOAD = 'index/Api22/uploadPic'
 
-type State = LoginPage['state']
-type Fc = ReturnType<typeof fakeContext>
+type State = RegisterForm['state']
+type Fc = FakeContext
 
+/** The registration form, entered by "注册账号". */
 async function setup(replies: FakeContextOptions['replies'] = {}) {
-  const fc = fakeContext({ replies: { [SETTINGS]: [{ text_xy_xlc: '修理厂协议', text_xy_ghx: '供货商协议', text_xy_cz: '车主协议' }], ...replies } })
-  const page = createLoginPage(fc.ctx)
-  await page.onLoad(fc.screen.query)
-  await flushPromises()
+  const { fc, page } = await loadedLoginPage(replies)
   page.actions.toRegister()
-  return { fc, page }
+  return { fc, page, form: page.registerForm }
 }
 
 const registerCalls = (fc: Fc) => fc.sent.filter((s) => s.path === REPAIR || s.path === SUPPLIER)
@@ -69,10 +68,10 @@ const steps: Record<'1' | '2' | '3', Array<[string, Partial<State>]>> = {
 }
 
 /** A form of the kind that passes every check. */
-function fill(page: LoginPage, kind: '1' | '2' | '3', extra: Partial<State> = {}) {
-  page.actions.setUserType(kind)
-  for (const [, fields] of steps[kind]) Object.assign(page.state, fields)
-  Object.assign(page.state, extra)
+function fill(form: RegisterForm, kind: '1' | '2' | '3', extra: Partial<State> = {}) {
+  form.actions.setUserType(kind)
+  for (const [, fields] of steps[kind]) Object.assign(form.state, fields)
+  Object.assign(form.state, extra)
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -97,7 +96,7 @@ describe('fields by kind', () => {
   const phone = '手机号码* numeric 11 请输入手机号 sms'
   const code = '验证码* numeric 6 请输入验证码'
   const password = '登录密码* text 请输入6-20位登录密码 eye:lookpassword'
-  const pay = ['支付密码 numeric 6 请输入6位数字支付密码 eye:lookPayPassword', '确认支付密码 numeric 6 请再次输入支付密码 eye:lookConfirmPayPassword']
+  const pay = ['支付密码 digits 6 请输入6位数字支付密码 eye:lookPayPassword', '确认支付密码 digits 6 请再次输入支付密码 eye:lookConfirmPayPassword']
   const address = ['门店地址* location 点击选择地址', '详细地址* text 请输入详细地址，如：3号楼1单元201室']
 
   it.each<[string, string | number, string[]]>([
@@ -129,26 +128,27 @@ describe('entering the form and changing the kind', () => {
   }
 
   it('"注册账号" empties the registration fields and the eye flags', async () => {
-    const { page } = await setup()
-    page.actions.setUserType('2')
-    Object.assign(page.state, filled)
+    const { page, form } = await setup()
+    form.actions.setUserType('2')
+    Object.assign(form.state, filled)
     page.actions.toSignIn()
     page.actions.toRegister()
-    expect(page.state).toMatchObject({ ...emptied, show: FORM_REGISTER, lookpassword: false, lookPayPassword: false, lookConfirmPayPassword: false })
+    expect(page.state.show).toBe(FORM_REGISTER)
+    expect(form.state).toMatchObject({ ...emptied, lookpassword: false, lookPayPassword: false, lookConfirmPayPassword: false })
   })
 
   it('switching 修理厂 → 车主 empties every field, the introduction and contact phone too, and unticks', async () => {
-    const { page } = await setup()
-    Object.assign(page.state, filled)
-    page.actions.setUserType('3')
-    expect(page.state).toMatchObject({ ...emptied, userType: '3', jianjie: '', contactPhone: '' })
+    const { form } = await setup()
+    Object.assign(form.state, filled)
+    form.actions.setUserType('3')
+    expect(form.state).toMatchObject({ ...emptied, userType: '3', jianjie: '', contactPhone: '' })
   })
 
   it('choosing the kind already chosen keeps the form (the initial 1 equals the text "1")', async () => {
-    const { page } = await setup()
-    Object.assign(page.state, filled)
-    page.actions.setUserType('1')
-    expect(page.state).toMatchObject({ shopName: '好修车', tyxieyi: true, jianjie: '简介' })
+    const { form } = await setup()
+    Object.assign(form.state, filled)
+    form.actions.setUserType('1')
+    expect(form.state).toMatchObject({ shopName: '好修车', tyxieyi: true, jianjie: '简介' })
   })
 })
 
@@ -158,10 +158,10 @@ describe('register checks', () => {
   )
 
   it.each(inOrder)('kind %s, the earlier checks passed: "%s"', async (kind, toast, passed) => {
-    const { fc, page } = await setup()
-    page.actions.setUserType(kind)
-    for (const [, fields] of steps[kind].slice(0, passed)) Object.assign(page.state, fields)
-    await page.actions.register()
+    const { fc, form } = await setup()
+    form.actions.setUserType(kind)
+    for (const [, fields] of steps[kind].slice(0, passed)) Object.assign(form.state, fields)
+    await form.actions.register()
     expect(fc.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect(registerCalls(fc)).toEqual([])
   })
@@ -175,9 +175,9 @@ describe('register checks', () => {
     ['2', { phones: ['', ''] }, '请至少添加一个手机号'],
     ['2', { phones: ['13900000002', '12345678901'] }, '请输入正确的手机号'],
   ])('kind %s with %j: "%s"', async (kind, fields, toast) => {
-    const { fc, page } = await setup()
-    fill(page, kind, fields)
-    await page.actions.register()
+    const { fc, form } = await setup()
+    fill(form, kind, fields)
+    await form.actions.register()
     expect(fc.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect(registerCalls(fc)).toEqual([])
   })
@@ -200,9 +200,9 @@ describe('register', () => {
       name: '张三', phone: '13800000003', yzm: '123456', pass: 'secret3', pass0: 'secret3', pass_zf: '', pass_zf0: '', type: 3,
     }],
   ])('%s sends exactly its fields', async (_name, kind, extra, path, body) => {
-    const { fc, page } = await setup({ [REPAIR]: { code: 1, msg: '已注册' }, [SUPPLIER]: { code: 1, msg: '已注册' } })
-    fill(page, kind, extra)
-    await page.actions.register()
+    const { fc, form } = await setup({ [REPAIR]: { code: 1, msg: '已注册' }, [SUPPLIER]: { code: 1, msg: '已注册' } })
+    fill(form, kind, extra)
+    await form.actions.register()
     expect(registerCalls(fc)).toEqual([{ path, body }])
   })
 
@@ -211,19 +211,21 @@ describe('register', () => {
     ['2', 1200, { title: '注册成功', icon: 'none', mask: true }],
     ['3', 1500, { title: '注册成功', icon: 'none' }],
   ])('kind %s: "注册成功", and %i ms later the sign-in form with an empty phone', async (kind, ms, toast) => {
-    const { fc, page } = await setup({ [REPAIR]: { code: 0 }, [SUPPLIER]: { code: 0 } })
-    page.state.loginphone = '13800000009'
-    fill(page, kind)
-    await page.actions.register()
+    const { fc, page, form } = await setup({ [REPAIR]: { code: 0 }, [SUPPLIER]: { code: 0 } })
+    page.signInForm.state.loginphone = '13800000009'
+    fill(form, kind)
+    await form.actions.register()
     expect(fc.toasts).toEqual([toast])
     expect(fc.platform.loadings).toEqual([])
     // No second request while the form waits to close.
-    await page.actions.register()
+    await form.actions.register()
     expect(registerCalls(fc)).toHaveLength(1)
     vi.advanceTimersByTime(ms - 1)
     expect(page.state.show).toBe(FORM_REGISTER)
     vi.advanceTimersByTime(1)
-    expect(page.state).toMatchObject({ show: FORM_SIGN_IN, loginphone: '', tyxieyi: false, registering: false })
+    expect(page.state.show).toBe(FORM_SIGN_IN)
+    expect(page.signInForm.state).toMatchObject({ loginphone: '', tyxieyi: false })
+    expect(form.state.registering).toBe(false)
     expect(fc.user.uid).toBeFalsy()
   })
 
@@ -231,75 +233,92 @@ describe('register', () => {
     ['the reply\'s msg', { code: 1, msg: '验证码错误' }, ['验证码错误']],
     ['"注册失败" without msg', { code: 2, msg: '' }, ['注册失败']],
     ['"注册失败" for an error page', '<html>502</html>', ['注册失败']],
-    ['nothing for a transport failure', new TransportError('offline', 'network'), []],
+    ['the network text when offline', new TransportError('offline', 'network'), ['网络请求失败，请检查网络连接']],
+    ['nothing for a time-out', new TransportError('slow', 'timeout'), []],
   ])('failure shows %s and keeps the form', async (_name, reply, toasts) => {
-    const { fc, page } = await setup({ [REPAIR]: reply })
-    fill(page, '1')
-    await page.actions.register()
+    const { fc, page, form } = await setup({ [REPAIR]: reply })
+    fill(form, '1')
+    await form.actions.register()
     vi.advanceTimersByTime(2000)
     expect(fc.toasts.map((t) => t.title)).toEqual(toasts)
-    expect(page.state).toMatchObject({ show: FORM_REGISTER, phone: '13800000001', regpassword: 'secret1', tyxieyi: true, registering: false })
-    await page.actions.register()
+    expect(page.state.show).toBe(FORM_REGISTER)
+    expect(form.state).toMatchObject({ phone: '13800000001', regpassword: 'secret1', tyxieyi: true, registering: false })
+    await form.actions.register()
     expect(registerCalls(fc)).toHaveLength(2)
   })
 
   it('a double tap on "注册" sends one request', async () => {
     const held = deferred()
-    const { fc, page } = await setup({ [REPAIR]: () => held.promise })
-    fill(page, '3')
-    void page.actions.register()
-    void page.actions.register()
+    const { fc, form } = await setup({ [REPAIR]: () => held.promise })
+    fill(form, '3')
+    void form.actions.register()
+    void form.actions.register()
     await flushPromises()
     expect(registerCalls(fc)).toHaveLength(1)
-    expect(page.state.registering).toBe(true)
+    expect(form.state.registering).toBe(true)
     held.resolve({ code: 1, msg: '已注册' })
     await flushPromises()
-    expect(page.state.registering).toBe(false)
+    expect(form.state.registering).toBe(false)
   })
 
   it('a success that arrives after the user went back to sign-in does not wipe the sign-in form later', async () => {
     const held = deferred()
-    const { page } = await setup({ [REPAIR]: () => held.promise })
-    fill(page, '3')
-    void page.actions.register()
+    const { page, form } = await setup({ [REPAIR]: () => held.promise })
+    fill(form, '3')
+    void form.actions.register()
     await flushPromises()
     page.actions.toSignIn()
-    page.state.loginphone = '13800000003'
+    page.signInForm.state.loginphone = '13800000003'
     held.resolve({ code: 0 })
     await flushPromises()
     vi.advanceTimersByTime(1500)
-    expect(page.state).toMatchObject({ show: FORM_SIGN_IN, loginphone: '13800000003' })
+    expect(page.state.show).toBe(FORM_SIGN_IN)
+    expect(page.signInForm.state.loginphone).toBe('13800000003')
+  })
+})
+
+describe('payment passwords', () => {
+  it.each([
+    ['123456', '123456'],
+    ['12a4b5', '1245'],
+    ['１２3 4-5.6', '3456'],
+    ['12345678', '123456'],
+  ])('typing %j keeps %j', async (typed, kept) => {
+    const { form } = await setup()
+    form.actions.setPayPassword('payPassword', typed)
+    form.actions.setPayPassword('confirmPayPassword', typed)
+    expect([form.state.payPassword, form.state.confirmPayPassword]).toEqual([kept, kept])
   })
 })
 
 describe('supplier phone list', () => {
   it('grows to 6 entries, refuses a 7th, and never shrinks below one', async () => {
-    const { fc, page } = await setup()
-    page.actions.setUserType('2')
-    for (let i = 0; i < 6; i++) page.actions.addPhone()
-    expect(page.state.phones).toHaveLength(6)
+    const { fc, form } = await setup()
+    form.actions.setUserType('2')
+    for (let i = 0; i < 6; i++) form.actions.addPhone()
+    expect(form.state.phones).toHaveLength(6)
     expect(fc.toasts).toEqual([{ title: '最多添加6个手机号', icon: 'none' }])
 
-    page.state.phones = ['13900000001', '13900000002']
-    page.actions.removePhone(0)
-    expect(page.state.phones).toEqual(['13900000002'])
-    page.actions.removePhone(0)
-    expect(page.state.phones).toEqual([''])
+    form.state.phones = ['13900000001', '13900000002']
+    form.actions.removePhone(0)
+    expect(form.state.phones).toEqual(['13900000002'])
+    form.actions.removePhone(0)
+    expect(form.state.phones).toEqual([''])
   })
 })
 
 describe('picture boxes', () => {
   it('pick → upload → URL in the field; "×" clears it; no loading indicator', async () => {
-    const { fc, page } = await setup()
+    const { fc, form } = await setup()
     const chooseImage = vi.spyOn(fc.platform.media, 'chooseImage')
     fc.platform.imageResults.push(['/tmp/logo.jpg'])
-    await page.actions.choosePicture('logoImage')
+    await form.actions.choosePicture('logoImage')
     expect(chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
     expect(fc.sent).toContainEqual({ path: UPLOAD, body: { file: '/tmp/logo.jpg' } })
-    expect(page.state.logoImage).toBe('https://files.test/logo.jpg')
+    expect(form.state.logoImage).toBe('https://files.test/logo.jpg')
     expect(fc.platform.loadings).toEqual([])
-    page.actions.removePicture('logoImage')
-    expect(page.state.logoImage).toBe('')
+    form.actions.removePicture('logoImage')
+    expect(form.state.logoImage).toBe('')
   })
 
   it.each<[string, Reply]>([
@@ -307,33 +326,33 @@ describe('picture boxes', () => {
     ['a transport failure', new TransportError('offline', 'network')],
     ['a reply without a URL', { code: 0 }],
   ])('%s: "图片上传失败", the field keeps its picture', async (_name, reply) => {
-    const { fc, page } = await setup({ [UPLOAD]: reply })
-    page.state.shopFrontImage = 'https://files.test/old.jpg'
+    const { fc, form } = await setup({ [UPLOAD]: reply })
+    form.state.shopFrontImage = 'https://files.test/old.jpg'
     fc.platform.imageResults.push(['/tmp/front.jpg'])
-    await page.actions.choosePicture('shopFrontImage')
+    await form.actions.choosePicture('shopFrontImage')
     expect(fc.toasts).toEqual([{ title: '图片上传失败', icon: 'none' }])
-    expect(page.state.shopFrontImage).toBe('https://files.test/old.jpg')
+    expect(form.state.shopFrontImage).toBe('https://files.test/old.jpg')
   })
 
   it('cancelling the picker changes nothing and shows nothing', async () => {
-    const { fc, page } = await setup()
-    await page.actions.choosePicture('listImage')
+    const { fc, form } = await setup()
+    await form.actions.choosePicture('listImage')
     expect(fc.toasts).toEqual([])
     expect(fc.sent.filter((s) => s.path === UPLOAD)).toEqual([])
-    expect(page.state.listImage).toBe('')
+    expect(form.state.listImage).toBe('')
   })
 
   it('an upload that finishes after the kind changed does not fill the emptied form', async () => {
     const held = deferred()
-    const { fc, page } = await setup({ [UPLOAD]: () => held.promise })
+    const { fc, form } = await setup({ [UPLOAD]: () => held.promise })
     fc.platform.imageResults.push(['/tmp/front.jpg'])
-    const picking = page.actions.choosePicture('shopFrontImage')
+    const picking = form.actions.choosePicture('shopFrontImage')
     await flushPromises()
-    page.actions.setUserType('2')
-    page.actions.setUserType('1')
+    form.actions.setUserType('2')
+    form.actions.setUserType('1')
     held.resolve({ code: 0, data: 'https://files.test/front.jpg' })
     await picking
-    expect(page.state.shopFrontImage).toBe('')
+    expect(form.state.shopFrontImage).toBe('')
   })
 })
 
@@ -356,11 +375,11 @@ describe('store location', () => {
   const pick = (fc: Fc, point: GeoPoint) => fc.platform.locationResults.push({ name: '店', address: '某路', ...point })
 
   it('a picked point is reverse-geocoded into the address, its components and the detailed address', async () => {
-    const { fc, page } = await setup()
+    const { fc, form } = await setup()
     script(fc, first, found)
     pick(fc, first)
-    await page.actions.chooseLocation()
-    expect(page.state).toMatchObject({ ...place, latitude: 22.54, longitude: 113.95 })
+    await form.actions.chooseLocation()
+    expect(form.state).toMatchObject({ ...place, latitude: 22.54, longitude: 113.95 })
     expect(fc.toasts).toEqual([])
   })
 
@@ -369,111 +388,21 @@ describe('store location', () => {
     ['a reply that is not JSON', '<html>502</html>'],
     ['a transport failure', new TransportError('offline', 'network')],
   ])('%s: "地址解析失败", the old address and the old coordinates stay', async (_name, answer) => {
-    const { fc, page } = await setup()
+    const { fc, form } = await setup()
     script(fc, first, found)
     pick(fc, first)
-    await page.actions.chooseLocation()
+    await form.actions.chooseLocation()
     script(fc, second, answer)
     pick(fc, second)
-    await page.actions.chooseLocation()
+    await form.actions.chooseLocation()
     expect(fc.toasts).toEqual([{ title: '地址解析失败', icon: 'none' }])
-    expect(page.state).toMatchObject(place)
+    expect(form.state).toMatchObject(place)
   })
 
   it('cancelling the picker shows nothing and asks the geocoder nothing', async () => {
-    const { fc, page } = await setup()
-    await page.actions.chooseLocation()
+    const { fc, form } = await setup()
+    await form.actions.chooseLocation()
     expect(fc.toasts).toEqual([])
     expect(fc.platform.httpRequests.filter((r) => r.method === 'GET')).toEqual([])
-  })
-})
-
-describe('agreement', () => {
-  it.each<['1' | '2' | '3', string, string]>([
-    ['1', '平台修理厂入驻协议', '修理厂协议'],
-    ['2', '平台供货商入驻协议', '供货商协议'],
-    ['3', '平台车主协议', '车主协议'],
-  ])('kind %s: the link opens "%s" with its text', async (kind, title, text) => {
-    const { page } = await setup()
-    page.actions.setUserType(kind)
-    page.actions.openRegisterAgreement()
-    expect(page.state).toMatchObject({ showPopup: true, agreementTitle: title, agreementContent: text, hasReadToBottom: false, scrollTop: 0 })
-  })
-
-  it('the tick box opens the dialog when unticked and unticks when ticked; it never ticks directly', async () => {
-    const { page } = await setup()
-    page.actions.tapRegisterAgreementBox()
-    expect(page.state).toMatchObject({ showPopup: true, tyxieyi: false })
-    page.actions.closeAgreement()
-    expect(page.state).toMatchObject({ showPopup: false, tyxieyi: false })
-
-    page.state.tyxieyi = true
-    page.actions.tapRegisterAgreementBox()
-    expect(page.state).toMatchObject({ showPopup: false, tyxieyi: false })
-  })
-
-  it('closing without "同意" leaves a ticked box ticked', async () => {
-    const { page } = await setup()
-    page.state.tyxieyi = true
-    page.actions.openRegisterAgreement()
-    page.actions.closeAgreement()
-    expect(page.state.tyxieyi).toBe(true)
-  })
-
-  it('shows the text as plain text with its entities decoded', async () => {
-    const { page } = await setup()
-    page.state.text_xy_xlc = '&lt;b&gt;第一条&lt;/b&gt;&nbsp;&#8220;本平台&#x201D; &amp;amp;'
-    page.actions.openRegisterAgreement()
-    expect(page.state.agreementContent).toBe('<b>第一条</b>\u00a0\u201c本平台\u201d &amp;')
-  })
-
-  it('a short text that fits the region enables "同意" at once', async () => {
-    const { page } = await setup()
-    page.actions.tapRegisterAgreementBox()
-    expect(page.agreementButtonText()).toBe('请将协议移动至底部完整阅读')
-    page.actions.onAgreementMeasured(300, 300)
-    expect(page.state).toMatchObject({ agreementHeight: 300, hasReadToBottom: true })
-    expect(page.agreementButtonText()).toBe('同意')
-    page.actions.confirmAgreement()
-    expect(page.state).toMatchObject({ tyxieyi: true, showPopup: false })
-  })
-
-  it('while the texts have not arrived the dialog shows "加载中...", which fits, so "同意" is enabled', async () => {
-    const { page } = await setup({ [SETTINGS]: new TransportError('offline', 'network') })
-    page.actions.setUserType('2')
-    page.actions.openRegisterAgreement()
-    expect(page.state.agreementContent).toBe('加载中...')
-    page.actions.onAgreementMeasured(300, 24)
-    expect(page.agreementButtonText()).toBe('同意')
-  })
-
-  it('a long text is accepted only after scrolling to within 10 px of its end, and stays read', async () => {
-    const { fc, page } = await setup()
-    page.actions.openRegisterAgreement()
-    page.actions.onAgreementMeasured(300, 1200)
-    expect(page.state.hasReadToBottom).toBe(false)
-    page.actions.confirmAgreement()
-    expect(fc.toasts).toEqual([{ title: '请先阅读完整协议内容', icon: 'none' }])
-    expect(page.state).toMatchObject({ showPopup: true, tyxieyi: false })
-
-    page.actions.onAgreementScroll(300, 889, 1200)
-    expect(page.state).toMatchObject({ scrollTop: 889, hasReadToBottom: false })
-    page.actions.onAgreementScroll(300, 890, 1200)
-    expect(page.state.hasReadToBottom).toBe(true)
-    page.actions.onAgreementScroll(300, 0, 1200)
-    expect(page.state.hasReadToBottom).toBe(true)
-    page.actions.confirmAgreement()
-    expect(page.state).toMatchObject({ tyxieyi: true, showPopup: false })
-  })
-
-  it('reopening starts unread at the top; a region not laid out yet (height 0) proves nothing', async () => {
-    const { page } = await setup()
-    page.actions.openRegisterAgreement()
-    page.actions.onAgreementScroll(300, 900, 1200)
-    page.actions.closeAgreement()
-    page.actions.openRegisterAgreement()
-    expect(page.state).toMatchObject({ hasReadToBottom: false, scrollTop: 0, agreementHeight: '' })
-    page.actions.onAgreementMeasured(0, 0)
-    expect(page.state.hasReadToBottom).toBe(false)
   })
 })

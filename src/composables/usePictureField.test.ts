@@ -1,0 +1,143 @@
+import { effectScope } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { createFakePlatform } from '../platform/fake'
+import { TransportError } from '../platform/types'
+import { deferred, flushPromises } from '../testing/fakeContext'
+import { usePictureField, type UsePictureFieldOptions } from './usePictureField'
+
+type Field = 'logo' | 'front'
+
+/** Uploads answer from `answers` by file path: a URL, an Error to reject with, or a deferred to hold. */
+function setup(answers: Record<string, unknown> = {}, options: Partial<UsePictureFieldOptions<Field>> = {}) {
+  const platform = createFakePlatform()
+  const fields: Record<Field, string> = { logo: 'old-logo', front: '' }
+  const uploads: string[] = []
+  const scope = effectScope()
+  const pictures = scope.run(() =>
+    usePictureField<Field>({
+      media: platform.media,
+      ui: platform.ui,
+      log: platform.log,
+      upload: (path) => {
+        uploads.push(path)
+        const answer = path in answers ? answers[path] : 'https://files.test' + path
+        if (answer instanceof Error) return Promise.reject(answer)
+        if (answer && typeof answer === 'object' && 'promise' in answer) return (answer as { promise: Promise<string> }).promise
+        return Promise.resolve(answer as string)
+      },
+      set: (field, url) => (fields[field] = url),
+      failText: '图片上传失败',
+      ...options,
+    }),
+  )!
+  const picked = (...paths: string[]) => platform.imageResults.push(...paths.map((p) => [p]))
+  return { platform, fields, uploads, pictures, scope, picked, toasts: () => platform.toasts.map((t) => t.title) }
+}
+
+describe('usePictureField', () => {
+  it('asks for one compressed picture from album or camera, uploads it and puts its URL in the field', async () => {
+    const { platform, fields, uploads, pictures, picked, toasts } = setup()
+    const chooseImage = vi.spyOn(platform.media, 'chooseImage')
+    picked('/a.jpg')
+    await pictures.pick('front')
+    expect(chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
+    expect(uploads).toEqual(['/a.jpg'])
+    expect(fields.front).toBe('https://files.test/a.jpg')
+    expect(toasts()).toEqual([])
+    expect(platform.loadings).toEqual([])
+    pictures.remove('front')
+    expect(fields.front).toBe('')
+  })
+
+  it('with the profile’s texts: a blocking indicator while uploading, then the success toast', async () => {
+    const held = deferred<string>()
+    const { platform, pictures, picked } = setup({ '/a.jpg': held }, { loadingText: '上传中...', successText: '上传成功', failText: '上传失败' })
+    picked('/a.jpg')
+    const picking = pictures.pick('logo')
+    await flushPromises()
+    expect(pictures.isUploading('logo')).toBe(true)
+    expect(platform.loadings).toEqual([{ title: '上传中...', mask: true }])
+    held.resolve('https://files.test/a.jpg')
+    await picking
+    expect(pictures.uploading.value).toEqual([])
+    expect(platform.feedbackLog).toEqual(['loading:上传中...', 'hideLoading', 'toast:上传成功'])
+  })
+
+  it.each<[string, unknown]>([
+    ['a refused upload', new Error('文件过大')],
+    ['no reply', new TransportError('offline', 'network')],
+    ['a reply without a URL', ''],
+  ])('%s: the failure text, the field keeps its picture', async (_name, answer) => {
+    const { fields, pictures, picked, toasts } = setup({ '/a.jpg': answer })
+    picked('/a.jpg')
+    await pictures.pick('logo')
+    expect(toasts()).toEqual(['图片上传失败'])
+    expect(fields.logo).toBe('old-logo')
+    expect(pictures.isUploading('logo')).toBe(false)
+  })
+
+  it('a cancelled picker uploads nothing and shows nothing', async () => {
+    const { platform, uploads, pictures } = setup()
+    await pictures.pick('logo')
+    expect(uploads).toEqual([])
+    expect(platform.feedbackLog).toEqual([])
+  })
+
+  // Each case holds the first upload and lets something happen before it answers.
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void> | void, string]>([
+    ['a newer pick of the field', async (s) => {
+      s.picked('/b.jpg')
+      await s.pictures.pick('logo')
+    }, 'https://files.test/b.jpg'],
+    ['the form was cleared', (s) => {
+      s.pictures.clear()
+      s.fields.logo = ''
+    }, ''],
+    ['the picture was removed', (s) => s.pictures.remove('logo'), ''],
+    ['the screen went', (s) => s.scope.stop(), 'old-logo'],
+  ])('a picture that arrives after %s does not land', async (_name, meanwhile, expected) => {
+    const held = deferred<string>()
+    const s = setup({ '/a.jpg': held }, { successText: '上传成功' })
+    s.picked('/a.jpg')
+    const first = s.pictures.pick('logo')
+    await flushPromises()
+    await meanwhile(s)
+    const toastsBefore = s.toasts()
+    held.resolve('https://files.test/a.jpg')
+    await first
+    expect(s.fields.logo).toBe(expected)
+    expect(s.toasts()).toEqual(toastsBefore)
+    expect(s.pictures.uploading.value).toEqual([])
+  })
+
+  it('a failure of an older pick says nothing once a newer one is on its way', async () => {
+    const older = deferred<string>()
+    const newer = deferred<string>()
+    const s = setup({ '/a.jpg': older, '/b.jpg': newer })
+    s.picked('/a.jpg', '/b.jpg')
+    const first = s.pictures.pick('logo')
+    await flushPromises()
+    const second = s.pictures.pick('logo')
+    await flushPromises()
+    older.reject(new Error('超时'))
+    await first
+    expect(s.toasts()).toEqual([])
+    expect(s.pictures.isUploading('logo')).toBe(true)
+    newer.resolve('https://files.test/b.jpg')
+    await second
+    expect(s.fields.logo).toBe('https://files.test/b.jpg')
+  })
+
+  it('fields upload independently', async () => {
+    const held = deferred<string>()
+    const s = setup({ '/a.jpg': held })
+    s.picked('/a.jpg', '/b.jpg')
+    const logo = s.pictures.pick('logo')
+    await flushPromises()
+    await s.pictures.pick('front')
+    expect(s.pictures.uploading.value).toEqual(['logo'])
+    held.resolve('https://files.test/a.jpg')
+    await logo
+    expect(s.fields).toEqual({ logo: 'https://files.test/a.jpg', front: 'https://files.test/b.jpg' })
+  })
+})

@@ -1,0 +1,94 @@
+// The picture fields of a form: pick one picture, upload it, put the stored URL into
+// the field; remove clears the field again. A picture that arrives after the form was
+// cleared, after a newer pick of the same field, or after the screen went, does not
+// land (and shows nothing).
+import { onScopeDispose, readonly, ref, type Ref } from 'vue'
+import type { UploadFile } from '../backend'
+import type { Feedback, Media, Platform } from '../platform/types'
+
+export interface UsePictureFieldOptions<K extends string> {
+  media: Pick<Media, 'chooseImage'>
+  ui: Pick<Feedback, 'showToast' | 'showLoading' | 'hideLoading'>
+  log: Platform['log']
+  upload: UploadFile
+  /** Writes a field's URL; "" clears it. */
+  set(field: K, url: string): void
+  /** Shown while a picture uploads, blocking touches ("上传中..."); none when absent. */
+  loadingText?: string
+  /** Toasted when a picture has landed; none when absent. */
+  successText?: string
+  /** Toasted when the upload fails. */
+  failText: string
+}
+
+export interface UsePictureFieldReturn<K extends string> {
+  /** Fields whose picture is uploading. */
+  uploading: Readonly<Ref<readonly K[]>>
+  isUploading(field: K): boolean
+  /** Picker, upload, URL into the field. A cancelled picker changes and shows nothing. */
+  pick(field: K): Promise<void>
+  remove(field: K): void
+  /** The form was emptied: pictures still on their way no longer land. */
+  clear(): void
+}
+
+export function usePictureField<K extends string>(options: UsePictureFieldOptions<K>): UsePictureFieldReturn<K> {
+  const { ui, log } = options
+  const uploading = ref<K[]>([]) as Ref<K[]>
+  // The latest pick of each field; a reply for an older one is stale.
+  const tickets = new Map<K, number>()
+  let nextTicket = 0
+
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
+  const isUploading = (field: K) => uploading.value.includes(field)
+  const settle = (field: K, ticket: number) => {
+    if (tickets.get(field) !== ticket) return
+    tickets.delete(field)
+    uploading.value = uploading.value.filter((f) => f !== field)
+  }
+
+  async function pick(field: K): Promise<void> {
+    let paths: string[]
+    try {
+      paths = await options.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
+    } catch (error) {
+      log.log('image picker closed', error)
+      return
+    }
+    const path = paths[0]
+    if (!path) return
+    const ticket = ++nextTicket
+    tickets.set(field, ticket)
+    if (!isUploading(field)) uploading.value = [...uploading.value, field]
+    if (options.loadingText) ui.showLoading({ title: options.loadingText, mask: true })
+    let url: string | null = null
+    try {
+      const stored = await options.upload(path)
+      if (typeof stored !== 'string' || stored === '') throw new Error('upload answered no URL')
+      url = stored
+    } catch (error) {
+      log.error('picture upload failed', field, path, error)
+    }
+    if (options.loadingText) ui.hideLoading()
+    const current = tickets.get(field) === ticket
+    settle(field, ticket)
+    if (!current) return
+    if (url === null) return toast(options.failText)
+    options.set(field, url)
+    if (options.successText) toast(options.successText)
+  }
+
+  function remove(field: K): void {
+    tickets.delete(field)
+    uploading.value = uploading.value.filter((f) => f !== field)
+    options.set(field, '')
+  }
+
+  function clear(): void {
+    tickets.clear()
+    uploading.value = []
+  }
+
+  onScopeDispose(clear, true)
+  return { uploading: readonly(uploading) as Readonly<Ref<readonly K[]>>, isUploading, pick, remove, clear }
+}
