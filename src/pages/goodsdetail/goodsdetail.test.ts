@@ -95,7 +95,7 @@ describe('load', () => {
       selectedSpec: null,
       rating: 5,
       title: '商品名称',
-      sellerAvatar: '/static/Avatar.png',
+      sellerAvatar: '',
       sellerName: '商户名称',
     })
     expect(fc.screen.titles).toEqual([])

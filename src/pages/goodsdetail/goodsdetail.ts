@@ -14,8 +14,6 @@ import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
 
 export const LEAVE_MS = 1500
-export const DEFAULT_AVATAR = '/static/Avatar.png'
-export const DEFAULT_PICTURE = '/static/default.png'
 /** Shown in the specification table where the goods record has no value. */
 export const NO_VALUE = '—'
 
@@ -57,6 +55,7 @@ export interface GoodsdetailPage {
     readonly formerPrice: string
     readonly ratingText: string
     readonly salesText: string
+    /** The shop's list picture, else its logo; "" for none (the view draws a placeholder). */
     readonly sellerAvatar: string
     readonly sellerName: string
     /** The specification table when `type_ly` is 2, else null. */
@@ -64,6 +63,7 @@ export interface GoodsdetailPage {
     readonly buyText: '立即兑换' | '立即购买'
     readonly confirmText: '确认兑换' | '确认购买'
     // the buy sheet
+    /** The main image; "" for none (placeholder). */
     readonly sheetPicture: string
     /** "已选：X" when a spec is chosen, "" otherwise. */
     readonly chosenText: string
@@ -142,7 +142,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     formerPrice: computed(() => (points.value ? '' : '¥' + amountText(goods()?.money_zs))),
     ratingText: computed(() => `${state.rating}分`),
     salesText: computed(() => `总销量 ${text(goods()?.xiaoliang).trim() || '0'}+`),
-    sellerAvatar: computed(() => text(goods()?.img_lbz) || text(goods()?.img_log) || DEFAULT_AVATAR),
+    sellerAvatar: computed(() => text(goods()?.img_lbz) || text(goods()?.img_log)),
     sellerName: computed(() => text(goods()?.name_sh) || '商户名称'),
     specTable: computed(() => {
       const g = goods()
@@ -159,7 +159,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     }),
     buyText: computed(() => (points.value ? '立即兑换' : '立即购买')),
     confirmText: computed(() => (points.value ? '确认兑换' : '确认购买')),
-    sheetPicture: computed(() => text(goods()?.img) || DEFAULT_PICTURE),
+    sheetPicture: computed(() => text(goods()?.img)),
     chosenText: computed(() => (state.selectedSpec ? '已选：' + text(state.selectedSpec.guige) : '')),
     sheetPrice: computed(() => withUnit(amountText(shownSpec()?.money))),
     sheetFormerPrice: computed(() => (points.value ? '' : '¥' + amountText(shownSpec()?.money_zs))),

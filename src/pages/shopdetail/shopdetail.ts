@@ -17,7 +17,6 @@ export const GOODS_PAGE_SIZE = 10
 /** A car owner reads the refusal for this long before the screen goes back. */
 export const CAR_OWNER_LEAVE_MS = 1000
 export const GONE_SHOP_MS = 2000
-export const DEFAULT_LOGO = '/static/Avatar.png'
 
 /** A goods row of the shop: the goods card without the shop line (the page is the shop). */
 export type ProductRow = GoodsCardView
@@ -39,6 +38,7 @@ export interface ShopdetailPage {
     readonly total: number
     readonly loading: boolean
     readonly hasMore: boolean
+    /** The logo; "" when the shop has none (the view draws a placeholder). */
     readonly logo: string
     readonly stars: StarRowView
     /** "总销量 N+" once the shop is loaded; "" before. */
@@ -47,7 +47,7 @@ export interface ShopdetailPage {
     /** `dizhi` immediately followed by `dizhi_xx`. */
     readonly address: string
     readonly payCodes: PayCode[]
-    /** "暂无商品" when no rows are held and nothing is loading; "" otherwise. */
+    /** "暂无商品" when no rows are held and neither the shop nor a page is loading; "" otherwise. */
     readonly emptyText: string
     /** The line under the rows; "" when there are none. */
     readonly footer: string
@@ -99,6 +99,7 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
 
   const shopData = ref<ShopRecord>(initialShop())
   const shopLoaded = ref(false)
+  const shopLoading = ref(false)
   const collected = ref(false)
 
   const list = usePagedList<ProductRow>({
@@ -126,7 +127,7 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
     total: list.total,
     loading: list.loading,
     hasMore,
-    logo: computed(() => text(shopData.value.img_log) || DEFAULT_LOGO),
+    logo: computed(() => text(shopData.value.img_log)),
     stars: computed(() => starRow(shopData.value.xingji)),
     salesText: computed(() => {
       const sales = text(shopData.value.xiaoliang).trim()
@@ -141,7 +142,7 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
       if (!blank(shopData.value.img_zfb)) codes.push({ title: '支付宝收款码', url: text(shopData.value.img_zfb) })
       return codes
     }),
-    emptyText: computed(() => (list.rows.value.length === 0 && !list.loading.value ? '暂无商品' : '')),
+    emptyText: computed(() => (list.rows.value.length === 0 && !list.loading.value && !shopLoading.value ? '暂无商品' : '')),
     footer: computed(() => {
       if (list.rows.value.length === 0) return ''
       if (list.loading.value) return '加载中...'
@@ -153,12 +154,15 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
 
   async function fetchShop(id: string): Promise<void> {
     let reply: unknown
+    shopLoading.value = true
     try {
       reply = await services.SupplierService.getSupplierInfo({ id, uid: user.uid })
     } catch (error) {
       log.error('shop fetch failed', id, error)
       toast(NETWORK_FAIL_TEXT)
       return
+    } finally {
+      shopLoading.value = false
     }
     const data = isOk(reply) && isRecord(reply) ? (reply as { data?: unknown }).data : undefined
     if (!isRecord(data) || blank(data.id)) {
