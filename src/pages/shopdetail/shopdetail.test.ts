@@ -87,7 +87,7 @@ describe('load', () => {
   it('shows no sales figure before the shop arrives, and none made up when it has none', async () => {
     const held = deferred()
     const { page, fc } = await open({ shopReply: () => held.promise })
-    expect(page.state).toMatchObject({ salesText: '', emptyText: '' })
+    expect(page.state).toMatchObject({ salesText: '', emptyText: '', shopLoading: true })
     held.resolve({ code: 0, data: { ...shop, xiaoliang: undefined } })
     await flushPromises()
     expect(page.state.salesText).toBe('')

@@ -31,6 +31,8 @@ export interface ShopdetailPage {
     shopData: ShopRecord
     /** The shop reply has arrived: the header shows its figures. */
     readonly shopLoaded: boolean
+    /** The shop request is under way. */
+    readonly shopLoading: boolean
     readonly products: readonly ProductRow[]
     readonly isCollected: boolean
     readonly collecting: boolean
@@ -120,6 +122,7 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
   const state: ShopdetailPage['state'] = reactive({
     shopData,
     shopLoaded,
+    shopLoading,
     products: list.rows,
     isCollected: collected,
     collecting: collect.busy,
