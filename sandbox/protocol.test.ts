@@ -93,14 +93,16 @@ describe('bad requests', () => {
   })
 
   it('answers a failing handler with 500 and keeps serving', async () => {
-    env.sandbox.db.exec('ALTER TABLE banners RENAME TO banners_gone')
+    // A sandbox of its own: kept replies outlive a schema change, which happens at start only.
+    const broken = await startSandbox()
     try {
-      const reply = await env.client().post('index/Lunbotu25/lunbotu', { type: 1 })
+      broken.sandbox.db.exec('ALTER TABLE banners RENAME TO banners_gone')
+      const reply = await broken.client().post('index/Lunbotu25/lunbotu', { type: 1 })
       expect(reply.status).toBe(500)
       expect(reply.body).toEqual({ code: 1, msg: '服务器错误' })
-      expect((await env.client().post('index/Lunbotu25/setup')).status).toBe(200)
+      expect((await broken.client().post('index/Lunbotu25/setup')).status).toBe(200)
     } finally {
-      env.sandbox.db.exec('ALTER TABLE banners_gone RENAME TO banners')
+      await broken.close()
     }
   })
 })
@@ -133,7 +135,11 @@ describe('the operation table', () => {
       ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('half', '1')").run()
       throw new Error('boom')
     }
-    registerOperations(app, { db, now: Date.now, faults: new FaultBook(), settings: { dataDir: '' } }, { SiteService: { getSetting: halfway } })
+    registerOperations(
+      app,
+      { db, now: Date.now, faults: new FaultBook(), settings: { dataDir: '' }, origin: () => 'http://127.0.0.1', secureCookies: () => false },
+      { SiteService: { getSetting: halfway } },
+    )
     await app.register(cookie)
     const reply = await app.inject({ method: 'POST', url: '/index/Lunbotu25/setup', payload: {} })
     expect(reply.statusCode).toBe(500)

@@ -94,14 +94,14 @@ describe('command line', () => {
       env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: '', ...env },
     })
 
-  it('prints a generated password once, then only where it is kept', async () => {
+  it('prints a generated password at every start, with where it is kept, until a reset makes a new one', async () => {
     const dataDir = tempDir()
     const first = await cli(dataDir)
     const password = readFileSync(join(dataDir, 'demo-password.txt'), 'utf8').trim()
     expect(first.stdout).toContain(password)
     for (const account of demoAccounts) expect(first.stdout).toContain(account.phone)
     const second = await cli(dataDir)
-    expect(second.stdout).not.toContain(password)
+    expect(second.stdout).toContain(password)
     expect(second.stdout).toContain('demo-password.txt')
     const reset = await cli(dataDir, {}, '--reset')
     expect(reset.stdout).not.toContain(password)

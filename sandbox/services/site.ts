@@ -3,6 +3,7 @@
 import type { Handler, ServiceHandlers } from '../context'
 import type { Database } from '../db'
 import { absoluteUrl } from '../http'
+import { sharedReply } from '../router'
 
 export function readSettings(db: Database): Record<string, unknown> {
   const settings: Record<string, unknown> = {}
@@ -51,4 +52,4 @@ const getSwiperList: Handler = (ctx) => {
   }))
 }
 
-export const siteHandlers: ServiceHandlers<'SiteService'> = { getSetting, getSwiperList }
+export const siteHandlers: ServiceHandlers<'SiteService'> = { getSetting: sharedReply(getSetting), getSwiperList: sharedReply(getSwiperList) }
