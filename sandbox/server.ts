@@ -201,7 +201,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     logController: new RequestLog({ disableRequestLogging: true }),
     bodyLimit,
     trustProxy,
-    // A request that arrives while the server closes is answered by the hook below, in the app's envelope.
+    // A request that arrives on an open connection while the server closes is still
+    // answered (the database closes after the last connection), not refused with Fastify's own 503.
     return503OnClosing: false,
     clientErrorHandler: answerClientError,
     frameworkErrors: (error, _request, reply) => {
@@ -210,13 +211,6 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     },
   })
   app.addHook('onClose', async () => db.close())
-  let closing = false
-  app.addHook('preClose', async () => {
-    closing = true
-  })
-  app.addHook('onRequest', async (_request, reply) => {
-    if (closing) return reply.code(503).header('connection', 'close').send({ code: 1, msg: '服务正在重启，请稍后再试' })
-  })
 
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
