@@ -84,7 +84,14 @@ export function cookieSecurity(publicUrl: string | undefined): (request: Fastify
   return (request) => https || request.protocol === 'https'
 }
 
-const readOnly = new WeakSet<Handler>()
+interface KeptReply {
+  value: unknown
+  /** The value as JSON text, written once for every request that gets this reply. */
+  json?: string
+}
+
+/** The kept replies of the shared operations, as the router sends them. */
+const keptReplies = new WeakMap<Handler, (ctx: OpContext) => KeptReply>()
 
 /**
  * Marks an operation whose reply depends on its request fields, the origin and the
@@ -94,19 +101,22 @@ const readOnly = new WeakSet<Handler>()
  * server starts). A kept reply is shared: nothing may change it.
  */
 export function sharedReply(handler: SyncHandler): SyncHandler {
-  const kept = new WeakMap<Database, { stamp: number; replies: Map<string, unknown> }>()
-  const shared: SyncHandler = (ctx) => {
+  const kept = new WeakMap<Database, { stamp: number; replies: Map<string, KeptReply> }>()
+  const lookup = (ctx: OpContext): KeptReply => {
     const stamp = readStamp(ctx.db)
     const key = ctx.origin + '\n' + JSON.stringify(ctx.fields.body)
-    if (stamp === undefined || key.length > 1000) return handler(ctx)
+    if (stamp === undefined || key.length > 1000) return { value: handler(ctx) }
     let entry = kept.get(ctx.db)
     if (entry?.stamp !== stamp) kept.set(ctx.db, (entry = { stamp, replies: new Map() }))
-    if (entry.replies.has(key)) return entry.replies.get(key)
-    const reply = handler(ctx)
-    if (entry.replies.size < 100) entry.replies.set(key, reply)
-    return reply
+    let found = entry.replies.get(key)
+    if (!found) {
+      found = { value: handler(ctx) }
+      if (entry.replies.size < 100) entry.replies.set(key, found)
+    }
+    return found
   }
-  readOnly.add(shared)
+  const shared: SyncHandler = (ctx) => lookup(ctx).value
+  keptReplies.set(shared, lookup)
   return shared
 }
 
@@ -114,6 +124,7 @@ export function registerOperations(app: FastifyInstance, deps: RouterDeps, modul
   const inTransaction = requestTransaction(deps.db)
   for (const [path, handler] of routeTable(modules)) {
     deps.faults.addOperationPath(path)
+    const kept = handler && keptReplies.get(handler)
     // Operation replies go uncompressed: compressing each one cut throughput to a fifth (npm run bench).
     app.post('/' + path, { compress: false }, async (request, reply) => {
       const fault = deps.faults.take(path)
@@ -140,7 +151,16 @@ export function registerOperations(app: FastifyInstance, deps: RouterDeps, modul
         if (value instanceof Promise) throw new Error(`handler for ${path} returned a promise`)
         return value
       }
-      const result = readOnly.has(handler) ? run() : inTransaction(run)
+      let result: unknown
+      if (kept) {
+        const found = kept(ctx)
+        if (found.value !== undefined && !(found.value instanceof HttpReply)) {
+          return reply.type('application/json; charset=utf-8').send((found.json ??= JSON.stringify(found.value)))
+        }
+        result = found.value
+      } else {
+        result = inTransaction(run)
+      }
       const change = session.cookieChange
       if (change?.kind === 'set') {
         reply.setCookie(sessionCookieName, change.token, {

@@ -74,7 +74,8 @@ function parseJsonBody(text: string): Record<string, unknown> {
   if (text.trim() === '') return {}
   let value: unknown
   try {
-    value = JSON.parse(text, (key, v) => (key === '__proto__' ? undefined : v))
+    // A "__proto__" key is dropped, so that no later copy of the fields can set a prototype.
+    value = text.includes('__proto__') ? JSON.parse(text, (key, v) => (key === '__proto__' ? undefined : v)) : JSON.parse(text)
   } catch {
     throw new ApiError(400, messages.badJson)
   }
