@@ -105,8 +105,6 @@ const refusals = {
   full: '上传空间已满，请稍后再试',
 }
 
-export const uploadMessages = refusals
-
 function dayFolder(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
@@ -204,9 +202,8 @@ export class UploadStore {
     this.total -= file.size
   }
 
-  /** Bytes of stored files that no record names. */
-  unreferencedBytes(db: Database): number {
-    const referenced = referencedUploads(db)
+  /** Bytes of stored files that no record names (the names in `referenced`). */
+  unreferencedBytes(db: Database, referenced = referencedUploads(db)): number {
     let bytes = 0
     for (const [path, file] of this.files) if (!referenced.has(path)) bytes += file.size
     return bytes
@@ -219,12 +216,12 @@ export class UploadStore {
   admits(db: Database, size: number, now: number, rules: UploadRules): boolean {
     const quota = rules.unreferencedQuotaBytes
     if (this.total + size <= quota) return true
-    if (this.unreferencedBytes(db) + size <= quota) return true
     const referenced = referencedUploads(db)
+    if (this.unreferencedBytes(db, referenced) + size <= quota) return true
     for (const [path, file] of [...this.files]) {
       if (!referenced.has(path) && now - file.storedAt > rules.unreferencedGraceMs) this.remove(path)
     }
-    return this.unreferencedBytes(db) + size <= quota
+    return this.unreferencedBytes(db, referenced) + size <= quota
   }
 }
 
