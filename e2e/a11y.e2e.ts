@@ -14,8 +14,12 @@ const failingImpacts = new Set(['serious', 'critical'])
 
 const journey = useJourneyApp()
 
-/** Waits until no finite animation runs (popups fading in, toasts), so colours are final. */
+/**
+ * Waits until the last screen's toasts have gone (a toast fading out over the next
+ * screen has no final colours) and no finite animation runs, so colours are final.
+ */
 async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((toast) => getComputedStyle(toast).display === 'none'))
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   )
