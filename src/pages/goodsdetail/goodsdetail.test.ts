@@ -63,6 +63,7 @@ describe('load', () => {
       selectedSpec: goods.guige![0],
       rating: 4.5,
       ratingText: '4.5分',
+      stars: { stars: [true, true, true, true, false], text: '4.5分' },
       salesText: '总销量 30+',
       isCollected: true,
       sellerAvatar: 'https://img.test/shop-list.png',

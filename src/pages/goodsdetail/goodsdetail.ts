@@ -7,7 +7,7 @@ import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useRunAction } from '../../composables/useRunAction'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
-import { amountText, catalogueRefusal, isCollected, isPointsGoods, priceCents, type GoodsRecord, type SpecRecord } from '../../records/catalogue'
+import { amountText, catalogueRefusal, isCollected, isPointsGoods, priceCents, starRow, type GoodsRecord, type SpecRecord, type StarRowView } from '../../records/catalogue'
 import { isOk, isRecord, type Id } from '../../records/envelope'
 import { formatYuan } from '../../records/money'
 import { isSignedIn } from '../../records/roles'
@@ -54,6 +54,8 @@ export interface GoodsdetailPage {
     /** "¥15.00" for normal goods; "" for points goods. */
     readonly formerPrice: string
     readonly ratingText: string
+    /** Five stars for `rating`, followed by `ratingText`. */
+    readonly stars: StarRowView
     readonly salesText: string
     /** The shop's list picture, else its logo; "" for none (the view draws a placeholder). */
     readonly sellerAvatar: string
@@ -141,6 +143,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     price: computed(() => withUnit(amountText(goods()?.money))),
     formerPrice: computed(() => (points.value ? '' : '¥' + amountText(goods()?.money_zs))),
     ratingText: computed(() => `${state.rating}分`),
+    stars: computed(() => ({ stars: starRow(state.rating).stars, text: state.ratingText })),
     salesText: computed(() => `总销量 ${text(goods()?.xiaoliang).trim() || '0'}+`),
     sellerAvatar: computed(() => text(goods()?.img_lbz) || text(goods()?.img_log)),
     sellerName: computed(() => text(goods()?.name_sh) || '商户名称'),
