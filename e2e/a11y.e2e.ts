@@ -149,4 +149,17 @@ describe('signed in', () => {
     await expectAccessible(page, 'payment password')
     await context.close()
   })
+
+  it('the shop page and the goods page', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+    await openOnTop(page, 'pages/shopdetail/shopdetail?id=3')
+    const cards = page.locator('.shop__grid').getByRole('button')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    await expectAccessible(page, 'shop page')
+    await cards.first().tap()
+    await visible(page, '商品详情').waitFor()
+    await expectAccessible(page, 'goods page')
+    await context.close()
+  })
 })
