@@ -1,27 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contactPhone, distanceText, filledTexts, mapTarget, shopAddress, shopPoint } from './repairShop'
-
-describe('distanceText', () => {
-  it.each<[unknown, string]>([
-    [3.456, '3.5'],
-    ['12.25', '12.3'],
-    [0.15, '0.2'],
-    [' 7 ', '7.0'],
-    [0, '0.0'],
-    [undefined, '0.0'],
-    [null, '0.0'],
-    ['', '0.0'],
-    ['abc', '0.0'],
-    ['.', '0.0'],
-    ['1.2km', '0.0'],
-    ['0x10', '0.0'],
-    [Number.NaN, '0.0'],
-    [Number.POSITIVE_INFINITY, '0.0'],
-    ['Infinity', '0.0'],
-  ])('%j km shows %s', (juli, shown) => {
-    expect(distanceText(juli)).toBe(shown)
-  })
-})
+import { contactPhone, mapTarget, shopAddress, shopPoint } from './repairShop'
 
 describe('shopPoint and mapTarget', () => {
   it.each<[string, Record<string, unknown>, { latitude: number; longitude: number } | null]>([
@@ -47,7 +25,7 @@ describe('shopPoint and mapTarget', () => {
   })
 })
 
-describe('shopAddress, filledTexts, contactPhone', () => {
+describe('shopAddress and contactPhone', () => {
   it.each<[Record<string, unknown>, string, string]>([
     [{ dizhi: '湖北省武汉市', dizhi_xx: '珞喻路1号' }, ' ', '湖北省武汉市 珞喻路1号'],
     [{ dizhi: '湖北省武汉市', dizhi_xx: '' }, ' ', '湖北省武汉市'],
@@ -55,15 +33,6 @@ describe('shopAddress, filledTexts, contactPhone', () => {
     [{}, ' ', ''],
   ])('address of %j joined by %j', (shop, separator, shown) => {
     expect(shopAddress(shop, separator)).toBe(shown)
-  })
-
-  it.each<[unknown, string[]]>([
-    [['轮胎', ' ', '保养'], ['轮胎', '保养']],
-    ['轮胎,,保养', ['轮胎', '保养']],
-    ['', []],
-    [undefined, []],
-  ])('tags of %j', (value, tags) => {
-    expect(filledTexts(value)).toEqual(tags)
   })
 
   it.each<[string, Record<string, unknown>, string]>([

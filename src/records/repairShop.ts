@@ -1,5 +1,6 @@
 // Display rules of a repair shop's record (a repair-shop account's user record) as
 // the directory and the shop's own screen show it.
+import { tagList } from './catalogue'
 import type { UserRecord } from './user'
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
@@ -15,15 +16,6 @@ export function decimalOf(value: unknown): number | null {
   if (!DECIMAL.test(trimmed)) return null
   const n = Number(trimmed)
   return Number.isFinite(n) ? n : null
-}
-
-/** The distance in kilometres with one decimal; "0.0" when absent or not a number. */
-export function distanceText(juli: unknown): string {
-  const km = decimalOf(juli)
-  if (km === null) return '0.0'
-  // Rounded on tenths rather than by toFixed, which rounds 0.15 down on its binary value.
-  const tenths = Math.round(km * 10)
-  return (tenths / 10).toFixed(1)
 }
 
 export interface MapPoint {
@@ -45,15 +37,10 @@ export function shopAddress(shop: Pick<UserRecord, 'dizhi' | 'dizhi_xx'>, separa
   return detail === '' ? region : region + separator + detail
 }
 
-/** A list of texts, or comma-separated text, without its blank entries. */
-export function filledTexts(value: unknown): string[] {
-  const list = Array.isArray(value) ? value.map(text) : text(value).split(',')
-  return list.map((entry) => entry.trim()).filter((entry) => entry !== '')
-}
-
 /** The number to dial: the shop's first contact phone, else its account phone; "" when it has none. */
 export function contactPhone(shop: { phones?: unknown; phone?: unknown }): string {
-  return filledTexts(shop.phones)[0] ?? text(shop.phone).trim()
+  const contact = tagList(shop.phones).map((phone) => phone.trim()).find((phone) => phone !== '')
+  return contact ?? text(shop.phone).trim()
 }
 
 /** Where the map opens for a shop: its position, its name (or `nameFallback` when empty) and its address; null without a position. */

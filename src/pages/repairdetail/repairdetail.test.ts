@@ -159,17 +159,15 @@ describe('actions', () => {
     ['answers "暂无位置信息" for lat without lon', { lon: '' }, [], ['暂无位置信息']],
   ])('"导航" %s', async (_name, fields, opened, toasts) => {
     const { fc, page } = await loaded(fields)
-    page.actions.openMap()
+    await page.actions.openMap()
     expect(fc.platform.openedLocations).toEqual(opened)
     expect(fc.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
   it('"导航" answers "打开导航失败" when the map cannot open', async () => {
     const { fc, page } = await loaded()
-    fc.platform.location.openLocation = () => {
-      throw new Error('no map')
-    }
-    page.actions.openMap()
+    fc.platform.openLocationResults.push(new Error('no map'))
+    await page.actions.openMap()
     expect(fc.toasts).toEqual([{ title: '打开导航失败', icon: 'none' }])
   })
 })

@@ -5,7 +5,8 @@ import type { PageContext } from '../../pageContext'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { NETWORK_FAIL_TEXT } from '../../composables/useRunAction'
 import { isOk, isRecord } from '../../records/envelope'
-import { contactPhone, filledTexts, mapTarget, shopAddress, shopPoint } from '../../records/repairShop'
+import { tagList } from '../../records/catalogue'
+import { contactPhone, mapTarget, shopAddress, shopPoint } from '../../records/repairShop'
 import type { Query } from '../../platform/types'
 import defaultAvatar from './defaultAvatar.svg'
 
@@ -47,7 +48,7 @@ export function shopDataOf(record: Record<string, unknown>): RepairShopData {
     phone: text(record.phone),
     phones: Array.isArray(record.phones) ? record.phones.map(text) : text(record.phones),
     jianjie: text(record.jianjie),
-    biaoqian: filledTexts(record.biaoqian),
+    biaoqian: tagList(record.biaoqian),
     lat: coordinate(record.lat),
     lon: coordinate(record.lon),
   }
@@ -69,7 +70,7 @@ export interface RepairdetailPage {
     readonly hasPosition: boolean
   }
   actions: {
-    openMap(): void
+    openMap(): Promise<void>
     call(): void
     /** Fetches the record again after a fetch that got no reply. */
     retry(): Promise<void>
@@ -93,7 +94,7 @@ export function createRepairdetailPage(ctx: PageContext): RepairdetailPage {
     loading,
     failed,
     logo: computed(() => state.shopData.img_lbz || defaultAvatar),
-    tags: computed(() => filledTexts(state.shopData.biaoqian)),
+    tags: computed(() => tagList(state.shopData.biaoqian)),
     intro: computed(() => state.shopData.jianjie || '无'),
     address: computed(() => shopAddress(state.shopData)),
     hasPosition: computed(() => shopPoint(state.shopData) !== null),
@@ -128,11 +129,12 @@ export function createRepairdetailPage(ctx: PageContext): RepairdetailPage {
     screen.setTitle(state.shopData.name || DEFAULT_TITLE)
   }
 
-  function openMap(): void {
+  async function openMap(): Promise<void> {
     const target = mapTarget(state.shopData)
     if (!target) return ui.showToast({ title: NO_POSITION_TEXT, icon: 'none' })
     try {
-      location.openLocation(target)
+      // The platform's default zoom.
+      await location.openLocation(target)
     } catch (error) {
       log.error('map opener failed', target, error)
       ui.showToast({ title: MAP_FAIL_TEXT, icon: 'none' })

@@ -244,7 +244,7 @@ describe('rows', () => {
     [
       'opens the map at the shop, named "修理厂" when it has no name',
       { name: '', lat: '30.5', lon: '114.3', dizhi: '湖北省武汉市', dizhi_xx: '1号' },
-      [{ latitude: 30.5, longitude: 114.3, name: '修理厂', address: '湖北省武汉市1号' }],
+      [{ latitude: 30.5, longitude: 114.3, name: '修理厂', address: '湖北省武汉市1号', scale: 18 }],
       [],
     ],
     ['answers "暂无位置信息" without both coordinates', { lat: '30.5', lon: '' }, [], ['暂无位置信息']],
@@ -253,7 +253,7 @@ describe('rows', () => {
     await page.onLoad()
     const row = page.state.repairList[0]
     expect(row.point !== null).toBe(opened.length > 0)
-    page.actions.openMap(row)
+    await page.actions.openMap(row)
     expect(fc.platform.openedLocations).toEqual(opened)
     expect(fc.toasts.map((t) => t.title)).toEqual(toasts)
     expect(fc.navigations).toEqual([])
@@ -262,10 +262,8 @@ describe('rows', () => {
   it('a map that cannot open answers "打开导航失败"', async () => {
     const { fc, page } = setup({ code: 0, count: 1, data: [shop(1)] })
     await page.onLoad()
-    fc.platform.location.openLocation = () => {
-      throw new Error('no map')
-    }
-    page.actions.openMap(page.state.repairList[0])
+    fc.platform.openLocationResults.push(new Error('no map'))
+    await page.actions.openMap(page.state.repairList[0])
     expect(fc.toasts).toEqual([{ title: '打开导航失败', icon: 'none' }])
   })
 })

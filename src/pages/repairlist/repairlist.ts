@@ -5,7 +5,8 @@ import type { PageContext } from '../../pageContext'
 import { endRules, usePagedList } from '../../composables/usePagedList'
 import type { Id } from '../../records/envelope'
 import { isRecord } from '../../records/envelope'
-import { distanceText, mapTarget, shopAddress, type MapPoint } from '../../records/repairShop'
+import { distanceText } from '../../records/catalogue'
+import { mapTarget, shopAddress, type MapPoint } from '../../records/repairShop'
 import type { UserRecord } from '../../records/user'
 import { go, to } from '../../routing'
 
@@ -15,6 +16,8 @@ export const SORT_ORDER = 2
 export const LIST_FAIL_TEXT = '获取修理厂列表失败'
 export const NO_POSITION_TEXT = '暂无位置信息'
 export const MAP_FAIL_TEXT = '打开导航失败'
+/** The zoom scale the row's map button opens at. */
+export const MAP_SCALE = 18
 
 /** One directory row as shown. */
 export interface RepairRow {
@@ -74,7 +77,7 @@ export interface RepairlistPage {
     search(): Promise<void>
     openShop(row: RepairRow): Promise<void>
     /** The row's map button: the map at the shop, without opening the shop. */
-    openMap(row: RepairRow): void
+    openMap(row: RepairRow): Promise<void>
     /** Tries the first page again after a failure. */
     retry(): Promise<void>
   }
@@ -124,11 +127,11 @@ export function createRepairlistPage(ctx: PageContext): RepairlistPage {
     await list.reset(key)
   }
 
-  function openMap(row: RepairRow): void {
+  async function openMap(row: RepairRow): Promise<void> {
     const target = mapTarget(row.record, '修理厂')
     if (!target) return ui.showToast({ title: NO_POSITION_TEXT, icon: 'none' })
     try {
-      location.openLocation(target)
+      await location.openLocation({ ...target, scale: MAP_SCALE })
     } catch (error) {
       log.error('map opener failed', target, error)
       ui.showToast({ title: MAP_FAIL_TEXT, icon: 'none' })
