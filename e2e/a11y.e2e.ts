@@ -96,6 +96,18 @@ describe('signed out', () => {
     await expectAccessible(page, 'rich text')
     await context.close()
   })
+
+  it('the repair-shop directory and a repair shop', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await openOnTop(page, 'pages/repairlist/repairlist')
+    await visible(page, '没有更多了').waitFor()
+    await expectAccessible(page, 'repair-shop directory')
+    await page.locator('.repairlist__open').first().tap()
+    await page.waitForURL(/#\/pages\/repairdetail\/repairdetail/)
+    await visible(page, '简介').waitFor()
+    await expectAccessible(page, 'repair shop')
+    await context.close()
+  })
 })
 
 describe('signed in', () => {

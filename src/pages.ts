@@ -61,12 +61,12 @@ export const routes: RouteEntry[] = [
   { route: 'pages/payment/payment', title: '支付订单', load: comingSoon },
   { route: 'pages/turnoverconver/turnoverconver', title: '', load: comingSoon },
   { route: 'pages/changepaypassword/changepaypassword', title: '修改支付密码', load: () => import('./pages/changepaypassword/changepaypassword.vue') },
-  { route: 'pages/repairlist/repairlist', title: '汽修专区', load: comingSoon },
+  { route: 'pages/repairlist/repairlist', title: '汽修专区', load: () => import('./pages/repairlist/repairlist.vue') },
   { route: 'pages/subaccount/subaccount', title: '子账户管理', load: comingSoon },
   { route: 'pages/webview/webview', title: '', load: () => import('./pages/webview/webview.vue') },
   { route: 'pages/accountsecurity/accountsecurity', title: '', load: blank },
   { route: 'pages/externalorder/externalorder', title: '发送订单', load: comingSoon },
-  { route: 'pages/repairdetail/repairdetail', title: '', load: comingSoon },
+  { route: 'pages/repairdetail/repairdetail', title: '', load: () => import('./pages/repairdetail/repairdetail.vue') },
 ]
 
 export const tabRoutes = routes.filter((r) => r.tab).map((r) => r.route)
