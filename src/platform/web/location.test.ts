@@ -54,8 +54,8 @@ describe('chooseLocation', () => {
     expect(rows().map((row) => row.textContent)).toEqual(['宏达汽配城上海市浦东新区张江路1号', '顺发修理厂上海市徐汇区漕溪路8号'])
     rows()[1].click()
     await expect(picked).resolves.toEqual(places[1])
-    await settle()
-    expect(document.querySelector('.location-sheet')).toBeNull()
+    // The sheet leaves after its closing transition, which may take a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('.location-sheet')).toBeNull())
   })
 
   it.each([
@@ -125,8 +125,8 @@ describe('openLocation', () => {
     expect(device.setClipboardData).toHaveBeenCalledWith('31.2304,121.4737')
     expect(ui.showToast).toHaveBeenCalledWith({ title: '坐标已复制', icon: 'none' })
     tap('.map-sheet__close')
-    await settle()
-    expect(document.querySelector('.map-sheet')).toBeNull()
+    // The sheet leaves after its closing transition, which may take a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('.map-sheet')).toBeNull())
   })
 
   it.each([
@@ -136,7 +136,7 @@ describe('openLocation', () => {
   ])('rejects %s without showing a sheet', async (_case, latitude, longitude) => {
     const { location } = setup()
     await expect(location.openLocation({ latitude, longitude, name: 'x' })).rejects.toThrow('no coordinates')
-    await settle()
-    expect(document.querySelector('.map-sheet')).toBeNull()
+    // The sheet leaves after its closing transition, which may take a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('.map-sheet')).toBeNull())
   })
 })

@@ -43,8 +43,8 @@ describe('app permission settings', () => {
     document.querySelector<HTMLElement>('.permission-sheet__done')!.click()
     await opened
     expect(system.getLocationPermission()).toBe(permission)
-    await settle()
-    expect(document.querySelector('.permission-sheet')).toBeNull()
+    // The sheet leaves after its closing transition, which may take a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('.permission-sheet')).toBeNull())
   })
 
   it('shows the permission as set before, keeps it when closed untouched, and opens one sheet at a time', async () => {

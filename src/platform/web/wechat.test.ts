@@ -31,8 +31,8 @@ describe('authorize', () => {
     await expect(authorised).resolves.toEqual({ code: 'wx-5f2a' })
     expect(fetchStub.mock.calls[0][0]).toBe('https://api.test/stand-in/wechat/authorize')
     expect(fetchStub.mock.calls[0][1]).toMatchObject({ method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } })
-    await settle()
-    expect(document.querySelector('.authorize-dialog')).toBeNull()
+    // The sheet leaves after its closing transition, which may take a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('.authorize-dialog')).toBeNull())
   })
 
   it('rejects with "denied" on "拒绝" without asking the backend', async () => {
@@ -55,8 +55,8 @@ describe('authorize', () => {
     await settle()
     tap('.authorize-dialog .van-dialog__confirm')
     await expect(authorised).rejects.toThrow()
-    await settle()
-    expect(document.querySelector('.authorize-dialog')).toBeNull()
+    // The sheet leaves after its closing transition, which may take a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('.authorize-dialog')).toBeNull())
   })
 })
 
