@@ -141,8 +141,11 @@ export interface SystemServices {
   /** The network as the system reports it now. */
   getNetworkStatus(): NetworkStatus
   onNetworkStatusChange(handler: (status: NetworkStatus) => void): void
-  /** Opens the app's permission settings. */
-  openAppSettings(): void
+  /**
+   * Opens the app's permission settings. Resolves once the user is back in the app
+   * (callers that only open them may ignore it); read the permissions after that.
+   */
+  openAppSettings(): Promise<void>
   /** The location permission as the system reports it. */
   getLocationPermission(): 'granted' | 'denied' | 'unknown'
   /** Starts the permission-explanation service with a table keyed by permission name. */
@@ -229,7 +232,12 @@ export interface PickedLocation {
 export interface Location {
   /** Lets the user pick a place on a map; rejects when cancelled. */
   chooseLocation(options?: { latitude?: number; longitude?: number }): Promise<PickedLocation>
-  openLocation(options: { latitude: number; longitude: number; name?: string; address?: string }): void
+  /**
+   * Shows a place on the map; `scale` is the zoom (platform default when absent).
+   * Resolves once the map is shown; rejects when it cannot be (coordinates that are
+   * not finite numbers, no map available), so a screen can say so.
+   */
+  openLocation(options: { latitude: number; longitude: number; name?: string; address?: string; scale?: number }): Promise<void>
 }
 
 // ---------------------------------------------------------------- device services
@@ -253,7 +261,7 @@ export interface Payment {
 export interface WechatServices {
   /** WeChat authorisation; resolves with a one-time code. */
   authorize(): Promise<{ code: string }>
-  /** Opens an official-account article. */
+  /** Opens an official-account article; only https: addresses open. */
   openArticle(url: string): void
 }
 

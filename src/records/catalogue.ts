@@ -1,8 +1,21 @@
 // Shops, goods, their specifications, reviews, brands and collection rows as the
-// catalogue operations return them. Field names are the backend's JSON keys; every
-// field is optional on the wire. Ids arrive as numbers or decimal texts, prices as
-// decimal yuan (or points for points goods) in numbers or texts.
+// catalogue operations return them, and the display and role rules the catalogue
+// screens share. Field names are the backend's JSON keys; every field is optional
+// on the wire. Ids arrive as numbers or decimal texts, prices as decimal yuan (or
+// points for points goods) in numbers or texts.
+//
+//   zones, zoneEntries, zoneByCode, profileZoneOrder    the zone vocabulary
+//   starRow(rating, { absentAs })                       five star flags and the shown number
+//   priceText, amountText, formerPriceText              prices from integer cents
+//   shopCard(record, policy), goodsCard(record)         card view data
+//   tagList, addressLine, distanceText                  small shared texts
+//   brandGroups(data)                                   the grouped brand chooser
+//   isCollected(flag)                                   the collected flags
+//   catalogueRefusal(rule, role, ids)                   the role rules and their toasts
+//   bannerAction, openBanner                            (catalogueBanner.ts, re-exported)
 import type { Id } from './envelope'
+import { formatYuan, parseYuan } from './money'
+import { looseEqual, type Role } from './roles'
 
 type Num = number | string
 
@@ -144,3 +157,307 @@ export interface GoodsCollectionRow {
 
 /** Zone codes, the `type` of the zone screen: 轮胎 2, 汽配 4, 油品 8, 电瓶 5, 易损拆车 6, 道路救援 7. */
 export type ZoneCode = 2 | 4 | 5 | 6 | 7 | 8
+
+// ---------------------------------------------------------------- zones
+
+/** The six zone names: a shop's tags, the zone screen's title and filter. */
+export type ZoneName = '轮胎专区' | '汽配专区' | '油品专区' | '电瓶专区' | '易损拆车专区' | '道路救援专区'
+
+/** The site settings' picture lists of the home screen's zone carousels. */
+export type ZonePictureKey = 'img_ltzq' | 'img_qxzq' | 'img_qpzq' | 'img_ypzq' | 'img_dpzq' | 'img_ysj' | 'img_ccj'
+
+export interface Zone {
+  name: ZoneName
+  code: ZoneCode
+  picture: ZonePictureKey
+}
+
+/** The zone table. */
+export const zones: readonly Zone[] = Object.freeze([
+  { name: '轮胎专区', code: 2, picture: 'img_ltzq' },
+  { name: '汽配专区', code: 4, picture: 'img_qpzq' },
+  { name: '油品专区', code: 8, picture: 'img_ypzq' },
+  { name: '电瓶专区', code: 5, picture: 'img_dpzq' },
+  { name: '易损拆车专区', code: 6, picture: 'img_ysj' },
+  { name: '道路救援专区', code: 7, picture: 'img_ccj' },
+] as const)
+
+/** The one zone whose screen also lists goods. */
+export const goodsZoneCode: ZoneCode = 2
+
+/** The zone of a code (number or text), or null. */
+export function zoneByCode(code: unknown): Zone | null {
+  return zones.find((zone) => looseEqual(zone.code, code)) ?? null
+}
+
+/** The order in which the profile editor offers the tags. */
+export const profileZoneOrder: readonly ZoneName[] = Object.freeze(['轮胎专区', '汽配专区', '电瓶专区', '易损拆车专区', '道路救援专区', '油品专区'] as const)
+
+/** A home entry with a picture list: a zone, or the repair-shop directory (`code` null). */
+export interface ZoneEntry {
+  name: ZoneName | '汽修专区'
+  code: ZoneCode | null
+  picture: ZonePictureKey
+}
+
+/** The home screen's seven picture entries in the order of its tiles and carousels. */
+export const zoneEntries: readonly ZoneEntry[] = Object.freeze([
+  zones[0],
+  { name: '汽修专区', code: null, picture: 'img_qxzq' },
+  zones[1],
+  zones[2],
+  zones[3],
+  zones[4],
+  zones[5],
+])
+
+// ---------------------------------------------------------------- small readers
+
+/** Absent on the wire: undefined, null or the empty (or blank) text. */
+function absent(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+}
+
+/** A finite number from a number or a numeric text; null otherwise. */
+function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string' || value.trim() === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) ? n : null
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** A count as shown ("月销 12+"): the number as it comes, "0" when absent or not a number. */
+function countText(value: unknown): string {
+  const n = numberOf(value)
+  return n === null ? '0' : textOf(value).trim()
+}
+
+// ---------------------------------------------------------------- stars
+
+export interface StarRowView {
+  /** Five flags, star 0 first: filled or empty. */
+  stars: boolean[]
+  /** The rating as shown after the stars; "" when absent and shown blank. */
+  text: string
+}
+
+/**
+ * Star number i (from 0) is filled when i is less than the rating rounded down; the
+ * number follows as it comes. An absent (or non-numeric) rating counts as `absentAs`
+ * (5 by default); `absentAs: 'blank'` shows no number and five empty stars instead.
+ */
+export function starRow(rating: unknown, options: { absentAs?: number | 'blank' } = {}): StarRowView {
+  const absentAs = options.absentAs ?? 5
+  let value = numberOf(rating)
+  let text = value === null ? '' : textOf(rating).trim()
+  if (value === null && absentAs !== 'blank') {
+    value = absentAs
+    text = String(absentAs)
+  }
+  const filled = value === null ? 0 : Math.floor(value)
+  return { stars: [0, 1, 2, 3, 4].map((i) => i < filled), text }
+}
+
+// ---------------------------------------------------------------- prices
+
+/**
+ * Cents of a price as it comes (yuan, or points for points goods), or null when it
+ * is absent or not an amount. A number with more than two places is rounded to cents.
+ */
+export function priceCents(value: unknown): number | null {
+  if (absent(value)) return null
+  const exact = parseYuan(value)
+  if (exact !== null) return exact
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.round(value * 100) : null
+}
+
+/** A price with two decimals, "0.00" when absent. */
+export function amountText(value: unknown): string {
+  return formatYuan(priceCents(value) ?? 0)
+}
+
+/** A price with its unit: "¥12.50", or "120.00积分" for points goods (`type_lx` 2). */
+export function priceText(value: unknown, kind?: unknown): string {
+  return isPointsGoods(kind) ? amountText(value) + '积分' : '¥' + amountText(value)
+}
+
+/** Points goods: `type_lx` 2, as a number or its text. */
+export function isPointsGoods(kind: unknown): boolean {
+  return looseEqual(kind, 2)
+}
+
+/** The struck-through former price ("¥15.00") when `money_zs` is present and differs from `money`; else "". */
+export function formerPriceText(money: unknown, moneyZs: unknown): string {
+  const former = priceCents(moneyZs)
+  if (former === null || former === priceCents(money)) return ''
+  return '¥' + formatYuan(former)
+}
+
+// ---------------------------------------------------------------- shop and goods texts
+
+/** Zone tags of a shop: the list form or the comma text, blank entries skipped. */
+export function tagList(biaoqian: unknown): string[] {
+  const entries = Array.isArray(biaoqian) ? biaoqian : typeof biaoqian === 'string' ? biaoqian.split(',') : []
+  return entries.filter((tag): tag is string => typeof tag === 'string' && tag.trim() !== '')
+}
+
+/** `dizhi` immediately followed by `dizhi_xx`, or "" when `dizhi` is empty. */
+export function addressLine(record: { dizhi?: unknown; dizhi_xx?: unknown }): string {
+  const region = textOf(record.dizhi)
+  return region === '' ? '' : region + textOf(record.dizhi_xx)
+}
+
+/** A distance in kilometres with one decimal; "0.0" when absent or not a number. */
+export function distanceText(juli: unknown): string {
+  const km = numberOf(juli)
+  return km === null ? '0.0' : km.toFixed(1)
+}
+
+/** How a screen shows shop cards. */
+export interface ShopCardPolicy {
+  /** 'list-or-logo': `img_lbz`, else `img_log` (home, search); 'list-only': `img_lbz` or nothing (zone). */
+  picture: 'list-or-logo' | 'list-only'
+  /** 'as-given': the rating as it comes, blank when absent (home); 'five-when-absent' (search, zone). */
+  rating: 'as-given' | 'five-when-absent'
+}
+
+export interface ShopCardView {
+  id: Id | undefined
+  name: string
+  /** The large picture; "" for none. */
+  picture: string
+  logo: string
+  /** The number after the star picture. */
+  rating: string
+  /** The tags separated by blanks; "" when there are none. */
+  tags: string
+  /** The address line; "" when the shop has no region. */
+  address: string
+  /** "总销量 N+". */
+  sales: string
+}
+
+export function shopCard(record: ShopRecord, policy: ShopCardPolicy): ShopCardView {
+  const list = textOf(record.img_lbz)
+  const logo = textOf(record.img_log)
+  const rating = starRow(record.xingji, { absentAs: policy.rating === 'as-given' ? 'blank' : 5 }).text
+  return {
+    id: record.id,
+    name: textOf(record.name),
+    picture: list !== '' || policy.picture === 'list-only' ? list : logo,
+    logo,
+    rating,
+    tags: tagList(record.biaoqian).join(' '),
+    address: addressLine(record),
+    sales: `总销量 ${countText(record.xiaoliang)}+`,
+  }
+}
+
+export interface GoodsCardView {
+  id: Id | undefined
+  /** The selling shop's id, for the supplier's own-goods rule. */
+  uid: Id | undefined
+  name: string
+  picture: string
+  shopName: string
+  shopAvatar: string
+  /** "¥12.50", or the points with "积分". */
+  price: string
+  /** The struck-through former price, "" for none (never for points goods). */
+  formerPrice: string
+  stars: StarRowView
+  /** "月销 N+". */
+  sales: string
+  /** "库存 N". */
+  stock: string
+}
+
+export function goodsCard(record: GoodsRecord): GoodsCardView {
+  const points = isPointsGoods(record.type_lx)
+  return {
+    id: record.id,
+    uid: record.uid,
+    name: textOf(record.name),
+    picture: textOf(record.img),
+    shopName: textOf(record.uid_name),
+    shopAvatar: textOf(record.uid_img),
+    price: priceText(record.money, record.type_lx),
+    formerPrice: points ? '' : formerPriceText(record.money, record.money_zs),
+    stars: starRow(record.xingji),
+    sales: `月销 ${countText(record.xiaoliang)}+`,
+    stock: `库存 ${countText(record.kucun)}`,
+  }
+}
+
+// ---------------------------------------------------------------- brands
+
+export interface BrandGroup {
+  /** The index letter. */
+  key: string
+  /** Each brand with `id` and `name` both the brand name. */
+  entries: Array<{ id: string; name: string }>
+}
+
+export interface BrandChooser {
+  groups: BrandGroup[]
+  /** The kept keys in order: the index bar. */
+  index: string[]
+}
+
+/**
+ * The grouped brand chooser of a brand reply's `data`: keys in ascending text order;
+ * a key whose value is not a non-empty list of names is dropped (blank names too).
+ */
+export function brandGroups(data: unknown): BrandChooser {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return { groups: [], index: [] }
+  const groups: BrandGroup[] = []
+  const keys = Object.keys(data).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+  for (const key of keys) {
+    const names: unknown = (data as Record<string, unknown>)[key]
+    if (!Array.isArray(names)) continue
+    const entries = names.filter((n): n is string => typeof n === 'string' && n.trim() !== '').map((name) => ({ id: name, name }))
+    if (entries.length > 0) groups.push({ key, entries })
+  }
+  return { groups, index: groups.map((g) => g.key) }
+}
+
+/** The collected flags `gonghuoshang_sc` and `goods_sc`: 2, as a number or its text. */
+export function isCollected(flag: unknown): boolean {
+  return looseEqual(flag, 2)
+}
+
+// ---------------------------------------------------------------- role rules
+
+export type CatalogueRule = 'openShop' | 'openGoods' | 'buy' | 'payShop' | 'chatMerchant'
+
+/** The five rules: who is refused, and the toast (without icon) that says so. */
+export const catalogueRules: Readonly<Record<CatalogueRule, { refused: Role; toast: string }>> = Object.freeze({
+  /** A car owner may not open a shop page. */
+  openShop: { refused: 'chezhu', toast: '车主不可查看供货商信息' },
+  /** A supplier may open only its own goods. */
+  openGoods: { refused: 'supplier', toast: '供货商不可查看其他商户商品' },
+  /** A supplier may not buy goods. */
+  buy: { refused: 'supplier', toast: '供货商不可购买商品' },
+  /** A supplier may not pay a shop directly. */
+  payShop: { refused: 'supplier', toast: '供货商不可下单' },
+  /** A supplier may not chat with another merchant. */
+  chatMerchant: { refused: 'supplier', toast: '供货商不可联系其他商户' },
+})
+
+/**
+ * The toast that refuses `rule` to `role`, or null when the action may go on.
+ * 'openGoods' needs the goods' shop id and the signed-in user's uid: a supplier
+ * opens its own goods (ids compared loosely).
+ */
+export function catalogueRefusal(rule: CatalogueRule, role: Role | '' | null | undefined, ids: { goodsUid?: unknown; userUid?: unknown } = {}): string | null {
+  const { refused, toast } = catalogueRules[rule]
+  if (role !== refused) return null
+  if (rule === 'openGoods' && !absent(ids.userUid) && looseEqual(ids.goodsUid, ids.userUid)) return null
+  return toast
+}
+
+export { bannerAction, openBanner, type BannerAction, type BannerPolicy } from './catalogueBanner'

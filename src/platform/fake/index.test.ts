@@ -86,3 +86,24 @@ describe('event channel pair', () => {
     expect(on.mock.calls).toEqual([[1]])
   })
 })
+
+describe('fake permission settings and map', () => {
+  it('sets the location permission the user chooses in the settings, one visit at a time', async () => {
+    const platform = createFakePlatform()
+    platform.appSettingsResults.push('granted')
+    await platform.system.openAppSettings()
+    expect(platform.system.getLocationPermission()).toBe('granted')
+    await platform.system.openAppSettings()
+    expect([platform.appSettingsOpened, platform.system.getLocationPermission()]).toEqual([2, 'granted'])
+  })
+
+  it('opens a map at finite coordinates and refuses others or a scripted failure', async () => {
+    const platform = createFakePlatform()
+    await platform.location.openLocation({ latitude: 31.2, longitude: 121.4, name: '宏达', scale: 18 })
+    await expect(platform.location.openLocation({ latitude: Number.NaN, longitude: 121.4 })).rejects.toThrow()
+    platform.openLocationResults.push(new Error('no map'))
+    await expect(platform.location.openLocation({ latitude: 31.2, longitude: 121.4 })).rejects.toThrow('no map')
+    expect(platform.openedLocations).toHaveLength(3)
+    expect(platform.openedLocations[0]).toEqual({ latitude: 31.2, longitude: 121.4, name: '宏达', scale: 18 })
+  })
+})

@@ -125,6 +125,8 @@ export interface FakePlatform extends Platform {
   permissionTable: Record<string, PermissionExplanation> | null
   permissionCalls: Array<'start' | 'stop'>
   appSettingsOpened: number
+  /** What the user sets the location permission to in the next visits to the app settings, in order; when empty, nothing changes. */
+  appSettingsResults: Array<'granted' | 'denied'>
   badges: number[]
   /** What getNetworkStatus answers; emitNetwork updates it. */
   network: NetworkStatus
@@ -143,7 +145,9 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorder
   players: FakePlayer[]
   locationResults: Array<PickedLocation | Error>
-  openedLocations: Array<{ latitude: number; longitude: number; name?: string; address?: string }>
+  openedLocations: Array<{ latitude: number; longitude: number; name?: string; address?: string; scale?: number }>
+  /** Next map outcomes; an Error rejects (the map did not open). When empty, maps open unless a coordinate is not a finite number. */
+  openLocationResults: Array<Error | undefined>
   phoneCalls: string[]
   clipboard: string[]
   emitKeyboardHeight(height: number): void
@@ -338,7 +342,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       getSystemInfo: () => ({ ...fake.systemInfo }),
       getNetworkStatus: () => ({ ...fake.network }),
       onNetworkStatusChange: (h) => void networkHandlers.push(h),
-      openAppSettings: () => void fake.appSettingsOpened++,
+      openAppSettings() {
+        fake.appSettingsOpened++
+        const chosen = next(fake.appSettingsResults)
+        if (chosen) fake.locationPermission = chosen
+        return Promise.resolve()
+      },
       getLocationPermission: () => fake.locationPermission,
       startPermissionExplanations(table) {
         fake.permissionTable = jsonCopy(table)
@@ -375,7 +384,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         const result = next(fake.locationResults) ?? new Error('chooseLocation:fail cancel')
         return result instanceof Error ? Promise.reject(result) : Promise.resolve({ ...result })
       },
-      openLocation: (opts) => void fake.openedLocations.push({ ...opts }),
+      openLocation(opts) {
+        fake.openedLocations.push({ ...opts })
+        const usable = Number.isFinite(opts.latitude) && Number.isFinite(opts.longitude)
+        const failure = next(fake.openLocationResults) ?? (usable ? undefined : new Error('openLocation:fail no coordinates'))
+        return failure ? Promise.reject(failure) : Promise.resolve()
+      },
     },
     device: {
       makePhoneCall: (n) => void fake.phoneCalls.push(n),
@@ -439,6 +453,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     permissionTable: null,
     permissionCalls: [],
     appSettingsOpened: 0,
+    appSettingsResults: [],
     badges: [],
     network: { ...(options.network ?? { isConnected: true, networkType: 'wifi' }) },
     emitNetwork(status) {
@@ -457,6 +472,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     players: [],
     locationResults: [],
     openedLocations: [],
+    openLocationResults: [],
     phoneCalls: [],
     clipboard: [],
     emitKeyboardHeight: (height) => keyboardHandlers.forEach((h) => h(height)),

@@ -1,5 +1,6 @@
-// The platform in a browser. The location picker, map opener and WeChat
-// authorisation are sheets of the platform's own that speak to the backend; phone
+// The platform in a browser. The location picker, map opener, permission settings
+// and WeChat authorisation are sheets of the platform's own (the first and the last
+// speak to the backend); an official-account article opens in a new tab; phone
 // services without a browser form (payment, voice recording) answer that they are
 // not available here, so screens show their own failure texts.
 import type { AppConfig } from '../../config'
@@ -13,7 +14,7 @@ import { createWebMedia, unsupportedText } from './media'
 import { createWebPush, type WebPushClient } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystemServices } from './system'
-import { createWebWechat } from './wechat'
+import { createWebWechat, openArticleTab } from './wechat'
 
 export { registerLocalFile, lookupLocalFile, createWebHttp } from './http'
 export { createWebStorage } from './storage'
@@ -71,10 +72,7 @@ export function createWebPlatform({ nav, config }: { nav: Navigation; config: Ap
     wechat: createWebWechat({
       apiBaseUrl,
       http,
-      openArticle(url) {
-        if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
-        else tellUnsupported()
-      },
+      openArticle: (url) => openArticleTab(url, window, tellUnsupported),
     }),
     content,
     // No update channel in a browser: a reload always runs the newest build.

@@ -114,7 +114,7 @@ describe('openLocation', () => {
 
   it('shows the place with its coordinates and copies them', async () => {
     const { location, device, ui } = setup()
-    location.openLocation({ latitude: 31.2304, longitude: 121.4737, name: '宏达汽配城', address: '张江路1号' })
+    await location.openLocation({ latitude: 31.2304, longitude: 121.4737, name: '宏达汽配城', address: '张江路1号', scale: 18 })
     await settle()
     const text = document.querySelector('.map-sheet')?.textContent ?? ''
     expect(text).toContain('宏达汽配城')
@@ -125,6 +125,17 @@ describe('openLocation', () => {
     expect(device.setClipboardData).toHaveBeenCalledWith('31.2304,121.4737')
     expect(ui.showToast).toHaveBeenCalledWith({ title: '坐标已复制', icon: 'none' })
     tap('.map-sheet__close')
+    await settle()
+    expect(document.querySelector('.map-sheet')).toBeNull()
+  })
+
+  it.each([
+    ['a latitude that is not a number', Number.NaN, 121.4],
+    ['an infinite longitude', 31.2, Infinity],
+    ['a latitude past the pole', 91, 121.4],
+  ])('rejects %s without showing a sheet', async (_case, latitude, longitude) => {
+    const { location } = setup()
+    await expect(location.openLocation({ latitude, longitude, name: 'x' })).rejects.toThrow('no coordinates')
     await settle()
     expect(document.querySelector('.map-sheet')).toBeNull()
   })

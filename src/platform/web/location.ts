@@ -1,6 +1,7 @@
 // The location picker and map opener in a browser: bottom sheets over the places
 // the backend lists near a point, and the device position from the Geolocation API.
-// No map service is involved; a coordinate pair can be copied instead.
+// No map service is involved; the map sheet shows the place's name, address and
+// coordinates, which can be copied. The zoom scale has nothing to act on here.
 import type { Device, Feedback, HttpClient, Location, PickedLocation } from '../types'
 import { openSheet } from './sheets/open'
 
@@ -90,8 +91,9 @@ export function createWebLocation(deps: WebLocationDeps): Location {
         ).catch(reject)
       })
     },
-    openLocation({ latitude, longitude, name, address }) {
-      openSheet(
+    async openLocation({ latitude, longitude, name, address }) {
+      if (!isCoordinate(latitude) || !isCoordinate(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw new Error(`openLocation: no coordinates (${latitude}, ${longitude})`)
+      await openSheet(
         () => import('./sheets/MapSheet.vue'),
         {
           latitude,
@@ -108,7 +110,7 @@ export function createWebLocation(deps: WebLocationDeps): Location {
           },
         },
         doc,
-      ).catch((error) => console.error('map sheet unavailable', error))
+      )
     },
   }
 }

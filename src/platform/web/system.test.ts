@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { deviceFactsOf } from './system'
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { createWebSystem, deviceFactsOf } from './system'
 
 describe('device facts from the user agent', () => {
   it.each([
@@ -13,5 +14,56 @@ describe('device facts from the user agent', () => {
     ['desktop Linux', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/124.0 Safari/537.36', 0, { platform: 'linux', brand: 'unknown', model: '' }],
   ])('%s', (_name, ua, touchPoints, facts) => {
     expect(deviceFactsOf(ua, touchPoints)).toEqual(facts)
+  })
+})
+
+describe('app permission settings', () => {
+  const log = { log: () => undefined, error: () => undefined }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+  const choice = (label: string) => [...document.querySelectorAll<HTMLElement>('.permission-sheet__choice')].find((b) => b.textContent?.trim() === label)!
+  const checked = () => [...document.querySelectorAll('.permission-sheet__choice[aria-checked="true"]')].map((b) => b.textContent?.trim())
+
+  // The sheet loads on first use; load it once up front so that each case waits only for the sheet itself.
+  beforeAll(() => Promise.all([import('./sheets/PermissionSheet.vue'), import('./sheets/mount')]))
+
+  it.each([
+    ['允许', 'granted'],
+    ['不允许', 'denied'],
+  ])('resolves when "完成" closes the sheet, and reports the choice "%s" as %s', async (label, permission) => {
+    const system = createWebSystem(log)
+    const back = vi.fn()
+    const opened = system.openAppSettings().then(back)
+    await settle()
+    expect(document.querySelector('.permission-sheet__title')?.textContent).toBe('权限设置')
+    expect(checked()).toEqual([])
+    choice(label).click()
+    await settle()
+    expect(checked()).toEqual([label])
+    expect(back).not.toHaveBeenCalled()
+    document.querySelector<HTMLElement>('.permission-sheet__done')!.click()
+    await opened
+    expect(system.getLocationPermission()).toBe(permission)
+    await settle()
+    expect(document.querySelector('.permission-sheet')).toBeNull()
+  })
+
+  it('shows the permission as set before, keeps it when closed untouched, and opens one sheet at a time', async () => {
+    const system = createWebSystem(log)
+    const first = system.openAppSettings()
+    await settle()
+    choice('不允许').click()
+    document.querySelector<HTMLElement>('.permission-sheet__done')!.click()
+    await first
+    await settle()
+
+    const again = system.openAppSettings()
+    const twice = system.openAppSettings()
+    await settle()
+    expect(twice).toBe(again)
+    expect(document.querySelectorAll('.permission-sheet')).toHaveLength(1)
+    expect(checked()).toEqual(['不允许'])
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await again
+    expect(system.getLocationPermission()).toBe('denied')
   })
 })

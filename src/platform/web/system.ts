@@ -1,6 +1,12 @@
 // System facts and events in a browser: the device from the user agent, sizes from
 // the window, network events, page visibility as the app's show/hide, the Badging API.
+// A page cannot open the system's settings for it: the app's permission settings are
+// a sheet of the platform's own where the user sets the location permission, which
+// `getLocationPermission` then reports (until then, what the browser reports).
 import type { NetworkStatus, PermissionExplanation, SystemInfo, SystemServices } from '../types'
+import { openSheet } from './sheets/open'
+
+export type LocationPermission = 'granted' | 'denied' | 'unknown'
 
 export interface DeviceFacts {
   platform: string
@@ -61,7 +67,9 @@ function safeAreaInset(doc: Document, side: 'top' | 'bottom'): number {
 export function createWebSystem(log: { log(...args: unknown[]): void; error(...args: unknown[]): void }, win: Window = window): WebSystemServices {
   const nav = win.navigator as BadgingNavigator
   let explanations: Record<string, PermissionExplanation> | null = null
-  let locationPermission: 'granted' | 'denied' | 'unknown' = 'unknown'
+  let locationPermission: LocationPermission = 'unknown'
+  /** The permission sheet while it is open: a second opening waits for the same one. */
+  let settingsOpen: Promise<void> | null = null
 
   // The Permissions API answers asynchronously; the app reads the last known answer.
   void nav.permissions
@@ -103,8 +111,25 @@ export function createWebSystem(log: { log(...args: unknown[]): void; error(...a
       nav.connection?.addEventListener?.('change', report)
     },
     openAppSettings() {
-      // A browser page cannot open the system's settings for it.
-      log.log('openAppSettings: not available in a browser')
+      settingsOpen ??= new Promise<void>((resolve) => {
+        const done = () => {
+          settingsOpen = null
+          resolve()
+        }
+        openSheet(
+          () => import('./sheets/PermissionSheet.vue'),
+          {
+            location: locationPermission,
+            onChange: (value: 'granted' | 'denied') => (locationPermission = value),
+            onClosed: done,
+          },
+          win.document,
+        ).catch((error) => {
+          log.error('permission settings unavailable', error)
+          done()
+        })
+      })
+      return settingsOpen
     },
     getLocationPermission: () => locationPermission,
     // There is no runtime permission prompt to explain in a browser: keep the table only.

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from './http'
-import { createWebWechat } from './wechat'
+import { createWebWechat, openArticleTab } from './wechat'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
@@ -57,5 +57,23 @@ describe('authorize', () => {
     await expect(authorised).rejects.toThrow()
     await settle()
     expect(document.querySelector('.authorize-dialog')).toBeNull()
+  })
+})
+
+describe('openArticleTab', () => {
+  it.each([
+    ['https://mp.weixin.test/s/abc?x=1', 'https://mp.weixin.test/s/abc?x=1'],
+    [' https://mp.test/a ', 'https://mp.test/a'],
+    ['http://mp.test/a', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+    ['//mp.test/a', null],
+    ['', null],
+  ])('%j opens %j in a new tab', (url, opened) => {
+    const win = { open: vi.fn() }
+    const refuse = vi.fn()
+    openArticleTab(url, win, refuse)
+    expect(win.open.mock.calls).toEqual(opened ? [[opened, '_blank', 'noopener,noreferrer']] : [])
+    expect(refuse).toHaveBeenCalledTimes(opened ? 0 : 1)
   })
 })
