@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '../../platform/host/url'
 import { TransportError } from '../../platform/types'
 import type { Role } from '../../records/roles'
+import type { BannerRecord } from '../../records/site'
 import { deferred, fakeContext, flushPromises, inScope, testConfig, type FakeContextOptions } from '../../testing/fakeContext'
 import { createIndexPage, SHOP_LOGIN_MESSAGE } from './index'
 
@@ -279,14 +280,14 @@ describe('taps', () => {
 
 describe('banner tap', () => {
   const html = '<p style="color:red">满100减10 & 50%</p>'
-  it.each<[string, object, { article?: string; opens?: string; toast?: string }]>([
+  it.each<[string, BannerRecord, { article?: string; opens?: string; toast?: string }]>([
     ['type 1', { type: 1, url: 'https://mp.test/a' }, {}],
     ['an unknown type', { type: 9, url_xcx: '/pages/search/search' }, {}],
     ['type 2, https', { type: 2, url: 'https://mp.test/a?x=1' }, { article: 'https://mp.test/a?x=1' }],
     ['type 2, http', { type: 2, url: 'http://mp.test/a' }, {}],
     ['type 2, javascript:', { type: 2, url: 'javascript:alert(1)' }, {}],
     ['type 3', { type: 3, text: html }, { opens: '/pages/ritchtext/ritchtext?content=' + encodeURIComponent(html) + '&title=dari' }],
-    ['type 4, a registered route with a query', { type: '4', url_xcx: '/pages/goodsdetail/goodsdetail?id=5' }, { opens: '/pages/goodsdetail/goodsdetail?id=5' }],
+    ['type 4, a registered route with a query', { type: '4' as unknown as number, url_xcx: '/pages/goodsdetail/goodsdetail?id=5' }, { opens: '/pages/goodsdetail/goodsdetail?id=5' }],
     ['type 4, without the leading slash', { type: 4, url_xcx: 'pages/search/search' }, { opens: '/pages/search/search' }],
     ['type 4, an unknown route', { type: 4, url_xcx: '/pages/nothere/nothere' }, { toast: '跳转失败' }],
     ['type 4, an outside address', { type: 4, url_xcx: 'https://evil.test/pages/search/search' }, { toast: '跳转失败' }],
@@ -301,9 +302,11 @@ describe('banner tap', () => {
     if (expected.opens?.includes('ritchtext')) expect(parseUrl(expected.opens).query.content).toBe(html)
   })
 
-  it('type 4 naming a tab screen, which opens only by switching tabs: "跳转失败"', async () => {
+  it('type 4 naming a tab screen switches to it; type 3 without text: "跳转失败"', async () => {
     const { fc, page } = await setup()
     await page.actions.tapBanner({ type: 4, url_xcx: '/pages/mine/mine' })
+    expect(fc.navigations).toMatchObject([{ kind: 'switchTab', url: '/pages/mine/mine' }])
+    await page.actions.tapBanner({ type: 3, text: '' })
     expect(toastTitles(fc)).toEqual(['跳转失败'])
   })
 })
@@ -336,14 +339,18 @@ describe('header and location box', () => {
   ] as const)('after a refusal, "去授权" opens the settings; back with %s the store holds %s', async (permission, stored) => {
     const { fc, page } = await setup({ storage: { location_permission: 'denied' } })
     fc.platform.modalAnswers.push(true)
+    fc.platform.locationPermission = permission
+    // Still in the settings: the refusal is forgotten until the user is back.
+    fc.platform.system.openAppSettings = () => {
+      fc.platform.appSettingsOpened++
+      expect(fc.platform.storage.get('location_permission')).toBeUndefined()
+      return Promise.resolve()
+    }
     await page.actions.tapLocation()
     expect(fc.platform.modals).toEqual([
       { title: '位置权限', content: '您之前拒绝了位置权限，是否重新授权？', confirmText: '去授权', cancelText: '暂不' },
     ])
     expect(fc.platform.appSettingsOpened).toBe(1)
-    expect(fc.platform.storage.get('location_permission')).toBeUndefined()
-    fc.platform.locationPermission = permission
-    fc.platform.emitAppShow()
     expect(fc.platform.storage.get('location_permission')).toBe(stored)
   })
 
@@ -351,7 +358,6 @@ describe('header and location box', () => {
     const { fc, page } = await setup({ storage: { location_permission: 'denied' } })
     fc.platform.modalAnswers.push(false)
     await page.actions.tapLocation()
-    fc.platform.emitAppShow()
     expect(fc.platform.appSettingsOpened).toBe(0)
     expect(fc.platform.storage.get('location_permission')).toBe('denied')
   })

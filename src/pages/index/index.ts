@@ -7,24 +7,33 @@ import type { Query } from '../../platform/types'
 import { regionFilePath } from '../../backend/operations'
 import { networkTimeouts } from '../../pages'
 import { isOk, isRecord } from '../../records/envelope'
-import { isSignedIn, looseEqual } from '../../records/roles'
+import { isSignedIn } from '../../records/roles'
 import { bannerList, firstSettings, type BannerRecord, type PictureRef } from '../../records/site'
-import type { GoodsRecord, ShopRecord } from '../../records/catalogue'
+import {
+  catalogueRefusal,
+  goodsCard,
+  openBanner,
+  shopCard,
+  type GoodsCardView,
+  type GoodsRecord,
+  type ShopCardView,
+  type ShopRecord,
+  type ZonePictureKey,
+} from '../../records/catalogue'
 import { go, to, type ScreenUrl } from '../../routing'
-import { bannerTarget } from './banner'
 import { confirmedChoice, initialColumns, namesOf, scrolledColumns, type RegionColumns } from './region'
-import { carouselEntries, homeEntries, type HomeEntry, type PictureKey } from './entries'
+import { carouselEntries, homeEntries, type HomeEntry } from './entries'
 
 export const SHOP_LOGIN_MESSAGE = '登录后才能查看商家详情，是否立即前往登录？'
 export const PERMISSION_KEY = 'location_permission'
 /** Scroll offset from which the header is fully white. */
 export const OPAQUE_OFFSET = 120
 
-export type ZoneImages = Record<PictureKey, PictureRef[]>
+export type ZoneImages = Record<ZonePictureKey, PictureRef[]>
 
 /** A zone carousel shown on the home: its pictures and the entry it opens. */
 export interface ZoneCarousel {
-  key: PictureKey
+  key: ZonePictureKey
   entry: HomeEntry
   pictures: PictureRef[]
 }
@@ -53,6 +62,9 @@ export interface IndexPage {
     readonly tiles: readonly HomeEntry[]
     /** The zone carousels that have pictures, in their fixed order. */
     readonly zoneCarousels: ZoneCarousel[]
+    /** The featured lists as their cards show them. */
+    readonly goodsCards: GoodsCardView[]
+    readonly shopCards: ShopCardView[]
   }
   actions: {
     openSearch(): Promise<void>
@@ -94,8 +106,6 @@ export function createIndexPage(ctx: PageContext): IndexPage {
   let ready = false
   let opening = false
   let alive = true
-  let awaitingSettings = false
-  let appShowWatched = false
 
   const state: IndexPage['state'] = reactive({
     navOpacity: 0,
@@ -118,6 +128,9 @@ export function createIndexPage(ctx: PageContext): IndexPage {
         .filter((entry) => (state.zoneImages[entry.pictures]?.length ?? 0) > 0)
         .map((entry) => ({ key: entry.pictures, entry, pictures: state.zoneImages[entry.pictures] ?? [] })),
     ),
+    goodsCards: computed(() => state.goodsList.map(goodsCard)),
+    // The home shows a shop's rating as it comes.
+    shopCards: computed(() => state.shopList.map((shop) => shopCard(shop, { picture: 'list-or-logo', rating: 'as-given' }))),
   })
 
   if (getCurrentScope()) onScopeDispose(() => void (alive = false))
@@ -270,22 +283,11 @@ export function createIndexPage(ctx: PageContext): IndexPage {
     })
     if (!answer.confirm) return
     storage.remove(PERMISSION_KEY)
-    awaitingSettings = true
-    if (!appShowWatched) {
-      appShowWatched = true
-      system.onAppShow(settingsReturned)
+    try {
+      await system.openAppSettings()
+    } catch (error) {
+      log.error('permission settings failed', error)
     }
-    const opened: unknown = system.openAppSettings()
-    // A settings service that reports its own return; otherwise the app's next show does.
-    if (opened instanceof Promise) {
-      await opened.catch((error: unknown) => log.error('permission settings failed', error))
-      settingsReturned()
-    }
-  }
-
-  function settingsReturned(): void {
-    if (!awaitingSettings || !alive) return
-    awaitingSettings = false
     storage.set(PERMISSION_KEY, system.getLocationPermission() === 'granted' ? 'granted' : 'denied')
   }
 
@@ -302,11 +304,8 @@ export function createIndexPage(ctx: PageContext): IndexPage {
     }
   }
 
-  async function tapBanner(banner: BannerRecord): Promise<void> {
-    const target = bannerTarget(banner)
-    if (target.kind === 'none') return
-    if (target.kind === 'article') return platform.wechat.openArticle(target.url)
-    if (target.kind === 'refused' || !(await open(target.url))) toast('跳转失败')
+  function tapBanner(banner: BannerRecord): Promise<void> {
+    return openBanner(platform, banner, { failText: '跳转失败' })
   }
 
   async function openShop(shop: ShopRecord): Promise<void> {
@@ -314,12 +313,14 @@ export function createIndexPage(ctx: PageContext): IndexPage {
       state.showLoginPop = true
       return
     }
-    if (user.juese === 'chezhu') return toast('车主不可查看供货商信息')
+    const refusal = catalogueRefusal('openShop', user.juese)
+    if (refusal) return toast(refusal)
     await open(to.shopdetail({ id: shop.id ?? '', title: shop.name ?? '' }))
   }
 
   async function openGoods(goods: GoodsRecord): Promise<void> {
-    if (user.juese === 'supplier' && !looseEqual(goods.uid, user.uid)) return toast('供货商不可查看其他商户商品')
+    const refusal = catalogueRefusal('openGoods', user.juese, { goodsUid: goods.uid, userUid: user.uid })
+    if (refusal) return toast(refusal)
     await open(to.goodsdetail({ id: goods.id ?? '' }))
   }
 
