@@ -12,28 +12,6 @@ const carOwnerPhone = '13800000003'
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const failingImpacts = new Set(['serious', 'critical'])
 
-/**
- * Rule ids axe still finds in the markup of screens under src/pages/, which are being
- * rewritten on the shared form controls and theme variables. Each screen's row goes
- * once its rewrite lands: a listed rule that no longer occurs fails the check too, so
- * the table only shrinks. The app shell's own pieces (host, tab bar, login prompt,
- * sheets) have no row here: they must pass now.
- */
-const pendingPageFixes: Readonly<Record<string, readonly string[]>> = {
-  // pages/login: literal brand blue and greys; the agreement tick box has no name.
-  'sign-in by password': ['aria-toggle-field-name', 'color-contrast'],
-  'sign-in by SMS code': ['aria-toggle-field-name', 'color-contrast'],
-  'password reset': ['color-contrast'],
-  'registration 修理厂': ['aria-toggle-field-name', 'color-contrast'],
-  'registration 供货商': ['aria-toggle-field-name', 'color-contrast'],
-  'registration 车主': ['aria-toggle-field-name', 'color-contrast'],
-  // pages/login: the agreement popup's close icon and overlay are unnamed buttons, and
-  // its scrolling text cannot be reached by keyboard.
-  'agreement dialog': ['aria-command-name', 'aria-toggle-field-name', 'color-contrast', 'scrollable-region-focusable'],
-  // pages/myinfo: "添加手机号" in the literal brand blue.
-  'profile editor of a supplier': ['color-contrast'],
-}
-
 const journey = useJourneyApp()
 
 /** Waits until no finite animation runs (popups fading in, toasts), so colours are final. */
@@ -44,7 +22,7 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(100)
 }
 
-/** Runs axe on what the phone shows now and checks it against the screen's pending rules. */
+/** Runs axe on what the phone shows now; any serious or critical violation fails, named with its screen. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settled(page)
   const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze()
@@ -55,12 +33,8 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
     .filter((v) => failingImpacts.has(v.impact ?? ''))
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => n.target.length === 1) }))
     .filter((v) => v.nodes.length > 0)
-  const pending = new Set(pendingPageFixes[screen] ?? [])
-  const unexpected = failing
-    .filter((v) => !pending.has(v.id))
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary?.replace(/\s+/g, ' ')).join(' | ')}`)
-  const fixed = [...pending].filter((id) => !failing.some((v) => v.id === id))
-  expect({ screen, unexpected, fixed }).toEqual({ screen, unexpected: [], fixed: [] })
+  const violations = failing.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary?.replace(/\s+/g, ' ')).join(' | ')}`)
+  expect({ screen, violations }).toEqual({ screen, violations: [] })
 }
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first()

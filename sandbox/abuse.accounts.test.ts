@@ -85,6 +85,16 @@ const cases: AbuseCase[] = [
     },
   },
   {
+    attack: 'asking sign-in codes for many phones to learn which are registered',
+    limits: { smsPerAddress: 10 },
+    async send(env) {
+      const replies = await Promise.all(unknownPhones(10).map((phone) => askCode(env.client(), phone, 3)))
+      expect(replies.every((reply) => reply.body.code === 1 && reply.status !== 429)).toBe(true)
+      return askCode(env.client(), owner.phone, 3)
+    },
+    refusal: { status: 429, body: { code: 1, msg: '验证码发送次数过多，请60分钟后再试' } },
+  },
+  {
     attack: "a repair-shop sub-account's profile save naming its parent, with a bank card",
     async send(env) {
       const client = await signIn(env, repairSub.phone)

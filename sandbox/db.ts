@@ -54,8 +54,73 @@ export function migrate(db: Database, migrations = readMigrations()): string[] {
   return done
 }
 
+/** How many compiled statements a connection keeps; past it the cache starts afresh. */
+const statementCacheSize = 1000
+
+/**
+ * Makes `db.prepare` compile each SQL text once and hand back the same statement
+ * afterwards: compiling costs more than running the short queries of an operation.
+ * A statement comes back with its result modes (pluck, expand, raw) switched off, as
+ * a fresh one would be.
+ */
+function cacheStatements(db: Database): void {
+  const compile = db.prepare.bind(db)
+  const cache = new Map<string, BetterSqlite3.Statement>()
+  const prepare = (sql: string): BetterSqlite3.Statement => {
+    let statement = cache.get(sql)
+    if (statement === undefined) {
+      statement = compile(sql)
+      if (cache.size >= statementCacheSize) cache.clear()
+      cache.set(sql, statement)
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false)
+    }
+    return statement
+  }
+  db.prepare = prepare as Database['prepare']
+}
+
+const changeCounters = new WeakMap<Database, BetterSqlite3.Statement>()
+/** The connection's count of written rows at the start of the request transaction under way. */
+const cleanAt = new WeakMap<Database, number>()
+
+function totalChanges(db: Database): number {
+  let statement = changeCounters.get(db)
+  if (!statement) changeCounters.set(db, (statement = db.prepare('SELECT total_changes() AS n')))
+  return (statement.get() as { n: number }).n
+}
+
+/**
+ * The transaction an operation runs in. While it has written nothing, reads inside
+ * it see committed data only, which `readStamp` relies on.
+ */
+export function requestTransaction(db: Database): <T>(run: () => T) => T {
+  const transaction = db.transaction((run: () => unknown) => {
+    cleanAt.set(db, totalChanges(db))
+    try {
+      return run()
+    } finally {
+      cleanAt.delete(db)
+    }
+  })
+  return transaction as <T>(run: () => T) => T
+}
+
+/**
+ * A number that changes whenever the database does, for values kept until then: the
+ * rows this connection has written so far (the sandbox is the only writer of its
+ * database file). Undefined where a kept value could be wrong: inside a transaction
+ * that has written (its writes may yet be rolled back) or that is not a request's.
+ */
+export function readStamp(db: Database): number | undefined {
+  const changes = totalChanges(db)
+  if (db.inTransaction && cleanAt.get(db) !== changes) return undefined
+  return changes
+}
+
 export function openDatabase(file: string): Database {
   const db = new BetterSqlite3(file)
+  cacheStatements(db)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

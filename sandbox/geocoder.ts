@@ -3,9 +3,8 @@
 // the app's stand-in location sheet. Region names are those of the region file.
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { FaultBook } from './faults'
+import { applyFault, type FaultBook } from './faults'
 import { ApiError } from './http'
-import { applyFault } from './router'
 
 export const geocoderPath = 'ws/geocoder/v1/'
 export const placesPath = 'stand-in/places'
@@ -135,6 +134,8 @@ function sameKey(given: string, expected: string): boolean {
 }
 
 export function registerGeocoder(app: FastifyInstance, deps: { faults: FaultBook; key?: string }): void {
+  deps.faults.addOperationPath(geocoderPath)
+  deps.faults.addOperationPath(placesPath)
   app.get('/' + geocoderPath, async (request, reply) => {
     if (await applyFault(deps.faults, geocoderPath, reply)) return reply
     const query = request.query as Record<string, unknown>

@@ -1,14 +1,19 @@
 // Command line: seeds the data folder on first start and serves the sandbox (and
 // the built app, when dist/ exists).
 //   PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), DEMO_PASSWORD, DEMO_PAY_PASSWORD,
-//   GEOCODER_KEY (the key the reverse geocoder requires; any key when unset)
+//   GEOCODER_KEY (the key the reverse geocoder requires; any key when unset),
+//   PUBLIC_URL, TRUST_PROXY, SANDBOX_DEV_ENDPOINTS, LOG_LEVEL and the UPLOAD* limits
+//   (see server.ts and uploads.ts)
 //   --reset     delete the data folder's contents first
 //   --no-serve  seed and exit
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { devEndpointWarning, readDevAccess } from './dev'
+import { isLoopbackHost } from './router'
 import { demoPasswordFile } from './seed'
-import { buildServer, type Sandbox } from './server'
+import { buildServer, readLogLevel, readPublicUrl, readTrustProxy, type Sandbox } from './server'
+import { readUploadRules } from './uploads'
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -25,6 +30,30 @@ function resetDataDir(dataDir: string): void {
   for (const entry of readdirSync(dataDir)) rmSync(join(dataDir, entry), { recursive: true, force: true })
 }
 
+/** The generated password from its file, if the file is still there. */
+function readKeptPassword(file: string): string | undefined {
+  try {
+    return readFileSync(file, 'utf8').trim() || undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Start-up notes on settings that make the server less safe or its addresses wrong. */
+function networkWarnings(host: string): string[] {
+  const warnings: string[] = []
+  const dev = devEndpointWarning(host, readDevAccess(process.env.SANDBOX_DEV_ENDPOINTS))
+  if (dev) warnings.push(dev)
+  if (!readPublicUrl(process.env.PUBLIC_URL)) {
+    if (readTrustProxy(process.env.TRUST_PROXY) !== false) {
+      warnings.push('Note: TRUST_PROXY is set but PUBLIC_URL is not: addresses in replies name this server, not the proxy.')
+    } else if (!isLoopbackHost(host)) {
+      warnings.push('Note: PUBLIC_URL is not set: addresses in replies name the address each client connected to.')
+    }
+  }
+  return warnings
+}
+
 function printAccounts(sandbox: Sandbox, dataDir: string): void {
   const { seed } = sandbox
   console.log(seed.seededNow ? 'Seeded the demo data. Demo accounts:' : 'Demo accounts:')
@@ -32,13 +61,12 @@ function printAccounts(sandbox: Sandbox, dataDir: string): void {
     console.log(`  ${account.label.padEnd(8, '　')} ${account.phone}  ${account.name}`)
   }
   const passwordFile = join(dataDir, demoPasswordFile)
-  if (seed.generatedPassword) {
-    console.log(`Password of every demo account: ${seed.generatedPassword}`)
-    console.log(`(also saved in ${passwordFile})`)
+  const kept = seed.generatedPassword ?? (seed.passwordSource === 'generated' ? readKeptPassword(passwordFile) : undefined)
+  if (kept) {
+    console.log(`Password of every demo account: ${kept}`)
+    console.log(`(kept in ${passwordFile})`)
   } else if (seed.passwordSource === 'setting') {
     console.log('Password of every demo account: the DEMO_PASSWORD setting given at the first start.')
-  } else if (existsSync(passwordFile)) {
-    console.log(`Password of every demo account: see ${passwordFile}`)
   } else {
     console.log('Password of every demo account: the one printed at the first start (run with --reset to seed anew).')
   }
@@ -51,6 +79,16 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not ${process.env.PORT}`)
   const host = process.env.HOST || '127.0.0.1'
   const dataDir = resolve(process.env.DATA_DIR || 'data')
+  let publicUrl: string | undefined
+  try {
+    publicUrl = readPublicUrl(process.env.PUBLIC_URL)
+    readTrustProxy(process.env.TRUST_PROXY)
+    readDevAccess(process.env.SANDBOX_DEV_ENDPOINTS)
+    readLogLevel(process.env.LOG_LEVEL)
+    readUploadRules(process.env)
+  } catch (error) {
+    fail((error as Error).message)
+  }
 
   if (args.has('--reset')) resetDataDir(dataDir)
   mkdirSync(dataDir, { recursive: true })
@@ -71,8 +109,11 @@ async function main(): Promise<void> {
   }
 
   await sandbox.app.listen({ port, host })
+  // The address and the demo accounts come last, so that they stay on screen.
+  for (const warning of networkWarnings(host)) console.warn(warning)
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
-  console.log(`\nSandbox at http://${shownHost}:${port}/` + (existsSync(join(distDir, 'index.html')) ? ' (serving dist/)' : ' (no dist/: run `npm run build` to serve the app)'))
+  const address = publicUrl ? `${publicUrl}/ (listening on ${shownHost}:${port})` : `http://${shownHost}:${port}/`
+  console.log(`\nSandbox at ${address}` + (existsSync(join(distDir, 'index.html')) ? ' (serving dist/)' : ' (no dist/: run `npm run build` to serve the app)'))
   console.log(`Data in ${dataDir}`)
   printAccounts(sandbox, dataDir)
   const stop = async () => {

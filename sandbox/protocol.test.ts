@@ -1,16 +1,19 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import cookie from '@fastify/cookie'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../src/backend/operations'
-import type { Handler } from './context'
+import type { Handler, OpContext } from './context'
 import { openDatabase } from './db'
 import { FaultBook } from './faults'
-import { registerOperations, routeTable } from './router'
+import { ApiError } from './http'
+import { registerOperations, routeTable, sharedReply } from './router'
 import { sandboxSettings } from './settings'
-import { startSandbox, type TestSandbox } from './testClient'
+import { type Client, startSandbox, type TestSandbox } from './testClient'
+import { send } from './testRequests'
 
 let env: TestSandbox
 beforeAll(async () => {
@@ -94,14 +97,16 @@ describe('bad requests', () => {
   })
 
   it('answers a failing handler with 500 and keeps serving', async () => {
-    env.sandbox.db.exec('ALTER TABLE banners RENAME TO banners_gone')
+    // A sandbox of its own: kept replies outlive a schema change, which happens at start only.
+    const broken = await startSandbox()
     try {
-      const reply = await env.client().post('index/Lunbotu25/lunbotu', { type: 1 })
+      broken.sandbox.db.exec('ALTER TABLE banners RENAME TO banners_gone')
+      const reply = await broken.client().post('index/Lunbotu25/lunbotu', { type: 1 })
       expect(reply.status).toBe(500)
       expect(reply.body).toEqual({ code: 1, msg: '服务器错误' })
-      expect((await env.client().post('index/Lunbotu25/setup')).status).toBe(200)
+      expect((await broken.client().post('index/Lunbotu25/setup')).status).toBe(200)
     } finally {
-      env.sandbox.db.exec('ALTER TABLE banners_gone RENAME TO banners')
+      await broken.close()
     }
   })
 })
@@ -134,7 +139,18 @@ describe('the operation table', () => {
       ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('half', '1')").run()
       throw new Error('boom')
     }
-    registerOperations(app, { db, now: Date.now, faults: new FaultBook(), settings: sandboxSettings({ dataDir: '', now: Date.now }) }, { SiteService: { getSetting: halfway } })
+    registerOperations(
+      app,
+      {
+        db,
+        now: Date.now,
+        faults: new FaultBook(),
+        settings: sandboxSettings({ dataDir: '', now: Date.now }),
+        origin: () => 'http://127.0.0.1',
+        secureCookies: () => false,
+      },
+      { SiteService: { getSetting: halfway } },
+    )
     await app.register(cookie)
     const reply = await app.inject({ method: 'POST', url: '/index/Lunbotu25/setup', payload: {} })
     expect(reply.statusCode).toBe(500)
@@ -171,11 +187,65 @@ describe('injected faults', () => {
     expect(Array.isArray(reply.body)).toBe(true)
   })
 
-  it('fails the region file on request', async () => {
+  it.each([
+    ['the region file', 'public/json/ditu5.json', (client: Client) => client.get('public/json/ditu5.json')],
+    ['an agreement page', 'uploads/shenhe/ysxy.html', (client: Client) => client.get('uploads/shenhe/ysxy.html')],
+    ['a stored picture', 'uploads/demo/banner-1.svg', (client: Client) => client.get('uploads/demo/banner-1.svg')],
+    ['an upload', 'index/Api22/uploadPic', (client: Client) => client.request('POST', '/index/Api22/uploadPic', new FormData())],
+  ])('fails %s on request, in the envelope, once', async (_case, path, fetchIt) => {
     const client = env.client()
-    await client.post('dev/faults', { path: 'public/json/ditu5.json', status: 503, times: 1 })
-    expect((await client.get('public/json/ditu5.json')).status).toBe(503)
-    expect((await client.get('public/json/ditu5.json')).status).toBe(200)
+    await client.post('dev/faults', { path, status: 503, times: 1 })
+    const failed = await fetchIt(client)
+    expect(failed.status).toBe(503)
+    expect(failed.body).toEqual({ code: 1, msg: '服务器错误' })
+    expect((await fetchIt(client)).status).not.toBe(503)
+  })
+
+  it('delays a static file and then serves it', async () => {
+    const client = env.client()
+    await client.post('dev/faults', { path: 'uploads/demo/banner-1.svg', delayMs: 250, times: 1 })
+    const started = Date.now()
+    const reply = await client.get('uploads/demo/banner-1.svg')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240)
+    expect(reply.text).toContain('<svg')
+  })
+
+  it('sends a replacement page without script rights', async () => {
+    const client = env.client()
+    await client.post('dev/faults', { path: 'index/Lunbotu25/setup', status: 502, body: '<html><script>alert(1)</script></html>', times: 1 })
+    const replaced = await client.post('index/Lunbotu25/setup')
+    expect(replaced.status).toBe(502)
+    expect(replaced.headers.get('content-security-policy')).toMatch(/sandbox/)
+  })
+})
+
+describe('kept replies', () => {
+  it("are given again until the database changes, and never kept from a transaction's own writes", async () => {
+    const db = openDatabase(':memory:')
+    const app = Fastify()
+    const readSetting = (ctx: OpContext) => (ctx.db.prepare("SELECT value FROM settings WHERE key = 'x'").get() as { value: string } | undefined)?.value ?? ''
+    const getSetting = sharedReply((ctx) => ({ code: 0, msg: readSetting(ctx) }))
+    // Writes, reads through the kept reply inside its transaction, then fails: the write rolls back.
+    const writeThenFail: Handler = (ctx) => {
+      ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('x', 'rolled back') ON CONFLICT(key) DO UPDATE SET value = excluded.value").run()
+      expect(getSetting(ctx)).toEqual({ code: 0, msg: 'rolled back' })
+      throw new ApiError(400, '不保存')
+    }
+    registerOperations(
+      app,
+      { db, now: Date.now, faults: new FaultBook(), settings: sandboxSettings({ dataDir: '', now: Date.now }), origin: () => 'http://127.0.0.1', secureCookies: () => false },
+      { SiteService: { getSetting, getSwiperList: writeThenFail } },
+    )
+    await app.register(cookie)
+    const read = async () => (await app.inject({ method: 'POST', url: '/index/Lunbotu25/setup', payload: {} })).json().msg
+    db.prepare("INSERT INTO settings (key, value) VALUES ('x', 'first')").run()
+    expect(await read()).toBe('first')
+    db.prepare("UPDATE settings SET value = 'second' WHERE key = 'x'").run()
+    expect(await read()).toBe('second')
+    expect((await app.inject({ method: 'POST', url: '/index/Lunbotu25/lunbotu', payload: {} })).statusCode).toBe(400)
+    expect(await read()).toBe('second')
+    await app.close()
+    db.close()
   })
 })
 
@@ -231,13 +301,58 @@ describe('files served beside the operations', () => {
     }
   })
 
-  it('has no development endpoints when they are switched off', async () => {
-    const closed = await startSandbox({ devEndpoints: false })
+  it.each([
+    ['br', (bytes: Buffer) => brotliDecompressSync(bytes)],
+    ['gzip', (bytes: Buffer) => gunzipSync(bytes)],
+    [undefined, (bytes: Buffer) => bytes],
+  ])('serves the built app with encoding %s, hashed assets for a year and index.html revalidated', async (encoding, decode) => {
+    const distDir = mkdtempSync(join(tmpdir(), 'sandbox-dist-'))
+    mkdirSync(join(distDir, 'assets'))
+    const indexHtml = `<!DOCTYPE html><title>app</title>${'<p>页面</p>'.repeat(200)}`
+    const script = `console.log(${JSON.stringify('x'.repeat(5000))})`
+    writeFileSync(join(distDir, 'index.html'), indexHtml)
+    writeFileSync(join(distDir, 'assets', 'index-3f9a1c.js'), script)
+    const withApp = await startSandbox({ distDir })
+    const get = (path: string) => send(withApp, 'GET', path, encoding ? { 'accept-encoding': encoding } : {})
     try {
-      expect((await closed.client().get('dev/sms?phone=13800000001')).status).toBe(404)
-      expect((await closed.client().post('dev/faults', { path: 'x', status: 500 })).status).toBe(404)
+      for (const [path, text, cacheControl] of [
+        ['/', indexHtml, 'no-cache'],
+        ['/index.html', indexHtml, 'no-cache'],
+        ['/assets/index-3f9a1c.js', script, 'public, max-age=31536000, immutable'],
+      ]) {
+        const reply = await get(path)
+        expect(reply.headers['content-encoding'], path).toBe(encoding)
+        expect(decode(reply.raw).toString('utf8'), path).toBe(text)
+        expect(reply.headers['cache-control'], path).toBe(cacheControl)
+      }
+      const region = await get('/public/json/ditu5.json')
+      expect(region.headers['content-encoding']).toBe(encoding)
     } finally {
-      await closed.close()
+      await withApp.close()
+      rmSync(distDir, { recursive: true, force: true })
+    }
+  })
+
+  it('answers operations uncompressed even when the client takes compression', async () => {
+    const reply = await fetch(env.base + '/index/Lunbotu25/setup', { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' }, body: '{}' })
+    expect(reply.headers.get('content-encoding')).toBeNull()
+    expect(Array.isArray(await reply.json())).toBe(true)
+  })
+
+  it.each([
+    ['off', {}, 404],
+    ['loopback', {}, 200],
+    ['loopback', { host: 'parts.example.com' }, 200],
+    ['loopback', { host: 'other.example.com' }, 403],
+    ['open', { host: 'other.example.com', 'x-forwarded-for': '203.0.113.9' }, 200],
+  ] as const)('answers the development endpoints when they are %s, asked with %o: %i', async (access, headers, status) => {
+    const sandbox = await startSandbox({ devEndpoints: access, publicUrl: 'https://parts.example.com' })
+    try {
+      expect((await send(sandbox, 'GET', '/dev/sms?phone=13800000001', headers)).status).toBe(status)
+      const fault = await send(sandbox, 'POST', '/dev/faults', { ...headers, 'content-type': 'application/json' }, JSON.stringify({ path: 'x', status: 500 }))
+      expect(fault.status).toBe(status)
+    } finally {
+      await sandbox.close()
     }
   })
 })

@@ -1,13 +1,16 @@
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
+import { createServer } from 'node:net'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
-import { migrate, readMigrations } from './db'
+import { migrate, openDatabase, readMigrations } from './db'
 import { demoAccounts } from './demo'
-import { buildServer } from './server'
+import { devEndpointWarning, readDevAccess } from './dev'
+import { buildServer, readLogLevel, readPublicUrl, readTrustProxy } from './server'
+import { readUploadRules } from './uploads'
 
 const run = promisify(execFile)
 const folders: string[] = []
@@ -19,6 +22,18 @@ function tempDir(): string {
 afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
+
+/** A loopback port nobody listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => resolve(port))
+    })
+  })
+}
 
 describe('schema migrations', () => {
   it('applies each numbered file once, in order', () => {
@@ -54,6 +69,81 @@ describe('schema migrations', () => {
       { user_id: 1, name: '恒通汽配', phones: '["13560001234"]', img_bjt: '/uploads/a.svg', biaoqian: '["汽配专区"]', xingji: 5 },
     ])
     db.close()
+  })
+})
+
+describe('statement cache', () => {
+  it('hands back a compiled statement with its result modes off, as a fresh one', () => {
+    const db = openDatabase(':memory:')
+    expect(db.prepare('SELECT 7 AS n').pluck().get()).toBe(7)
+    expect(db.prepare('SELECT 7 AS n').get()).toEqual({ n: 7 })
+    expect(db.prepare('SELECT 7 AS n').raw().get()).toEqual([7])
+    expect(db.prepare('SELECT 7 AS n').all()).toEqual([{ n: 7 }])
+    db.close()
+  })
+})
+
+describe('network settings', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['https://parts.example.com', 'https://parts.example.com'],
+    ['https://parts.example.com/', 'https://parts.example.com'],
+    ['http://10.0.0.5:8080/api/', 'http://10.0.0.5:8080/api'],
+    ['HTTPS://Parts.Example.com:443', 'https://parts.example.com'],
+    ['parts.example.com', Error],
+    ['ftp://parts.example.com', Error],
+    ['https://parts.example.com/?x=1', Error],
+    ['https://user:pw@parts.example.com', Error],
+  ])('reads PUBLIC_URL %s', (text, expected) => {
+    if (expected === Error) expect(() => readPublicUrl(text)).toThrow(/PUBLIC_URL/)
+    else expect(readPublicUrl(text)).toBe(expected)
+  })
+
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['false', false],
+    ['1', true],
+    ['true', true],
+    ['loopback', 'loopback'],
+    ['10.0.0.1, 10.0.0.2', '10.0.0.1, 10.0.0.2'],
+  ])('reads TRUST_PROXY %s', (text, expected) => {
+    expect(readTrustProxy(text)).toBe(expected)
+  })
+
+  it.each([
+    [undefined, 'loopback'],
+    ['0', 'off'],
+    ['1', 'open'],
+    ['yes', Error],
+  ])('reads SANDBOX_DEV_ENDPOINTS %s', (text, expected) => {
+    if (expected === Error) expect(() => readDevAccess(text)).toThrow(/SANDBOX_DEV_ENDPOINTS/)
+    else expect(readDevAccess(text)).toBe(expected)
+  })
+
+  it.each([
+    ['127.0.0.1', 'open', undefined],
+    ['localhost', 'open', undefined],
+    ['::1', 'open', undefined],
+    ['0.0.0.0', 'off', undefined],
+    ['0.0.0.0', 'open', /^WARNING: .*answer every client/],
+    ['192.168.1.20', 'loopback', /^Note: .*clients on this machine only/],
+  ] as const)('warns at start on HOST %s with the development endpoints %s', (host, access, warning) => {
+    const text = devEndpointWarning(host, access)
+    if (warning) expect(text).toMatch(warning)
+    else expect(text).toBeUndefined()
+  })
+
+  it.each<[string, NodeJS.ProcessEnv]>([
+    ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+    ['UPLOADS_PER_CLIENT', { UPLOADS_PER_CLIENT: '0' }],
+    ['UPLOAD_QUOTA_MB', { UPLOAD_QUOTA_MB: '1.5' }],
+  ])('refuses a %s it cannot use', (name, env) => {
+    expect(() => {
+      readLogLevel(env.LOG_LEVEL)
+      readUploadRules(env)
+    }).toThrow(name)
   })
 })
 
@@ -112,19 +202,61 @@ describe('command line', () => {
       env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: '', ...env },
     })
 
-  it('prints a generated password once, then only where it is kept', async () => {
+  it('prints a generated password at every start, with where it is kept, until a reset makes a new one', async () => {
     const dataDir = tempDir()
     const first = await cli(dataDir)
     const password = readFileSync(join(dataDir, 'demo-password.txt'), 'utf8').trim()
     expect(first.stdout).toContain(password)
     for (const account of demoAccounts) expect(first.stdout).toContain(account.phone)
     const second = await cli(dataDir)
-    expect(second.stdout).not.toContain(password)
+    expect(second.stdout).toContain(password)
     expect(second.stdout).toContain('demo-password.txt')
     const reset = await cli(dataDir, {}, '--reset')
     expect(reset.stdout).not.toContain(password)
     expect(reset.stdout).toContain(readFileSync(join(dataDir, 'demo-password.txt'), 'utf8').trim())
   }, 30_000)
+
+  it('refuses to start on a setting it cannot use, saying which', async () => {
+    const failed = await cli(tempDir(), { PUBLIC_URL: 'ftp://parts.example.com' }).then(
+      () => undefined,
+      (error: { code: number; stderr: string }) => error,
+    )
+    expect(failed?.code).toBe(1)
+    expect(failed?.stderr.trim()).toBe('PUBLIC_URL must be an http or https address without query, fragment or user name, not ftp://parts.example.com')
+  }, 30_000)
+
+  it.each([
+    ['info', false],
+    ['debug', true],
+  ])('serving at LOG_LEVEL=%s, logs requests only at debug, never their query, with the address and accounts last', async (level, logsRequests) => {
+    const port = await freePort()
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: tempDir(), DEMO_PASSWORD: '', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: level },
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    try {
+      await vi.waitFor(() => expect(output).toContain('(kept in '), { timeout: 20_000, interval: 50 })
+      const started = output
+      const base = `http://127.0.0.1:${port}`
+      await fetch(`${base}/ws/geocoder/v1/?location=31.2337,121.5057&key=SECRET-KEY-1`)
+      await fetch(`${base}/index/Lunbotu25/lunbotu`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"type":1}' })
+      if (logsRequests) await vi.waitFor(() => expect(output).toContain('/index/Lunbotu25/lunbotu'), { timeout: 5000, interval: 50 })
+      else await new Promise((resolve) => setTimeout(resolve, 300))
+      const lines = started.trimEnd().split('\n')
+      expect(lines.at(-2)).toMatch(/^Password of every demo account: [A-Za-z0-9]{10}$/)
+      expect(lines.findIndex((line) => line.startsWith('Sandbox at http://127.0.0.1:'))).toBeGreaterThan(lines.findIndex((line) => line.includes('Server listening')))
+      expect(output.includes('/ws/geocoder/v1/')).toBe(logsRequests)
+      expect(output).not.toContain('SECRET-KEY-1')
+      expect(output).not.toMatch(/incoming request|request completed/)
+    } finally {
+      child.kill('SIGTERM')
+      await exited
+    }
+  }, 40_000)
 
   it('never prints a password taken from DEMO_PASSWORD', async () => {
     const dataDir = tempDir()

@@ -1,7 +1,11 @@
-import { readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from './db'
 import { startSandbox, type TestSandbox } from './testClient'
+import { multipartFiles, send } from './testRequests'
+import { referencedUploads, UploadStore } from './uploads'
 
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const withHead = (head: number[] | string, size = 64) => {
@@ -49,12 +53,15 @@ describe('upload endpoint', () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
   })
 
-  it('builds the address from the Host the client used', async () => {
-    const form = new FormData()
-    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png')
+  it.each([
+    ['localhost at this port', (port: string) => `localhost:${port}`, (port: string) => `http://localhost:${port}`],
+    ['localhost at another port', () => 'localhost:1', (port: string) => `http://127.0.0.1:${port}`],
+    ['another host', () => 'evil.example', (port: string) => `http://127.0.0.1:${port}`],
+  ])('builds the address from the listening address when the Host names %s', async (_case, host, origin) => {
+    const form = multipartFiles([{ bytes: png, type: 'image/png', filename: 'a.png' }])
     const port = new URL(env.base).port
-    const reply = await fetch(`http://localhost:${port}/index/Api22/uploadPic`, { method: 'POST', body: form })
-    expect(((await reply.json()) as { data: string }).data.startsWith(`http://localhost:${port}/uploads/`)).toBe(true)
+    const reply = await send(env, 'POST', '/index/Api22/uploadPic', { host: host(port), 'content-type': form.type }, form.body)
+    expect(reply.body.data.startsWith(`${origin(port)}/uploads/`)).toBe(true)
   })
 
   it.each([
@@ -87,9 +94,77 @@ describe('upload endpoint', () => {
     expect(readdirSync(join(env.dataDir, 'tmp'))).toEqual([])
   })
 
+  it('keeps no file of a request that carries two', async () => {
+    const before = storedFiles()
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png')
+    form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'b.jpg')
+    const reply = await env.client().request('POST', '/index/Api22/uploadPic', form)
+    expect(reply.status).toBe(400)
+    expect(reply.body).toEqual({ code: 1, msg: '一次只能上传一个文件' })
+    expect(storedFiles()).toEqual(before)
+    expect(readdirSync(join(env.dataDir, 'tmp'))).toEqual([])
+  })
+
   it('refuses a JSON body', async () => {
     const reply = await env.client().post('index/Api22/uploadPic', { file: 'x' })
     expect(reply.status).toBe(400)
     expect(reply.body.code).not.toBe(0)
+  })
+})
+
+describe('stored uploads', () => {
+  const day = '20250301'
+  const name = (n: number) => n.toString(16).padStart(24, '0') + '.png'
+
+  it('removes what a crash left half-written and counts what was stored before the start', () => {
+    const root = mkdtempSync(join(tmpdir(), 'uploads-start-'))
+    try {
+      const uploadsDir = join(root, 'uploads')
+      const tmpDir = join(root, 'tmp')
+      mkdirSync(join(uploadsDir, day), { recursive: true })
+      mkdirSync(tmpDir)
+      writeFileSync(join(tmpDir, 'abc.part'), 'half')
+      writeFileSync(join(uploadsDir, day, name(1) + '.part'), 'half')
+      writeFileSync(join(uploadsDir, day, name(2)), png)
+      const db = openDatabase(':memory:')
+      const store = new UploadStore(uploadsDir, tmpDir)
+      expect(readdirSync(tmpDir)).toEqual([])
+      expect(readdirSync(join(uploadsDir, day))).toEqual([name(2)])
+      expect(store.unreferencedBytes(db)).toBe(png.length)
+      db.close()
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+
+  it('finds references to uploads in any text column, absolute or not', () => {
+    const db = openDatabase(':memory:')
+    db.exec(`CREATE TABLE later_records (id INTEGER PRIMARY KEY, data TEXT, size INTEGER)`)
+    db.prepare('INSERT INTO later_records (data, size) VALUES (?, ?)').run(`{"pics":["http://h:1/uploads/${day}/${name(1)}","/uploads/${day}/${name(2)}"]}`, 7)
+    db.prepare("INSERT INTO settings (key, value) VALUES ('video', ?)").run(JSON.stringify(`/uploads/${day}/${name(3)}`))
+    db.prepare("INSERT INTO settings (key, value) VALUES ('other', ?)").run(JSON.stringify(`/uploads/demo/banner-1.svg`))
+    expect([...referencedUploads(db)].sort()).toEqual([`${day}/${name(1)}`, `${day}/${name(2)}`, `${day}/${name(3)}`])
+    db.close()
+  })
+
+  it('holds files no record names to the quota, and makes room by removing such files past their grace time', async () => {
+    const quota = await startSandbox({ uploads: { unreferencedQuotaBytes: png.length, unreferencedGraceMs: 3600_000 } })
+    try {
+      const form = multipartFiles([{ bytes: png, type: 'image/png', filename: 'a.png' }])
+      const post = () => send(quota, 'POST', '/index/Api22/uploadPic', { 'content-type': form.type }, form.body)
+      const kept = (await post()).body.data as string
+      // A record names the first file: it no longer counts.
+      quota.sandbox.db.prepare('UPDATE users SET img_lbz = ? WHERE id = 2').run(new URL(kept).pathname)
+      const loose = (await post()).body.data as string
+      expect((await post()).body).toEqual({ code: 1, msg: '上传空间已满，请稍后再试' })
+      quota.clock.advance(3600_000 + 1)
+      const fresh = await post()
+      expect(fresh.body.code).toBe(0)
+      const onDisk = (url: string) => existsSync(join(quota.dataDir, new URL(url).pathname))
+      expect([onDisk(kept), onDisk(loose), onDisk(fresh.body.data)]).toEqual([true, false, true])
+    } finally {
+      await quota.close()
+    }
   })
 })

@@ -3,11 +3,10 @@
 // the code for the openid of the stand-in WeChat identity it was issued to. The
 // identity is the caller's device (a cookie) unless the caller names one.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from './db'
-import type { FaultBook } from './faults'
+import { applyFault, type FaultBook } from './faults'
 import { ApiError, type Body, Fields, ok } from './http'
-import { applyFault } from './router'
 
 export const wechatAuthorizePath = 'stand-in/wechat/authorize'
 export const wechatDeviceCookie = 'wx_device'
@@ -56,7 +55,15 @@ export function consumeWechatCode(db: Database, now: number, code: string): Wech
 const devicePattern = /^[\w-]{16,64}$/
 const identityPattern = /^[\w.@-]{1,64}$/
 
-export function registerWechatStandIn(app: FastifyInstance, deps: { db: Database; now: () => number; faults: FaultBook }): void {
+export interface WechatDeps {
+  db: Database
+  now: () => number
+  faults: FaultBook
+  secureCookies(request: FastifyRequest): boolean
+}
+
+export function registerWechatStandIn(app: FastifyInstance, deps: WechatDeps): void {
+  deps.faults.addOperationPath(wechatAuthorizePath)
   app.post('/' + wechatAuthorizePath, async (request, reply) => {
     if (await applyFault(deps.faults, wechatAuthorizePath, reply)) return reply
     const chosen = new Fields((request.body ?? {}) as Body).optText('identity')?.trim()
@@ -72,7 +79,7 @@ export function registerWechatStandIn(app: FastifyInstance, deps: { db: Database
           path: '/',
           httpOnly: true,
           sameSite: 'lax',
-          secure: request.protocol === 'https',
+          secure: deps.secureCookies(request),
           maxAge: 365 * 24 * 3600,
         })
       }

@@ -1,21 +1,8 @@
-// Prepared statements kept per database, so that a repository prepares each fixed
-// SQL text once. Only fixed texts belong here: SQL built from a varying list of
-// columns is prepared where it is built, so the cache cannot grow without bound.
+// The prepared statement of a SQL text. The connection keeps each compiled text
+// (db.ts), so a repository may ask for it on every call.
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from '../db'
 
-const cache = new WeakMap<Database, Map<string, BetterSqlite3.Statement>>()
-
 export function statement(db: Database, sql: string): BetterSqlite3.Statement {
-  let statements = cache.get(db)
-  if (!statements) {
-    statements = new Map()
-    cache.set(db, statements)
-  }
-  let prepared = statements.get(sql)
-  if (!prepared) {
-    prepared = db.prepare(sql)
-    statements.set(sql, prepared)
-  }
-  return prepared
+  return db.prepare(sql)
 }

@@ -117,16 +117,17 @@ const sendMessage: Handler = (ctx) => {
   const purpose = parsePurpose(ctx.fields.int('type'))
   if (purpose === undefined) refuseAndRollBack('验证码类型不正确', 400)
   if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
-  const registered = users.findByPhone(ctx.db, phone) !== undefined
-  if (purpose === SmsPurpose.register && registered) refuseAndRollBack(accountMessages.alreadyRegistered)
-  if (purpose !== SmsPurpose.register && !registered) refuseAndRollBack(accountMessages.notRegistered)
   // One client asking codes for many phones is held back as well as one phone asked for often.
+  // Every asking counts, refused or not: the answer tells whether a phone is registered.
   const byAddress = ctx.settings.throttles.smsByAddress
   const wait = byAddress.waitMs(ctx.clientIp)
   if (wait > 0) refuseAndRollBack(accountMessages.tooManyCodes(minutesText(wait)), 429)
+  byAddress.hit(ctx.clientIp)
+  const registered = users.findByPhone(ctx.db, phone) !== undefined
+  if (purpose === SmsPurpose.register && registered) refuseAndRollBack(accountMessages.alreadyRegistered)
+  if (purpose !== SmsPurpose.register && !registered) refuseAndRollBack(accountMessages.notRegistered)
   const sent = sendCode(ctx, phone, purpose)
   if (!sent.ok) refuseAndRollBack(sent.reason === 'tooSoon' ? accountMessages.tooSoon : accountMessages.dailyLimit, 429)
-  byAddress.hit(ctx.clientIp)
   return ok('发送成功')
 }
 

@@ -3,6 +3,7 @@
 import type { Handler, ServiceHandlers } from '../context'
 import { absoluteUrl } from '../http'
 import * as site from '../repositories/site'
+import { sharedReply } from '../router'
 
 const getSetting: Handler = (ctx) => {
   const settings = site.readSettings(ctx.db)
@@ -29,4 +30,4 @@ const getSwiperList: Handler = (ctx) => {
   }))
 }
 
-export const siteHandlers: ServiceHandlers<'SiteService'> = { getSetting, getSwiperList }
+export const siteHandlers: ServiceHandlers<'SiteService'> = { getSetting: sharedReply(getSetting), getSwiperList: sharedReply(getSwiperList) }

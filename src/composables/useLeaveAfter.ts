@@ -5,9 +5,9 @@
 import { onScopeDispose } from 'vue'
 import type { ScreenHandle } from '../platform/host/types'
 import type { Platform } from '../platform/types'
+import { to } from '../routing'
 
 export const LEAVE_DELAY_MS = 1500
-export const HOME_TAB_URL = '/pages/index/index'
 
 export interface UseLeaveAfterOptions {
   nav: Pick<Platform['nav'], 'navigateBack' | 'switchTab'>
@@ -32,7 +32,7 @@ export function useLeaveAfter(options: UseLeaveAfterOptions): UseLeaveAfterRetur
   }
 
   function leave(): void {
-    const going = options.screen.isBottom() ? options.nav.switchTab(HOME_TAB_URL) : options.nav.navigateBack(1)
+    const going = options.screen.isBottom() ? options.nav.switchTab(to.index()) : options.nav.navigateBack(1)
     going.catch((error) => options.log.error('leaving the screen failed', error))
   }
 

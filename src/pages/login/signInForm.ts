@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { UseCountdownReturn } from '../../composables/useCountdown'
-import { HOME_TAB_URL } from '../../composables/useLeaveAfter'
+import { go, to } from '../../routing'
 import { isValidPhone } from '../../records/phone'
 import { AGREEMENT_TITLE } from './agreementDialog'
 import { CODE_PURPOSE, useFormCodeButton } from './codeButton'
@@ -62,7 +62,7 @@ export interface SignInFormOptions {
 
 export function createSignInForm(options: SignInFormOptions): SignInForm {
   const { platform, user } = options.ctx
-  const { ui, nav, log } = platform
+  const { ui, log } = platform
   const debounce = useFormTimer()
   const homeSwitch = useFormTimer()
 
@@ -97,10 +97,7 @@ export function createSignInForm(options: SignInFormOptions): SignInForm {
   }
 
   function openAgreement(): void {
-    // The host decodes each query value once, so each is encoded exactly once here.
-    const url =
-      '/pages/ritchtext/ritchtext?content=' + encodeURIComponent(options.agreementText()) + '&title=' + encodeURIComponent(AGREEMENT_TITLE)
-    nav.navigateTo(url).catch((error) => log.error('open agreement failed', error))
+    void go(platform).navigateTo(to.ritchtext({ content: options.agreementText(), title: AGREEMENT_TITLE }))
   }
 
   async function signIn(): Promise<void> {
@@ -126,7 +123,7 @@ export function createSignInForm(options: SignInFormOptions): SignInForm {
         ui.hideLoading()
         ui.showToast({ title: '登录成功', icon: 'none', duration: 1500, mask: true })
         homeSwitch.start(HOME_SWITCH_MS, () => {
-          nav.switchTab(HOME_TAB_URL).catch((error) => log.error('switch to home failed', error))
+          void go(platform).switchTab(to.index())
         })
       }
     } catch (error) {

@@ -10,7 +10,7 @@ import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { usePickedAddress } from '../../composables/usePickedAddress'
 import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
-import { isOk } from '../../records/envelope'
+import { isOk, isRecord } from '../../records/envelope'
 import { isValidPhone } from '../../records/phone'
 import { filledPhones, MAX_CONTACT_PHONES, phoneListProblem, TOO_MANY_PHONES_TEXT, withoutPhone } from '../../records/phoneList'
 import type { Role } from '../../records/roles'
@@ -115,8 +115,6 @@ export function formFromRecord(record: Record<string, unknown>, role: Role): Pro
   return form
 }
 
-const isRecordObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 
 export interface MyinfoPageState {
   juese: Role
@@ -235,7 +233,7 @@ export function createMyinfoPage(ctx: PageContext): MyinfoPage {
         juese === 'supplier'
           ? await services.SupplierService.getSupplierInfo({ id: uid })
           : await services.RepairUserService.getRepairUserInfo({ id: uid })
-      if (!isOk(reply) || !isRecordObject(reply.data)) return loadFailed(reply)
+      if (!isOk(reply) || !isRecord(reply.data)) return loadFailed(reply)
       state.userInfo = formFromRecord(reply.data, juese)
       if (juese === 'supplier') state.selectedTags = state.userInfo.biaoqian.filter((tag) => tag !== '')
       state.loaded = true
