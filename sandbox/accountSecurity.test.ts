@@ -168,6 +168,6 @@ describe('account deletion', () => {
     const client = await signIn(env, supplier.phone)
     expect((await client.post(deleteAccount, { uid: supplier.id })).body.code).toBe(0)
     expect((await env.client().post('index/Gonghuoshang25/get_gonghuoshang_one', { id: supplier.id })).body).toEqual({ code: 1, msg: '店铺不存在' })
-    expect(env.sandbox.db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 0 })
+    expect(env.sandbox.db.prepare('SELECT COUNT(*) AS n FROM shops WHERE user_id = ?').get(supplier.id)).toEqual({ n: 0 })
   })
 })

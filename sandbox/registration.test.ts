@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccount, demoAccounts } from './demo'
+import { catalogueAccountCount, catalogueShopCount } from './seedCatalogue'
 import { type Client, smsCode, startSandbox, type TestSandbox } from './testClient'
 
 const repairRegister = 'index/Login25/zhuce0'
@@ -149,7 +150,7 @@ describe('refused registrations', () => {
       const before = userCount()
       expect((await env.client().post(path, form(phone, yzm))).body).toEqual({ code: 1, msg })
       expect(userCount()).toBe(before)
-      expect(env.sandbox.db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 1 })
+      expect(env.sandbox.db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 1 + catalogueShopCount })
       expect(env.sandbox.db.prepare('SELECT used, attempts FROM sms_outbox WHERE phone = ?').get(phone)).toEqual({ used: 0, attempts: 0 })
     },
   )
@@ -176,7 +177,7 @@ describe('the registration code', () => {
     env.clock.advance(60_000)
     const othersCode = await smsCode(env, otherPhone, 1)
     if (othersCode !== yzm) expect((await env.client().post(repairRegister, repairForm(phone, othersCode))).body.msg).toBe('验证码错误')
-    expect(userCount()).toBe(demoAccounts.length)
+    expect(userCount()).toBe(demoAccounts.length + catalogueAccountCount)
     expect((await env.client().post(repairRegister, repairForm(phone, yzm))).body.code).toBe(0)
   })
 
@@ -185,7 +186,7 @@ describe('the registration code', () => {
     const yzm = await smsCode(env, phone, 1)
     env.clock.advance(5 * 60_000 + 1)
     expect((await env.client().post(supplierRegister, supplierForm(phone, yzm))).body).toEqual({ code: 1, msg: '验证码已过期' })
-    expect(userCount()).toBe(demoAccounts.length)
+    expect(userCount()).toBe(demoAccounts.length + catalogueAccountCount)
   })
 
   it('registers one account only: once the account is deleted, the phone registers again with a new code', async () => {

@@ -1,4 +1,5 @@
-// First-start seed: demo accounts, site settings, banners and a few chats. It runs
+// First-start seed: demo accounts, the demo catalogue (seedCatalogue.ts), site
+// settings, banners and a few chats. It runs
 // once per database (recorded in `meta`) inside one transaction. The demo pictures
 // are (re)written at every start, since they live on disk beside the database.
 import { randomBytes } from 'node:crypto'
@@ -14,6 +15,7 @@ import * as meta from './repositories/meta'
 import * as shops from './repositories/shops'
 import * as site from './repositories/site'
 import * as users from './repositories/users'
+import { cataloguePictures, seedCatalogue } from './seedCatalogue'
 
 export const demoPasswordFile = 'demo-password.txt'
 
@@ -272,6 +274,8 @@ function seedBanners(db: Database, pictureUrl: (file: string) => string): void {
     if (!zone.group) continue
     insert(zone.group, 1, pictureUrl(`zone-${zone.group}.svg`), '', '', '', 1)
     insert(zone.group, 3, pictureUrl(`${zone.key}-1.svg`), '', `<p><strong>${zone.name}</strong>入驻商家均经平台审核，放心选购。</p>`, '', 2)
+    insert(zone.group, 2, pictureUrl(`${zone.key}-2.svg`), '/uploads/shenhe/yhxy.html', '', '', 3)
+    insert(zone.group, 4, pictureUrl('banner-4.svg'), '', '', `/pages/shopdetail/shopdetail?id=3&title=${encodeURIComponent('恒通汽配')}`, 4)
   }
 }
 
@@ -292,7 +296,7 @@ function seedChats(db: Database, now: number): void {
 }
 
 export function seed(db: Database, options: SeedOptions): SeedOutcome {
-  const urls = writeDemoPictures(options.uploadsDir, demoPictures())
+  const urls = writeDemoPictures(options.uploadsDir, [...demoPictures(), ...cataloguePictures()])
   const pictureUrl = (file: string) => urls.get(file) ?? ''
   if (meta.read(db, 'seeded_at') !== undefined) {
     const source = meta.read(db, 'demo_password_source') as SeedOutcome['passwordSource'] | undefined
@@ -304,6 +308,7 @@ export function seed(db: Database, options: SeedOptions): SeedOutcome {
   db.transaction(() => {
     seedUsers(db, password, options.demoPayPassword, options.now, pictureUrl)
     seedShops(db, options.now, pictureUrl)
+    seedCatalogue(db, { now: options.now, passHash: hashPassword(password), pictureUrl })
     seedSettings(db, pictureUrl)
     seedBanners(db, pictureUrl)
     seedChats(db, options.now)

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import { migrate, openDatabase, readMigrations } from './db'
 import { demoAccounts } from './demo'
+import { catalogueAccountCount } from './seedCatalogue'
 import { devEndpointWarning, readDevAccess } from './dev'
 import { buildServer, readLogLevel, readPublicUrl, readTrustProxy } from './server'
 import { readUploadRules } from './uploads'
@@ -161,7 +162,7 @@ describe('first-start seed', () => {
 
     const second = await buildServer({ dbFile, dataDir })
     expect(second.seed).toEqual({ seededNow: false, passwordSource: 'generated', generatedPassword: null })
-    expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: demoAccounts.length })
+    expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: demoAccounts.length + catalogueAccountCount })
     const reply = await second.app.inject({ method: 'POST', url: '/index/Login25/login', payload: { phone: '13800000001', type: 1, pass: password, cid: '' } })
     expect(reply.json().code).toBe(0)
     await second.app.close()

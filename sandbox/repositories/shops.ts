@@ -3,6 +3,7 @@
 // (sign-in, the wallet screens) shows what the shop editor saved: every write of a
 // shop copies those fields to the owner's user record in the same transaction.
 import type { Database } from '../db'
+import { type Point, useDistance } from './geo'
 import { statement } from './statements'
 
 export interface ShopRow {
@@ -35,11 +36,13 @@ export interface ShopRow {
   id_yhk: string
   xingji: number
   xiaoliang: number
+  /** 2 when the home screen features the shop. */
+  type_yz: number
   created_at: number
 }
 
 /** What a shop write may set: the list fields as lists. */
-export type ShopFields = Partial<Omit<ShopRow, 'user_id' | 'phones' | 'biaoqian' | 'xingji' | 'xiaoliang' | 'created_at'>> & {
+export type ShopFields = Partial<Omit<ShopRow, 'user_id' | 'phones' | 'biaoqian' | 'xingji' | 'xiaoliang' | 'type_yz' | 'created_at'>> & {
   phones?: string[]
   biaoqian?: string[]
 }
@@ -103,4 +106,91 @@ export function update(db: Database, userId: number, fields: ShopFields): void {
 /** Sets the shop's rating and sales count (demo data). */
 export function setRating(db: Database, userId: number, xingji: number, xiaoliang: number): void {
   statement(db, 'UPDATE shops SET xingji = ?, xiaoliang = ? WHERE user_id = ?').run(xingji, xiaoliang, userId)
+}
+
+/** Marks the shop as featured on the home screen, or not (demo data). */
+export function setFeatured(db: Database, userId: number, featured: boolean): void {
+  statement(db, 'UPDATE shops SET type_yz = ? WHERE user_id = ?').run(featured ? 2 : 1, userId)
+}
+
+export interface ShopQuery {
+  /** Region names; an empty or absent one does not filter. */
+  sheng?: string
+  shi?: string
+  qu?: string
+  featured?: boolean
+  /** A zone tag the shop must carry. */
+  zone?: string
+  /** Part of the name. */
+  text?: string
+  /** 1 oldest first, 2 most sales first, 3 nearest first (with `from`). */
+  sort: number
+  from?: Point
+  offset: number
+  limit: number
+}
+
+export type ShopListRow = ShopRow & { juli: number | null }
+
+/** One page of shops matching `query`, with their distance from `from` when given, and how many match. */
+export function list(db: Database, query: ShopQuery): { rows: ShopListRow[]; count: number } {
+  const clauses = ['1 = 1']
+  const params: unknown[] = []
+  for (const column of ['sheng', 'shi', 'qu'] as const) {
+    const value = query[column]
+    if (value) {
+      clauses.push(`s.${column} = ?`)
+      params.push(value)
+    }
+  }
+  if (query.featured) clauses.push('s.type_yz = 2')
+  if (query.zone !== undefined) {
+    clauses.push('EXISTS (SELECT 1 FROM json_each(s.biaoqian) WHERE value = ?)')
+    params.push(query.zone)
+  }
+  if (query.text) {
+    clauses.push('instr(lower(s.name), lower(?)) > 0')
+    params.push(query.text)
+  }
+  const filter = clauses.join(' AND ')
+  useDistance(db)
+  const distance = 'distance_km(?, ?, s.lat, s.lon)'
+  const from = query.from ? [query.from.lat, query.from.lon] : [null, null]
+  const order = query.sort === 2 ? 's.xiaoliang DESC, s.user_id' : query.sort === 3 && query.from ? 'juli IS NULL, juli, s.user_id' : 's.user_id'
+  const rows = db
+    .prepare(`SELECT s.*, ${distance} AS juli FROM shops s WHERE ${filter} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...from, ...params, query.limit, query.offset) as ShopListRow[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM shops s WHERE ${filter}`).get(...params) as { n: number }
+  return { rows, count: n }
+}
+
+export function collect(db: Database, userId: number, shopId: number, now: number): void {
+  statement(db, 'INSERT OR IGNORE INTO shop_collections (user_id, shop_id, created_at) VALUES (?, ?, ?)').run(userId, shopId, now)
+}
+
+export function uncollect(db: Database, userId: number, shopId: number): void {
+  statement(db, 'DELETE FROM shop_collections WHERE user_id = ? AND shop_id = ?').run(userId, shopId)
+}
+
+export function isCollected(db: Database, userId: number, shopId: number): boolean {
+  return statement(db, 'SELECT 1 FROM shop_collections WHERE user_id = ? AND shop_id = ?').get(userId, shopId) !== undefined
+}
+
+/** The user's collected shops, newest first, with their distance from `from` when given. */
+export function collected(
+  db: Database,
+  userId: number,
+  from: Point | undefined,
+  offset: number,
+  limit: number,
+): { rows: Array<ShopListRow & { collection_id: number }>; count: number } {
+  useDistance(db)
+  const rows = statement(
+    db,
+    `SELECT s.*, c.id AS collection_id, distance_km(?, ?, s.lat, s.lon) AS juli
+     FROM shop_collections c JOIN shops s ON s.user_id = c.shop_id
+     WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+  ).all(from?.lat ?? null, from?.lon ?? null, userId, limit, offset) as Array<ShopListRow & { collection_id: number }>
+  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM shop_collections WHERE user_id = ?').get(userId) as { n: number }
+  return { rows, count: n }
 }

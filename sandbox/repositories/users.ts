@@ -1,6 +1,7 @@
 // The users table: accounts with their profile, wallet figures, password hashes and
 // bindings. Money columns are integer cents.
 import type { Database } from '../db'
+import { type Point, useDistance } from './geo'
 import { statement } from './statements'
 
 export interface UserRow {
@@ -130,4 +131,25 @@ export function phonesWithSubAccounts(db: Database, id: number): string[] {
 /** Deletes the account; its sub-accounts, sessions, shop record and chats go with it (the tables cascade). */
 export function remove(db: Database, id: number): void {
   statement(db, 'DELETE FROM users WHERE id = ?').run(id)
+}
+
+/**
+ * One page of repair-shop accounts whose name or introduction holds `text`, nearest
+ * to `from` first when it is given (else in the order they joined), with their distance.
+ */
+export function repairShops(
+  db: Database,
+  text: string,
+  from: Point | undefined,
+  offset: number,
+  limit: number,
+): { rows: Array<UserRow & { juli: number | null }>; count: number } {
+  useDistance(db)
+  const filter = "type = 1 AND (? = '' OR instr(lower(name), lower(?)) > 0 OR instr(lower(jianjie), lower(?)) > 0)"
+  const order = from ? 'juli IS NULL, juli, id' : 'id'
+  const rows = db
+    .prepare(`SELECT *, distance_km(?, ?, lat, lon) AS juli FROM users WHERE ${filter} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(from?.lat ?? null, from?.lon ?? null, text, text, text, limit, offset) as Array<UserRow & { juli: number | null }>
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM users WHERE ${filter}`).get(text, text, text) as { n: number }
+  return { rows, count: n }
 }

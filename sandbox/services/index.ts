@@ -16,16 +16,19 @@
 import type { ServiceModules } from '../context'
 import { accountHandlers } from './account'
 import { chatHandlers } from './chat'
+import { goodsHandlers } from './goods'
 import { registerHandlers } from './register'
+import { repairListHandlers } from './repairList'
 import { repairUserHandlers } from './repairUser'
 import { siteHandlers } from './site'
 import { supplierHandlers } from './supplier'
 import { wechatHandlers } from './wechat'
 
 export const serviceModules: ServiceModules = {
-  AccountService: { ...accountHandlers, ...registerHandlers, ...wechatHandlers },
+  AccountService: { ...accountHandlers, ...registerHandlers, ...wechatHandlers, ...repairListHandlers },
   RepairUserService: repairUserHandlers,
   SiteService: siteHandlers,
   ChatService: chatHandlers,
   SupplierService: supplierHandlers,
+  GoodsService: goodsHandlers,
 }

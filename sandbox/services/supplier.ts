@@ -1,8 +1,8 @@
 // SupplierService: a supplier's shop record, read by anyone (public fields) or by
 // its supplier (all fields), and saved by the supplier or, short of the payout
 // accounts and identity data, by the supplier's sub-accounts.
-import type { Handler, ServiceHandlers } from '../context'
-import { ok, refuseAndRollBack } from '../http'
+import type { Handler, OpContext, ServiceHandlers } from '../context'
+import { absoluteUrl, ok, refuseAndRollBack } from '../http'
 import {
   readAddressFields,
   readIntro,
@@ -17,6 +17,7 @@ import * as shops from '../repositories/shops'
 import type { ShopFields, ShopRow } from '../repositories/shops'
 import { shopOwner, shopRecord } from '../shops'
 import { UserType } from '../users'
+import { readFlag, readPage, readSearch, readSort, roundedKm, viewerPoint } from './catalogueFields'
 import { profileSaved } from './repairUser'
 
 export const noSuchShop = '店铺不存在'
@@ -28,7 +29,90 @@ const getSupplierInfo: Handler = (ctx) => {
   const owner = shopOwner(ctx.db, id)
   const shop = owner && shops.find(ctx.db, owner.id)
   if (!owner || !shop) refuseAndRollBack(noSuchShop)
-  return ok('', { data: shopRecord(shop, owner, ctx.origin, ctx.session.isOwnAccount(owner.id)) })
+  // The collection flag is the signed-in user's too: whom another user collects is not for others to read.
+  const viewer = ctx.session.user()
+  const collected = viewer !== null && shops.isCollected(ctx.db, viewer.id, owner.id)
+  return ok('', { data: { ...shopRecord(shop, owner, ctx.origin, ctx.session.isOwnAccount(owner.id)), gonghuoshang_sc: collected ? 2 : 1 } })
+}
+
+function tagText(json: string): string {
+  try {
+    const parsed: unknown = JSON.parse(json)
+    return Array.isArray(parsed) ? parsed.filter((tag): tag is string => typeof tag === 'string' && tag.trim() !== '').join(',') : ''
+  } catch {
+    return ''
+  }
+}
+
+/** A shop as list replies carry it: `biaoqian` as comma text, `juli` in km with one decimal. */
+function shopListRow(row: shops.ShopListRow, origin: string): Record<string, unknown> {
+  return {
+    id: row.user_id,
+    name: row.name,
+    img_log: absoluteUrl(origin, row.img_log),
+    img_lbz: absoluteUrl(origin, row.img_lbz),
+    dizhi: row.dizhi,
+    dizhi_xx: row.dizhi_xx,
+    xingji: row.xingji,
+    xiaoliang: row.xiaoliang,
+    jianjie: row.jianjie,
+    biaoqian: tagText(row.biaoqian),
+    juli: roundedKm(row.juli),
+  }
+}
+
+/**
+ * The shop lists of the home screen, zone, search and recommendations: `sheng`,
+ * `shi`, `qu` the region ("" for all), `type_yz` 2 featured, `biaoqian` a zone tag,
+ * `name` or `str` part of the name, `paixu` 1 oldest first, 2 most sales, 3 nearest.
+ * Without `page` and `limit` the reply holds the first 100 (the home screen does not page).
+ */
+const getSupplierList: Handler = (ctx) => {
+  const sort = readSort(ctx, [1, 2, 3])
+  const zone = readSearch(ctx, 'biaoqian')
+  const paged = ctx.fields.has('page') || ctx.fields.has('limit')
+  const { rows, count } = shops.list(ctx.db, {
+    sheng: readSearch(ctx, 'sheng'),
+    shi: readSearch(ctx, 'shi'),
+    qu: readSearch(ctx, 'qu'),
+    featured: readFlag(ctx, 'type_yz', 2),
+    zone: zone || undefined,
+    text: readSearch(ctx, 'name', 'str'),
+    sort,
+    from: viewerPoint(ctx),
+    ...(paged ? readPage(ctx) : { offset: 0, limit: 100 }),
+  })
+  return ok('', { data: rows.map((row) => shopListRow(row, ctx.origin)), count })
+}
+
+/** The collecting user (the signed-in account itself) and a shop that exists. */
+function collectingShop(ctx: OpContext): { userId: number; shopId: number } {
+  const user = ctx.session.requireOwnAccount(ctx.fields.id('uid'))
+  return { userId: user.id, shopId: ctx.fields.id('sid') }
+}
+
+const collectSupplier: Handler = (ctx) => {
+  const { userId, shopId } = collectingShop(ctx)
+  if (!shops.find(ctx.db, shopId)) refuseAndRollBack(noSuchShop)
+  shops.collect(ctx.db, userId, shopId, ctx.now())
+  return ok('收藏成功')
+}
+
+const cancelCollectSupplier: Handler = (ctx) => {
+  const { userId, shopId } = collectingShop(ctx)
+  shops.uncollect(ctx.db, userId, shopId)
+  return ok('取消收藏')
+}
+
+const getCollectSupplierList: Handler = (ctx) => {
+  const user = ctx.session.requireOwnAccount(ctx.fields.id('uid'))
+  const { offset, limit } = readPage(ctx)
+  const { rows, count } = shops.collected(ctx.db, user.id, viewerPoint(ctx), offset, limit)
+  const data = rows.map((row) => {
+    const { id, ...shop } = shopListRow(row, ctx.origin)
+    return { ...shop, id: row.collection_id, sid: id }
+  })
+  return ok('', { data, count })
 }
 
 /** The shop fields that are the supplier's alone; the two collection-code pictures are in the public record. */
@@ -78,4 +162,11 @@ const updateSupplierInfo: Handler = (ctx) => {
   return ok(profileSaved)
 }
 
-export const supplierHandlers: ServiceHandlers<'SupplierService'> = { getSupplierInfo, updateSupplierInfo }
+export const supplierHandlers: ServiceHandlers<'SupplierService'> = {
+  getSupplierInfo,
+  updateSupplierInfo,
+  getSupplierList,
+  collectSupplier,
+  cancelCollectSupplier,
+  getCollectSupplierList,
+}

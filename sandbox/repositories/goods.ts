@@ -1,0 +1,267 @@
+// Goods, their specifications and pictures, goods collections, reviews and brands.
+// Prices are whole hundredths (cents, or hundredths of a point for points goods).
+// The name index (goods_name_grams) and an item's price and stock are kept by the
+// triggers of the catalogue migration, so every write of a name or a spec keeps them.
+import type { Database } from '../db'
+import { type Point, useDistance } from './geo'
+import { statement } from './statements'
+
+export interface GoodsRow {
+  id: number
+  uid: number
+  name: string
+  img: string
+  video: string
+  jieshao: string
+  type_lx: number
+  type_ly: number
+  type_yz: number
+  guige_xh: string
+  pinpai: string
+  chandi: string
+  money_cents: number
+  money_zs_cents: number | null
+  kucun: number
+  xingji: number
+  xiaoliang: number
+  shenhe: number
+  created_at: number
+}
+
+/** A list row: the goods columns with the shop's name and logo. */
+export interface GoodsListRow extends GoodsRow {
+  shop_name: string
+  shop_logo: string
+}
+
+export interface SpecRow {
+  id: number
+  goods_id: number
+  guige: string
+  money_cents: number
+  money_zs_cents: number | null
+  kucun: number
+  sort: number
+}
+
+export type NewGoods = Omit<GoodsRow, 'id' | 'money_cents' | 'money_zs_cents' | 'kucun'> & { id?: number }
+export type NewSpec = Omit<SpecRow, 'id' | 'goods_id'>
+
+/** Sort codes of the goods list: 1 default (newest first), then sales, distance, price, stock, brand, model. */
+const orders: Record<number, string> = {
+  1: 'g.id DESC',
+  2: 'g.xiaoliang DESC, g.id DESC',
+  4: 'g.money_cents ASC, g.id DESC',
+  5: 'g.money_cents DESC, g.id DESC',
+  6: 'g.kucun ASC, g.id DESC',
+  7: 'g.kucun DESC, g.id DESC',
+  8: 'g.pinpai ASC, g.id DESC',
+  9: 'g.pinpai DESC, g.id DESC',
+  10: 'g.guige_xh ASC, g.id DESC',
+  11: 'g.guige_xh DESC, g.id DESC',
+}
+
+export const goodsSorts = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]
+
+export interface GoodsQuery {
+  shop?: number
+  featured?: boolean
+  kind?: number
+  inStock?: boolean
+  /** Goods of shops tagged with this zone. */
+  zone?: string
+  /** Part of the name, already folded with `foldName`. */
+  text?: string
+  brand?: string
+  sort: number
+  /** Where the viewer is, for sort 3 (nearest shop first); without it sort 3 is the default order. */
+  from?: Point
+  offset: number
+  limit: number
+}
+
+/** The folding the name index uses: ASCII letters lower-cased, as SQLite's lower() does. */
+export function foldName(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+}
+
+/** The distinct pairs of adjacent characters of a folded text. */
+export function namePairs(text: string): string[] {
+  const chars = [...text]
+  const pairs = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i] + chars[i + 1])
+  return [...pairs]
+}
+
+function where(query: GoodsQuery): { sql: string; params: unknown[] } {
+  const clauses = ['g.shenhe = 2']
+  const params: unknown[] = []
+  if (query.shop !== undefined) {
+    clauses.push('g.uid = ?')
+    params.push(query.shop)
+  }
+  if (query.featured) clauses.push('g.type_yz = 2')
+  if (query.kind !== undefined) {
+    clauses.push('g.type_lx = ?')
+    params.push(query.kind)
+  }
+  if (query.inStock) clauses.push('g.kucun > 0')
+  if (query.brand !== undefined) {
+    clauses.push('g.pinpai = ?')
+    params.push(query.brand)
+  }
+  if (query.zone !== undefined) {
+    clauses.push('g.uid IN (SELECT s.user_id FROM shops s WHERE EXISTS (SELECT 1 FROM json_each(s.biaoqian) WHERE value = ?))')
+    params.push(query.zone)
+  }
+  if (query.text) {
+    const pairs = namePairs(query.text)
+    if (pairs.length > 0) {
+      clauses.push(`g.id IN (${pairs.map(() => 'SELECT goods_id FROM goods_name_grams WHERE gram = ?').join(' INTERSECT ')})`)
+      params.push(...pairs)
+    }
+    clauses.push('instr(lower(g.name), ?) > 0')
+    params.push(query.text)
+  }
+  return { sql: clauses.join(' AND '), params }
+}
+
+/** One page of approved goods matching `query`, and how many match in all. */
+export function list(db: Database, query: GoodsQuery): { rows: GoodsListRow[]; count: number } {
+  const filter = where(query)
+  let order = orders[query.sort] ?? orders[1]
+  const orderParams: unknown[] = []
+  if (query.sort === 3 && query.from) {
+    useDistance(db)
+    order = 'distance_km(?, ?, s.lat, s.lon) IS NULL, distance_km(?, ?, s.lat, s.lon), g.id DESC'
+    orderParams.push(query.from.lat, query.from.lon, query.from.lat, query.from.lon)
+  }
+  const rows = db
+    .prepare(
+      `SELECT g.*, COALESCE(s.name, '') AS shop_name, COALESCE(s.img_log, '') AS shop_logo
+       FROM goods g LEFT JOIN shops s ON s.user_id = g.uid
+       WHERE ${filter.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    )
+    .all(...filter.params, ...orderParams, query.limit, query.offset) as GoodsListRow[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${filter.sql}`).get(...filter.params) as { n: number }
+  return { rows, count: n }
+}
+
+export function find(db: Database, id: number): GoodsRow | undefined {
+  return statement(db, 'SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+}
+
+/** Whether the goods exists and is approved, so that buyers may see and collect it. */
+export function isPublic(db: Database, id: number): boolean {
+  return statement(db, 'SELECT 1 FROM goods WHERE id = ? AND shenhe = 2').get(id) !== undefined
+}
+
+export function specsOf(db: Database, goodsId: number): SpecRow[] {
+  return statement(db, 'SELECT * FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as SpecRow[]
+}
+
+export function picturesOf(db: Database, goodsId: number, kind: 'lbt' | 'jst'): string[] {
+  return statement(db, 'SELECT url FROM goods_pictures WHERE goods_id = ? AND kind = ? ORDER BY sort, id').pluck().all(goodsId, kind) as string[]
+}
+
+const goodsColumns = [
+  'uid', 'name', 'img', 'video', 'jieshao', 'type_lx', 'type_ly', 'type_yz', 'guige_xh', 'pinpai', 'chandi', 'xingji', 'xiaoliang',
+  'shenhe', 'created_at',
+] as const
+
+/** Adds an item with its specifications and pictures; returns its id. */
+export function insert(db: Database, goods: NewGoods, specs: NewSpec[], pictures: { lbt: string[]; jst: string[] }): number {
+  const columns = goods.id === undefined ? goodsColumns : (['id', ...goodsColumns] as const)
+  const result = statement(db, `INSERT INTO goods (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`).run(goods)
+  const id = Number(result.lastInsertRowid)
+  const spec = statement(
+    db,
+    'INSERT INTO goods_specs (goods_id, guige, money_cents, money_zs_cents, kucun, sort) VALUES (?, @guige, @money_cents, @money_zs_cents, @kucun, @sort)',
+  )
+  for (const row of specs) spec.run(id, row)
+  const picture = statement(db, 'INSERT INTO goods_pictures (goods_id, kind, url, sort) VALUES (?, ?, ?, ?)')
+  for (const kind of ['lbt', 'jst'] as const) pictures[kind].forEach((url, sort) => picture.run(id, kind, url, sort))
+  return id
+}
+
+export function rename(db: Database, id: number, name: string): void {
+  statement(db, 'UPDATE goods SET name = ? WHERE id = ?').run(name, id)
+}
+
+// Collections: adding twice keeps one entry, removing what is not there does nothing.
+
+export function collect(db: Database, userId: number, goodsId: number, now: number): void {
+  statement(db, 'INSERT OR IGNORE INTO goods_collections (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(userId, goodsId, now)
+}
+
+export function uncollect(db: Database, userId: number, goodsId: number): void {
+  statement(db, 'DELETE FROM goods_collections WHERE user_id = ? AND goods_id = ?').run(userId, goodsId)
+}
+
+export function isCollected(db: Database, userId: number, goodsId: number): boolean {
+  return statement(db, 'SELECT 1 FROM goods_collections WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !== undefined
+}
+
+export interface CollectedGoodsRow {
+  id: number
+  gid: number
+  img: string
+  name: string
+  xingji: number
+  xiaoliang: number
+  money_zs_cents: number | null
+  money_cents: number
+}
+
+/** The user's collected goods that are still on sale, newest first. */
+export function collected(db: Database, userId: number, offset: number, limit: number): { rows: CollectedGoodsRow[]; count: number } {
+  const rows = statement(
+    db,
+    `SELECT c.id, g.id AS gid, g.img, g.name, g.xingji, g.xiaoliang, g.money_zs_cents, g.money_cents
+     FROM goods_collections c JOIN goods g ON g.id = c.goods_id AND g.shenhe = 2
+     WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, limit, offset) as CollectedGoodsRow[]
+  const { n } = statement(
+    db,
+    'SELECT COUNT(*) AS n FROM goods_collections c JOIN goods g ON g.id = c.goods_id AND g.shenhe = 2 WHERE c.user_id = ?',
+  ).get(userId) as { n: number }
+  return { rows, count: n }
+}
+
+export interface ReviewRow {
+  id: number
+  name: string
+  avatar: string
+  xingji: number
+  text: string
+  img_json: string
+  created_at: number
+}
+
+export type NewReview = Omit<ReviewRow, 'id'> & { goods_id: number; user_id: number | null }
+
+export function insertReview(db: Database, review: NewReview): void {
+  statement(
+    db,
+    `INSERT INTO goods_reviews (goods_id, user_id, name, avatar, xingji, text, img_json, created_at)
+     VALUES (@goods_id, @user_id, @name, @avatar, @xingji, @text, @img_json, @created_at)`,
+  ).run(review)
+}
+
+/** One page of an item's reviews, newest first, and how many it has. */
+export function reviews(db: Database, goodsId: number, offset: number, limit: number): { rows: ReviewRow[]; count: number } {
+  const rows = statement(
+    db,
+    'SELECT id, name, avatar, xingji, text, img_json, created_at FROM goods_reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(goodsId, limit, offset) as ReviewRow[]
+  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM goods_reviews WHERE goods_id = ?').get(goodsId) as { n: number }
+  return { rows, count: n }
+}
+
+export function insertBrand(db: Database, name: string, letter: string): void {
+  statement(db, 'INSERT OR IGNORE INTO brands (name, letter) VALUES (?, ?)').run(name, letter)
+}
+
+export function brands(db: Database): Array<{ name: string; letter: string }> {
+  return statement(db, 'SELECT name, letter FROM brands ORDER BY letter, name').all() as Array<{ name: string; letter: string }>
+}
