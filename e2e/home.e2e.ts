@@ -28,7 +28,12 @@ async function shopNames(page: Page): Promise<string[]> {
 
 interface ShopRow {
   name?: string
-  sheng?: string
+}
+
+/** The province names of the region file the sandbox serves. */
+async function provinceNames(): Promise<string[]> {
+  const file = (await (await fetch(journey.app.baseUrl + 'public/json/ditu5.json')).json()) as Array<{ text?: string }>
+  return file.map((p) => p.text ?? '').filter((name) => name !== '')
 }
 
 /** The featured shops the sandbox answers for a province ("" for all). */
@@ -60,7 +65,7 @@ describe('home', () => {
 
   it('choosing a province changes the featured shops', async () => {
     const all = (await featuredShops(null)).map((s) => s.name)
-    const provinces = [...new Set((await featuredShops(null)).map((s) => s.sheng).filter((s): s is string => !!s))]
+    const provinces = await provinceNames()
     let chosen = ''
     let expected: Array<string | undefined> = []
     for (const province of provinces) {
@@ -83,6 +88,8 @@ describe('home', () => {
     await picker.getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => page.getByRole('button', { name: new RegExp(chosen) }).count()).toBeGreaterThan(0)
     await expect.poll(() => shopNames(page)).toEqual(expected)
+    await picker.waitFor({ state: 'hidden' })
+    await shopCards(page).first().scrollIntoViewIfNeeded()
     await screenshot(page, 'home-province')
     await context.close()
   })
