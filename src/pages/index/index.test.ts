@@ -50,7 +50,17 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('start-up', () => {
-  it('fetches banners, settings twice and the region file, then the featured shops and goods', async () => {
+  it('the featured lists do not wait for the region file or the banners', async () => {
+    const fc = fakeContext({ replies: { ...defaultReplies, [BANNERS]: () => deferred().promise } })
+    fc.platform.scriptHttp(REGION_URL, () => deferred<never>().promise)
+    const page = inScope(() => createIndexPage(fc.ctx))
+    void page.onLoad({})
+    await flushPromises()
+    expect(page.state.goodsList).toHaveLength(1)
+    expect(page.state.shopList).toHaveLength(1)
+  })
+
+  it('fetches banners, settings twice, the region file and the featured shops and goods', async () => {
     const { fc, page } = await setup()
     expect(fc.platform.hideTabBarCalls).toEqual([{ animation: false }])
     expect(fc.sent.map((s) => s.path)).toEqual([BANNERS, SETTINGS, SETTINGS, SHOPS, GOODS])

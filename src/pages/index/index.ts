@@ -241,11 +241,10 @@ export function createIndexPage(ctx: PageContext): IndexPage {
 
   async function onLoad(): Promise<void> {
     platform.nav.hideTabBar({ animation: false })
-    // Each start-up fetch handles its own failure, so the featured lists always follow.
-    await Promise.all([loadBanners(), loadVideo(), loadRegions(), loadZoneImages()])
-    if (!alive) return
-    void loadShops()
-    void loadGoods()
+    // The featured lists need nothing from the other start-up fetches (no region can be
+    // chosen before the region file is in), so all six start at once: the goods paint
+    // one round trip sooner, and a failed banner or settings fetch cannot hold them back.
+    await Promise.all([loadBanners(), loadVideo(), loadRegions(), loadZoneImages(), loadShops(), loadGoods()])
   }
 
   // ------------------------------------------------------------ region picker
