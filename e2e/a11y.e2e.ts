@@ -14,8 +14,12 @@ const failingImpacts = new Set(['serious', 'critical'])
 
 const journey = useJourneyApp()
 
-/** Waits until no finite animation runs (popups fading in, toasts), so colours are final. */
+/**
+ * Waits until the last screen's toasts have gone (a toast fading out over the next
+ * screen has no final colours) and no finite animation runs, so colours are final.
+ */
 async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((toast) => getComputedStyle(toast).display === 'none'))
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   )
@@ -92,6 +96,18 @@ describe('signed out', () => {
     await expectAccessible(page, 'rich text')
     await context.close()
   })
+
+  it('the repair-shop directory and a repair shop', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await openOnTop(page, 'pages/repairlist/repairlist')
+    await visible(page, '没有更多了').waitFor()
+    await expectAccessible(page, 'repair-shop directory')
+    await page.locator('.repairlist__open').first().tap()
+    await page.waitForURL(/#\/pages\/repairdetail\/repairdetail/)
+    await visible(page, '简介').waitFor()
+    await expectAccessible(page, 'repair shop')
+    await context.close()
+  })
 })
 
 describe('signed in', () => {
@@ -143,6 +159,19 @@ describe('signed in', () => {
     await openOnTop(page, 'pages/changepaypassword/changepaypassword')
     await page.getByPlaceholder('请输入6位数字支付密码').waitFor()
     await expectAccessible(page, 'payment password')
+    await context.close()
+  })
+
+  it('the shop page and the goods page', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+    await openOnTop(page, 'pages/shopdetail/shopdetail?id=3')
+    const cards = page.locator('.shop__grid').getByRole('button')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    await expectAccessible(page, 'shop page')
+    await cards.first().tap()
+    await visible(page, '商品详情').waitFor()
+    await expectAccessible(page, 'goods page')
     await context.close()
   })
 })

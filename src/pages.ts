@@ -34,9 +34,9 @@ export const routes: RouteEntry[] = [
   { route: 'pages/address/address', title: '', load: comingSoon },
   { route: 'pages/login/login', title: '登录', noBackButton: true, load: () => import('./pages/login/login.vue') },
   { route: 'pages/ritchtext/ritchtext', title: 'dari', load: () => import('./pages/ritchtext/ritchtext.vue') },
-  { route: 'pages/shopdetail/shopdetail', title: '', load: comingSoon },
+  { route: 'pages/shopdetail/shopdetail', title: '', load: () => import('./pages/shopdetail/shopdetail.vue') },
   { route: 'pages/mycollection/mycollection', title: '我的收藏', load: comingSoon },
-  { route: 'pages/goodsdetail/goodsdetail', title: '', load: comingSoon },
+  { route: 'pages/goodsdetail/goodsdetail', title: '', load: () => import('./pages/goodsdetail/goodsdetail.vue') },
   { route: 'pages/recommend/recommend', title: '推荐', tab: true, load: comingSoon },
   { route: 'pages/myinfo/myinfo', title: '我的信息', load: () => import('./pages/myinfo/myinfo.vue') },
   { route: 'pages/merchantcenter/merchantcenter', title: '商家中心', tab: true, load: comingSoon },
@@ -61,12 +61,12 @@ export const routes: RouteEntry[] = [
   { route: 'pages/payment/payment', title: '支付订单', load: comingSoon },
   { route: 'pages/turnoverconver/turnoverconver', title: '', load: comingSoon },
   { route: 'pages/changepaypassword/changepaypassword', title: '修改支付密码', load: () => import('./pages/changepaypassword/changepaypassword.vue') },
-  { route: 'pages/repairlist/repairlist', title: '汽修专区', load: comingSoon },
+  { route: 'pages/repairlist/repairlist', title: '汽修专区', load: () => import('./pages/repairlist/repairlist.vue') },
   { route: 'pages/subaccount/subaccount', title: '子账户管理', load: comingSoon },
   { route: 'pages/webview/webview', title: '', load: () => import('./pages/webview/webview.vue') },
   { route: 'pages/accountsecurity/accountsecurity', title: '', load: blank },
   { route: 'pages/externalorder/externalorder', title: '发送订单', load: comingSoon },
-  { route: 'pages/repairdetail/repairdetail', title: '', load: comingSoon },
+  { route: 'pages/repairdetail/repairdetail', title: '', load: () => import('./pages/repairdetail/repairdetail.vue') },
 ]
 
 export const tabRoutes = routes.filter((r) => r.tab).map((r) => r.route)

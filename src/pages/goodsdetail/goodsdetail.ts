@@ -1,0 +1,334 @@
+// The goods page: carousel with the optional video, price, rating, the seller, the
+// optional specification table, the introduction, and the buy sheet in which a
+// buyer picks one specification and a quantity. Confirming checks sign-in, role and
+// stock, opens checkout and hands it the chosen goods line over the event channel.
+import { computed, reactive, ref } from 'vue'
+import type { PageContext } from '../../pageContext'
+import type { Query } from '../../platform/types'
+import { useRunAction } from '../../composables/useRunAction'
+import { useLeaveAfter } from '../../composables/useLeaveAfter'
+import { amountText, catalogueRefusal, isCollected, isPointsGoods, priceCents, starRow, type GoodsRecord, type SpecRecord, type StarRowView } from '../../records/catalogue'
+import { isOk, isRecord, type Id } from '../../records/envelope'
+import { formatYuan } from '../../records/money'
+import { isSignedIn } from '../../records/roles'
+import { go, to } from '../../routing'
+
+export const LEAVE_MS = 1500
+/** Shown in the specification table where the goods record has no value. */
+export const NO_VALUE = '—'
+
+/** The goods line checkout receives with the event "selectedGoods". */
+export interface GoodsLine {
+  gid_id: Id
+  gid_img: string
+  gid_name: string
+  ggid: Id | ''
+  ggid_guige: string
+  ggid_money: number | string
+  num: number
+}
+
+export interface SpecTableRow {
+  label: string
+  value: string
+}
+
+export interface GoodsdetailPage {
+  state: {
+    goodsInfo: GoodsRecord | null
+    url_lbt: string[]
+    guige: SpecRecord[]
+    jst_url: string[]
+    showSkuPopup: boolean
+    selectedSpecIndex: number
+    selectedSpec: SpecRecord | null
+    quantity: number
+    autoplay: boolean
+    rating: number
+    readonly isCollected: boolean
+    readonly collecting: boolean
+    readonly isPoints: boolean
+    readonly title: string
+    /** "¥12.50", or "120.00积分". */
+    readonly price: string
+    /** "¥15.00" for normal goods; "" for points goods. */
+    readonly formerPrice: string
+    readonly ratingText: string
+    /** Five stars for `rating`, followed by `ratingText`. */
+    readonly stars: StarRowView
+    readonly salesText: string
+    /** The shop's list picture, else its logo; "" for none (the view draws a placeholder). */
+    readonly sellerAvatar: string
+    readonly sellerName: string
+    /** The specification table when `type_ly` is 2, else null. */
+    readonly specTable: { header: string[]; rows: SpecTableRow[] } | null
+    readonly buyText: '立即兑换' | '立即购买'
+    readonly confirmText: '确认兑换' | '确认购买'
+    // the buy sheet
+    /** The main image; "" for none (placeholder). */
+    readonly sheetPicture: string
+    /** "已选：X" when a spec is chosen, "" otherwise. */
+    readonly chosenText: string
+    readonly sheetPrice: string
+    readonly sheetFormerPrice: string
+    readonly stockText: string
+    /** The number box's upper bound. */
+    readonly maxQuantity: number
+    /** Unit price times quantity, two decimals ("0.00" before the goods arrives). */
+    readonly totalPrice: string
+    /** `totalPrice` with its unit. */
+    readonly totalText: string
+    readonly confirming: boolean
+  }
+  actions: {
+    toggleCollect(): Promise<void>
+    openBuySheet(): void
+    closeBuySheet(): void
+    chooseSpec(index: number): void
+    setQuantity(value: unknown): void
+    confirm(): Promise<void>
+    contact(): Promise<unknown> | void
+    openShop(): Promise<unknown> | void
+    openReviews(): Promise<unknown> | void
+    previewIntro(index: number): void
+    videoPlaying(playing: boolean): void
+  }
+  onLoad(query: Query): Promise<void>
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+const urls = (value: unknown): string[] => (Array.isArray(value) ? value.filter((u): u is string => typeof u === 'string' && u !== '') : [])
+
+/** A stock figure as a whole number of at least 0; 0 when absent or unreadable. */
+export function stockOf(spec: SpecRecord | null | undefined): number {
+  const n = Number(text(spec?.kucun).trim() || NaN)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
+  const { platform, services, user, screen } = ctx
+  const { ui, log } = platform
+  const navigate = go(platform)
+  const leave = useLeaveAfter({ nav: platform.nav, log, screen, delayMs: LEAVE_MS })
+  const collect = useRunAction({ ui, log, failText: '操作失败', noReplyText: '操作失败' })
+  const collected = ref(false)
+  const confirming = ref(false)
+
+  const toast = (title: string, mask = false) => ui.showToast(mask ? { title, icon: 'none', mask } : { title, icon: 'none' })
+
+  const goods = () => state.goodsInfo
+  /** The spec whose price and stock the sheet shows: the chosen one, else the first. */
+  const shownSpec = (): SpecRecord | null => state.selectedSpec ?? state.guige[0] ?? null
+  const points = computed(() => isPointsGoods(goods()?.type_lx))
+  const withUnit = (amount: string) => (points.value ? amount + '积分' : '¥' + amount)
+
+  const state: GoodsdetailPage['state'] = reactive({
+    goodsInfo: null,
+    url_lbt: [],
+    guige: [],
+    jst_url: [],
+    showSkuPopup: false,
+    selectedSpecIndex: -1,
+    selectedSpec: null,
+    quantity: 1,
+    autoplay: true,
+    rating: 5,
+    isCollected: collected,
+    collecting: collect.busy,
+    isPoints: points,
+    title: computed(() => text(goods()?.name) || '商品名称'),
+    price: computed(() => withUnit(amountText(goods()?.money))),
+    formerPrice: computed(() => (points.value ? '' : '¥' + amountText(goods()?.money_zs))),
+    ratingText: computed(() => `${state.rating}分`),
+    stars: computed(() => ({ stars: starRow(state.rating).stars, text: state.ratingText })),
+    salesText: computed(() => `总销量 ${text(goods()?.xiaoliang).trim() || '0'}+`),
+    sellerAvatar: computed(() => text(goods()?.img_lbz) || text(goods()?.img_log)),
+    sellerName: computed(() => text(goods()?.name_sh) || '商户名称'),
+    specTable: computed(() => {
+      const g = goods()
+      if (!g || Number(g.type_ly) !== 2) return null
+      const value = (v: unknown) => text(v).trim() || NO_VALUE
+      return {
+        header: ['单位', '条', '包装规格', '1*1'],
+        rows: [
+          { label: '规格型号', value: value(g.guige_xh) },
+          { label: '品牌', value: value(g.pinpai) },
+          { label: '产地', value: value(g.chandi) },
+        ],
+      }
+    }),
+    buyText: computed(() => (points.value ? '立即兑换' : '立即购买')),
+    confirmText: computed(() => (points.value ? '确认兑换' : '确认购买')),
+    sheetPicture: computed(() => text(goods()?.img)),
+    chosenText: computed(() => (state.selectedSpec ? '已选：' + text(state.selectedSpec.guige) : '')),
+    sheetPrice: computed(() => withUnit(amountText(shownSpec()?.money))),
+    sheetFormerPrice: computed(() => (points.value ? '' : '¥' + amountText(shownSpec()?.money_zs))),
+    stockText: computed(() => '库存: ' + stockOf(shownSpec())),
+    maxQuantity: computed(() => (state.guige.length === 0 ? 1 : stockOf(shownSpec()))),
+    totalPrice: computed(() => {
+      if (!goods()) return '0.00'
+      return formatYuan((priceCents(shownSpec()?.money) ?? 0) * state.quantity)
+    }),
+    totalText: computed(() => withUnit(state.totalPrice)),
+    confirming,
+  })
+
+  async function onLoad(query: Query): Promise<void> {
+    const id = text(query.id).trim()
+    if (id === '') {
+      toast('商品ID不存在', true)
+      leave.start()
+      return
+    }
+    let reply: unknown
+    try {
+      reply = await services.GoodsService.getGoodsInfo({ gid: id, id: user.uid ?? '' })
+    } catch (error) {
+      log.error('goods fetch failed', id, error)
+      toast('获取商品信息失败')
+      return
+    }
+    const data = isOk(reply) && isRecord(reply) ? (reply as { data?: unknown }).data : undefined
+    if (!isRecord(data)) {
+      log.log('goods not returned', id, reply)
+      toast('商品不存在')
+      leave.start()
+      return
+    }
+    const record = data as GoodsRecord
+    state.goodsInfo = record
+    state.url_lbt = urls(record.img_lbt)
+    state.guige = Array.isArray(record.guige) ? record.guige.filter(isRecord) : []
+    state.jst_url = urls(record.img_jst)
+    const rating = Number(text(record.xingji).trim() || NaN)
+    state.rating = Number.isFinite(rating) ? rating : 5
+    state.selectedSpecIndex = state.guige.length > 0 ? 0 : -1
+    state.selectedSpec = state.guige[0] ?? null
+    collected.value = isCollected(record.goods_sc)
+    if (text(record.name) !== '') screen.setTitle(text(record.name))
+  }
+
+  async function toggleCollect(): Promise<void> {
+    const g = goods()
+    if (!g) return
+    const fields = { uid: user.uid, gid: g.id! }
+    const wasCollected = collected.value
+    const reply = await collect.run(
+      () => (wasCollected ? services.GoodsService.cancelCollectGoods(fields) : services.GoodsService.collectgoods(fields)),
+      'goods collect',
+    )
+    if (reply === null) return
+    collected.value = !wasCollected
+    toast(collected.value ? '收藏成功' : '取消收藏')
+  }
+
+  function openBuySheet(): void {
+    if (!goods()) return
+    const refusal = catalogueRefusal('buy', user.juese)
+    if (refusal) return toast(refusal)
+    state.showSkuPopup = true
+  }
+
+  function closeBuySheet(): void {
+    state.showSkuPopup = false
+    state.quantity = 1
+  }
+
+  function chooseSpec(index: number): void {
+    const spec = state.guige[index]
+    if (!spec) return
+    state.selectedSpecIndex = index
+    state.selectedSpec = spec
+    const stock = stockOf(spec)
+    if (state.quantity > stock) state.quantity = stock > 0 ? stock : 1
+  }
+
+  /** The number box's input, kept whole and inside 1 .. the bound. */
+  function setQuantity(value: unknown): void {
+    const n = Math.floor(Number(value))
+    if (!Number.isFinite(n)) return
+    state.quantity = Math.max(1, Math.min(n, state.maxQuantity))
+  }
+
+  function goodsLine(g: GoodsRecord): GoodsLine {
+    const spec = state.selectedSpec
+    return {
+      gid_id: g.id!,
+      gid_img: text(g.img),
+      gid_name: text(g.name),
+      ggid: spec?.id ?? '',
+      ggid_guige: spec ? text(spec.guige) : '',
+      ggid_money: spec ? (spec.money ?? '') : (g.money ?? ''),
+      num: state.quantity,
+    }
+  }
+
+  async function confirm(): Promise<void> {
+    const g = goods()
+    if (!g || confirming.value) return
+    if (!isSignedIn(user.userinfo)) return toast('登录后才可购买商品', true)
+    const refusal = catalogueRefusal('buy', user.juese)
+    if (refusal) return toast(refusal)
+    if (state.guige.length > 0 && !state.selectedSpec) return toast('请选择规格')
+    if (state.quantity > stockOf(shownSpec())) return toast('库存不足')
+    const line = goodsLine(g)
+    const kind = points.value ? 2 : 1
+    confirming.value = true
+    try {
+      const channel = await navigate.navigateTo(to.submitorder())
+      if (!channel) return
+      channel.emit('selectedGoods', [line], kind)
+      closeBuySheet()
+    } finally {
+      confirming.value = false
+    }
+  }
+
+  function contact(): Promise<unknown> | void {
+    const g = goods()
+    if (!g) return
+    if (!isSignedIn(user.userinfo)) return toast('登录后才可联系商家', true)
+    const refusal = catalogueRefusal('chatMerchant', user.juese)
+    if (refusal) return toast(refusal)
+    return navigate.navigateTo(to.chat({ toid: g.uid!, username: text(g.name_sh), avatar: text(g.img_lbz) }))
+  }
+
+  function openShop(): Promise<unknown> | void {
+    const g = goods()
+    if (!g) return
+    if (!isSignedIn(user.userinfo)) return toast('登录后才可浏览店铺信息', true)
+    const refusal = catalogueRefusal('openShop', user.juese)
+    if (refusal) return toast(refusal)
+    return navigate.navigateTo(to.shopdetail({ id: g.uid!, title: text(g.name_sh) }))
+  }
+
+  function previewIntro(index: number): void {
+    const current = state.jst_url[index]
+    if (current === undefined) return
+    platform.media.previewImage({ urls: [...state.jst_url], current })
+  }
+
+  return {
+    state,
+    actions: {
+      toggleCollect,
+      openBuySheet,
+      closeBuySheet,
+      chooseSpec,
+      setQuantity,
+      confirm,
+      contact,
+      openShop,
+      openReviews: () => {
+        const g = goods()
+        if (g) return navigate.navigateTo(to.commentlist({ gid: g.id! }))
+      },
+      previewIntro,
+      videoPlaying: (playing) => void (state.autoplay = !playing),
+    },
+    onLoad,
+  }
+}

@@ -1,0 +1,160 @@
+// The repair-shop directory: the repair shops on the platform by name search, with
+// their distance from the viewer and a way to find each on the map.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../pageContext'
+import { endRules, usePagedList } from '../../composables/usePagedList'
+import type { Id } from '../../records/envelope'
+import { isRecord } from '../../records/envelope'
+import { distanceText } from '../../records/catalogue'
+import { mapTarget, shopAddress, type MapPoint } from '../../records/repairShop'
+import type { UserRecord } from '../../records/user'
+import { go, to } from '../../routing'
+
+export const PAGE_SIZE = 10
+/** The sort order the directory asks for; what it means is the backend's. */
+export const SORT_ORDER = 2
+export const LIST_FAIL_TEXT = '获取修理厂列表失败'
+export const NO_POSITION_TEXT = '暂无位置信息'
+export const MAP_FAIL_TEXT = '打开导航失败'
+/** The zoom scale the row's map button opens at. */
+export const MAP_SCALE = 18
+
+/** One directory row as shown. */
+export interface RepairRow {
+  id: Id
+  name: string
+  img_lbz: string
+  /** Area label beside the name; "" when none. */
+  quyu: string
+  /** `dizhi`, a blank and `dizhi_xx`. */
+  address: string
+  /** Kilometres with one decimal. */
+  juli: string
+  /** Present only when the shop has both coordinates. */
+  point: MapPoint | null
+  record: UserRecord
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+export function rowOf(raw: unknown): RepairRow {
+  const record: UserRecord = isRecord(raw) ? (raw as UserRecord) : {}
+  const target = mapTarget(record)
+  return {
+    id: record.id ?? '',
+    name: text(record.name),
+    img_lbz: text(record.img_lbz),
+    quyu: text(record.quyu),
+    address: shopAddress(record, ' '),
+    juli: distanceText(record.juli),
+    point: target && { latitude: target.latitude, longitude: target.longitude },
+    record,
+  }
+}
+
+export interface RepairlistPage {
+  state: {
+    /** The search field's text. */
+    searchKey: string
+    readonly repairList: readonly RepairRow[]
+    /** The last page shown (1 before the first arrives). */
+    readonly page: number
+    readonly limit: number
+    readonly count: number
+    readonly hasMore: boolean
+    /** The list's own pull-to-refresh is showing; the view sets it when the user pulls. */
+    isRefreshing: boolean
+    readonly isLoading: boolean
+    /** No first page has arrived for the current search and the last request failed. */
+    readonly failed: boolean
+    /** The line under the rows, or "" when the list is empty. */
+    readonly footer: string
+    /** "暂无修理厂" once an empty first page arrived; "" otherwise. */
+    readonly emptyText: string
+  }
+  actions: {
+    /** Searches for `searchKey` from page 1; a load under way gives way to it. */
+    search(): Promise<void>
+    openShop(row: RepairRow): Promise<void>
+    /** The row's map button: the map at the shop, without opening the shop. */
+    openMap(row: RepairRow): Promise<void>
+    /** Tries the first page again after a failure. */
+    retry(): Promise<void>
+  }
+  onLoad(): Promise<void>
+  onPullDownRefresh(): Promise<void>
+  onReachBottom(): Promise<void>
+}
+
+export function createRepairlistPage(ctx: PageContext): RepairlistPage {
+  const { platform, services, user } = ctx
+  const { ui, log, location } = platform
+  const navigate = go(platform)
+
+  const list = usePagedList<RepairRow, string>({
+    ui,
+    log,
+    limit: PAGE_SIZE,
+    query: '',
+    fetch: (page, limit, name) => services.AccountService.getRepairList({ id: user.uid, paixu: SORT_ORDER, page, limit, name }),
+    ended: endRules.heldReachesCount,
+    map: rowOf,
+    key: (row) => row.id,
+    failText: LIST_FAIL_TEXT,
+    refusalText: LIST_FAIL_TEXT,
+    onSettled: () => (state.isRefreshing = false),
+    what: 'repair shop list page',
+  })
+
+  const state: RepairlistPage['state'] = reactive({
+    searchKey: '',
+    repairList: list.rows,
+    page: computed(() => Math.max(1, list.page.value)),
+    limit: PAGE_SIZE,
+    count: list.total,
+    hasMore: computed(() => !list.ended.value),
+    isRefreshing: false,
+    isLoading: list.loading,
+    failed: computed(() => list.failed.value && !list.loaded.value),
+    footer: computed(() => (list.rows.value.length === 0 ? '' : state.hasMore ? '加载中...' : '没有更多了')),
+    emptyText: computed(() => (list.loaded.value && list.rows.value.length === 0 ? '暂无修理厂' : '')),
+  })
+
+  async function search(): Promise<void> {
+    const key = state.searchKey.trim()
+    // The same search already on its way is not sent twice.
+    if (list.refreshing.value && list.query.value === key) return
+    await list.reset(key)
+  }
+
+  async function openMap(row: RepairRow): Promise<void> {
+    const target = mapTarget(row.record, '修理厂')
+    if (!target) return ui.showToast({ title: NO_POSITION_TEXT, icon: 'none' })
+    try {
+      await location.openLocation({ ...target, scale: MAP_SCALE })
+    } catch (error) {
+      log.error('map opener failed', target, error)
+      ui.showToast({ title: MAP_FAIL_TEXT, icon: 'none' })
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    await list.refresh()
+  }
+
+  return {
+    state,
+    actions: {
+      search,
+      openShop: async (row) => void (await navigate.navigateTo(to.repairdetail({ id: row.id }))),
+      openMap,
+      retry: refresh,
+    },
+    onLoad: refresh,
+    onPullDownRefresh: async () => {
+      state.isRefreshing = true
+      await refresh()
+    },
+    onReachBottom: async () => void (await list.next()),
+  }
+}

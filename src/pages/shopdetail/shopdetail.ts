@@ -1,0 +1,277 @@
+// The shop page: one supplier's shop with its header, tags, introduction, address
+// shortcuts, optional payment codes and its goods a page at a time. Buyers collect
+// the shop, pay it directly or chat with it; car owners are sent back at once and
+// suppliers may look but neither pay nor chat.
+import { computed, reactive, ref } from 'vue'
+import type { PageContext } from '../../pageContext'
+import type { Query } from '../../platform/types'
+import { endRules, usePagedList } from '../../composables/usePagedList'
+import { NETWORK_FAIL_TEXT, useRunAction } from '../../composables/useRunAction'
+import { useLeaveAfter } from '../../composables/useLeaveAfter'
+import { catalogueRefusal, goodsCard, isCollected, starRow, tagList, type GoodsCardView, type GoodsRecord, type ShopRecord, type StarRowView } from '../../records/catalogue'
+import { isOk, isRecord } from '../../records/envelope'
+import type { MerchantInfo } from '../../records/order'
+import { go, to } from '../../routing'
+
+export const GOODS_PAGE_SIZE = 10
+/** A car owner reads the refusal for this long before the screen goes back. */
+export const CAR_OWNER_LEAVE_MS = 1000
+export const GONE_SHOP_MS = 2000
+
+/** A goods row of the shop: the goods card without the shop line (the page is the shop). */
+export type ProductRow = GoodsCardView
+
+export interface PayCode {
+  title: '微信收款码' | '支付宝收款码'
+  url: string
+}
+
+export interface ShopdetailPage {
+  state: {
+    shopData: ShopRecord
+    /** The shop reply has arrived: the header shows its figures. */
+    readonly shopLoaded: boolean
+    /** The shop request is under way. */
+    readonly shopLoading: boolean
+    readonly products: readonly ProductRow[]
+    readonly isCollected: boolean
+    readonly collecting: boolean
+    showPayCode: boolean
+    readonly total: number
+    readonly loading: boolean
+    readonly hasMore: boolean
+    /** The logo; "" when the shop has none (the view draws a placeholder). */
+    readonly logo: string
+    readonly stars: StarRowView
+    /** "总销量 N+" once the shop is loaded; "" before. */
+    readonly salesText: string
+    readonly tags: string[]
+    /** `dizhi` immediately followed by `dizhi_xx`. */
+    readonly address: string
+    readonly payCodes: PayCode[]
+    /** "暂无商品" when no rows are held and neither the shop nor a page is loading; "" otherwise. */
+    readonly emptyText: string
+    /** The line under the rows; "" when there are none. */
+    readonly footer: string
+  }
+  actions: {
+    toggleCollect(): Promise<void>
+    openGoods(row: ProductRow): Promise<unknown>
+    openMap(): Promise<void>
+    call(): Promise<void>
+    previewPayCode(code: PayCode): void
+    order(): Promise<unknown> | void
+    contact(): Promise<unknown> | void
+  }
+  onLoad(query: Query): Promise<void>
+  onReachBottom(): Promise<void>
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+const blank = (value: unknown) => text(value).trim() === ''
+
+function initialShop(): ShopRecord {
+  return {
+    name: '',
+    img_bjt: '',
+    img_log: '',
+    dizhi: '',
+    dizhi_xx: '',
+    jianjie: '',
+    lat: '',
+    lon: '',
+    img_wx: '',
+    img_zfb: '',
+    xingji: 5,
+    phones: [],
+    biaoqian: [],
+  }
+}
+
+export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
+  const { platform, services, user, screen } = ctx
+  const { ui, log } = platform
+  const navigate = go(platform)
+  const leaveSoon = useLeaveAfter({ nav: platform.nav, log, screen, delayMs: CAR_OWNER_LEAVE_MS })
+  const leaveGone = useLeaveAfter({ nav: platform.nav, log, screen, delayMs: GONE_SHOP_MS })
+  const collect = useRunAction({ ui, log, failText: '操作失败' })
+
+  const shopData = ref<ShopRecord>(initialShop())
+  const shopLoaded = ref(false)
+  const shopLoading = ref(false)
+  const collected = ref(false)
+
+  const list = usePagedList<ProductRow>({
+    ui,
+    log,
+    limit: GOODS_PAGE_SIZE,
+    fetch: (page, limit) => services.GoodsService.getGoodsList({ sid: shopData.value.id, type_lx: 1, id: user.uid, page, limit }),
+    ended: endRules.heldReachesCount,
+    map: (raw) => ({ ...goodsCard(raw as GoodsRecord), shopName: '', shopAvatar: '' }),
+    key: (row) => row.id,
+    what: 'shop goods page',
+  })
+
+  const address = computed(() => text(shopData.value.dizhi) + text(shopData.value.dizhi_xx))
+  // A failed page ends the paging quietly; the rows held stay.
+  const hasMore = computed(() => !list.ended.value && !list.failed.value)
+
+  const state: ShopdetailPage['state'] = reactive({
+    shopData,
+    shopLoaded,
+    shopLoading,
+    products: list.rows,
+    isCollected: collected,
+    collecting: collect.busy,
+    showPayCode: false,
+    total: list.total,
+    loading: list.loading,
+    hasMore,
+    logo: computed(() => text(shopData.value.img_log)),
+    stars: computed(() => starRow(shopData.value.xingji)),
+    salesText: computed(() => {
+      const sales = text(shopData.value.xiaoliang).trim()
+      return shopLoaded.value && sales !== '' ? `总销量 ${sales}+` : ''
+    }),
+    tags: computed(() => tagList(shopData.value.biaoqian)),
+    address,
+    payCodes: computed(() => {
+      if (!state.showPayCode) return []
+      const codes: PayCode[] = []
+      if (!blank(shopData.value.img_wx)) codes.push({ title: '微信收款码', url: text(shopData.value.img_wx) })
+      if (!blank(shopData.value.img_zfb)) codes.push({ title: '支付宝收款码', url: text(shopData.value.img_zfb) })
+      return codes
+    }),
+    emptyText: computed(() => (list.rows.value.length === 0 && !list.loading.value && !shopLoading.value ? '暂无商品' : '')),
+    footer: computed(() => {
+      if (list.rows.value.length === 0) return ''
+      if (list.loading.value) return '加载中...'
+      return hasMore.value ? '上拉加载更多' : '没有更多了'
+    }),
+  })
+
+  const toast = (title: string, extra: { duration?: number; mask?: boolean } = {}) => ui.showToast({ title, icon: 'none', ...extra })
+
+  async function fetchShop(id: string): Promise<void> {
+    let reply: unknown
+    shopLoading.value = true
+    try {
+      reply = await services.SupplierService.getSupplierInfo({ id, uid: user.uid })
+    } catch (error) {
+      log.error('shop fetch failed', id, error)
+      toast(NETWORK_FAIL_TEXT)
+      return
+    } finally {
+      shopLoading.value = false
+    }
+    const data = isOk(reply) && isRecord(reply) ? (reply as { data?: unknown }).data : undefined
+    if (!isRecord(data) || blank(data.id)) {
+      log.log('shop not returned', id, reply)
+      toast('该商户已下架', { duration: GONE_SHOP_MS })
+      leaveGone.start()
+      return
+    }
+    shopData.value = data as ShopRecord
+    shopLoaded.value = true
+    collected.value = isCollected(data.gonghuoshang_sc)
+    await list.refresh()
+  }
+
+  async function onLoad(query: Query): Promise<void> {
+    if (query.title) screen.setTitle(query.title)
+    const refusal = catalogueRefusal('openShop', user.juese)
+    if (refusal) {
+      toast(refusal, { mask: true })
+      leaveSoon.start()
+      return
+    }
+    state.showPayCode = platform.storage.get('showPayCode') === true
+    if (blank(query.id)) {
+      toast('该商户已下架', { duration: GONE_SHOP_MS })
+      leaveGone.start()
+      return
+    }
+    await fetchShop(query.id)
+  }
+
+  async function onReachBottom(): Promise<void> {
+    if (!shopLoaded.value || !hasMore.value || list.loading.value) return
+    await list.next()
+  }
+
+  async function toggleCollect(): Promise<void> {
+    if (!shopLoaded.value) return
+    const fields = { uid: user.uid, sid: shopData.value.id! }
+    const wasCollected = collected.value
+    const reply = await collect.run(
+      () => (wasCollected ? services.SupplierService.cancelCollectSupplier(fields) : services.SupplierService.collectSupplier(fields)),
+      'shop collect',
+    )
+    if (reply === null) return
+    collected.value = !wasCollected
+    toast(collected.value ? '收藏成功' : '取消收藏')
+  }
+
+  async function openMap(): Promise<void> {
+    const { lat, lon, name } = shopData.value
+    if (blank(lat) || blank(lon)) return toast('暂无位置信息')
+    try {
+      await platform.location.openLocation({ latitude: Number(lat), longitude: Number(lon), name: text(name), address: address.value })
+    } catch (error) {
+      log.error('map did not open', lat, lon, error)
+      toast('打开导航失败')
+    }
+  }
+
+  async function call(): Promise<void> {
+    const phones = (Array.isArray(shopData.value.phones) ? shopData.value.phones : []).map((p) => text(p).trim()).filter((p) => p !== '')
+    if (phones.length === 0) return toast('暂无联系电话')
+    const chosen = await ui.showActionSheet({ itemList: phones })
+    if (chosen === null || phones[chosen] === undefined) return
+    try {
+      platform.device.makePhoneCall(phones[chosen])
+    } catch (error) {
+      log.log('dialling failed', error)
+    }
+  }
+
+  function merchantInfo(): MerchantInfo {
+    const shop = shopData.value
+    return { avatar: text(shop.img_log), name: text(shop.name), location: address.value, id: shop.id! }
+  }
+
+  function order(): Promise<unknown> | void {
+    if (!shopLoaded.value) return
+    const refusal = catalogueRefusal('payShop', user.juese)
+    if (refusal) return toast(refusal)
+    return navigate.navigateTo(to.payment({ merchantInfo: merchantInfo() }))
+  }
+
+  function contact(): Promise<unknown> | void {
+    if (!shopLoaded.value) return
+    const refusal = catalogueRefusal('chatMerchant', user.juese)
+    if (refusal) return toast(refusal)
+    const shop = shopData.value
+    return navigate.navigateTo(
+      to.chat({ toid: shop.id!, username: text(shop.name), avatar: text(shop.img_log), phone: text(shop.phone), dizhi: address.value }),
+    )
+  }
+
+  return {
+    state,
+    actions: {
+      toggleCollect,
+      openGoods: (row) => navigate.navigateTo(to.goodsdetail({ id: row.id! })),
+      openMap,
+      call,
+      previewPayCode: (code) => platform.media.previewImage({ urls: [code.url], current: code.url }),
+      order,
+      contact,
+    },
+    onLoad,
+    onReachBottom,
+  }
+}
