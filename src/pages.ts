@@ -24,7 +24,7 @@ const blank = () => Promise.resolve({ default: blankScreen })
 const brandNavBar = { background: 'var(--app-brand)', text: 'white' } as const
 
 export const routes: RouteEntry[] = [
-  { route: 'pages/index/index', title: '首页', tab: true, customNav: true, load: comingSoon },
+  { route: 'pages/index/index', title: '首页', tab: true, customNav: true, load: () => import('./pages/index/index.vue') },
   { route: 'platform/update/update', title: '', noNavBar: true, transparent: true, noScroll: true, fadeInMs: 200, load: () => import('./components/UpdateDialog.vue') },
   { route: 'pages/chatlist/chatlist', title: '消息列表', tab: true, load: comingSoon },
   { route: 'pages/chat/chat', title: '聊天消息', noScroll: true, load: comingSoon },
