@@ -20,7 +20,7 @@ async function expectMapSheet(page: Page, name: string): Promise<void> {
   await expect.poll(() => sheet.isVisible()).toBe(true)
   await expect.poll(() => sheet.innerText()).toContain(name)
   await expect.poll(() => sheet.innerText()).toMatch(/纬度 -?\d+(\.\d+)?，经度 -?\d+(\.\d+)?/)
-  await page.getByRole('button', { name: '关闭' }).tap()
+  await page.getByRole('button', { name: '关闭', exact: true }).tap()
   await expect.poll(() => sheet.isVisible()).toBe(false)
 }
 
