@@ -166,6 +166,22 @@ describe('signed in', () => {
     await context.close()
   })
 
+  it('collections, a goods item\'s reviews and the points mall', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+    await openOnTop(page, 'pages/mycollection/mycollection')
+    await page.getByRole('tab', { name: '店铺收藏' }).waitFor()
+    await page.getByRole('status').or(page.getByText('暂无收藏商户')).filter({ visible: true }).first().waitFor()
+    await expectAccessible(page, 'collections')
+    await openOnTop(page, 'pages/commentlist/commentlist?gid=1')
+    await visible(page, '没有更多了').or(visible(page, '暂无评价')).first().waitFor()
+    await expectAccessible(page, 'reviews')
+    await openOnTop(page, 'pages/pointsmall/pointsmall')
+    await page.locator('.mall__card').first().waitFor()
+    await expectAccessible(page, 'points mall')
+    await context.close()
+  })
+
   it('the shop page and the goods page', async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)

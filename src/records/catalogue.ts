@@ -8,7 +8,7 @@
 //   starRow(rating, { absentAs })                       five star flags and the shown number
 //   priceText, amountText, formerPriceText              prices from integer cents
 //   shopCard(record, policy), goodsCard(record)         card view data
-//   tagList, addressLine, distanceText                  small shared texts
+//   tagList, addressLine, distanceText, countText       small shared texts
 //   brandGroups(data)                                   the grouped brand chooser
 //   isCollected(flag)                                   the collected flags
 //   catalogueRefusal(rule, role, ids)                   the role rules and their toasts
@@ -231,7 +231,7 @@ function textOf(value: unknown): string {
 }
 
 /** A count as shown ("月销 12+"): the number as it comes, "0" when absent or not a number. */
-function countText(value: unknown): string {
+export function countText(value: unknown): string {
   const n = numberOf(value)
   return n === null ? '0' : textOf(value).trim()
 }

@@ -1,0 +1,119 @@
+// The reviews of one goods item, twenty a page, with the count on top. Review texts
+// are shown as plain text; a review's pictures preview together.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../pageContext'
+import { endRules, usePagedList } from '../../composables/usePagedList'
+import type { Id } from '../../records/envelope'
+import { isRecord } from '../../records/envelope'
+import { countText, starRow, type ReviewRecord, type StarRowView } from '../../records/catalogue'
+import type { Query } from '../../platform/types'
+
+export const PAGE_SIZE = 20
+export const LIST_FAIL_TEXT = '获取评价列表失败'
+export const ANONYMOUS_NAME = '微信用户'
+
+/** One review as its block shows it. */
+export interface ReviewView {
+  id: Id
+  avatar: string
+  name: string
+  /** The stars and `xingji` followed by "分". */
+  stars: StarRowView
+  time: string
+  text: string
+  /** The pictures in order; empty for none. */
+  pictures: string[]
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+
+export function reviewOf(raw: unknown, defaultAvatar: string): ReviewView {
+  const review: ReviewRecord = isRecord(raw) ? (raw as ReviewRecord) : {}
+  const rating = starRow(review.xingji, { absentAs: 0 })
+  const pictures = Array.isArray(review.img_json) ? review.img_json.filter((url): url is string => typeof url === 'string' && url.trim() !== '') : []
+  return {
+    id: review.id ?? '',
+    avatar: text(review.uid_img) || defaultAvatar,
+    name: text(review.uid_name) || ANONYMOUS_NAME,
+    stars: { stars: rating.stars, text: countText(review.xingji) + '分' },
+    time: text(review.time),
+    text: text(review.text),
+    pictures,
+  }
+}
+
+export interface CommentlistPage {
+  state: {
+    readonly gid: string
+    readonly commentList: readonly ReviewView[]
+    /** The last page shown (1 before the first arrives). */
+    readonly page: number
+    readonly limit: number
+    readonly count: number
+    readonly isLoading: boolean
+    readonly hasMore: boolean
+    /** "共 N 条评价". */
+    readonly header: string
+    /** The line under the reviews; "" when there are none. */
+    readonly footer: string
+    /** "暂无评价" when there is nothing to show and nothing loading; "" otherwise. */
+    readonly emptyText: string
+    /** The first page failed and nothing is shown. */
+    readonly failed: boolean
+  }
+  actions: {
+    /** Previews all of a review's pictures, starting at the one tapped. */
+    preview(review: ReviewView, index: number): void
+    /** Tries the first page again after a failure. */
+    retry(): Promise<void>
+  }
+  onLoad(query: Query): Promise<void>
+  onReachBottom(): Promise<void>
+}
+
+export function createCommentlistPage(ctx: PageContext): CommentlistPage {
+  const { platform, services, user, config } = ctx
+  const { ui, log } = platform
+
+  const list = usePagedList<ReviewView, string>({
+    ui,
+    log,
+    limit: PAGE_SIZE,
+    query: '',
+    fetch: (page, limit, gid) => services.GoodsService.getGoodsComment({ gid, uid: user.uid, page, limit }),
+    ended: endRules.heldReachesCount,
+    map: (raw) => reviewOf(raw, config.defaultReviewerAvatarUrl),
+    key: (row) => row.id,
+    failText: LIST_FAIL_TEXT,
+    refusalText: LIST_FAIL_TEXT,
+    what: 'goods review page',
+  })
+
+  const state: CommentlistPage['state'] = reactive({
+    gid: computed(() => list.query.value),
+    commentList: list.rows,
+    page: computed(() => Math.max(1, list.page.value)),
+    limit: PAGE_SIZE,
+    count: list.total,
+    isLoading: list.loading,
+    hasMore: computed(() => !list.ended.value),
+    header: computed(() => `共 ${list.total.value} 条评价`),
+    footer: computed(() => (list.rows.value.length === 0 ? '' : list.loading.value ? '加载中...' : list.ended.value ? '没有更多了' : '')),
+    emptyText: computed(() => (list.rows.value.length === 0 && !list.loading.value && !state.failed ? '暂无评价' : '')),
+    failed: computed(() => list.failed.value && !list.loaded.value),
+  })
+
+  return {
+    state,
+    actions: {
+      preview: (review, index) => platform.media.previewImage({ urls: [...review.pictures], current: index }),
+      retry: async () => void (state.gid && (await list.refresh())),
+    },
+    onLoad: async (query) => {
+      const gid = typeof query.gid === 'string' ? query.gid.trim() : ''
+      // Without a goods id there is nothing to ask for.
+      if (gid) await list.reset(gid)
+    },
+    onReachBottom: async () => void (state.gid && (await list.next())),
+  }
+}

@@ -1,0 +1,193 @@
+// The signed-in user's collections: collected shops and collected goods in two tabs,
+// ten per page, refreshed by pulling down. Each tab keeps its own list, so a reply
+// that arrives after a tab switch fills the tab that asked for it.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../pageContext'
+import { endRules, usePagedList, type UsePagedListReturn } from '../../composables/usePagedList'
+import type { Id } from '../../records/envelope'
+import { isRecord } from '../../records/envelope'
+import { amountText, countText, priceCents, starRow, type GoodsCollectionRow, type ShopCollectionRow, type StarRowView } from '../../records/catalogue'
+import { go, to } from '../../routing'
+
+export const PAGE_SIZE = 10
+export const LIST_FAIL_TEXT = '获取收藏列表失败'
+export const TABS = ['店铺收藏', '商品收藏'] as const
+export const EMPTY_TEXTS = ['暂无收藏商户', '暂无收藏商品'] as const
+
+/** 0 shops, 1 goods. */
+export type CollectionTab = 0 | 1
+
+/** The line under the rows: a request is under way, more can load, or the list has ended. */
+export type LoadStatus = 'loading' | 'loadmore' | 'nomore'
+
+export const loadStatusTexts: Readonly<Record<LoadStatus, string>> = { loading: '加载中...', loadmore: '上拉加载更多', nomore: '没有更多了' }
+
+/** A collected shop as its row shows it. */
+export interface ShopRow {
+  /** The shop's id, opened by a tap. */
+  sid: Id
+  name: string
+  /** `img_lbz`, else `img_log`; "" for none. */
+  picture: string
+}
+
+/** A collected goods item as its row shows it. */
+export interface ProductRow {
+  /** The collection entry's id. */
+  id: Id
+  /** The goods id, opened by a tap. */
+  gid: Id
+  image: string
+  name: string
+  /** "¥" and the display price. */
+  price: string
+  stars: StarRowView
+  /** "月销 N+". */
+  sales: string
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+
+export function shopRowOf(raw: unknown): ShopRow {
+  const row: ShopCollectionRow = isRecord(raw) ? (raw as ShopCollectionRow) : {}
+  return { sid: row.sid ?? '', name: text(row.name), picture: text(row.img_lbz) || text(row.img_log) }
+}
+
+export function productRowOf(raw: unknown): ProductRow {
+  const row: GoodsCollectionRow & { money?: unknown } = isRecord(raw) ? (raw as GoodsCollectionRow) : {}
+  // The display price; a row without one shows its price rather than a false ¥0.00.
+  const shown = priceCents(row.money_zs) === null ? row.money : row.money_zs
+  return {
+    id: row.id ?? '',
+    gid: row.gid ?? '',
+    image: text(row.img),
+    name: text(row.name),
+    price: '¥' + amountText(shown),
+    stars: starRow(row.xingji),
+    sales: `月销 ${countText(row.xiaoliang)}+`,
+  }
+}
+
+export interface MycollectionPage {
+  state: {
+    readonly uid: Id | null
+    readonly tabs: readonly string[]
+    /** Changed by `switchTab`. */
+    currentTab: CollectionTab
+    readonly shopList: readonly ShopRow[]
+    readonly productList: readonly ProductRow[]
+    /** The current tab's last page shown (1 before the first arrives). */
+    readonly page: number
+    readonly limit: number
+    /** The current tab's request is under way. */
+    readonly loading: boolean
+    readonly hasMore: boolean
+    /** The pull-down indicator shows; the view sets it when the user pulls. */
+    refreshing: boolean
+    readonly loadStatus: LoadStatus
+    /** The line under the current tab's rows; "" when it has none. */
+    readonly footer: string
+    /** The empty-state text once an empty first page arrived; "" otherwise. */
+    readonly emptyText: string
+    /** The current tab's first page failed and nothing is shown. */
+    readonly failed: boolean
+  }
+  actions: {
+    switchTab(tab: CollectionTab): Promise<void>
+    openShop(row: ShopRow): Promise<void>
+    openProduct(row: ProductRow): Promise<void>
+    /** Tries the current tab's first page again after a failure. */
+    retry(): Promise<void>
+  }
+  onLoad(): Promise<void>
+  onPullDownRefresh(): Promise<void>
+  onReachBottom(): Promise<void>
+}
+
+export function createMycollectionPage(ctx: PageContext): MycollectionPage {
+  const { platform, services, user } = ctx
+  const { ui, log } = platform
+  const navigate = go(platform)
+  const uid = user.uid
+
+  const common = {
+    ui,
+    log,
+    limit: PAGE_SIZE,
+    ended: endRules.shortPage(PAGE_SIZE),
+    failText: LIST_FAIL_TEXT,
+    refusalText: LIST_FAIL_TEXT,
+  }
+  const shops = usePagedList<ShopRow>({
+    ...common,
+    fetch: (page, limit) => services.SupplierService.getCollectSupplierList({ uid, page, limit }),
+    map: shopRowOf,
+    key: (row) => row.sid,
+    onSettled: () => settled(0),
+    what: 'shop collection page',
+  })
+  const products = usePagedList<ProductRow>({
+    ...common,
+    fetch: (page, limit) => services.GoodsService.getCollectGoodsList({ uid, page, limit }),
+    map: productRowOf,
+    key: (row) => row.id,
+    onSettled: () => settled(1),
+    what: 'goods collection page',
+  })
+  const lists: readonly [UsePagedListReturn<ShopRow>, UsePagedListReturn<ProductRow>] = [shops, products]
+  const current = () => lists[state.currentTab]
+
+  // The pull-down indicator belongs to the tab that was pulled.
+  let pulledTab: CollectionTab | null = null
+  function settled(tab: CollectionTab): void {
+    if (pulledTab !== tab) return
+    pulledTab = null
+    state.refreshing = false
+  }
+
+  const state: MycollectionPage['state'] = reactive({
+    uid,
+    tabs: TABS,
+    currentTab: 0 as CollectionTab,
+    shopList: shops.rows,
+    productList: products.rows,
+    page: computed(() => Math.max(1, current().page.value)),
+    limit: PAGE_SIZE,
+    loading: computed(() => current().loading.value),
+    hasMore: computed(() => !current().ended.value),
+    refreshing: false,
+    loadStatus: computed<LoadStatus>(() => (state.loading ? 'loading' : state.hasMore ? 'loadmore' : 'nomore')),
+    footer: computed(() => (current().rows.value.length === 0 ? '' : loadStatusTexts[state.loadStatus])),
+    emptyText: computed(() => (current().loaded.value && current().rows.value.length === 0 ? EMPTY_TEXTS[state.currentTab] : '')),
+    failed: computed(() => current().failed.value && !current().loaded.value),
+  })
+
+  async function switchTab(tab: CollectionTab): Promise<void> {
+    if (tab === state.currentTab) return
+    state.currentTab = tab
+    if (pulledTab !== null) settled(pulledTab)
+    await lists[tab].reset(undefined)
+  }
+
+  async function refresh(): Promise<void> {
+    await current().refresh()
+  }
+
+  return {
+    state,
+    actions: {
+      switchTab,
+      openShop: async (row) => void (await navigate.navigateTo(to.shopdetail({ id: row.sid, title: row.name }))),
+      openProduct: async (row) => void (await navigate.navigateTo(to.goodsdetail({ id: row.gid }))),
+      retry: refresh,
+    },
+    onLoad: refresh,
+    onPullDownRefresh: async () => {
+      if (pulledTab !== null) return
+      pulledTab = state.currentTab
+      state.refreshing = true
+      await refresh()
+    },
+    onReachBottom: async () => void (await current().next()),
+  }
+}
