@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -28,9 +28,48 @@ function entryBudget(limitKb: number): Plugin {
   }
 }
 
+/** The first screen's module: its chunk loads with the entry instead of after it. */
+const homeModule = '/src/pages/index/index.vue'
+
+// Names the first screen's chunk, the chunks it imports and their styles in index.html,
+// so the browser fetches and compiles them while the entry runs instead of after it;
+// the loader then finds them already in the page and adds nothing.
+function preloadFirstScreen(moduleId: string): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        const first = chunks.find((c) => c.facadeModuleId?.endsWith(moduleId))
+        if (!first) return
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (chunk.isEntry || scripts.has(chunk.fileName)) return
+          scripts.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const name of chunk.imports) {
+            const next = bundle[name]
+            if (next?.type === 'chunk') visit(next)
+          }
+        }
+        visit(first)
+        const tags: HtmlTagDescriptor[] = []
+        for (const file of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
+        for (const file of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
+        return tags
+      },
+    },
+  }
+}
+
 // Vant components are imported on demand, so each lazy route carries only what it uses.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), entryBudget(entryBudgetKb)],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), entryBudget(entryBudgetKb), preloadFirstScreen(homeModule)],
   base: './',
   build: {
     outDir: 'dist',

@@ -79,6 +79,12 @@ describe('BannerSwipe', () => {
     wrapper.unmount()
   })
 
+  it('loads every picture lazily when not eager (a carousel below the first screen)', async () => {
+    const wrapper = mount(BannerSwipe<BannerRecord>, { props: { items: banners, interval: 0, eager: false }, global })
+    await flushPromises()
+    expect(wrapper.findAll('.banner-swipe__img').map((img) => img.attributes('loading'))).toEqual(['lazy', 'lazy'])
+  })
+
   it('shows a picture list through pictureOf, and nothing for an empty list', async () => {
     const zone = mount(BannerSwipe<{ url: string }>, { props: { items: [{ url: 'z1.png' }], pictureOf: (p: { url: string }) => p.url, interval: 0 }, global })
     await flushPromises()

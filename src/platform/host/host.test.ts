@@ -188,6 +188,16 @@ describe('navigation ways and lifecycle order', () => {
     expect(history.entries.length).toBe(entries)
   })
 
+  it('loads the first screen while its view mounts, so its requests start sooner; a later screen once mounted', async () => {
+    const drawnAtLoad: Record<string, boolean> = {}
+    const probe = (name: string) => entry(name, {}, () => ({ onLoad: () => void (drawnAtLoad[name] = document.querySelector(`.page-${name}`) !== null) }))
+    const host = createScreenHost({ routes: [probe('first'), probe('later')], entry: 'pages/first/first', tabRoutes: [] })
+    wrapper = mount(host.HostView, { attachTo: document.body })
+    await host.ready
+    await host.nav.navigateTo('pages/later/later')
+    expect(drawnAtLoad).toEqual({ first: false, later: true })
+  })
+
   it('runs navigations one after another, in the order they were asked', async () => {
     const host = await startHost()
     const first = host.nav.navigateTo('pages/a/a')

@@ -145,8 +145,12 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
 
   const isBottom = (screen: Screen): boolean => stack.value.indexOf(screen) <= 0
 
-  /** Loads the screen's component and mounts it, hidden, so its view model is attached. */
-  async function prepare(parsed: ParsedUrl, entry: RouteEntry, opener?: EventChannel): Promise<Screen> {
+  /**
+   * Loads the screen's component and mounts it, hidden, so its view model is attached.
+   * With `loadOnAttach` the screen's onLoad runs as soon as its view model attaches,
+   * before its view has finished mounting, so its first requests overlap the mount.
+   */
+  async function prepare(parsed: ParsedUrl, entry: RouteEntry, opener?: EventChannel, loadOnAttach = false): Promise<Screen> {
     const module = await entry.load()
     const screen = createScreen({
       id: nextId++,
@@ -157,6 +161,7 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
       opener: opener ?? createChannelPair().opened,
       pageBelow,
       isBottom,
+      attached: loadOnAttach ? load : undefined,
     })
     rendered.value = [...rendered.value, screen]
     await screen.mounted
@@ -164,6 +169,8 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
   }
 
   function load(screen: Screen): void {
+    if (screen.loaded || screen.closed) return
+    screen.loaded = true
     call(screen, 'onLoad', { ...screen.query })
   }
 
@@ -222,7 +229,10 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
   }
 
   async function relaunch(parsed: ParsedUrl, entry: RouteEntry): Promise<void> {
-    const screen = await prepare(parsed, entry)
+    // With nothing on the stack (the first screen) no other lifecycle call comes before
+    // this screen's load, so it may load while it mounts; otherwise the old screens
+    // unload first.
+    const screen = await prepare(parsed, entry, undefined, stack.value.length === 0 && tabs.value.length === 0)
     const closing = [...stack.value].reverse()
     const closingTabs = tabs.value.filter((t) => !closing.includes(t))
     stack.value = [screen]

@@ -24,6 +24,8 @@ export interface Screen {
   readonly mounted: Promise<void>
   markMounted(): void
   vm: PageLifecycle | null
+  /** Whether onLoad has been called (it is called once). */
+  loaded: boolean
   /** Whether the screen has been told it shows (onShow without a later onHide). */
   shown: boolean
   closed: boolean
@@ -43,6 +45,8 @@ export interface ScreenSeed {
   opener: EventChannel
   pageBelow(screen: Screen): PageLifecycle | null
   isBottom(screen: Screen): boolean
+  /** Called once the view model attaches, while the view is still being set up. */
+  attached?(screen: Screen): void
 }
 
 export function createScreen(seed: ScreenSeed): Screen {
@@ -61,6 +65,7 @@ export function createScreen(seed: ScreenSeed): Screen {
     mounted,
     markMounted: () => markMounted(),
     vm: null,
+    loaded: false,
     shown: false,
     closed: false,
     histPos: 0,
@@ -84,7 +89,9 @@ export function createScreen(seed: ScreenSeed): Screen {
       pageBelow: <T>() => seed.pageBelow(screen) as T | null,
       isBottom: () => seed.isBottom(screen),
       attach(viewModel) {
-        if (!screen.vm && !screen.closed) screen.vm = viewModel
+        if (screen.vm || screen.closed) return
+        screen.vm = viewModel
+        seed.attached?.(screen)
       },
     },
   }

@@ -42,11 +42,13 @@ export function createHostView(model: HostModel) {
       provide(screenKey, screen.handle)
       onMounted(() => screen.markMounted())
 
-      // Hidden screens keep their scroll offset for when they show again.
+      // Hidden screens keep their scroll offset for when they show again. Writing the
+      // offset forces a layout of the whole page, so an offset of 0 (what a page shown
+      // again starts at) is not written.
       watch(
         () => props.visible,
         (visible) => {
-          if (visible) void nextTick(() => body.value && (body.value.scrollTop = screen.scrollTop))
+          if (visible && screen.scrollTop > 0) void nextTick(() => body.value && (body.value.scrollTop = screen.scrollTop))
         },
       )
 
