@@ -365,6 +365,13 @@ describe('rows', () => {
     expect(fc.toasts).toEqual(opens ? [] : [{ title: '车主不可查看供货商信息', icon: 'none' }])
   })
 
+  it('a second tap while a row opens opens nothing more', async () => {
+    const { fc, page } = setup({ replies: { [GOODS]: { code: 0, data: [{ id: 9, name: '轮胎' }, { id: 10, name: '轮胎2' }], count: 2 } } })
+    await page.onLoad(TYRES)
+    await Promise.all([page.actions.openRow(page.state.merchantList[0]), page.actions.openRow(page.state.merchantList[1])])
+    expect(fc.navigations.map((n) => n.url)).toEqual(['/pages/goodsdetail/goodsdetail?id=9&title=%E8%BD%AE%E8%83%8E'])
+  })
+
   it('a car owner opens a goods row', async () => {
     const { fc, page } = setup({ role: 'chezhu', replies: { [GOODS]: { code: 0, data: [{ id: 9, name: '轮胎' }], count: 1 } } })
     await page.onLoad(TYRES)

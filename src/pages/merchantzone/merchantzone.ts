@@ -331,14 +331,21 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
     searchAfterClosing(() => (state.showSortPopup = false))
   }
 
+  // One screen opened at a time: a second tap while the first opens does nothing.
+  let opening = false
   async function openRow(row: ZoneRow): Promise<void> {
-    if (row.kind === 'goods') {
-      await navigate.navigateTo(to.goodsdetail({ id: row.id ?? '', title: row.name }))
-      return
+    if (opening) return
+    if (row.kind === 'shop') {
+      const refusal = catalogueRefusal('openShop', user.juese)
+      if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
     }
-    const refusal = catalogueRefusal('openShop', user.juese)
-    if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
-    await navigate.navigateTo(to.shopdetail({ id: row.id ?? '', title: row.name }))
+    const url = row.kind === 'goods' ? to.goodsdetail({ id: row.id ?? '', title: row.name }) : to.shopdetail({ id: row.id ?? '', title: row.name })
+    opening = true
+    try {
+      await navigate.navigateTo(url)
+    } finally {
+      opening = false
+    }
   }
 
   return {
