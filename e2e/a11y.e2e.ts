@@ -112,6 +112,25 @@ describe('signed out', () => {
     await expectAccessible(page, 'map sheet')
     await context.close()
   })
+
+  it('the tyre zone with its brand and sort panels, and a shop zone', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await openOnTop(page, `pages/merchantzone/merchantzone?biaoqian=${encodeURIComponent('轮胎专区')}&type=2`)
+    const zone = page.locator('[data-route="pages/merchantzone/merchantzone"]').filter({ visible: true })
+    await zone.getByRole('list', { name: '商品列表' }).waitFor()
+    await expectAccessible(page, 'tyre zone goods')
+    await zone.getByRole('button', { name: '品牌', exact: true }).tap()
+    await page.getByRole('dialog', { name: '选择品牌' }).getByRole('button').nth(1).waitFor()
+    await expectAccessible(page, 'brand panel')
+    await page.getByRole('dialog', { name: '选择品牌' }).getByRole('button', { name: '关闭' }).tap()
+    await zone.getByRole('button', { name: /^排序/ }).tap()
+    await page.getByRole('dialog', { name: '排序' }).getByRole('radio').first().waitFor()
+    await expectAccessible(page, 'sort panel')
+    await openOnTop(page, `pages/merchantzone/merchantzone?biaoqian=${encodeURIComponent('汽配专区')}&type=4`)
+    await page.locator('[data-route="pages/merchantzone/merchantzone"]').filter({ visible: true }).getByRole('list', { name: '商家列表' }).waitFor()
+    await expectAccessible(page, 'shop zone')
+    await context.close()
+  })
 })
 
 describe('signed in', () => {

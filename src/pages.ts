@@ -54,7 +54,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/mywallet/mywallet', title: '余额提现', load: comingSoon },
   { route: 'pages/widthdrawlist/widthdrawlist', title: '提现记录', pullDownRefresh: true, load: comingSoon },
   { route: 'pages/turnoverlist/turnoverlist', title: '总交易额列表', navBar: brandNavBar, noScroll: true, load: comingSoon },
-  { route: 'pages/merchantzone/merchantzone', title: '', noScroll: true, noBounce: true, load: comingSoon },
+  { route: 'pages/merchantzone/merchantzone', title: '', noScroll: true, noBounce: true, load: () => import('./pages/merchantzone/merchantzone.vue') },
   { route: 'pages/search/search', title: '搜索', noScroll: true, noBounce: true, load: comingSoon },
   { route: 'pages/pointsmall/pointsmall', title: '积分商城', noScroll: true, load: () => import('./pages/pointsmall/pointsmall.vue') },
   { route: 'pages/commentlist/commentlist', title: '评论列表', load: () => import('./pages/commentlist/commentlist.vue') },

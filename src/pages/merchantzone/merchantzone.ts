@@ -1,0 +1,370 @@
+// A merchant zone: the shops tagged with one zone under the zone's banners, with a
+// name search and paging. The tyre zone also lists goods (its default), with a
+// brand filter, a choice of sort orders and a switch between goods and shops.
+import { computed, onScopeDispose, reactive, shallowRef } from 'vue'
+import type { PageContext } from '../../pageContext'
+import type { Query } from '../../platform/types'
+import { endRules, usePagedList } from '../../composables/usePagedList'
+import type { Id } from '../../records/envelope'
+import { isOk, isRecord } from '../../records/envelope'
+import { amountText, brandGroups, catalogueRefusal, goodsZoneCode, openBanner, shopCard, type BrandGroup, type GoodsRecord, type ShopCardView, type ShopRecord } from '../../records/catalogue'
+import { looseEqual } from '../../records/roles'
+import { bannerList, type BannerRecord } from '../../records/site'
+import { go, to } from '../../routing'
+
+export const PAGE_SIZE = 10
+export const LIST_FAIL_TEXT = '获取列表失败'
+/** A filter change waits this long after its panel closes before searching. */
+export const FILTER_SEARCH_DELAY_MS = 100
+/** The brand chooser jumps to the chosen brand's letter this long after it shows. */
+export const BRAND_SCROLL_DELAY_MS = 300
+/** The chooser recomputes its scroll position this long after it shows again. */
+export const BRAND_RESIZE_DELAY_MS = 100
+export const DEFAULT_SORT = 7
+
+export type SearchType = 'product' | 'shop'
+
+/** The sort panel's lines in order; 1 ("默认") sends no sort. */
+export const sortOptions: ReadonlyArray<{ code: number; label: string }> = Object.freeze([
+  { code: 1, label: '默认' },
+  { code: 2, label: '销量' },
+  { code: 3, label: '距离' },
+  { code: 4, label: '价格升序' },
+  { code: 5, label: '价格降序' },
+  { code: 6, label: '库存升序' },
+  { code: 7, label: '库存降序' },
+  { code: 8, label: '品牌升序' },
+  { code: 9, label: '品牌降序' },
+  { code: 10, label: '型号升序' },
+  { code: 11, label: '型号降序' },
+])
+
+/** The type switch's sheet, in order. */
+export const searchTypeChoices: ReadonlyArray<{ label: string; type: SearchType }> = Object.freeze([
+  { label: '商品', type: 'product' },
+  { label: '店铺', type: 'shop' },
+])
+
+/** A shop of the zone, as its card shows it. */
+export interface ShopRow {
+  kind: 'shop'
+  id: Id | undefined
+  name: string
+  card: ShopCardView
+}
+
+/** A goods item of the tyre zone. */
+export interface GoodsRow {
+  kind: 'goods'
+  id: Id | undefined
+  name: string
+  shopImage: string
+  /** "¥" and the price with two decimals. */
+  price: string
+  stock: string
+  /** The place of origin, "中国" when absent. */
+  chandi: string
+}
+
+export type ZoneRow = ShopRow | GoodsRow
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+
+export function shopRowOf(raw: unknown): ShopRow {
+  const record = (isRecord(raw) ? raw : {}) as ShopRecord
+  // The zone leaves the picture empty rather than falling back to the logo.
+  const card = shopCard(record, { picture: 'list-only', rating: 'five-when-absent' })
+  return { kind: 'shop', id: record.id, name: card.name, card }
+}
+
+export function goodsRowOf(raw: unknown): GoodsRow {
+  const record = (isRecord(raw) ? raw : {}) as GoodsRecord
+  const stock = text(record.kucun).trim()
+  const chandi = text(record.chandi).trim()
+  return {
+    kind: 'goods',
+    id: record.id,
+    name: text(record.name),
+    shopImage: text(record.img),
+    price: '¥' + amountText(record.money),
+    stock: stock === '' || !Number.isFinite(Number(stock)) ? '0' : stock,
+    chandi: chandi === '' ? '中国' : chandi,
+  }
+}
+
+/** What one list asks for: fixed when a search starts, so a late reply cannot mix two. */
+interface ZoneQuery {
+  searchType: SearchType
+  searchKey: string
+  brand: string
+  sort: number
+}
+
+export interface MerchantzonePage {
+  state: {
+    biaoqian: string
+    type: string
+    searchType: SearchType
+    /** The search field's text. */
+    searchKey: string
+    readonly bannerList: readonly BannerRecord[]
+    readonly merchantList: readonly ZoneRow[]
+    /** The last page shown (1 before the first arrives). */
+    readonly page: number
+    readonly limit: number
+    readonly loading: boolean
+    readonly hasMore: boolean
+    readonly total: number
+    selectedBrand: string
+    selectedSort: number
+    showBrandPopup: boolean
+    showSortPopup: boolean
+    readonly brandList: readonly BrandGroup[]
+    readonly brandIndexList: readonly string[]
+    /** The letter the brand chooser should jump to; the view scrolls when it changes. */
+    brandAnchor: { letter: string } | null
+    /** Bumped when the chooser should recompute its scroll position. */
+    brandResize: number
+    /** The tyre zone: type switch and, in goods mode, the filter bar. */
+    readonly isTyreZone: boolean
+    readonly goodsMode: boolean
+    readonly typeLabel: string
+    readonly placeholder: string
+    readonly brandLabel: string
+    readonly sortLabel: string
+    /** The line under the rows: "加载中...", "没有更多数据了", or "". */
+    readonly footer: string
+    /** The empty-state text once an empty first page arrived; "" otherwise. */
+    readonly emptyText: string
+    /** No first page arrived for the current search and the last request failed. */
+    readonly failed: boolean
+  }
+  actions: {
+    search(): Promise<void>
+    /** The type switch's sheet: goods or shops. */
+    chooseSearchType(): Promise<void>
+    openBrandPopup(): Promise<void>
+    closeBrandPopup(): void
+    chooseBrand(name: string): void
+    openSortPopup(): void
+    closeSortPopup(): void
+    chooseSort(code: number): void
+    tapBanner(banner: BannerRecord | null | undefined): Promise<void>
+    openRow(row: ZoneRow): Promise<void>
+    /** Tries the first page again after a failure. */
+    retry(): Promise<void>
+  }
+  onLoad(query: Query): Promise<void>
+  onReachBottom(): Promise<void>
+}
+
+export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
+  const { platform, services, user, screen } = ctx
+  const { ui, log } = platform
+  const navigate = go(platform)
+
+  // Delayed steps die with the screen.
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(ms: number, step: () => void): void {
+    const handle = setTimeout(() => {
+      timers.delete(handle)
+      step()
+    }, ms)
+    timers.add(handle)
+  }
+  onScopeDispose(() => {
+    for (const handle of timers) clearTimeout(handle)
+    timers.clear()
+  }, true)
+
+  const list = usePagedList<ZoneRow, ZoneQuery>({
+    ui,
+    log,
+    limit: PAGE_SIZE,
+    query: { searchType: 'product', searchKey: '', brand: '', sort: DEFAULT_SORT },
+    fetch: (page, limit, q) =>
+      q.searchType === 'shop'
+        ? services.SupplierService.getSupplierList({ page, limit, name: q.searchKey, biaoqian: state.biaoqian })
+        : services.GoodsService.getGoodsList({
+            page,
+            limit,
+            str: q.searchKey,
+            type_lx: 1,
+            type_zq: 1,
+            id: user.uid,
+            pinpai: q.brand === '' ? undefined : q.brand,
+            paixu: q.sort === 1 ? undefined : q.sort,
+          }),
+    ended: endRules.heldReachesCount,
+    map: (raw): ZoneRow => (list.query.value.searchType === 'shop' ? shopRowOf(raw) : goodsRowOf(raw)),
+    key: (row) => row.id,
+    failText: LIST_FAIL_TEXT,
+    refusalText: LIST_FAIL_TEXT,
+    what: 'zone list page',
+  })
+
+  const banners = shallowRef<BannerRecord[]>([])
+  const brands = shallowRef<{ groups: BrandGroup[]; index: string[] }>({ groups: [], index: [] })
+  let brandsLoading = false
+
+  const state: MerchantzonePage['state'] = reactive({
+    biaoqian: '',
+    type: '',
+    searchType: 'product' as SearchType,
+    searchKey: '',
+    bannerList: banners,
+    merchantList: list.rows,
+    page: computed(() => Math.max(1, list.page.value)),
+    limit: PAGE_SIZE,
+    loading: list.loading,
+    hasMore: computed(() => !list.ended.value),
+    total: list.total,
+    selectedBrand: '',
+    selectedSort: DEFAULT_SORT,
+    showBrandPopup: false,
+    showSortPopup: false,
+    brandList: computed(() => brands.value.groups),
+    brandIndexList: computed(() => brands.value.index),
+    brandAnchor: null as { letter: string } | null,
+    brandResize: 0,
+    isTyreZone: computed(() => looseEqual(state.type, goodsZoneCode)),
+    goodsMode: computed(() => state.isTyreZone && state.searchType === 'product'),
+    typeLabel: computed(() => (state.searchType === 'shop' ? '店铺' : '商品')),
+    placeholder: computed(() => (state.goodsMode ? '输入商品名称搜索' : '输入店铺名称搜索')),
+    brandLabel: computed(() => state.selectedBrand || '品牌'),
+    sortLabel: computed(() => sortOptions.find((o) => o.code === state.selectedSort)?.label ?? '默认'),
+    footer: computed(() => {
+      if (list.loading.value) return '加载中...'
+      return list.rows.value.length > 0 && list.ended.value ? '没有更多数据了' : ''
+    }),
+    emptyText: computed(() => {
+      if (list.loading.value || !list.loaded.value || list.rows.value.length > 0) return ''
+      return list.query.value.searchType === 'product' && state.isTyreZone ? '暂无相关商品' : '暂无相关商家'
+    }),
+    failed: computed(() => list.failed.value && !list.loaded.value && !list.loading.value),
+  })
+
+  function currentQuery(): ZoneQuery {
+    return { searchType: state.searchType, searchKey: state.searchKey.trim(), brand: state.selectedBrand, sort: state.selectedSort }
+  }
+
+  // A new search replaces a load under way, whose late reply is dropped.
+  async function search(): Promise<void> {
+    await list.reset(currentQuery())
+  }
+
+  async function loadBanners(): Promise<void> {
+    try {
+      banners.value = bannerList(await services.SiteService.getSwiperList({ type: state.type }))
+    } catch (error) {
+      log.error('zone banners not fetched', error)
+    }
+  }
+
+  async function onLoad(query: Query): Promise<void> {
+    state.biaoqian = query.biaoqian ?? ''
+    state.type = query.type ?? ''
+    if (!state.isTyreZone) state.searchType = 'shop'
+    if (state.biaoqian !== '') screen.setTitle(state.biaoqian)
+    await Promise.all([loadBanners(), search()])
+  }
+
+  async function chooseSearchType(): Promise<void> {
+    if (!state.isTyreZone) return
+    const chosen = await ui.showActionSheet({ itemList: searchTypeChoices.map((c) => c.label) })
+    const choice = chosen === null ? undefined : searchTypeChoices[chosen]
+    if (!choice) return
+    state.searchType = choice.type
+    state.searchKey = ''
+    state.selectedBrand = ''
+    state.selectedSort = DEFAULT_SORT
+    await search()
+  }
+
+  /** Jumps the chooser to the first group holding the chosen brand, once it has shown. */
+  function scrollToBrand(): void {
+    const brand = state.selectedBrand
+    const group = brands.value.groups.find((g) => g.entries.some((e) => e.name === brand))
+    if (!group) return
+    later(BRAND_SCROLL_DELAY_MS, () => (state.brandAnchor = { letter: group.key }))
+  }
+
+  async function loadBrands(): Promise<void> {
+    if (brandsLoading) return
+    brandsLoading = true
+    let reply: unknown
+    try {
+      reply = await services.GoodsService.getBrandList({})
+    } catch (error) {
+      log.error('brands not fetched', error)
+      return
+    } finally {
+      brandsLoading = false
+    }
+    const data = isRecord(reply) ? reply.data : undefined
+    if (!isOk(reply) || !isRecord(data)) return log.log('brands refused', reply)
+    brands.value = brandGroups(data)
+    if (state.showBrandPopup && state.selectedBrand !== '') scrollToBrand()
+  }
+
+  async function openBrandPopup(): Promise<void> {
+    state.showBrandPopup = true
+    if (brands.value.groups.length === 0) return loadBrands()
+    if (state.selectedBrand === '') return
+    scrollToBrand()
+    later(BRAND_RESIZE_DELAY_MS, () => state.brandResize++)
+  }
+
+  /** Closes the panel, then searches a moment later. */
+  function searchAfterClosing(close: () => void): void {
+    close()
+    later(FILTER_SEARCH_DELAY_MS, () => void search())
+  }
+
+  function chooseBrand(name: string): void {
+    state.selectedBrand = state.selectedBrand === name ? '' : name
+    searchAfterClosing(() => (state.showBrandPopup = false))
+  }
+
+  function chooseSort(code: number): void {
+    state.selectedSort = code
+    searchAfterClosing(() => (state.showSortPopup = false))
+  }
+
+  // One screen opened at a time: a second tap while the first opens does nothing.
+  let opening = false
+  async function openRow(row: ZoneRow): Promise<void> {
+    if (opening) return
+    if (row.kind === 'shop') {
+      const refusal = catalogueRefusal('openShop', user.juese)
+      if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
+    }
+    const url = row.kind === 'goods' ? to.goodsdetail({ id: row.id ?? '', title: row.name }) : to.shopdetail({ id: row.id ?? '', title: row.name })
+    opening = true
+    try {
+      await navigate.navigateTo(url)
+    } finally {
+      opening = false
+    }
+  }
+
+  return {
+    state,
+    actions: {
+      search,
+      chooseSearchType,
+      openBrandPopup,
+      closeBrandPopup: () => void (state.showBrandPopup = false),
+      chooseBrand,
+      openSortPopup: () => void (state.showSortPopup = true),
+      closeSortPopup: () => void (state.showSortPopup = false),
+      chooseSort,
+      // The zone's banners fail silently.
+      tapBanner: (banner) => openBanner(platform, banner),
+      openRow,
+      retry: search,
+    },
+    onLoad,
+    onReachBottom: async () => void (await list.next()),
+  }
+}
