@@ -6,12 +6,15 @@
 //   (see server.ts and uploads.ts)
 //   --reset     delete the data folder's contents first
 //   --no-serve  seed and exit
+//   --scale N   add goods until the catalogue holds N (a large catalogue for speed tests)
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { devEndpointWarning, readDevAccess } from './dev'
 import { isLoopbackHost } from './router'
+import { demoPictureDir } from './pictures'
 import { demoPasswordFile } from './seed'
+import { seedScale } from './seedCatalogue'
 import { buildServer, readLogLevel, readPublicUrl, readTrustProxy, type Sandbox } from './server'
 import { readUploadRules } from './uploads'
 
@@ -73,8 +76,17 @@ function printAccounts(sandbox: Sandbox, dataDir: string): void {
 }
 
 async function main(): Promise<void> {
-  const args = new Set(process.argv.slice(2))
-  for (const arg of args) if (arg !== '--reset' && arg !== '--no-serve') fail(`unknown option ${arg} (use --reset, --no-serve)`)
+  const args = new Set<string>()
+  let scale: number | undefined
+  const argv = process.argv.slice(2)
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    if (arg === '--scale') {
+      scale = Number(argv[++i])
+      if (!Number.isSafeInteger(scale) || scale < 1 || scale > 10_000_000) fail('--scale takes a number of goods from 1 to 10000000')
+    } else if (arg === '--reset' || arg === '--no-serve') args.add(arg)
+    else fail(`unknown option ${arg} (use --reset, --no-serve, --scale N)`)
+  }
   const port = Number(process.env.PORT || 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not ${process.env.PORT}`)
   const host = process.env.HOST || '127.0.0.1'
@@ -101,6 +113,12 @@ async function main(): Promise<void> {
     demoPassword: process.env.DEMO_PASSWORD || undefined,
     demoPayPassword: process.env.DEMO_PAY_PASSWORD || undefined,
   })
+
+  if (scale !== undefined) {
+    const started = performance.now()
+    const added = seedScale(sandbox.db, scale, Date.now(), (file) => `/uploads/${demoPictureDir}/${file}`)
+    console.log(`Added ${added} goods (catalogue of ${scale}) in ${((performance.now() - started) / 1000).toFixed(1)} s.`)
+  }
 
   if (args.has('--no-serve')) {
     printAccounts(sandbox, dataDir)

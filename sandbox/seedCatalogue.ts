@@ -313,8 +313,14 @@ export function seedScale(db: Database, total: number, now: number, pictureUrl: 
      VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertSpec = db.prepare('INSERT INTO goods_specs (goods_id, guige, money_cents, money_zs_cents, kucun, sort) VALUES (?, ?, ?, ?, ?, 0)')
+  // The list indexes are dropped for the bulk insert and built again after it, which is several
+  // times faster (the indexes the triggers look rows up by stay).
+  const indexes = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('goods', 'goods_name_grams') AND name <> 'goods_name_grams_goods' AND sql IS NOT NULL AND sql NOT LIKE 'CREATE UNIQUE%'")
+    .all() as Array<{ name: string; sql: string }>
   const series = ['经典款', '升级款', '旗舰款', '运动版', '舒适版', '耐磨型', '静音型', '高性能']
   db.transaction(() => {
+    for (const index of indexes) db.exec(`DROP INDEX "${index.name}"`)
     for (let n = present + 1; n <= total; n++) {
       const category = categories[Math.floor(pick() * categories.length)]
       const brand = category.brands[Math.floor(pick() * category.brands.length)]
@@ -338,6 +344,8 @@ export function seedScale(db: Database, total: number, now: number, pictureUrl: 
       )
       insertSpec.run(result.lastInsertRowid, '标准', cents, n % 3 === 0 ? null : cents + 2000, Math.floor(pick() * 200))
     }
+    for (const index of indexes) db.exec(index.sql)
   })()
+  db.exec('ANALYZE')
   return total - present
 }

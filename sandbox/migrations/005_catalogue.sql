@@ -101,14 +101,21 @@ CREATE TABLE brands (
 );
 
 -- Substring search on goods names: every pair of adjacent characters of a name
--- (ASCII letters lower-cased) with the goods id. A query of two or more characters
--- looks up its pairs and confirms the survivors with instr().
+-- (ASCII letters lower-cased) with the goods id. A query of two characters is one
+-- pair; a longer one drives by its first pair, checks the others and confirms with
+-- instr(). Each row repeats the item's review state, kind, stock and shop, so that
+-- searches filter, sort by stock and count within one index range.
 CREATE TABLE goods_name_grams (
   id INTEGER PRIMARY KEY,
   gram TEXT NOT NULL,
   goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  shenhe INTEGER NOT NULL,
+  type_lx INTEGER NOT NULL,
+  kucun INTEGER NOT NULL,
+  uid INTEGER NOT NULL,
   UNIQUE (gram, goods_id)
 );
+CREATE INDEX goods_name_grams_search ON goods_name_grams(gram, shenhe, type_lx, kucun, goods_id, uid);
 CREATE INDEX goods_name_grams_goods ON goods_name_grams(goods_id);
 
 -- The character positions of a name (names are at most 200 characters), which the
@@ -118,14 +125,18 @@ WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200)
 INSERT INTO name_positions (i) SELECT i FROM n;
 
 CREATE TRIGGER goods_grams_insert AFTER INSERT ON goods BEGIN
-  INSERT OR IGNORE INTO goods_name_grams (gram, goods_id)
-  SELECT lower(substr(new.name, i, 2)), new.id FROM name_positions WHERE i < length(new.name);
+  INSERT OR IGNORE INTO goods_name_grams (gram, goods_id, shenhe, type_lx, kucun, uid)
+  SELECT lower(substr(new.name, i, 2)), new.id, new.shenhe, new.type_lx, new.kucun, new.uid FROM name_positions WHERE i < length(new.name);
 END;
 
 CREATE TRIGGER goods_grams_rename AFTER UPDATE OF name ON goods WHEN old.name IS NOT new.name BEGIN
   DELETE FROM goods_name_grams WHERE goods_id = old.id;
-  INSERT OR IGNORE INTO goods_name_grams (gram, goods_id)
-  SELECT lower(substr(new.name, i, 2)), new.id FROM name_positions WHERE i < length(new.name);
+  INSERT OR IGNORE INTO goods_name_grams (gram, goods_id, shenhe, type_lx, kucun, uid)
+  SELECT lower(substr(new.name, i, 2)), new.id, new.shenhe, new.type_lx, new.kucun, new.uid FROM name_positions WHERE i < length(new.name);
+END;
+
+CREATE TRIGGER goods_grams_keys AFTER UPDATE OF shenhe, type_lx, kucun, uid ON goods BEGIN
+  UPDATE goods_name_grams SET shenhe = new.shenhe, type_lx = new.type_lx, kucun = new.kucun, uid = new.uid WHERE goods_id = new.id;
 END;
 
 CREATE TRIGGER goods_grams_delete AFTER DELETE ON goods BEGIN

@@ -93,57 +93,79 @@ export function namePairs(text: string): string[] {
   return [...pairs]
 }
 
-function where(query: GoodsQuery): { sql: string; params: unknown[] } {
-  const clauses = ['g.shenhe = 2']
-  const params: unknown[] = []
-  if (query.shop !== undefined) {
-    clauses.push('g.uid = ?')
-    params.push(query.shop)
-  }
-  if (query.featured) clauses.push('g.type_yz = 2')
+/**
+ * The FROM and WHERE of a query. With a search text of two characters or more the
+ * name index drives: its rows carry the review state, kind, stock and shop, so the
+ * usual searches filter, sort by stock and count without reading the goods table.
+ */
+function where(query: GoodsQuery): { from: (withGoods: boolean) => string; sql: string; params: unknown[]; key: 'n' | 'g' } {
+  const pairs = query.text ? namePairs(query.text) : []
+  const indexed = pairs.length > 0
+  // Columns the name index repeats are read from it when it drives.
+  const k = indexed ? 'n' : 'g'
+  const clauses: string[] = indexed ? ['n.gram = ?', 'n.shenhe = 2'] : ['g.shenhe = 2']
+  const params: unknown[] = indexed ? [pairs[0]] : []
   if (query.kind !== undefined) {
-    clauses.push('g.type_lx = ?')
+    clauses.push(`${k}.type_lx = ?`)
     params.push(query.kind)
   }
-  if (query.inStock) clauses.push('g.kucun > 0')
+  if (query.inStock) clauses.push(`${k}.kucun > 0`)
+  if (query.shop !== undefined) {
+    clauses.push(`${k}.uid = ?`)
+    params.push(query.shop)
+  }
+  if (query.zone !== undefined) {
+    clauses.push(`${k}.uid IN (SELECT s.user_id FROM shops s WHERE EXISTS (SELECT 1 FROM json_each(s.biaoqian) WHERE value = ?))`)
+    params.push(query.zone)
+  }
+  if (query.featured) clauses.push('g.type_yz = 2')
   if (query.brand !== undefined) {
     clauses.push('g.pinpai = ?')
     params.push(query.brand)
   }
-  if (query.zone !== undefined) {
-    clauses.push('g.uid IN (SELECT s.user_id FROM shops s WHERE EXISTS (SELECT 1 FROM json_each(s.biaoqian) WHERE value = ?))')
-    params.push(query.zone)
+  for (const pair of pairs.slice(1)) {
+    clauses.push('EXISTS (SELECT 1 FROM goods_name_grams m WHERE m.gram = ? AND m.goods_id = n.goods_id)')
+    params.push(pair)
   }
-  if (query.text) {
-    const pairs = namePairs(query.text)
-    if (pairs.length > 0) {
-      clauses.push(`g.id IN (${pairs.map(() => 'SELECT goods_id FROM goods_name_grams WHERE gram = ?').join(' INTERSECT ')})`)
-      params.push(...pairs)
-    }
+  // Two characters are one pair and match exactly; longer texts (pairs may match out of order) and one character are confirmed.
+  if (query.text && [...query.text].length !== 2) {
     clauses.push('instr(lower(g.name), ?) > 0')
     params.push(query.text)
   }
-  return { sql: clauses.join(' AND '), params }
+  const sql = clauses.join(' AND ')
+  const needsGoods = /\bg\./.test(sql)
+  return {
+    from: (withGoods) => (indexed ? 'goods_name_grams n' + (needsGoods || withGoods ? ' JOIN goods g ON g.id = n.goods_id' : '') : 'goods g'),
+    sql,
+    params,
+    key: k,
+  }
 }
 
 /** One page of approved goods matching `query`, and how many match in all. */
 export function list(db: Database, query: GoodsQuery): { rows: GoodsListRow[]; count: number } {
   const filter = where(query)
-  let order = orders[query.sort] ?? orders[1]
+  const k = filter.key
+  // The name index carries the stock and the id, so sorting by them needs no goods rows.
+  let order = (orders[query.sort] ?? orders[1]).replaceAll('g.kucun', `${k}.kucun`).replaceAll('g.id', k === 'n' ? 'n.goods_id' : 'g.id')
   const orderParams: unknown[] = []
   if (query.sort === 3 && query.from) {
     useDistance(db)
-    order = 'distance_km(?, ?, s.lat, s.lon) IS NULL, distance_km(?, ?, s.lat, s.lon), g.id DESC'
+    order = `(SELECT distance_km(?, ?, s.lat, s.lon) FROM shops s WHERE s.user_id = ${k}.uid) IS NULL, (SELECT distance_km(?, ?, s.lat, s.lon) FROM shops s WHERE s.user_id = ${k}.uid), ${k === 'n' ? 'n.goods_id' : 'g.id'} DESC`
     orderParams.push(query.from.lat, query.from.lon, query.from.lat, query.from.lon)
   }
-  const rows = db
-    .prepare(
-      `SELECT g.*, COALESCE(s.name, '') AS shop_name, COALESCE(s.img_log, '') AS shop_logo
-       FROM goods g LEFT JOIN shops s ON s.user_id = g.uid
-       WHERE ${filter.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...filter.params, ...orderParams, query.limit, query.offset) as GoodsListRow[]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${filter.sql}`).get(...filter.params) as { n: number }
+  const idColumn = k === 'n' ? 'n.goods_id' : 'g.id'
+  const ids = db
+    .prepare(`SELECT ${idColumn} FROM ${filter.from(/\bg\./.test(order))} WHERE ${filter.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...filter.params, ...orderParams, query.limit, query.offset) as number[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${filter.from(false)} WHERE ${filter.sql}`).get(...filter.params) as { n: number }
+  const read = statement(
+    db,
+    `SELECT g.*, COALESCE(s.name, '') AS shop_name, COALESCE(s.img_log, '') AS shop_logo
+     FROM goods g LEFT JOIN shops s ON s.user_id = g.uid WHERE g.id = ?`,
+  )
+  const rows = ids.map((id) => read.get(id) as GoodsListRow)
   return { rows, count: n }
 }
 
