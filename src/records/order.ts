@@ -1,6 +1,7 @@
 // The order as the order operations return it, its codes, the buyer list's
-// counters, the courier-tracking reply, the payment reply, and the two JSON values
-// the payment screen is opened with. Every record field is optional on the wire.
+// counters, the courier-tracking reply, checkout's goods line, the payment reply,
+// and the two JSON values the payment screen is opened with. Every record field is
+// optional on the wire; the goods line is built by the app and always whole.
 import type { Id, ResponseEnvelope } from './envelope'
 
 type Num = number | string
@@ -105,6 +106,25 @@ export interface WeChatPayParams {
   prepayid?: string
   timestamp?: Num
   sign?: string
+}
+
+/**
+ * One goods line of checkout, handed over by the goods page with the event
+ * "selectedGoods" (always a list of one).
+ */
+export interface GoodsLine {
+  /** The goods id. */
+  gid_id: Id
+  gid_img: string
+  gid_name: string
+  /** The chosen specification's id; "" when the goods has none. */
+  ggid: Id | ''
+  /** The chosen specification's text; "" when the goods has none. */
+  ggid_guige: string
+  /** Unit price: the specification's, else the goods' own (decimal number or text). */
+  ggid_money: Num
+  /** Quantity, a whole number of at least 1, already checked against the stock. */
+  num: number
 }
 
 /** Balance and points: an envelope; WeChat Pay: its parameters at top level; Alipay: the bare order text. */

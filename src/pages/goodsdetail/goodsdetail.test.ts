@@ -102,6 +102,15 @@ describe('load', () => {
     expect(fc.screen.titles).toEqual([])
   })
 
+  it.each([
+    ['the list picture first', {}, 'https://img.test/shop-list.png'],
+    ['the logo without a list picture', { img_lbz: '' }, 'https://img.test/shop-logo.png'],
+    ['none without either (the view draws the placeholder)', { img_lbz: '', img_log: undefined }, ''],
+  ])('the seller box shows %s', async (_name, item, avatar) => {
+    const { page } = await open({ item })
+    expect(page.state.sellerAvatar).toBe(avatar)
+  })
+
   it('without an id: "商品ID不存在" with touches blocked, nothing sent, back after 1500 ms', async () => {
     const { fc } = await open({}, {})
     expect(fc.toasts).toEqual([{ title: '商品ID不存在', icon: 'none', mask: true }])

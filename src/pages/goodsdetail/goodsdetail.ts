@@ -8,25 +8,15 @@ import type { Query } from '../../platform/types'
 import { useRunAction } from '../../composables/useRunAction'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { amountText, catalogueRefusal, isCollected, isPointsGoods, priceCents, starRow, type GoodsRecord, type SpecRecord, type StarRowView } from '../../records/catalogue'
-import { isOk, isRecord, type Id } from '../../records/envelope'
+import { isOk, isRecord } from '../../records/envelope'
 import { formatYuan } from '../../records/money'
+import type { GoodsLine } from '../../records/order'
 import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
 
 export const LEAVE_MS = 1500
 /** Shown in the specification table where the goods record has no value. */
 export const NO_VALUE = '—'
-
-/** The goods line checkout receives with the event "selectedGoods". */
-export interface GoodsLine {
-  gid_id: Id
-  gid_img: string
-  gid_name: string
-  ggid: Id | ''
-  ggid_guige: string
-  ggid_money: number | string
-  num: number
-}
 
 export interface SpecTableRow {
   label: string

@@ -29,7 +29,7 @@ const payeeLabels = ['微信真实姓名', '微信收款码', '支付宝真实�
 const labels = (wrapper: ReturnType<typeof mount>) =>
   wrapper
     .findAll('.van-field__label')
-    .filter((l) => !l.classes().includes('myinfo-label--repeat'))
+    .filter((l) => !l.classes().includes('phone-list__label--repeat'))
     .map((l) => (l.classes().includes('van-field__label--required') ? '*' : '') + l.text())
 const payeePlaceholders = ['请输入微信真实姓名', '请输入支付宝真实姓名', '请输入银行卡真实姓名', '请输入开户行', '请输入银行卡号']
 const payeeBoxes = ['上传微信收款码', '上传支付宝收款码']
