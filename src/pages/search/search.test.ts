@@ -257,6 +257,19 @@ describe('goods filters', () => {
     expect(page.state.brands.index).toEqual(['A', 'B'])
   })
 
+  it('a brand list that failed is asked for again when the panel opens, and only then', async () => {
+    const { fc, page } = setup({ [BRANDS]: new TransportError('offline', 'network') })
+    await page.onLoad()
+    fc.replies[BRANDS] = { code: 0, data: { C: ['长城'] } }
+    page.actions.openBrandPanel()
+    await flushPromises()
+    page.actions.closePanels()
+    page.actions.openBrandPanel()
+    expect(fc.sent.filter((s) => s.path === BRANDS)).toHaveLength(2)
+    expect(page.state.brands.index).toEqual(['C'])
+    expect(fc.toasts).toEqual([])
+  })
+
   it.each<[string, (page: SearchPage) => void, Rec]>([
     ['a brand is sent as pinpai', (p) => p.actions.chooseBrand('博世'), { pinpai: '博世', paixu: 6 }],
     ['the chosen brand again clears it', (p) => (p.actions.chooseBrand('博世'), p.actions.chooseBrand('博世')), { paixu: 6 }],

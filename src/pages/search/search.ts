@@ -260,7 +260,11 @@ export function createSearchPage(ctx: PageContext): SearchPage {
         if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
         await navigate.navigateTo(to.goodsdetail({ id: goods.id ?? '' }))
       },
-      openBrandPanel: () => void (state.showBrandPopup = true),
+      openBrandPanel() {
+        state.showBrandPopup = true
+        // A brand list that failed earlier is asked for again.
+        if (brands.value.groups.length === 0) void loadBrands()
+      },
       openSortPanel: () => void (state.showSortPopup = true),
       closePanels() {
         state.showBrandPopup = false
