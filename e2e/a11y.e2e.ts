@@ -131,6 +131,28 @@ describe('signed out', () => {
     await expectAccessible(page, 'shop zone')
     await context.close()
   })
+
+  it('search in both modes with its sort panel, and the recommendations tab', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await openOnTop(page, 'pages/search/search')
+    await visible(page, '进店').waitFor()
+    await expectAccessible(page, 'search for shops')
+    await page.getByRole('button', { name: /^搜索类型/ }).tap()
+    await page.locator('.van-action-sheet__item', { hasText: '商品' }).tap()
+    await page.getByPlaceholder('输入商品名称搜索').waitFor()
+    await visible(page, '品牌').tap()
+    await visible(page, '选择品牌').waitFor()
+    await expectAccessible(page, 'search brand panel')
+    await page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true }).tap()
+    await visible(page, '默认').tap()
+    await visible(page, '排序').waitFor()
+    await expectAccessible(page, 'search sort panel')
+    await page.getByRole('option', { name: '销量' }).tap()
+    await page.goto(journey.app.baseUrl + '#/pages/recommend/recommend')
+    await visible(page, '没有更多了').waitFor()
+    await expectAccessible(page, 'recommendations')
+    await context.close()
+  })
 })
 
 describe('signed in', () => {

@@ -58,6 +58,7 @@ beforeAll(async () => {
   setShop.run('广东省', '广州市', '白云区', 23.1793, 113.2706, '["汽配专区","轮胎专区"]', 2, 2380, guangzhou)
   setShop.run('广东省', '深圳市', '宝安区', 22.5553, 113.8836, '["轮胎专区"]', 2, 5120, shenzhen)
   setShop.run('上海市', '上海市', '嘉定区', 31.3747, 121.2655, '["油品专区"]', 1, 2210, shanghai)
+  db.prepare('UPDATE shops SET type_tj = ? WHERE user_id = ?').run(0, shenzhen)
   ids.A = addGoods(guangzhou, '米其林轮胎 205', { brand: '米其林', model: 'B2', price: 300, stock: 5, sales: 10, featured: true })
   ids.B = addGoods(shenzhen, '马牌轮胎 225', { brand: '马牌', model: 'A1', price: 500, stock: 0, sales: 30 })
   ids.C = addGoods(shanghai, '美孚Mobil机油 5W', { brand: '美孚', model: 'C3', price: 100, stock: 20, sales: 20, featured: true })
@@ -161,6 +162,8 @@ describe('the shop list', () => {
     ['a city', { sheng: '广东省', shi: '深圳市', qu: '' }, [shenzhen]],
     ['a district', { sheng: '广东省', shi: '广州市', qu: '白云区' }, [guangzhou]],
     ['featured', { type_yz: 2 }, [guangzhou, shenzhen]],
+    ['recommended', { type_tj: 1 }, [guangzhou, shanghai]],
+    ['recommended, flag sent as text', { type_tj: '1' }, [guangzhou, shanghai]],
     ['a zone', { biaoqian: '油品专区' }, [shanghai]],
     ['a zone two shops carry', { biaoqian: '轮胎专区' }, [guangzhou, shenzhen]],
     ['the name', { name: '恒通' }, [guangzhou]],
@@ -178,6 +181,12 @@ describe('the shop list', () => {
     expect(rows[0].juli).toBeGreaterThan(5)
     expect(rows[0].juli).toBeLessThan(10)
     expect(rows[0].biaoqian).toBe('轮胎专区')
+  })
+
+  it('recommended shops nearest first, paged with their count, as the recommendations tab asks', async () => {
+    const reply = await repairClient.post(shopList, { type_tj: 1, paixu: 3, page: 1, limit: 1 })
+    expect([reply.body.data.map((row: { id: number }) => row.id), reply.body.count]).toEqual([[guangzhou], 2])
+    expect(typeof reply.body.data[0].juli).toBe('number')
   })
 
   it('pages with the full count', async () => {

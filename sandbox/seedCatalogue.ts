@@ -48,6 +48,9 @@ const extraShops: ShopSeed[] = [
   { id: 111, name: '山城配件仓', phone: '13900000111', zones: ['汽配专区', '易损拆车专区', '道路救援专区'], region: region('重庆市', '重庆市', '渝北区', 29.7181, 106.6309), street: '金开大道1号', featured: false, rating: 4.6, sales: 1130, color: '#a40e26' },
 ]
 
+/** The shops the recommendations tab lists (the demo supplier's too). */
+const recommendedShops = new Set([101, 102, 103, 105, 107, 109, 111])
+
 const repairShops = [
   { id: 201, name: '快修先生汽车服务', phone: '13900000201', region: region('广东省', '深圳市', '福田区', 22.5412, 114.0546), street: '福华路99号', intro: '快修快保，二十分钟换机油，支持预约上门取车。', color: '#1a7f37' },
   { id: 202, name: '途虎养车工场店', phone: '13900000202', region: region('广东省', '广州市', '越秀区', 23.1291, 113.2644), street: '东风中路318号', intro: '轮胎更换、四轮定位、空调清洗，价格透明。', color: '#953800' },
@@ -215,10 +218,12 @@ function seedShopAccounts(db: Database, { now, passHash, pictureUrl }: Catalogue
     )
     shops.setRating(db, shop.id, shop.rating, shop.sales)
     shops.setFeatured(db, shop.id, shop.featured)
+    shops.setRecommended(db, shop.id, recommendedShops.has(shop.id))
   }
   const supplier = demoAccount('supplier').id
   shops.update(db, supplier, { img_lbz: pictureUrl('shop-3.svg') })
   shops.setFeatured(db, supplier, true)
+  shops.setRecommended(db, supplier, true)
   for (const shop of repairShops) {
     const { sheng, shi, qu, lat, lon } = shop.region
     users.insert(db, {

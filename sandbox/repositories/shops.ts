@@ -38,11 +38,13 @@ export interface ShopRow {
   xiaoliang: number
   /** 2 when the home screen features the shop. */
   type_yz: number
+  /** 1 when the recommendations tab lists the shop. */
+  type_tj: number
   created_at: number
 }
 
 /** What a shop write may set: the list fields as lists. */
-export type ShopFields = Partial<Omit<ShopRow, 'user_id' | 'phones' | 'biaoqian' | 'xingji' | 'xiaoliang' | 'type_yz' | 'created_at'>> & {
+export type ShopFields = Partial<Omit<ShopRow, 'user_id' | 'phones' | 'biaoqian' | 'xingji' | 'xiaoliang' | 'type_yz' | 'type_tj' | 'created_at'>> & {
   phones?: string[]
   biaoqian?: string[]
 }
@@ -113,12 +115,18 @@ export function setFeatured(db: Database, userId: number, featured: boolean): vo
   statement(db, 'UPDATE shops SET type_yz = ? WHERE user_id = ?').run(featured ? 2 : 1, userId)
 }
 
+/** Marks the shop as recommended, or not (demo data). */
+export function setRecommended(db: Database, userId: number, recommended: boolean): void {
+  statement(db, 'UPDATE shops SET type_tj = ? WHERE user_id = ?').run(recommended ? 1 : 0, userId)
+}
+
 export interface ShopQuery {
   /** Region names; an empty or absent one does not filter. */
   sheng?: string
   shi?: string
   qu?: string
   featured?: boolean
+  recommended?: boolean
   /** A zone tag the shop must carry. */
   zone?: string
   /** Part of the name. */
@@ -144,6 +152,7 @@ export function list(db: Database, query: ShopQuery): { rows: ShopListRow[]; cou
     }
   }
   if (query.featured) clauses.push('s.type_yz = 2')
+  if (query.recommended) clauses.push('s.type_tj = 1')
   if (query.zone !== undefined) {
     clauses.push('EXISTS (SELECT 1 FROM json_each(s.biaoqian) WHERE value = ?)')
     params.push(query.zone)

@@ -63,7 +63,7 @@ function shopListRow(row: shops.ShopListRow, origin: string): Record<string, unk
 
 /**
  * The shop lists of the home screen, zone, search and recommendations: `sheng`,
- * `shi`, `qu` the region ("" for all), `type_yz` 2 featured, `biaoqian` a zone tag,
+ * `shi`, `qu` the region ("" for all), `type_yz` 2 featured, `type_tj` 1 recommended, `biaoqian` a zone tag,
  * `name` or `str` part of the name, `paixu` 1 oldest first, 2 most sales, 3 nearest.
  * Without `page` and `limit` the reply holds the first 100 (the home screen does not page).
  */
@@ -76,6 +76,7 @@ const getSupplierList: Handler = (ctx) => {
     shi: readSearch(ctx, 'shi'),
     qu: readSearch(ctx, 'qu'),
     featured: readFlag(ctx, 'type_yz', 2),
+    recommended: readFlag(ctx, 'type_tj', 1),
     zone: zone || undefined,
     text: readSearch(ctx, 'name', 'str'),
     sort,
