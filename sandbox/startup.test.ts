@@ -240,7 +240,14 @@ describe('command line', () => {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
     const exited = new Promise((resolve) => child.once('exit', resolve))
     try {
-      await vi.waitFor(() => expect(output).toContain('(kept in '), { timeout: 20_000, interval: 50 })
+      // The framework's own start line may reach the pipe a moment after the accounts on a busy machine.
+      await vi.waitFor(
+        () => {
+          expect(output).toContain('(kept in ')
+          expect(output).toContain('Server listening')
+        },
+        { timeout: 20_000, interval: 50 },
+      )
       const started = output
       const base = `http://127.0.0.1:${port}`
       await fetch(`${base}/ws/geocoder/v1/?location=31.2337,121.5057&key=SECRET-KEY-1`)
@@ -248,7 +255,9 @@ describe('command line', () => {
       if (logsRequests) await vi.waitFor(() => expect(output).toContain('/index/Lunbotu25/lunbotu'), { timeout: 5000, interval: 50 })
       else await new Promise((resolve) => setTimeout(resolve, 300))
       const lines = started.trimEnd().split('\n')
-      expect(lines.at(-2)).toMatch(/^Password of every demo account: [A-Za-z0-9]{10}$/)
+      const kept = lines.findIndex((line) => line.startsWith('(kept in '))
+      expect(lines[kept - 1]).toMatch(/^Password of every demo account: [A-Za-z0-9]{10}$/)
+      expect(lines.slice(kept + 1).filter((line) => !line.startsWith('{'))).toEqual([])
       expect(lines.findIndex((line) => line.startsWith('Sandbox at http://127.0.0.1:'))).toBeGreaterThan(lines.findIndex((line) => line.includes('Server listening')))
       expect(output.includes('/ws/geocoder/v1/')).toBe(logsRequests)
       expect(output).not.toContain('SECRET-KEY-1')
