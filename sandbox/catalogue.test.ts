@@ -221,6 +221,20 @@ describe('goods and shop pages', () => {
   })
 })
 
+describe('the brand index', () => {
+  it('keys every letter, in order, with the brands of each letter by name and empty lists elsewhere', async () => {
+    goods.insertBrand(env.sandbox.db, '阿尔卑斯', 'A')
+    goods.insertBrand(env.sandbox.db, '安耐驰', 'A')
+    const reply = await env.client().post('index/Goods25/get_pinpai_list', {})
+    expect(reply.body.code).toBe(0)
+    const index = reply.body.data as Record<string, string[]>
+    expect(Object.keys(index)).toEqual('ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split(''))
+    expect(index.A).toEqual([...index.A].sort())
+    expect(index.A).toEqual(expect.arrayContaining(['阿尔卑斯', '安耐驰']))
+    expect(index.Z).toEqual([])
+  })
+})
+
 describe('collections', () => {
   it.each([
     ['goods', 'index/Goods25/add_goods_sc', 'index/Goods25/del_goods_sc', () => ({ gid: ids.A }), async () => (await repairClient.post(goodsInfo, { gid: ids.A, id: repair.id })).body.data.goods_sc],

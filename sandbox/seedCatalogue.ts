@@ -136,7 +136,8 @@ function demoGoods(): GoodsSeed[] {
       brand,
       model,
       name: `${brand}${category.label} ${model}`,
-      points: n % 13 === 0,
+      // Fourteen points goods across the shops; the demo supplier's own goods keep one.
+      points: n % 13 === 0 || (n > 25 && (n % 13 === 7 || n % 13 === 10)),
       formerPrice: n % 3 !== 0,
       outOfStock: n % 17 === 5,
       unapproved: n === 24,

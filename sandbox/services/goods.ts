@@ -189,9 +189,14 @@ const getGoodsComment: Handler = (ctx) => {
   return ok('', { data, count })
 }
 
-/** The brands by index letter: `{ A: [...], B: [...] }`. */
+const indexLetters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
+
+/**
+ * The brands by index letter: `{ A: [...], B: [...], … }`. Every letter is a key, those
+ * without brands with an empty list, as the app's brand chooser must drop them.
+ */
 const getBrandList: Handler = (ctx) => {
-  const index: Record<string, string[]> = {}
+  const index: Record<string, string[]> = Object.fromEntries(indexLetters.map((letter) => [letter, []]))
   for (const brand of goods.brands(ctx.db)) (index[brand.letter] ??= []).push(brand.name)
   return ok('', { data: index })
 }
