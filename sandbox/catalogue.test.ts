@@ -221,6 +221,22 @@ describe('goods and shop pages', () => {
   })
 })
 
+describe('goods reviews', () => {
+  it('pages a goods item\'s reviews with the total in count, and ends with an empty page', async () => {
+    const gid = ids.C
+    const n = 5
+    for (let i = 0; i < n; i++) {
+      goods.insertReview(env.sandbox.db, { goods_id: gid, user_id: null, name: '', avatar: '', xingji: 5, text: `第${i}条`, img_json: '[]', created_at: env.clock.now + i })
+    }
+    const page = (p: number) => env.client().post('index/Goods25/get_goodspj', { gid, page: p, limit: n - 1 })
+    const [first, second, third] = await Promise.all([page(1), page(2), page(3)])
+    expect([first.body.count, second.body.count]).toEqual([n, n])
+    expect([first.body.data.length, second.body.data.length, third.body.data.length]).toEqual([n - 1, 1, 0])
+    const reviewIds = [...first.body.data, ...second.body.data].map((row: { id: number }) => row.id)
+    expect(new Set(reviewIds).size).toBe(n)
+  })
+})
+
 describe('the brand index', () => {
   it('keys every letter, in order, with the brands of each letter by name and empty lists elsewhere', async () => {
     goods.insertBrand(env.sandbox.db, '阿尔卑斯', 'A')
