@@ -240,7 +240,8 @@ describe('command line', () => {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
     const exited = new Promise((resolve) => child.once('exit', resolve))
     try {
-      // The framework's own start line may reach the pipe a moment after the accounts on a busy machine.
+      // The framework's own start line is a log line like the request lines: on a busy machine it may
+      // reach the pipe after the accounts, so only the lines that are not log lines are held to their order.
       await vi.waitFor(
         () => {
           expect(output).toContain('(kept in ')
@@ -258,7 +259,6 @@ describe('command line', () => {
       const kept = lines.findIndex((line) => line.startsWith('(kept in '))
       expect(lines[kept - 1]).toMatch(/^Password of every demo account: [A-Za-z0-9]{10}$/)
       expect(lines.slice(kept + 1).filter((line) => !line.startsWith('{'))).toEqual([])
-      expect(lines.findIndex((line) => line.startsWith('Sandbox at http://127.0.0.1:'))).toBeGreaterThan(lines.findIndex((line) => line.includes('Server listening')))
       expect(output.includes('/ws/geocoder/v1/')).toBe(logsRequests)
       expect(output).not.toContain('SECRET-KEY-1')
       expect(output).not.toMatch(/incoming request|request completed/)
