@@ -461,3 +461,18 @@ export function catalogueRefusal(rule: CatalogueRule, role: Role | '' | null | u
 }
 
 export { bannerAction, openBanner, type BannerAction, type BannerPolicy } from './catalogueBanner'
+
+/** The goods sort codes (`paixu`) in the order the sort panels list them, with their labels. */
+export const goodsSortOptions: ReadonlyArray<{ code: number; label: string }> = Object.freeze([
+  { code: 1, label: '默认' },
+  { code: 2, label: '销量' },
+  { code: 3, label: '距离' },
+  { code: 4, label: '价格升序' },
+  { code: 5, label: '价格降序' },
+  { code: 6, label: '库存升序' },
+  { code: 7, label: '库存降序' },
+  { code: 8, label: '品牌升序' },
+  { code: 9, label: '品牌降序' },
+  { code: 10, label: '型号升序' },
+  { code: 11, label: '型号降序' },
+])

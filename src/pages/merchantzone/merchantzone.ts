@@ -7,7 +7,19 @@ import type { Query } from '../../platform/types'
 import { endRules, usePagedList } from '../../composables/usePagedList'
 import type { Id } from '../../records/envelope'
 import { isOk, isRecord } from '../../records/envelope'
-import { amountText, brandGroups, catalogueRefusal, goodsZoneCode, openBanner, shopCard, type BrandGroup, type GoodsRecord, type ShopCardView, type ShopRecord } from '../../records/catalogue'
+import {
+  amountText,
+  brandGroups,
+  catalogueRefusal,
+  goodsSortOptions,
+  goodsZoneCode,
+  openBanner,
+  shopCard,
+  type BrandGroup,
+  type GoodsRecord,
+  type ShopCardView,
+  type ShopRecord,
+} from '../../records/catalogue'
 import { looseEqual } from '../../records/roles'
 import { bannerList, type BannerRecord } from '../../records/site'
 import { go, to } from '../../routing'
@@ -24,20 +36,8 @@ export const DEFAULT_SORT = 7
 
 export type SearchType = 'product' | 'shop'
 
-/** The sort panel's lines in order; 1 ("默认") sends no sort. */
-export const sortOptions: ReadonlyArray<{ code: number; label: string }> = Object.freeze([
-  { code: 1, label: '默认' },
-  { code: 2, label: '销量' },
-  { code: 3, label: '距离' },
-  { code: 4, label: '价格升序' },
-  { code: 5, label: '价格降序' },
-  { code: 6, label: '库存升序' },
-  { code: 7, label: '库存降序' },
-  { code: 8, label: '品牌升序' },
-  { code: 9, label: '品牌降序' },
-  { code: 10, label: '型号升序' },
-  { code: 11, label: '型号降序' },
-])
+/** The sort panel's lines. */
+export const sortOptions = goodsSortOptions
 
 /** The type switch's sheet, in order. */
 export const searchTypeChoices: ReadonlyArray<{ label: string; type: SearchType }> = Object.freeze([

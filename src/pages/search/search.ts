@@ -14,6 +14,7 @@ import {
   type GoodsRecord,
   type ShopCardView,
   type ShopRecord,
+  goodsSortOptions,
 } from '../../records/catalogue'
 import { go, to } from '../../routing'
 
@@ -28,20 +29,8 @@ export const DEFAULT_GOODS_SORT = 6
 
 export type SearchType = 'shop' | 'product'
 
-/** The sort codes in the order the sort panel lists them, with their labels. */
-export const sortOptions: ReadonlyArray<{ code: number; label: string }> = Object.freeze([
-  { code: 1, label: '默认' },
-  { code: 2, label: '销量' },
-  { code: 3, label: '距离' },
-  { code: 4, label: '价格升序' },
-  { code: 5, label: '价格降序' },
-  { code: 6, label: '库存升序' },
-  { code: 7, label: '库存降序' },
-  { code: 8, label: '品牌升序' },
-  { code: 9, label: '品牌降序' },
-  { code: 10, label: '型号升序' },
-  { code: 11, label: '型号降序' },
-])
+/** The sort panel's lines. */
+export const sortOptions = goodsSortOptions
 
 /** What one search asks for; the list starts over whenever it changes. */
 export interface SearchQuery {
