@@ -127,10 +127,7 @@ async function main(): Promise<void> {
   }
 
   await sandbox.app.listen({ port, host })
-  // The address and the demo accounts come last, so that they stay on screen: the
-  // logger writes asynchronously, so its start line is flushed before they print.
-  const log = sandbox.app.log as unknown as { flush?: (done: () => void) => void }
-  await new Promise<void>((resolve) => (log.flush ? log.flush(() => resolve()) : resolve()))
+  // The address and the demo accounts come last, so that they stay on screen.
   for (const warning of networkWarnings(host)) console.warn(warning)
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
   const address = publicUrl ? `${publicUrl}/ (listening on ${shownHost}:${port})` : `http://${shownHost}:${port}/`
