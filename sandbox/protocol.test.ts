@@ -333,6 +333,51 @@ describe('files served beside the operations', () => {
     }
   })
 
+  it('answers a hashed asset from the copy it made at the first request, in every encoding, faults still applied', async () => {
+    const distDir = mkdtempSync(join(tmpdir(), 'sandbox-dist-'))
+    mkdirSync(join(distDir, 'assets'))
+    writeFileSync(join(distDir, 'index.html'), '<!DOCTYPE html><title>app</title>')
+    const first = `console.log(${JSON.stringify('a'.repeat(5000))})`
+    const asset = join(distDir, 'assets', 'index-3f9a1c.js')
+    writeFileSync(asset, first)
+    writeFileSync(join(distDir, 'assets', 'tiny-1a2b3c.css'), 'a{}')
+    const withApp = await startSandbox({ distDir })
+    const get = (path: string, acceptEncoding?: string) => send(withApp, 'GET', path, acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding })
+    try {
+      expect((await get('/assets/index-3f9a1c.js', 'br')).status).toBe(200)
+      // Changed on disk after its first request: the kept copy is what goes out.
+      writeFileSync(asset, 'console.log("changed")')
+      for (const [acceptEncoding, encoding, decode] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['br;q=0, gzip', 'gzip', gunzipSync],
+        [undefined, undefined, (bytes: Buffer) => bytes],
+        ['identity', undefined, (bytes: Buffer) => bytes],
+      ] as const) {
+        const reply = await get('/assets/index-3f9a1c.js', acceptEncoding)
+        expect(reply.headers['content-encoding'], acceptEncoding).toBe(encoding)
+        expect(reply.headers.vary, acceptEncoding).toMatch(/accept-encoding/i)
+        expect(reply.headers['content-type'], acceptEncoding).toMatch(/^text\/javascript/)
+        expect(reply.headers['cache-control'], acceptEncoding).toBe('public, max-age=31536000, immutable')
+        expect(Number(reply.headers['content-length']), acceptEncoding).toBe(reply.raw.length)
+        expect(decode(reply.raw).toString('utf8'), acceptEncoding).toBe(first)
+      }
+      // Too small to be worth compressing.
+      const tiny = await get('/assets/tiny-1a2b3c.css', 'br')
+      expect([tiny.headers['content-encoding'], tiny.raw.toString('utf8')]).toEqual([undefined, 'a{}'])
+      // Nothing outside the folder, nothing hidden, nothing missing.
+      for (const path of ['/assets/missing.js', '/assets/%2e%2e/index.html', '/assets/..%2findex.html', '/assets/.hidden']) {
+        expect((await get(path, 'br')).body, path).toEqual({ code: 1, msg: '接口不存在' })
+      }
+      const client = withApp.client()
+      await client.post('dev/faults', { path: 'assets/index-3f9a1c.js', status: 503, times: 1 })
+      expect((await get('/assets/index-3f9a1c.js', 'br')).status).toBe(503)
+      expect((await get('/assets/index-3f9a1c.js', 'br')).status).toBe(200)
+    } finally {
+      await withApp.close()
+      rmSync(distDir, { recursive: true, force: true })
+    }
+  })
+
   it('answers operations uncompressed even when the client takes compression', async () => {
     const reply = await fetch(env.base + '/index/Lunbotu25/setup', { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' }, body: '{}' })
     expect(reply.headers.get('content-encoding')).toBeNull()

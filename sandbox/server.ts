@@ -14,6 +14,7 @@ import { privacyPolicyPage, userAgreementPage } from './content'
 import { type Database, openDatabase } from './db'
 import { demoAccounts, type DemoAccount } from './demo'
 import { type DevAccess, readDevAccess, registerDevEndpoints } from './dev'
+import { createAssetCache } from './assetCache'
 import { applyFault, FaultBook } from './faults'
 import { registerGeocoder } from './geocoder'
 import { ApiError, messages } from './http'
@@ -283,6 +284,13 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     })
     if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
       const assetsDir = join(resolve(opts.distDir), 'assets') + sep
+      // Hashed assets from memory, compressed once; their own encoding, so the
+      // compression hook leaves them alone.
+      const assets = createAssetCache(assetsDir)
+      files.get<{ Params: { '*': string } }>('/assets/*', { compress: false }, async (request, reply) => {
+        if (!(await assets.send(request.params['*'], request, reply))) return reply.callNotFound()
+        return reply
+      })
       await files.register(fastifyStatic, {
         root: resolve(opts.distDir),
         prefix: '/',
