@@ -3,14 +3,15 @@
 // speak to the backend); an official-account article opens in a new tab; phone
 // services without a browser form (payment, voice recording) answer that they are
 // not available here, so screens show their own failure texts.
+// The pickers and the location sheets are not used by the first screen: their code
+// loads on first use (and is fetched ahead once the browser is idle).
 import type { AppConfig } from '../../config'
-import type { Navigation, Platform } from '../types'
+import type { Device, Feedback, HttpClient, Location, Media, Navigation, Platform } from '../types'
+import { createAudioPlayer, unsupportedRecorder, unsupportedText } from './audio'
 import { createWebContent } from './content'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
-import { createWebLocation } from './location'
-import { createWebMedia, unsupportedText } from './media'
 import { createWebPush, type WebPushClient } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystemServices } from './system'
@@ -28,6 +29,45 @@ function whenIdle(run: () => void): void {
   if (typeof window === 'undefined') return
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 1000)
+}
+
+/** A service made on its first use from a module loaded then; a failed load is tried again next time. */
+export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined
+  return () =>
+    (made ??= load().catch((error: unknown) => {
+      made = undefined
+      throw error
+    }))
+}
+
+/** The file pickers and the picture viewer from `media` (an onDemand getter); audio needs nothing loaded. */
+export function createOnDemandMedia(media: () => Promise<Media>): Media {
+  return {
+    chooseImage: async (options) => (await media()).chooseImage(options),
+    chooseVideo: async (options) => (await media()).chooseVideo(options),
+    previewImage(options) {
+      media().then(
+        (m) => m.previewImage(options),
+        (error: unknown) => console.error('picture viewer unavailable', error),
+      )
+    },
+    getRecorder: unsupportedRecorder,
+    createAudioPlayer,
+  }
+}
+
+/** The location picker and map from `location` (an onDemand getter: one instance keeps the last position). */
+export function createOnDemandLocation(location: () => Promise<Location>): Location {
+  return {
+    chooseLocation: async (options) => (await location()).chooseLocation(options),
+    openLocation: async (options) => (await location()).openLocation(options),
+  }
+}
+
+function webLocationLoader(deps: { apiBaseUrl: string; http: HttpClient; ui: Feedback; device: Device }) {
+  return async () =>
+    (await import('./location')).createWebLocation({ ...deps, geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined })
 }
 
 export interface WebPlatform extends Platform {
@@ -48,9 +88,16 @@ export function createWebPlatform({ nav, config }: { nav: Navigation; config: Ap
   const device = createWebDevice()
   const content = createWebContent()
   const { apiBaseUrl } = config
-  // The sanitiser is not part of the first screen; fetch it once the browser is idle,
-  // so that the rich-text screen has it when it opens.
-  whenIdle(() => void content.prepare())
+  const media = onDemand(async () => (await import('./media')).createWebMedia())
+  const location = onDemand(webLocationLoader({ apiBaseUrl, http, ui, device }))
+  // The sanitiser, the pickers and the location sheets are not part of the first
+  // screen; fetch them once the browser is idle, so that they are there when asked for
+  // (a file picker opened straight from a tap keeps the tap's permission to open).
+  whenIdle(() => {
+    void content.prepare()
+    media().catch(() => undefined)
+    location().catch(() => undefined)
+  })
 
   return {
     nav,
@@ -59,14 +106,8 @@ export function createWebPlatform({ nav, config }: { nav: Navigation; config: Ap
     http,
     system: createWebSystem(log),
     push: createWebPush({ storage, ui, log }),
-    media: createWebMedia(),
-    location: createWebLocation({
-      apiBaseUrl,
-      http,
-      ui,
-      device,
-      geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
-    }),
+    media: createOnDemandMedia(media),
+    location: createOnDemandLocation(location),
     device,
     payment: { requestPayment: unsupported },
     wechat: createWebWechat({

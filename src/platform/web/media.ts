@@ -1,11 +1,12 @@
 // Pickers on file inputs (a picked file's path maps to its Blob for upload), image
-// preview with Vant (loaded on first use), audio playback on <audio>. Recording has no browser form here.
+// preview with Vant (loaded on first use), audio playback on <audio> (audio.ts).
 // Pictures asked for compressed are scaled down and re-encoded as JPEG before they
 // are registered, so an upload from a phone camera stays small.
-import type { AudioPlayer, AudioRecorder, ChosenVideo, Media } from '../types'
+import type { ChosenVideo, Media } from '../types'
+import { createAudioPlayer, unsupportedRecorder } from './audio'
 import { registerLocalFile } from './http'
 
-export const unsupportedText = '当前环境不支持该功能'
+export { unsupportedText } from './audio'
 
 function pickFiles(doc: Document, options: { accept: string; multiple: boolean; capture?: 'user' | 'environment' }): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -171,49 +172,6 @@ function videoFacts(path: string, doc: Document): Promise<{ duration: number; wi
     video.onerror = () => finish(0, 0, 0)
     video.src = path
   })
-}
-
-function createAudioPlayer(): AudioPlayer {
-  const audio = new Audio()
-  const ended: Array<() => void> = []
-  const failed: Array<(error: Error) => void> = []
-  audio.addEventListener('ended', () => ended.forEach((h) => h()))
-  audio.addEventListener('error', () => failed.forEach((h) => h(new Error('audio playback failed'))))
-  return {
-    get src() {
-      return audio.src
-    },
-    set src(value: string) {
-      audio.src = value
-    },
-    play() {
-      void audio.play().catch((error: Error) => failed.forEach((h) => h(error)))
-    },
-    pause: () => audio.pause(),
-    stop() {
-      audio.pause()
-      audio.currentTime = 0
-    },
-    destroy() {
-      audio.pause()
-      audio.removeAttribute('src')
-      audio.load()
-      ended.length = 0
-      failed.length = 0
-    },
-    onEnded: (handler) => void ended.push(handler),
-    onError: (handler) => void failed.push(handler),
-  }
-}
-
-function unsupportedRecorder(): AudioRecorder {
-  const failed: Array<(error: Error) => void> = []
-  return {
-    start: () => failed.forEach((h) => h(new Error(unsupportedText))),
-    stop: () => undefined,
-    onStop: () => undefined,
-    onError: (handler) => void failed.push(handler),
-  }
 }
 
 export function createWebMedia(doc: Document = document, codec: ImageCodec = createBrowserImageCodec(doc)): Media {
