@@ -1,5 +1,5 @@
 // A repair shop browses a supplier's shop, pages its goods, opens a goods item and
-// takes a specification and quantity to checkout.
+// takes a variant and quantity to checkout.
 import { describe, expect, it } from 'vitest'
 import { demoPassword, openOnTop, openPhone, screenshot, signInByPassword, useJourneyApp } from './harness'
 
@@ -21,8 +21,8 @@ async function backend<T>(path: string, body: object): Promise<T> {
 }
 
 describe('shop and goods pages', () => {
-  it('a repair shop pages a shop, picks a specification and quantity and reaches checkout', async () => {
-    // A goods item of the shop with a specification of which two can be bought.
+  it('a repair shop pages a shop, picks a variant and quantity and reaches checkout', async () => {
+    // A goods item of the shop with a variant of which two can be bought.
     const list = await backend<{ data: Array<{ id: number; name: string }> }>('index/Goods25/get_goods_list', { sid: shopId, type_lx: 1, page: 1, limit: 10 })
     let chosen: { name: string; spec: Spec } | null = null
     for (const row of list.data) {

@@ -1,5 +1,5 @@
 // The demo catalogue: supplier shops over the six zones and several regions, their
-// goods with specifications, pictures and reviews, repair shops, and brands; and the
+// goods with variants, pictures and reviews, repair shops, and brands; and the
 // large catalogue of `--scale` for speed tests. Pictures are drawn here, as SVG.
 import type { Database } from './db'
 import { demoAccount } from './demo'

@@ -1,4 +1,4 @@
--- The catalogue: goods with their specifications and pictures, collections of goods
+-- The catalogue: goods with their variants and pictures, collections of goods
 -- and shops, reviews, brands, and the name index that serves substring search.
 -- Prices are whole hundredths: cents of a yuan, or of a point for points goods
 -- (type_lx 2), so that both kinds convert and sort alike.
@@ -17,15 +17,15 @@ CREATE TABLE goods (
   jieshao TEXT NOT NULL DEFAULT '',
   -- 1 goods sold for money, 2 goods sold for points.
   type_lx INTEGER NOT NULL DEFAULT 1 CHECK (type_lx IN (1, 2)),
-  -- 2: the goods page shows the specification table.
+  -- 2: the goods page shows the parameter table.
   type_ly INTEGER NOT NULL DEFAULT 1,
   -- 2: featured on the home screen.
   type_yz INTEGER NOT NULL DEFAULT 1,
   guige_xh TEXT NOT NULL DEFAULT '',
   pinpai TEXT NOT NULL DEFAULT '',
   chandi TEXT NOT NULL DEFAULT '',
-  -- Price, former price and stock of the whole item, kept from its specifications
-  -- by the triggers below: the cheapest specification's prices, the stock summed.
+  -- Price, former price and stock of the whole item, kept from its variants
+  -- by the triggers below: the cheapest variant's prices, the stock summed.
   money_cents INTEGER NOT NULL DEFAULT 0 CHECK (money_cents >= 0),
   money_zs_cents INTEGER CHECK (money_zs_cents >= 0),
   kucun INTEGER NOT NULL DEFAULT 0 CHECK (kucun >= 0),
@@ -143,7 +143,7 @@ CREATE TRIGGER goods_grams_delete AFTER DELETE ON goods BEGIN
   DELETE FROM goods_name_grams WHERE goods_id = old.id;
 END;
 
--- The item's price, former price and stock follow its specifications.
+-- The item's price, former price and stock follow its variants.
 CREATE TRIGGER goods_specs_insert AFTER INSERT ON goods_specs BEGIN
   UPDATE goods SET
     money_cents = COALESCE((SELECT money_cents FROM goods_specs WHERE goods_id = new.goods_id ORDER BY money_cents, sort, id LIMIT 1), 0),

@@ -1,4 +1,4 @@
-// Goods, their specifications and pictures, goods collections, reviews and brands.
+// Goods, their variants and pictures, goods collections, reviews and brands.
 // Prices are whole hundredths (cents, or hundredths of a point for points goods).
 // The name index (goods_name_grams) and an item's price and stock are kept by the
 // triggers of the catalogue migration, so every write of a name or a spec keeps them.
@@ -191,7 +191,7 @@ const goodsColumns = [
   'shenhe', 'created_at',
 ] as const
 
-/** Adds an item with its specifications and pictures; returns its id. */
+/** Adds an item with its variants and pictures; returns its id. */
 export function insert(db: Database, goods: NewGoods, specs: NewSpec[], pictures: { lbt: string[]; jst: string[] }): number {
   const columns = goods.id === undefined ? goodsColumns : (['id', ...goodsColumns] as const)
   const result = statement(db, `INSERT INTO goods (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`).run(goods)

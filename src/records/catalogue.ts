@@ -1,4 +1,4 @@
-// Shops, goods, their specifications, reviews, brands and collection rows as the
+// Shops, goods, their variants, reviews, brands and collection rows as the
 // catalogue operations return them, and the display and role rules the catalogue
 // screens share. Field names are the backend's JSON keys; every field is optional
 // on the wire. Ids arrive as numbers or decimal texts, prices as decimal yuan (or
@@ -66,7 +66,7 @@ export interface ShopRecord {
   id_yhk?: string
 }
 
-/** One specification of a goods item. */
+/** One variant of a goods item. */
 export interface SpecRecord {
   id?: Id
   guige?: string
@@ -96,7 +96,7 @@ export interface GoodsRecord {
   xiaoliang?: Num
   kucun?: Num
   type_lx?: number
-  /** 2: the detail shows the specification table. */
+  /** 2: the detail shows the parameter table. */
   type_ly?: number
   guige_xh?: string
   pinpai?: string

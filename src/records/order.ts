@@ -117,11 +117,11 @@ export interface GoodsLine {
   gid_id: Id
   gid_img: string
   gid_name: string
-  /** The chosen specification's id; "" when the goods has none. */
+  /** The chosen variant's id; "" when the goods has none. */
   ggid: Id | ''
-  /** The chosen specification's text; "" when the goods has none. */
+  /** The chosen variant's text; "" when the goods has none. */
   ggid_guige: string
-  /** Unit price: the specification's, else the goods' own (decimal number or text). */
+  /** Unit price: the variant's, else the goods' own (decimal number or text). */
   ggid_money: Num
   /** Quantity, a whole number of at least 1, already checked against the stock. */
   num: number

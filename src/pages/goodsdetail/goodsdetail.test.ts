@@ -175,7 +175,7 @@ describe('prices and texts', () => {
     ['type_ly 2 with values', { type_ly: 2, guige_xh: '205/55R16', pinpai: '耐驰', chandi: '德国' }, ['205/55R16', '耐驰', '德国']],
     ['type_ly 2 without values', { type_ly: 2, guige_xh: '', pinpai: undefined }, ['—', '—', '—']],
     ['type_ly 1', { type_ly: 1, guige_xh: 'x' }, null],
-  ])('the specification table, %s', async (_name, item, values) => {
+  ])('the parameter table, %s', async (_name, item, values) => {
     const { page } = await open({ item: { chandi: undefined, ...item } })
     const table = page.state.specTable
     expect(table && table.rows.map((r) => r.value)).toEqual(values)
@@ -191,7 +191,7 @@ describe('the buy sheet', () => {
     ['stock 3', 0, 3, '库存: 3'],
     ['stock 0', 1, 1, '库存: 0'],
     ['stock "10" as text', 2, 5, '库存: 10'],
-  ])('with quantity 5, choosing the spec of %s leaves quantity %i', async (_name, index, quantity, stockText) => {
+  ])('with quantity 5, choosing the variant of %s leaves quantity %i', async (_name, index, quantity, stockText) => {
     const { page } = await open()
     page.actions.chooseSpec(2)
     page.actions.setQuantity(5)

@@ -1,6 +1,6 @@
 // The goods page: carousel with the optional video, price, rating, the seller, the
-// optional specification table, the introduction, and the buy sheet in which a
-// buyer picks one specification and a quantity. Confirming checks sign-in, role and
+// optional parameter table, the introduction, and the buy sheet in which a
+// buyer picks one variant and a quantity. Confirming checks sign-in, role and
 // stock, opens checkout and hands it the chosen goods line over the event channel.
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
@@ -15,7 +15,7 @@ import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
 
 export const LEAVE_MS = 1500
-/** Shown in the specification table where the goods record has no value. */
+/** Shown in the parameter table where the goods record has no value. */
 export const NO_VALUE = '—'
 
 export interface SpecTableRow {
@@ -50,7 +50,7 @@ export interface GoodsdetailPage {
     /** The shop's list picture, else its logo; "" for none (the view draws a placeholder). */
     readonly sellerAvatar: string
     readonly sellerName: string
-    /** The specification table when `type_ly` is 2, else null. */
+    /** The parameter table when `type_ly` is 2, else null. */
     readonly specTable: { header: string[]; rows: SpecTableRow[] } | null
     readonly buyText: '立即兑换' | '立即购买'
     readonly confirmText: '确认兑换' | '确认购买'
