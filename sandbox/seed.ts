@@ -15,6 +15,8 @@ import * as meta from './repositories/meta'
 import * as shops from './repositories/shops'
 import * as site from './repositories/site'
 import * as users from './repositories/users'
+import * as wallet from './repositories/wallet'
+import { ledgerTypes } from './repositories/wallet'
 import { cataloguePictures, seedCatalogue } from './seedCatalogue'
 
 export const demoPasswordFile = 'demo-password.txt'
@@ -190,14 +192,27 @@ function seedUsers(db: Database, password: string, payPassword: string | undefin
       name_yhk: p.payout ? holder : '',
       khh_yhk: p.payout ? '中国工商银行' + p.shi + '分行' : '',
       id_yhk: p.payout ? '6222 0200 0000 ' + String(1000 + account.id * 111) : '',
-      money_cents: Math.round((p.yuan ?? 0) * 100),
-      jifen: p.jifen ?? 0,
-      jiaoyie_cents: Math.round((p.turnoverYuan ?? 0) * 100),
+      money_cents: 0,
+      jifen: 0,
+      jiaoyie_cents: 0,
       pass_hash: hashPassword(password),
       pay_pass_hash: buyer && payPassword ? hashPassword(payPassword) : '',
       parent_id: account.parentId ?? null,
       created_at: now,
     })
+    openWallet(db, account.id, p, now)
+  }
+}
+
+/** The demo totals, each written as an opening ledger row so the ledgers sum to them. */
+function openWallet(db: Database, userId: number, p: { yuan?: number; jifen?: number; turnoverYuan?: number }, at: number): void {
+  const opening = [
+    ['balance', ledgerTypes.balance.opening, Math.round((p.yuan ?? 0) * 100), '期初余额'],
+    ['points', ledgerTypes.points.opening, p.jifen ?? 0, '期初积分'],
+    ['turnover', ledgerTypes.turnover.sale, Math.round((p.turnoverYuan ?? 0) * 100), '期初交易额'],
+  ] as const
+  for (const [store, type, amount, text] of opening) {
+    if (amount > 0) wallet.move(db, store, { userId, type, amount, text, at })
   }
 }
 
