@@ -22,10 +22,11 @@ import { repairListHandlers } from './repairList'
 import { repairUserHandlers } from './repairUser'
 import { siteHandlers } from './site'
 import { supplierHandlers } from './supplier'
+import { walletHandlers } from './wallet'
 import { wechatHandlers } from './wechat'
 
 export const serviceModules: ServiceModules = {
-  AccountService: { ...accountHandlers, ...registerHandlers, ...wechatHandlers, ...repairListHandlers },
+  AccountService: { ...accountHandlers, ...registerHandlers, ...wechatHandlers, ...repairListHandlers, ...walletHandlers },
   RepairUserService: repairUserHandlers,
   SiteService: siteHandlers,
   ChatService: chatHandlers,
