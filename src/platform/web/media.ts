@@ -1,9 +1,9 @@
 // Pickers on file inputs (a picked file's path maps to its Blob for upload), image
-// preview with Vant (loaded on first use), audio playback on <audio> (audio.ts).
+// preview with Vant (loaded on first use), audio playback and recording (audio.ts).
 // Pictures asked for compressed are scaled down and re-encoded as JPEG before they
 // are registered, so an upload from a phone camera stays small.
 import type { ChosenVideo, Media } from '../types'
-import { createAudioPlayer, unsupportedRecorder } from './audio'
+import { createAudioPlayer, createWebRecorder } from './audio'
 import { registerLocalFile } from './http'
 
 export { unsupportedText } from './audio'
@@ -212,7 +212,7 @@ export function createWebMedia(doc: Document = document, codec: ImageCodec = cre
         (error) => console.error('picture viewer unavailable', error),
       )
     },
-    getRecorder: unsupportedRecorder,
+    getRecorder: createWebRecorder,
     createAudioPlayer,
   }
 }
