@@ -398,7 +398,8 @@ function expire(ctx: OpContext, order: OrderRow): void {
  */
 function chatOrder(ctx: OpContext, buyer: UserRow, terms: ChatOrderTerms, base: Omit<NewOrder, 'type' | 'uid' | 'sid' | 'money_cents'>): OrderRow {
   const earlier = orders.findOrderByMessage(ctx.db, terms.messageId)
-  if (earlier && earlier.type_ddzt === 0 && earlier.uid === buyer.id && !overdue(ctx, earlier)) {
+  if (earlier && earlier.uid !== buyer.id) refuseAndRollBack(checkoutMessages.noSuchChatOrder)
+  if (earlier && earlier.type_ddzt === 0 && !overdue(ctx, earlier)) {
     const { sid: _sid, messageId: _messageId, ...rewritten } = terms
     orders.rewriteUnpaidTerms(ctx.db, earlier.id, rewritten)
     orders.setConsignee(ctx.db, earlier.id, base as orders.Consignee, base.remark ?? '')
