@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccount } from './demo'
 import { hashPassword } from './passwords'
 import { findOrder } from './repositories/orders'
+import { insertPayment } from './repositories/payments'
 import * as users from './repositories/users'
 import * as wallet from './repositories/wallet'
 import { type Client, type Reply, signIn, startSandbox, type TestSandbox } from './testClient'
@@ -350,6 +351,15 @@ describe('the cashier stand-in', () => {
     expect(paid.body).toEqual({ code: 0, msg: '支付成功' })
     expect((await buyer.post(paths.cashierSettle, { ref: cashierRef(reply), outcome: 'paid' })).body.code).toBe(1)
     expect(order(id).type_zf).toBe(1)
+  })
+
+  it('credits a recharge to the balance once, through the ledger', async () => {
+    const payment = insertPayment(db(), { user_id: repair.id, purpose: 'recharge', order_id: null, method: 4, money_cents: 5000, created_at: env.clock.now })
+    expect((await buyer.get(`${paths.cashierPayment}?ref=${payment.ref}`)).body.data).toMatchObject({ money: '50.00', subject: '余额充值', state: 'pending' })
+    const before = balance()
+    for (const code of [0, 1]) expect((await buyer.post(paths.cashierSettle, { ref: payment.ref, outcome: 'paid' })).body.code).toBe(code)
+    expect(balance() - before).toBe(5000)
+    expectLedgersBalanced()
   })
 
   it("shows and settles only the payment's own user's payments", async () => {
