@@ -272,6 +272,8 @@ function seedSettings(db: Database, pictureUrl: (file: string) => string): void 
   site.writeSetting(db, 'jifen_money_min', 100)
   site.writeSetting(db, 'money_tx_min', 100)
   site.writeSetting(db, 'bili_tx_kc', 0.1)
+  // The stand-in reviewer approves a shop's new or changed goods this long after they were sent.
+  site.writeSetting(db, 'goods_review_seconds', 10)
 }
 
 /** Banner kinds: 1 picture only, 2 article link, 3 rich text, 4 in-app route. */

@@ -13,6 +13,7 @@ const repairSub = { id: 5, phone: '13800000004' }
 
 const paths = {
   withdraw: 'index/User25/tixian',
+  recharge: 'index/User25/money_cz',
   withdrawals: 'index/User25/get_user_tixian_jl_list',
   balance: 'index/User25/get_user_money_jl_list',
   points: 'index/User25/get_user_jf_jl_list',
@@ -95,6 +96,35 @@ describe('withdrawal', () => {
     expectLedgersBalanced(repair.id)
     const list = await client.post(paths.withdrawals, { uid: repair.id, page: 1, limit: 15 })
     expect(list.body.count).toBe(12)
+  })
+})
+
+describe('recharge', () => {
+  it.each([
+    ['WeChat Pay', 1, (body: Record<string, unknown>) => String(body.prepayid)],
+    ['Alipay', 2, (body: string) => new URLSearchParams(body).get('out_trade_no') ?? ''],
+  ] as const)('credits a %s top-up once, when the cashier settles it', async (_name, way, refOf) => {
+    const client = await signIn(env, repair.phone)
+    const reply = await client.post(paths.recharge, { uid: repair.id, money: 100, type_zf: way, openid: '', type_app: 2 })
+    const ref = (refOf as (b: unknown) => string)(reply.body)
+    expect(ref).not.toBe('')
+    expect(wallet.total(env.sandbox.db, 'balance', repair.id)).toBe(128050)
+    const settle = () => client.post('stand-in/cashier/settle', { ref, outcome: 'paid' })
+    const [first, second] = await Promise.all([settle(), settle()])
+    expect([first.body.code, second.body.code].sort()).toEqual([0, 1])
+    expect(wallet.total(env.sandbox.db, 'balance', repair.id)).toBe(128050 + 10000)
+    const ledger = await client.post(paths.balance, { uid: repair.id, page: 1, limit: 12 })
+    expect(ledger.body.data[0]).toMatchObject({ type: 1, money: 100, money_new: 1380.5 })
+    expectLedgersBalanced(repair.id)
+  })
+
+  it.each([
+    ['a lone point', { money: '.', type_zf: 1 }, '请输入有效金额'],
+    ['zero', { money: 0, type_zf: 1 }, '请输入有效金额'],
+    ['an unknown way', { money: 10, type_zf: 3 }, '支付方式不正确'],
+  ])('refuses %s', async (_name, fields, msg) => {
+    const client = await signIn(env, repair.phone)
+    expect((await client.post(paths.recharge, { uid: repair.id, openid: '', type_app: 2, ...fields })).body).toMatchObject({ code: 1, msg })
   })
 })
 

@@ -287,3 +287,69 @@ export function insertBrand(db: Database, name: string, letter: string): void {
 export function brands(db: Database): Array<{ name: string; letter: string }> {
   return statement(db, 'SELECT name, letter FROM brands ORDER BY letter, name').all() as Array<{ name: string; letter: string }>
 }
+
+// ------------------------------------------------------------------ a shop's own goods
+
+/** Approves the pending goods whose review is due; answers how many. */
+export function approveDue(db: Database, now: number): number {
+  return statement(db, 'UPDATE goods SET shenhe = 2, review_due_at = NULL WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND shenhe = 1').run(now)
+    .changes
+}
+
+/** One page of a shop's goods of one kind and review state, newest first. */
+export function ownPage(db: Database, shop: number, kind: number, shenhe: number, offset: number, limit: number): { rows: GoodsRow[]; count: number } {
+  const rows = statement(db, 'SELECT * FROM goods WHERE uid = ? AND type_lx = ? AND shenhe = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
+    shop,
+    kind,
+    shenhe,
+    limit,
+    offset,
+  ) as GoodsRow[]
+  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM goods WHERE uid = ? AND type_lx = ? AND shenhe = ?').get(shop, kind, shenhe) as { n: number }
+  return { rows, count: n }
+}
+
+/** What a shop writes of an item; the rest (ratings, sales, featuring) stays the platform's. */
+export interface GoodsEdit {
+  type_lx: number
+  name: string
+  img: string
+  video: string
+  jieshao: string
+}
+
+/** A variant as written: `id` names one of the item's own variants to keep and change. */
+export type SpecEdit = NewSpec & { id?: number }
+
+/**
+ * Rewrites an item, its variants and pictures and sends it back to review. Variants
+ * named by id are changed, new ones added, the others removed.
+ */
+export function rewrite(db: Database, id: number, edit: GoodsEdit, specs: SpecEdit[], pictures: { lbt: string[]; jst: string[] }, reviewDueAt: number): void {
+  statement(db, 'UPDATE goods SET type_lx = @type_lx, name = @name, img = @img, video = @video, jieshao = @jieshao, shenhe = 1, review_due_at = @due WHERE id = @id').run({
+    ...edit,
+    due: reviewDueAt,
+    id,
+  })
+  const kept = specs.filter((spec) => spec.id !== undefined).map((spec) => spec.id)
+  statement(db, `DELETE FROM goods_specs WHERE goods_id = ? AND id NOT IN (SELECT value FROM json_each(?))`).run(id, JSON.stringify(kept))
+  const change = statement(db, 'UPDATE goods_specs SET guige = @guige, money_cents = @money_cents, money_zs_cents = @money_zs_cents, kucun = @kucun, sort = @sort WHERE id = @id AND goods_id = @goods_id')
+  const add = statement(db, 'INSERT INTO goods_specs (goods_id, guige, money_cents, money_zs_cents, kucun, sort) VALUES (@goods_id, @guige, @money_cents, @money_zs_cents, @kucun, @sort)')
+  for (const spec of specs) {
+    const row = { guige: spec.guige, money_cents: spec.money_cents, money_zs_cents: spec.money_zs_cents, kucun: spec.kucun, sort: spec.sort, goods_id: id }
+    if (spec.id === undefined) add.run(row)
+    else change.run({ ...row, id: spec.id })
+  }
+  statement(db, 'DELETE FROM goods_pictures WHERE goods_id = ?').run(id)
+  const picture = statement(db, 'INSERT INTO goods_pictures (goods_id, kind, url, sort) VALUES (?, ?, ?, ?)')
+  for (const kind of ['lbt', 'jst'] as const) pictures[kind].forEach((url, sort) => picture.run(id, kind, url, sort))
+}
+
+/** Sets when a pending item's review is due. */
+export function setReviewDue(db: Database, id: number, dueAt: number): void {
+  statement(db, 'UPDATE goods SET review_due_at = ? WHERE id = ?').run(dueAt, id)
+}
+
+export function remove(db: Database, id: number): void {
+  statement(db, 'DELETE FROM goods WHERE id = ?').run(id)
+}

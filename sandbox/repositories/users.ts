@@ -153,3 +153,8 @@ export function repairShops(
   const { n } = statement(db, `SELECT COUNT(*) AS n FROM users WHERE ${filter}`).get(text, text, text) as { n: number }
   return { rows, count: n }
 }
+
+/** A main account's sub-accounts, oldest first. */
+export function subAccounts(db: Database, parentId: number): Array<{ id: number; phone: string }> {
+  return statement(db, 'SELECT id, phone FROM users WHERE parent_id = ? ORDER BY id').all(parentId) as Array<{ id: number; phone: string }>
+}

@@ -53,6 +53,7 @@ function listRow(row: GoodsListRow, origin: string): Record<string, unknown> {
  * of the name, `pinpai` the brand, `paixu` the sort code.
  */
 const getGoodsList: Handler = (ctx) => {
+  goods.approveDue(ctx.db, ctx.now())
   const sid = ctx.fields.body.sid
   const brand = readSearch(ctx, 'pinpai')
   const text = readSearch(ctx, 'str', 'name')
@@ -84,6 +85,7 @@ function visibleGoods(ctx: OpContext, id: number): GoodsRow {
 }
 
 const getGoodsInfo: Handler = (ctx) => {
+  goods.approveDue(ctx.db, ctx.now())
   const row = visibleGoods(ctx, ctx.fields.id('gid'))
   const shop = shops.find(ctx.db, row.uid)
   const viewer = ctx.session.user()

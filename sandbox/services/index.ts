@@ -24,7 +24,9 @@ import { registerHandlers } from './register'
 import { repairListHandlers } from './repairList'
 import { repairUserHandlers } from './repairUser'
 import { siteHandlers } from './site'
+import { subAccountHandlers } from './subAccounts'
 import { supplierHandlers } from './supplier'
+import { supplierGoodsHandlers } from './supplierGoods'
 import { walletHandlers } from './wallet'
 import { wechatHandlers } from './wechat'
 
@@ -33,7 +35,7 @@ export const serviceModules: ServiceModules = {
   RepairUserService: repairUserHandlers,
   SiteService: siteHandlers,
   ChatService: chatHandlers,
-  SupplierService: supplierHandlers,
+  SupplierService: { ...supplierHandlers, ...supplierGoodsHandlers, ...subAccountHandlers },
   GoodsService: goodsHandlers,
   AddressService: addressHandlers,
   OrderService: { ...checkoutHandlers, ...externalOrderHandlers },

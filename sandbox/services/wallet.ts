@@ -7,11 +7,13 @@ import { formatYuan, parseYuan, payoutAfterFee } from '../../src/records/money'
 import type { Handler, OpContext, ServiceHandlers } from '../context'
 import { formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http'
 import * as ledgers from '../repositories/ledgers'
+import * as payments from '../repositories/payments'
 import * as site from '../repositories/site'
 import type { UserRow } from '../repositories/users'
 import * as wallet from '../repositories/wallet'
 import { ledgerTypes, type Store } from '../repositories/wallet'
 import { readPage } from './catalogueFields'
+import { cashierReply } from './checkout'
 
 export const walletMessages = {
   noAmount: '请输入提现金额',
@@ -32,6 +34,9 @@ export const walletMessages = {
   abovePoints: '兑换积分不能超过可用积分',
   aboveTurnover: '转入金额不能超过可用交易额',
   converted: '兑换成功',
+  badRecharge: '请输入有效金额',
+  rechargeTooLarge: '单次充值不能超过50000元',
+  badRechargeWay: '支付方式不正确',
   moved: '转入成功',
 } as const
 
@@ -108,6 +113,27 @@ const balanceWithdraw: Handler = (ctx) => {
   })
   if (after === null) refuseAndRollBack(walletMessages.aboveBalance)
   return ok(walletMessages.withdrawn)
+}
+
+// ------------------------------------------------------------------ recharge
+
+/** The largest single top-up the cashier takes. */
+const maxRechargeCents = 50_000_00
+
+/**
+ * A top-up through the cashier: WeChat Pay (`type_zf` 1) or Alipay (2). Nothing moves
+ * until the cashier settles the payment, which credits the balance once.
+ */
+const balanceRecharge: Handler = (ctx) => {
+  const user = ctx.session.requireMainAccount(ctx.fields.id('uid'))
+  const cents = parseYuan(ctx.fields.body.money)
+  if (cents === null || cents <= 0) refuseAndRollBack(walletMessages.badRecharge)
+  if (cents > maxRechargeCents) refuseAndRollBack(walletMessages.rechargeTooLarge)
+  const way = ctx.fields.int('type_zf')
+  if (way !== 1 && way !== 2) refuseAndRollBack(walletMessages.badRechargeWay)
+  const at = ctx.now()
+  const payment = payments.insertPayment(ctx.db, { user_id: user.id, purpose: 'recharge', order_id: null, method: way === 1 ? 3 : 4, money_cents: cents, created_at: at })
+  return cashierReply(payment, '余额充值', at)
 }
 
 // ------------------------------------------------------------------ ledgers
@@ -205,6 +231,7 @@ const moneyToBalance: Handler = (ctx) => {
 }
 
 export const walletHandlers: ServiceHandlers<'AccountService'> = {
+  balanceRecharge,
   balanceWithdraw,
   getBalanceList,
   getPointsList,
