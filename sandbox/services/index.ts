@@ -17,11 +17,13 @@ import type { ServiceModules } from '../context'
 import { accountHandlers } from './account'
 import { chatHandlers } from './chat'
 import { goodsHandlers } from './goods'
+import { orderHandlers } from './orders'
 import { registerHandlers } from './register'
 import { repairListHandlers } from './repairList'
 import { repairUserHandlers } from './repairUser'
 import { siteHandlers } from './site'
 import { supplierHandlers } from './supplier'
+import { supplierOrderHandlers } from './supplierOrders'
 import { walletHandlers } from './wallet'
 import { wechatHandlers } from './wechat'
 
@@ -30,6 +32,7 @@ export const serviceModules: ServiceModules = {
   RepairUserService: repairUserHandlers,
   SiteService: siteHandlers,
   ChatService: chatHandlers,
-  SupplierService: supplierHandlers,
+  SupplierService: { ...supplierHandlers, ...supplierOrderHandlers },
   GoodsService: goodsHandlers,
+  OrderService: orderHandlers,
 }
