@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../src/backend/operations'
 import { demoAccount } from './demo'
 import * as orders from './repositories/orders'
+import * as payments from './repositories/payments'
 import * as wallet from './repositories/wallet'
 import type { Store } from './repositories/wallet'
 import { type Client, signIn, startSandbox, type TestSandbox } from './testClient'
@@ -29,7 +30,7 @@ const stock = () => env.sandbox.db.prepare('SELECT kucun FROM goods_specs WHERE 
 /** A paid balance order of 3 units (60.00) in after-sale state `yczt`, its units taken. */
 function paidOrder(yczt: 1 | 2): number {
   const db = env.sandbox.db
-  expect(orders.takeStock(db, { gid: 21, ggid, num: 3 })).toBe(true)
+  expect(payments.takeStock(db, 21, ggid, 3)).toBe(true)
   return orders.insertOrder(db, {
     type: 1,
     uid: repair.id,

@@ -7,11 +7,13 @@ import { operations } from '../src/backend/operations'
 import { demoAccount } from './demo'
 import { courierTrace } from './logistics'
 import * as orders from './repositories/orders'
+import * as payments from './repositories/payments'
 import type { NewOrder } from './repositories/orders'
 import * as wallet from './repositories/wallet'
 import type { Store } from './repositories/wallet'
 import { orderMessages } from './services/orders'
 import { type Client, signIn, startSandbox, type TestSandbox } from './testClient'
+import { addAddress, addGoods, goodsOrderFields, payPassword, stockOf } from './testOrders'
 
 const op = { ...operations.OrderService, ...operations.SupplierService }
 const repair = demoAccount('repair')
@@ -52,7 +54,7 @@ const state = (id: number) => `${row(id).type_ddzt}/${row(id).type_yczt}`
 function placeOrder(at: string, extra: Partial<NewOrder> = {}): number {
   const [ddzt, yczt] = at.split('/').map(Number)
   const db = env.sandbox.db
-  if (ddzt !== 5 && yczt !== 3) expect(orders.takeStock(db, line)).toBe(true)
+  if (ddzt !== 5 && yczt !== 3) expect(payments.takeStock(db, line.gid, line.ggid, line.num)).toBe(true)
   const now = env.clock.now
   const paid = ddzt >= 1 && ddzt <= 4
   return orders.insertOrder(db, {
@@ -232,7 +234,7 @@ describe('the list tabs and counters (the demo car owner\'s orders)', () => {
 
   it('counts each order under one tab, tab 5 holding after-sale cases and cancelled orders', async () => {
     const all = await client.post(op.getOrderList, { uid: owner.id })
-    expect(all.body).toMatchObject({ code: 0, count: 10, type_count0: 1, type_count1: 2, type_count2: 1, type_count3: 1, type_count4: 1, type_count5: 4 })
+    expect(all.body).toMatchObject({ code: 0, count: 10, type_count0: 1, type_count1: 1, type_count2: 1, type_count3: 2, type_count4: 1, type_count5: 4 })
     expect(all.body.data).toHaveLength(10)
     const times = all.body.data.map((order: { time_sc: string }) => order.time_sc)
     expect(times).toEqual([...times].sort().reverse())
@@ -240,8 +242,8 @@ describe('the list tabs and counters (the demo car owner\'s orders)', () => {
     expect(afterSale.body.data.map((order: { type_ddzt: string; type_yczt: number }) => `${order.type_ddzt}/${order.type_yczt}`).sort()).toEqual(['1/2', '1/3', '2/4', '5/1'])
     // The counters stay those of all orders whatever the tab.
     expect(afterSale.body).toMatchObject({ count: 10, type_count5: 4 })
-    const paid = await client.post(op.getOrderList, { uid: owner.id, type_ddzt: 1 })
-    expect(paid.body.data.map((order: { type: number }) => order.type).sort()).toEqual([1, 4])
+    const received = await client.post(op.getOrderList, { uid: owner.id, type_ddzt: 3 })
+    expect(received.body.data.map((order: { type: number }) => order.type).sort()).toEqual([1, 4])
   })
 
   it('leaves an order the buyer deleted out of its list and counters, and shows it cancelled to the seller', async () => {
@@ -287,7 +289,7 @@ describe('lazy expiry of unpaid orders', () => {
   it('lets the chat message of an expired chat order go, so it can be ordered again', () => {
     const db = env.sandbox.db
     const message = db.prepare("INSERT INTO chat_messages (from_uid, to_uid, type, data, created_at, read) VALUES (?, ?, 'order', '{}', ?, 0) RETURNING id").pluck().get(supplier.id, repair.id, env.clock.now) as number
-    const id = placeOrder('5/1', { type: 2, type_ddzt: 0, cid: message, time_cs: Math.floor(env.clock.now / 1000) - 1 })
+    const id = placeOrder('5/1', { type: 2, gid: null, ggid: null, type_ddzt: 0, cid: message, time_cs: Math.floor(env.clock.now / 1000) - 1 })
     expect(orders.expireDue(db, env.clock.now)).toBeGreaterThanOrEqual(1)
     expect(row(id)).toMatchObject({ type_ddzt: 5, cid: null })
   })
@@ -349,7 +351,7 @@ describe('refund, shipping and review input', () => {
     ['zero', { money_tk: '0.00' }, orderMessages.refundNotPositive],
     ['more than was paid', { money_tk: '100.01' }, orderMessages.refundTooLarge],
     ['no reason', { text_tk: '  ' }, orderMessages.noRefundText],
-    ['five pictures', { url_tk: ['/uploads/a.png', '/uploads/b.png', '/uploads/c.png', '/uploads/d.png', '/uploads/e.png'] }, orderMessages.tooManyRefundPictures],
+    ['five pictures', { url_tk: ['/uploads/a.png', '/uploads/b.png', '/uploads/c.png', '/uploads/d.png', '/uploads/e.png'] }, '最多上传4张图片'],
   ])('refuses a refund request with %s', async (_what, fields, msg) => {
     const id = placeOrder('1/1')
     const reply = await as.repair.post(op.userOrderRufund, { ...changes.askRefund.fields(id), ...fields })
@@ -390,7 +392,7 @@ describe('refund, shipping and review input', () => {
     ['six stars', { xingji: 6 }, orderMessages.badStars],
     ['no stars', { xingji: 0 }, orderMessages.badStars],
     ['a blank text', { text: ' ' }, orderMessages.noReviewText],
-    ['nine pictures', { img_json: Array.from({ length: 9 }, (_, i) => `/uploads/p${i}.png`) }, orderMessages.tooManyReviewPictures],
+    ['nine pictures', { img_json: Array.from({ length: 9 }, (_, i) => `/uploads/p${i}.png`) }, '最多上传8张图片'],
   ])('refuses a review with %s', async (_what, fields, msg) => {
     const id = placeOrder('3/1')
     expect((await as.repair.post(op.orderEvaluate, { ...changes.review.fields(id), ...fields })).body).toMatchObject({ code: 1, msg })
@@ -471,5 +473,41 @@ describe('the demo orders', () => {
     expect(totals).toEqual([128050, 3200, 20000, 500])
     const paidFromBalance = db.prepare("SELECT COUNT(*) FROM orders WHERE uid = ? AND type_zf = 1 AND type_ddzt BETWEEN 1 AND 4").pluck().get(repair.id) as number
     expect(db.prepare('SELECT COUNT(*) FROM balance_log WHERE user_id = ? AND type = ?').pluck().get(repair.id, wallet.ledgerTypes.balance.payment)).toBe(paidFromBalance)
+  })
+})
+
+describe('an order from checkout to review', () => {
+  let fresh: TestSandbox
+  beforeAll(async () => {
+    fresh = await startSandbox({ demoPayPassword: payPassword })
+  })
+  afterAll(() => fresh.close())
+
+  it('is paid by balance, shipped by logistics, received and reviewed; then a second order is refunded', async () => {
+    const db = fresh.sandbox.db
+    const buyer = await signIn(fresh, repair.phone)
+    const seller = await signIn(fresh, supplier.phone)
+    const item = addGoods(db, supplier.id, { cents: 3000, stock: 5 })
+    const did = await addAddress(buyer, repair.id)
+    const start = { balance: wallet.total(db, 'balance', repair.id), turnover: wallet.total(db, 'turnover', supplier.id) }
+    expect((await buyer.post(op.createGoodsOrder, goodsOrderFields(repair.id, item, did, 1, { num: 2 }))).body.code).toBe(0)
+    const [order] = (await buyer.post(op.getOrderList, { uid: repair.id, type_ddzt: '1' })).body.data
+    expect(order).toMatchObject({ type_ddzt: '1', money: 60, num: 2, name: '王师傅', phone: '13912345678' })
+    expect(stockOf(db, item)).toBe(3)
+    expect((await seller.post(op.sendSupplierOrder, { did: order.id, order_kd: 'SF1001', type_ps: 2 })).body.code).toBe(0)
+    expect((await buyer.post(op.getOrderDelivery, { danhao: 'SF1001', phone: order.phone })).body.code).toBe(200)
+    expect((await buyer.post(op.userOrderDelivery, { did: order.id })).body.code).toBe(0)
+    expect((await buyer.post(op.orderEvaluate, { id: order.id, img_json: [], text: '很好', xingji: 4 })).body.code).toBe(0)
+    expect((await buyer.post(op.getOrderInfo, { did: order.id })).body.data).toMatchObject({ type_ddzt: '4', time_wc: expect.stringMatching(/^\d{4}-/) })
+    expect(wallet.total(db, 'balance', repair.id)).toBe(start.balance - 6000)
+    expect(wallet.total(db, 'turnover', supplier.id)).toBe(start.turnover + 6000)
+
+    expect((await buyer.post(op.createGoodsOrder, goodsOrderFields(repair.id, item, did, 1))).body.code).toBe(0)
+    const [second] = (await buyer.post(op.getOrderList, { uid: repair.id, type_ddzt: '1' })).body.data
+    expect((await buyer.post(op.userOrderRufund, { did: second.id, money_tk: '30', text_tk: '不需要了', url_tk: [] })).body.code).toBe(0)
+    expect((await seller.post(op.returnSupplierOrder, { did: second.id, url_tkd: [] })).body.code).toBe(0)
+    expect(stockOf(db, item)).toBe(3)
+    expect(wallet.total(db, 'balance', repair.id)).toBe(start.balance - 6000)
+    expect(wallet.ledgerSum(db, 'balance', repair.id)).toBe(wallet.total(db, 'balance', repair.id))
   })
 })

@@ -51,13 +51,10 @@ function storedPicture(ctx: OpContext, text: string): string {
   return refuseAndRollBack(profileMessages.badPicture)
 }
 
-/**
- * A list of picture addresses, stored as `readPicture` stores one; blank entries are
- * dropped, more than `max` pictures refuses with `tooMany`. Absent reads as empty.
- */
-export function readPictureList(ctx: OpContext, name: string, max: number, tooMany: string): string[] {
-  const list = ctx.fields.optTextList(name, { max: 1000 }) ?? []
-  if (list.length > max) refuseAndRollBack(tooMany)
+/** A list of at most `max` picture addresses, each as `readPicture` stores it; [] when not sent. */
+export function readPictureList(ctx: OpContext, name: string, max: number): string[] {
+  const list = ctx.fields.optTextList(name, { max: 1000 }, 1000) ?? []
+  if (list.length > max) refuseAndRollBack(`最多上传${max}张图片`)
   return list.map((text) => storedPicture(ctx, text))
 }
 

@@ -12,14 +12,16 @@ import { formatTime } from './http'
 import * as goods from './repositories/goods'
 import * as orders from './repositories/orders'
 import type { OrderRow } from './repositories/orders'
+import * as payments from './repositories/payments'
 import * as users from './repositories/users'
 import * as wallet from './repositories/wallet'
 import { ledgerTypes } from './repositories/wallet'
+import { defaultLimits } from './settings'
 
 const minute = 60_000
 const day = 24 * 3600_000
-/** How long an unpaid demo order may wait for its payment. */
-const paymentWindowMs = 30 * minute
+/** How long an unpaid demo order may wait for its payment: the default window, as seeding reads no settings. */
+const paymentWindowMs = defaultLimits.paymentWindowMinutes * minute
 
 type Stage = 'unpaid' | 'cancelled' | 'paid' | 'shipped' | 'received' | 'reviewed'
 
@@ -76,7 +78,7 @@ const plans: Plan[] = [
   { buyer: 'chezhu', line: { gid: 17, spec: 0, num: 1 }, payBy: 3, stage: 'paid', afterSale: 'asked', ago: 2 * day },
   { buyer: 'chezhu', line: { gid: 18, spec: 0, num: 1 }, payBy: 4, stage: 'paid', afterSale: 'refunded', ago: 6 * day },
   { buyer: 'chezhu', line: { gid: 19, spec: 0, num: 1 }, payBy: 3, stage: 'shipped', afterSale: 'refused', delivery: { type_ps: 4 }, ago: 9 * day },
-  { buyer: 'chezhu', free: { kind: 4, yuan: 200, text: '到店安装工时费' }, payBy: 3, stage: 'paid', ago: 3 * day },
+  { buyer: 'chezhu', free: { kind: 4, yuan: 200, text: '到店安装工时费' }, payBy: 3, stage: 'received', delivery: { type_ps: 3 }, ago: 3 * day },
   { buyer: 'chezhu', line: { gid: 20, spec: 0, num: 1 }, stage: 'cancelled', ago: 3 * day },
 ]
 
@@ -121,14 +123,14 @@ function pay(db: Database, order: OrderRow, payBy: number, at: number): void {
   const text = `订单支付（${order.order_no}）`
   if (payBy === 1) wallet.move(db, 'balance', { userId: order.uid, type: ledgerTypes.balance.payment, amount: order.money_cents, text, orderId: order.id, at })
   if (payBy === 2) wallet.move(db, 'points', { userId: order.uid, type: ledgerTypes.points.payment, amount: order.money_cents / 100, text, orderId: order.id, at })
-  orders.markPaid(db, order.id, { type_zf: payBy, at })
+  orders.markPaid(db, order.id, payBy, at)
 }
 
 function create(db: Database, { plan, kind, cents, line }: Priced, now: number): void {
   const buyer = demoAccount(plan.buyer).id
   const seller = demoAccount('supplier').id
   const created = now - plan.ago
-  if (line && !orders.takeStock(db, line)) throw new Error(`demo order of goods ${line.gid} finds too little stock`)
+  if (line && !payments.takeStock(db, line.gid, line.ggid, line.num)) throw new Error(`demo order of goods ${line.gid} finds too little stock`)
   const id = orders.insertOrder(db, {
     type: kind,
     uid: buyer,

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from '../db'
 import * as goods from './goods'
+import * as payments from './payments'
 import { statement } from './statements'
 import * as wallet from './wallet'
 import { ledgerTypes } from './wallet'
@@ -93,6 +94,51 @@ export function findOrder(db: Database, id: number): OrderRow | undefined {
   return statement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
 }
 
+// ---- Creation and payment: the writes of checkout, the cashier and external orders.
+
+/** The order that a chat message carried, if one was made from it. */
+export function findOrderByMessage(db: Database, messageId: number): OrderRow | undefined {
+  return statement(db, 'SELECT * FROM orders WHERE cid = ?').get(messageId) as OrderRow | undefined
+}
+
+export type Consignee = Pick<OrderRow, 'did' | 'name' | 'phone' | 'dizhi' | 'dizhi_xx'>
+
+/** Copies the address chosen at payment onto an unpaid order, with the buyer's remark. */
+export function setConsignee(db: Database, id: number, consignee: Consignee, remark: string): void {
+  statement(db, 'UPDATE orders SET did = @did, name = @name, phone = @phone, dizhi = @dizhi, dizhi_xx = @dizhi_xx, remark = @remark WHERE id = @id AND type_ddzt = 0').run({
+    ...consignee,
+    remark,
+    id,
+  })
+}
+
+export type OrderTerms = Pick<OrderRow, 'money_cents' | 'text_ddsm' | 'url_json' | 'type_az' | 'time_az'>
+
+/** Rewrites what an unpaid order asks for (an order without goods is its amount once); false when it is no longer unpaid. */
+export function rewriteUnpaidTerms(db: Database, id: number, terms: OrderTerms): boolean {
+  return (
+    statement(db, 'UPDATE orders SET money_cents = @money_cents, money_one_cents = CASE WHEN gid IS NULL THEN @money_cents ELSE money_one_cents END, text_ddsm = @text_ddsm, url_json = @url_json, type_az = @type_az, time_az = @time_az WHERE id = @id AND type_ddzt = 0').run({
+      ...terms,
+      id,
+    }).changes === 1
+  )
+}
+
+/** Unpaid becomes paid, by `typeZf`; false when the order was no longer unpaid (so it is paid once only). */
+export function markPaid(db: Database, id: number, typeZf: number, at: number): boolean {
+  return statement(db, 'UPDATE orders SET type_ddzt = 1, type_zf = ?, paid_at = ? WHERE id = ? AND type_ddzt = 0').run(typeZf, at, id).changes === 1
+}
+
+/** Unpaid becomes cancelled ("5"), for an order past its payment deadline; false when it was no longer unpaid. */
+export function closeUnpaid(db: Database, id: number): boolean {
+  return statement(db, 'UPDATE orders SET type_ddzt = 5 WHERE id = ? AND type_ddzt = 0').run(id).changes === 1
+}
+
+/** A closed order lets go of its chat message, so that the message can be ordered and paid anew. */
+export function releaseMessage(db: Database, id: number): void {
+  statement(db, 'UPDATE orders SET cid = NULL WHERE id = ? AND type_ddzt = 5').run(id)
+}
+
 // ---------------------------------------------------------------------------
 // The order after creation: lists with their tabs, lazy expiry, and the state
 // changes. Each change is one conditional UPDATE on the state it starts from, so
@@ -171,65 +217,29 @@ export function hideFor(db: Database, id: number, side: Side): void {
   statement(db, `UPDATE orders SET ${side === 'buyer' ? 'hidden_for_buyer' : 'hidden_for_seller'} = 1 WHERE id = ?`).run(id)
 }
 
-// Stock of goods orders (kinds 1 and 3): the variant's, or the item's own when it
-// has no variants (whose stock then is not kept by the variant triggers).
-
-function holdsStock(order: Pick<OrderRow, 'type'>): boolean {
-  return order.type === 1 || order.type === 3
-}
-
-/** Takes `num` units; false (and nothing taken) when fewer are left. */
-export function takeStock(db: Database, line: { gid: number | null; ggid: number | null; num: number }): boolean {
-  if (line.ggid !== null) return statement(db, 'UPDATE goods_specs SET kucun = kucun - ? WHERE id = ? AND kucun >= ?').run(line.num, line.ggid, line.num).changes === 1
-  if (line.gid === null) return false
-  return (
-    statement(
-      db,
-      'UPDATE goods SET kucun = kucun - ? WHERE id = ? AND kucun >= ? AND NOT EXISTS (SELECT 1 FROM goods_specs WHERE goods_id = goods.id)',
-    ).run(line.num, line.gid, line.num).changes === 1
-  )
-}
-
-/** Gives a goods order's units back (to a variant or item that still exists). */
-export function giveStockBack(db: Database, order: Pick<OrderRow, 'type' | 'gid' | 'ggid' | 'num'>): void {
-  if (!holdsStock(order)) return
-  if (order.ggid !== null) statement(db, 'UPDATE goods_specs SET kucun = kucun + ? WHERE id = ?').run(order.num, order.ggid)
-  else if (order.gid !== null) {
-    statement(db, 'UPDATE goods SET kucun = kucun + ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM goods_specs WHERE goods_id = goods.id)').run(order.num, order.gid)
-  }
-}
-
 /**
  * Cancels an unpaid order (status 5): its stock goes back, a payment still waiting
  * at the cashier is cancelled so it can no longer settle, and a chat order lets go
- * of its chat message so the message can be paid afresh. False when it was not unpaid.
+ * of its chat message so the message can be ordered afresh. False when it was not unpaid.
  */
 export function cancelUnpaid(db: Database, order: OrderRow, at: number): boolean {
-  const changed = statement(db, 'UPDATE orders SET type_ddzt = 5, cid = NULL WHERE id = ? AND type_ddzt = 0').run(order.id).changes === 1
-  if (!changed) return false
-  giveStockBack(db, order)
-  statement(db, "UPDATE payments SET state = 'cancelled', settled_at = ? WHERE order_id = ? AND state = 'pending'").run(at, order.id)
+  if (!closeUnpaid(db, order.id)) return false
+  payments.giveBackStock(db, order)
+  payments.cancelPending(db, order.id, at)
+  releaseMessage(db, order.id)
   return true
 }
 
 /**
  * Lazy expiry: cancels every unpaid order whose payment deadline (`time_cs`, epoch
- * seconds) has come by `now` (epoch ms). Lists, details and payments call it before
- * they read orders. Answers how many it cancelled.
+ * seconds) lies before the second of `now` (epoch ms), as checkout judges it. Lists
+ * and details call it before they read orders. Answers how many it cancelled.
  */
 export function expireDue(db: Database, now: number): number {
-  const due = statement(db, 'SELECT * FROM orders WHERE type_ddzt = 0 AND time_cs IS NOT NULL AND time_cs * 1000 <= ?').all(now) as OrderRow[]
+  const due = statement(db, 'SELECT * FROM orders WHERE type_ddzt = 0 AND time_cs > 0 AND time_cs < ?').all(Math.floor(now / 1000)) as OrderRow[]
   let cancelled = 0
   for (const order of due) if (cancelUnpaid(db, order, now)) cancelled++
   return cancelled
-}
-
-/** Marks an unpaid order paid by `type_zf` at `at` ("0" → "1"); false when it was not unpaid. */
-export function markPaid(db: Database, id: number, payment: { type_zf: number; at: number }): boolean {
-  return (
-    statement(db, 'UPDATE orders SET type_ddzt = 1, type_zf = ?, paid_at = ?, time_cs = NULL WHERE id = ? AND type_ddzt = 0').run(payment.type_zf, payment.at, id)
-      .changes === 1
-  )
 }
 
 /** Which after-sale states let an order go on to shipping, receipt and review: none, or a refused refund. */
@@ -301,7 +311,7 @@ export interface OrderReview {
 export function reviewOrder(db: Database, order: OrderRow, review: OrderReview, at: number): boolean {
   const changed = statement(db, `UPDATE orders SET type_ddzt = 4 WHERE id = ? AND type_ddzt = 3 AND type_yczt IN ${flowing}`).run(order.id).changes === 1
   if (!changed) return false
-  if (order.gid !== null && holdsStock(order) && goods.find(db, order.gid)) {
+  if (order.gid !== null && goods.find(db, order.gid)) {
     goods.insertReview(db, {
       goods_id: order.gid,
       user_id: review.userId,
@@ -333,7 +343,7 @@ export function carryOutRefund(db: Database, order: OrderRow, vouchers: string, 
     // Points orders are priced in hundredths of a point; refunds of them are whole points.
     wallet.move(db, 'points', { userId: order.uid, type: ledgerTypes.points.refund, amount: cents / 100, text, orderId: order.id, at })
   }
-  giveStockBack(db, order)
+  payments.giveBackStock(db, order)
   return true
 }
 

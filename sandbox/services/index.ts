@@ -15,7 +15,10 @@
 // which runs before the transaction; `run` then does steps 2 to 4 with its result.
 import type { ServiceModules } from '../context'
 import { accountHandlers } from './account'
+import { addressHandlers } from './address'
 import { chatHandlers } from './chat'
+import { checkoutHandlers } from './checkout'
+import { externalOrderHandlers } from './externalOrders'
 import { goodsHandlers } from './goods'
 import { orderHandlers } from './orders'
 import { registerHandlers } from './register'
@@ -34,5 +37,6 @@ export const serviceModules: ServiceModules = {
   ChatService: chatHandlers,
   SupplierService: { ...supplierHandlers, ...supplierOrderHandlers },
   GoodsService: goodsHandlers,
-  OrderService: orderHandlers,
+  AddressService: addressHandlers,
+  OrderService: { ...checkoutHandlers, ...externalOrderHandlers, ...orderHandlers },
 }

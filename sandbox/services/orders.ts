@@ -30,10 +30,8 @@ export const orderMessages = {
   refundTooLarge: '退款金额不能超过实付金额',
   refundWholePoints: '积分订单的退款须为整数积分',
   noRefundText: '请输入退款说明',
-  tooManyRefundPictures: '最多上传4张图片',
   noReviewText: '请输入评价内容',
   badStars: '请选择1到5星的评分',
-  tooManyReviewPictures: '最多上传8张图片',
   badDelivery: '请选择配送方式',
   noWaybill: '请输入物流单号',
   badWaybill: '物流单号格式不正确',
@@ -181,7 +179,7 @@ const userOrderRufund: Handler = (ctx) => {
   const cents = readRefundAmount(ctx, 'money_tk', order)
   const text = ctx.fields.optText('text_tk', { max: 200, multiline: true })?.trim() ?? ''
   if (text === '') refuseAndRollBack(orderMessages.noRefundText)
-  const pictures = readPictureList(ctx, 'url_tk', refundPictureMax, orderMessages.tooManyRefundPictures)
+  const pictures = readPictureList(ctx, 'url_tk', refundPictureMax)
   if (!orders.askRefund(ctx.db, order.id, { cents, text, pictures: JSON.stringify(pictures) })) refuseAndRollBack(orderMessages.cannotRefund)
   return ok('申请提交成功')
 }
@@ -206,7 +204,7 @@ const orderEvaluate: Handler = (ctx) => {
   if (stars < 1 || stars > 5) refuseAndRollBack(orderMessages.badStars)
   const text = ctx.fields.optText('text', { max: 500, multiline: true })?.trim() ?? ''
   if (text === '') refuseAndRollBack(orderMessages.noReviewText)
-  const pictures = readPictureList(ctx, 'img_json', reviewPictureMax, orderMessages.tooManyReviewPictures)
+  const pictures = readPictureList(ctx, 'img_json', reviewPictureMax)
   const review = { xingji: stars, text, pictures: JSON.stringify(pictures), name: buyer.name, avatar: buyer.img_lbz, userId: buyer.id }
   if (!orders.reviewOrder(ctx.db, order, review, ctx.now())) refuseAndRollBack(orderMessages.cannotReview)
   return ok('评价成功')

@@ -61,7 +61,7 @@ const sendSupplierOrder: Handler = (ctx) => {
 }
 
 function readVouchers(ctx: OpContext): string {
-  return JSON.stringify(readPictureList(ctx, 'url_tkd', refundPictureMax, orderMessages.tooManyRefundPictures))
+  return JSON.stringify(readPictureList(ctx, 'url_tkd', refundPictureMax))
 }
 
 const returnSupplierOrder: Handler = (ctx) => {
