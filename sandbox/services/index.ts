@@ -20,6 +20,7 @@ import { chatHandlers } from './chat'
 import { checkoutHandlers } from './checkout'
 import { externalOrderHandlers } from './externalOrders'
 import { goodsHandlers } from './goods'
+import { orderHandlers } from './orders'
 import { registerHandlers } from './register'
 import { repairListHandlers } from './repairList'
 import { repairUserHandlers } from './repairUser'
@@ -27,6 +28,7 @@ import { siteHandlers } from './site'
 import { subAccountHandlers } from './subAccounts'
 import { supplierHandlers } from './supplier'
 import { supplierGoodsHandlers } from './supplierGoods'
+import { supplierOrderHandlers } from './supplierOrders'
 import { walletHandlers } from './wallet'
 import { wechatHandlers } from './wechat'
 
@@ -35,8 +37,8 @@ export const serviceModules: ServiceModules = {
   RepairUserService: repairUserHandlers,
   SiteService: siteHandlers,
   ChatService: chatHandlers,
-  SupplierService: { ...supplierHandlers, ...supplierGoodsHandlers, ...subAccountHandlers },
+  SupplierService: { ...supplierHandlers, ...supplierGoodsHandlers, ...subAccountHandlers, ...supplierOrderHandlers },
   GoodsService: goodsHandlers,
   AddressService: addressHandlers,
-  OrderService: { ...checkoutHandlers, ...externalOrderHandlers },
+  OrderService: { ...checkoutHandlers, ...externalOrderHandlers, ...orderHandlers },
 }
