@@ -29,7 +29,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/chatlist/chatlist', title: '消息列表', tab: true, load: comingSoon },
   { route: 'pages/chat/chat', title: '聊天消息', noScroll: true, load: comingSoon },
   { route: 'pages/mine/mine', title: '我的', tab: true, load: comingSoon },
-  { route: 'pages/orderlist/orderlist', title: '订单列表', tab: true, noScroll: true, load: comingSoon },
+  { route: 'pages/orderlist/orderlist', title: '订单列表', tab: true, noScroll: true, load: () => import('./pages/orderlist/orderlist.vue') },
   { route: 'pages/addresslist/addresslist', title: '地址列表', load: comingSoon },
   { route: 'pages/address/address', title: '', load: comingSoon },
   { route: 'pages/login/login', title: '登录', noBackButton: true, load: () => import('./pages/login/login.vue') },
