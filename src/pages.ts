@@ -45,7 +45,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/merchantgoodslist/merchantgoodslist', title: '商品列表', load: comingSoon },
   { route: 'pages/merchantgoodsedit/merchantgoodsedit', title: '添加商品', load: comingSoon },
   { route: 'pages/submitorder/submitorder', title: '提交订单', load: comingSoon },
-  { route: 'pages/orderinfo/orderinfo', title: '订单详情', load: comingSoon },
+  { route: 'pages/orderinfo/orderinfo', title: '订单详情', load: () => import('./pages/orderinfo/orderinfo.vue') },
   { route: 'pages/shoporderlist/shoporderlist', title: '商户订单管理', tab: true, noScroll: true, load: comingSoon },
   { route: 'pages/shoporderdetail/shoporderdetail', title: '商户订单详情', load: comingSoon },
   { route: 'pages/submitcomment/submitcomment', title: '商品评论', load: comingSoon },
