@@ -48,7 +48,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/orderinfo/orderinfo', title: '订单详情', load: () => import('./pages/orderinfo/orderinfo.vue') },
   { route: 'pages/shoporderlist/shoporderlist', title: '商户订单管理', tab: true, noScroll: true, load: comingSoon },
   { route: 'pages/shoporderdetail/shoporderdetail', title: '商户订单详情', load: comingSoon },
-  { route: 'pages/submitcomment/submitcomment', title: '商品评论', load: comingSoon },
+  { route: 'pages/submitcomment/submitcomment', title: '商品评论', load: () => import('./pages/submitcomment/submitcomment.vue') },
   { route: 'pages/balancelist/balancelist', title: '余额记录', navBar: brandNavBar, load: comingSoon },
   { route: 'pages/pointslist/pointslist', title: '积分记录', navBar: brandNavBar, load: comingSoon },
   { route: 'pages/mywallet/mywallet', title: '余额提现', load: comingSoon },
