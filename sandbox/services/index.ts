@@ -15,7 +15,10 @@
 // which runs before the transaction; `run` then does steps 2 to 4 with its result.
 import type { ServiceModules } from '../context'
 import { accountHandlers } from './account'
+import { addressHandlers } from './address'
 import { chatHandlers } from './chat'
+import { checkoutHandlers } from './checkout'
+import { externalOrderHandlers } from './externalOrders'
 import { goodsHandlers } from './goods'
 import { registerHandlers } from './register'
 import { repairListHandlers } from './repairList'
@@ -31,4 +34,6 @@ export const serviceModules: ServiceModules = {
   ChatService: chatHandlers,
   SupplierService: supplierHandlers,
   GoodsService: goodsHandlers,
+  AddressService: addressHandlers,
+  OrderService: { ...checkoutHandlers, ...externalOrderHandlers },
 }
