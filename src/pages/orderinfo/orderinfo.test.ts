@@ -332,7 +332,9 @@ describe('the refund request', () => {
     held.resolve({ code: 0 })
     await going
     expect(sentTo(fc, REFUND)).toEqual([{ did: 5, money_tk: '50.50', text_tk: '质量问题', url_tk: ['https://files.test/a.jpg', 'https://files.test/b.jpg'] }])
-    expect(fc.platform.loadings.map((l) => l.title)).toEqual(['加载中...', '上传中...', '上传中...', '提交中...', '加载中...'])
+    // The reload shows no indicator, which would hide the success toast.
+    expect(fc.platform.loadings.map((l) => l.title)).toEqual(['加载中...', '上传中...', '上传中...', '提交中...'])
+    expect(fc.platform.feedbackLog.slice(-2)).toEqual(['hideLoading', 'toast:申请提交成功'])
     expect(fc.toasts).toEqual([{ title: '申请提交成功', icon: 'success' }])
     expect([page.state.refundPopupVisible, sentTo(fc, INFO).length]).toEqual([false, 2])
   })

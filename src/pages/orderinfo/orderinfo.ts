@@ -335,9 +335,11 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
     disposed = true
   }, true)
 
-  async function fetchOrder(id: Id): Promise<void> {
+  // `quiet`: the reload after an action, whose success toast the indicator would hide.
+  async function fetchOrder(id: Id, quiet = false): Promise<void> {
     const mine = ++fetchSeq
-    if (fetching++ === 0) ui.showLoading({ title: '加载中...' })
+    const indicated = !quiet
+    if (indicated && fetching++ === 0) ui.showLoading({ title: '加载中...' })
     let reply: unknown
     try {
       reply = await services.OrderService.getOrderInfo({ did: id })
@@ -345,7 +347,7 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
       log.error('order detail failed', id, error)
       reply = null
     }
-    if (--fetching === 0) ui.hideLoading()
+    if (indicated && --fetching === 0) ui.hideLoading()
     if (mine !== fetchSeq || disposed) return
     const data = isRecord(reply) ? reply.data : undefined
     if (!isOk(reply) || !isRecord(data)) {
@@ -361,7 +363,7 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
 
   const reload = async (): Promise<void> => {
     const id = state.options?.id
-    if (id !== undefined && id !== '') await fetchOrder(id)
+    if (id !== undefined && id !== '') await fetchOrder(id, true)
   }
 
   // A dialog or a screen that opens is waited for before another tap counts.
