@@ -22,14 +22,15 @@ const conversation = (peer: number, fields: Row = {}): Row => ({
   ...fields,
 })
 
-/** `total` conversations with peers 1..total, 100 a page. */
+/** Page `page` of `total` conversations with peers 1..total, 100 a page. */
+function pageOf(total: number, page: number) {
+  const all = Array.from({ length: total }, (_, i) => conversation(i + 1))
+  return { code: 0, data: all.slice((page - 1) * 100, page * 100), count: total }
+}
 const paged =
-  (total: number, make: (n: number) => Row = (n) => conversation(n)): Reply =>
-  (body) => {
-    const page = Number(body.page)
-    const all = Array.from({ length: total }, (_, i) => make(i + 1))
-    return { code: 0, data: all.slice((page - 1) * 100, page * 100), count: total }
-  }
+  (total: number): Reply =>
+  (body) =>
+    pageOf(total, Number(body.page))
 
 function setup(replies: Record<string, Reply>, storage: Record<string, unknown> = {}) {
   const fc = fakeContext({ signedIn: { id: ME }, replies, storage })
@@ -201,6 +202,31 @@ describe('deleting a conversation', () => {
     expect(page.state.messageList.map((row) => row.peer)).toEqual([1, 3])
     expect(fc.toasts.at(-1)?.title).toBe('删除成功')
     expect(page.state).toMatchObject({ showDeleteModal: false, currentDeleteItem: null, currentDeleteIndex: -1 })
+  })
+
+  it('a page asked for before the deletion does not bring the row back; a later one may, when the peer wrote again', async () => {
+    const { fc, page } = setup({ [LIST]: paged(3), [DELETE]: { code: 0, msg: '' } })
+    await open(page)
+    const inFlight = deferred<unknown>()
+    fc.replies[LIST] = () => inFlight.promise
+    await tick()
+    await page.actions.askDelete(page.state.messageList[0], 0)
+    expect(page.state.messageList.map((row) => row.peer)).toEqual([2, 3])
+
+    inFlight.resolve(pageOf(3, 1))
+    await flushPromises()
+    expect(page.state.messageList.map((row) => row.peer)).toEqual([2, 3])
+    fc.replies[LIST] = paged(3)
+    await tick()
+    expect(page.state.messageList.map((row) => row.peer)).toEqual([1, 2, 3])
+  })
+
+  it('a chat that fails to open lets the refresh go on', async () => {
+    const { fc, page } = setup({ [LIST]: paged(1) })
+    await open(page)
+    vi.spyOn(fc.platform.nav, 'navigateTo').mockRejectedValueOnce(new Error('no route'))
+    await page.actions.open(page.state.messageList[0])
+    expect(page.isPolling()).toBe(true)
   })
 
   it.each<[string, boolean, Reply | undefined, string | undefined]>([

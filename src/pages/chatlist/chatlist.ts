@@ -7,7 +7,7 @@ import { endRules, usePagedList } from '../../composables/usePagedList'
 import { useRunAction } from '../../composables/useRunAction'
 import type { ConversationRecord } from '../../records/chat'
 import { formatTime } from '../../records/chatTime'
-import { takeConversation, type Conversation } from '../../records/chatMessage'
+import { peerOf, takeConversation, type Conversation } from '../../records/chatMessage'
 import { isRecord } from '../../records/envelope'
 import { looseEqual } from '../../records/roles'
 import { go, to } from '../../routing'
@@ -69,11 +69,26 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
   // Shown once per outage: a failure toasts, the failures after it stay quiet until
   // a reply comes again.
   let outage = false
+  // A page asked for before a conversation was deleted may still carry it; such a
+  // page leaves it out. `deletedAfter` holds, per deleted peer, the number of list
+  // requests sent before its deletion.
+  let requestsSent = 0
+  const deletedAfter = new Map<string, number>()
+  async function fetchPage(page: number): Promise<unknown> {
+    const sent = ++requestsSent
+    const reply = await services.ChatService.getMessageList({ uid, dkid: 2, limit: PAGE_SIZE, page })
+    if (!isRecord(reply) || !Array.isArray(reply.data) || deletedAfter.size === 0) return reply
+    const data = reply.data.filter((raw) => {
+      const before = isRecord(raw) ? deletedAfter.get(String(peerOf(raw as ConversationRecord, uid))) : undefined
+      return before === undefined || sent > before
+    })
+    return { ...reply, data }
+  }
   const list = usePagedList<ChatlistRow>({
     ui,
     log,
     limit: PAGE_SIZE,
-    fetch: (page) => services.ChatService.getMessageList({ uid, dkid: 2, limit: PAGE_SIZE, page }),
+    fetch: fetchPage,
     // A reply without a row list is a failed request, not an empty list.
     rowsOf: (reply) => (Array.isArray(reply.data) ? reply.data : false),
     map: (raw) => {
@@ -97,6 +112,7 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
   const deletion = useRunAction({ ui, log, failText: DELETE_FAIL_TEXT, noReplyText: DELETE_FAIL_TEXT })
   const pending = ref<{ row: ChatlistRow; index: number } | null>(null)
   let opening = false
+  let shown = false
 
   const state: ChatlistPage['state'] = reactive({
     messageList: list.rows,
@@ -131,15 +147,12 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
     if (opening) return
     opening = true
     stopPolling()
-    try {
-      await navigate.navigateTo(
-        to.chat({ toid: row.peer, username: row.shownName, avatar: row.avatar ?? '', phone: row.phone ?? '', dizhi: row.dizhi ?? '' }),
-      )
-    } catch (error) {
-      log.error('opening the chat failed', error)
-    } finally {
-      opening = false
-    }
+    const opened = await navigate.navigateTo(
+      to.chat({ toid: row.peer, username: row.shownName, avatar: row.avatar ?? '', phone: row.phone ?? '', dizhi: row.dizhi ?? '' }),
+    )
+    opening = false
+    // The chat did not open: the list stays in front and keeps refreshing.
+    if (opened === null && shown) startPolling()
   }
 
   async function askDelete(row: ChatlistRow, index: number): Promise<void> {
@@ -152,6 +165,7 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
       const reply = await deletion.run(() => services.ChatService.delSelMessage({ uid, uid0: peer }), 'conversation delete')
       if (reply === null) return
       ui.showToast({ title: '删除成功', icon: 'none' })
+      deletedAfter.set(String(peer), requestsSent)
       // A refresh may have moved the rows meanwhile: the deleted peer's row goes, wherever it is.
       list.remove((held) => looseEqual(held.peer, peer))
     } finally {
@@ -168,6 +182,7 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
       await list.refresh()
     },
     onShow: async () => {
+      shown = true
       // Back from the image preview: nothing reloads and no timer starts.
       if (platform.storage.get('ispreviewImage')) {
         platform.storage.set('ispreviewImage', false)
@@ -177,8 +192,14 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
       // Joins the first load when it is still on its way.
       if (!list.loading.value || list.refreshing.value) await list.refresh()
     },
-    onHide: stopPolling,
-    onUnload: stopPolling,
+    onHide: () => {
+      shown = false
+      stopPolling()
+    },
+    onUnload: () => {
+      shown = false
+      stopPolling()
+    },
     onReachBottom: async () => void (await list.next()),
   }
 }
