@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccount } from './demo'
 import * as chat from './repositories/chat'
+import * as payments from './repositories/payments'
 import { type Client, signIn, startSandbox, type TestSandbox } from './testClient'
 
 const service = demoAccount('service')
@@ -236,7 +237,7 @@ describe('editing a chat order', () => {
   })
 
   it('is refused once paid, and the paid state shows to both sides', async () => {
-    expect(chat.markOrderPaid(env.sandbox.db, orderId)).toBe(true)
+    payments.markMessagePaid(env.sandbox.db, orderId)
     expect((await asSupplier.post(path.setOrder, { id: orderId, data: order('1') })).body).toMatchObject({ code: 1, msg: '订单已付款，不能修改' })
     expect((await record(asRepair, repair.id, supplier.id)).data.at(-1)).toMatchObject({ id: orderId, type_zf: 2 })
   })

@@ -123,8 +123,3 @@ export function markVoiceHeard(db: Database, id: number): void {
 export function updateUnpaidOrder(db: Database, id: number, data: string): boolean {
   return statement(db, "UPDATE chat_messages SET data = ? WHERE id = ? AND type = 'order' AND type_zf = 1").run(data, id).changes === 1
 }
-
-/** Marks an order message paid; false when it is no unpaid order. */
-export function markOrderPaid(db: Database, id: number): boolean {
-  return statement(db, "UPDATE chat_messages SET type_zf = 2 WHERE id = ? AND type = 'order' AND type_zf = 1").run(id).changes === 1
-}
