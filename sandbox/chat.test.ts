@@ -84,6 +84,20 @@ describe('the conversation list and read marks', () => {
   })
 })
 
+describe('the demo conversations', () => {
+  it('hold every kind but video, a paid and an unpaid chat order, and recordings served as MP3', async () => {
+    const { data } = await record(asRepair, repair.id, supplier.id)
+    const kinds = data.map((m) => `${m.type}${m.type === 'order' ? m.type_zf : ''}`)
+    expect(new Set(kinds)).toEqual(new Set(['text', 'img', 'voice', 'order1', 'order2']))
+    const voice = JSON.parse(data.find((m) => m.type === 'voice')!.data)
+    const file = await fetch(voice.url)
+    expect([file.status, file.headers.get('content-type')]).toEqual([200, 'audio/mpeg'])
+    // An MPEG audio frame: sync bits, then MPEG-2 layer III at 16 kHz, one channel.
+    const head = new Uint8Array(await file.arrayBuffer())
+    expect([head[0], head[1] & 0xfe, (head[2] >> 2) & 3, head[3] >> 6]).toEqual([0xff, 0xf2, 2, 3])
+  })
+})
+
 describe('sending', () => {
   it('stores each kind for the signed-in sender and gives the page back oldest first, files as absolute addresses', async () => {
     const upload = `${env.base}/uploads/demo/chat-tyre.svg`
