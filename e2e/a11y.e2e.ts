@@ -223,6 +223,18 @@ describe('signed in', () => {
     await context.close()
   })
 
+  it('the conversation list and its delete dialog', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+    await tabBar(page).getByText('聊天').tap()
+    await visible(page, '没有更多了').waitFor()
+    await expectAccessible(page, 'conversation list')
+    await page.getByRole('button', { name: '删除与平台客服的聊天' }).dispatchEvent('click')
+    await page.getByRole('dialog', { name: '提示' }).waitFor()
+    await expectAccessible(page, 'conversation delete dialog')
+    await context.close()
+  })
+
   it('the shop page and the goods page', async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
