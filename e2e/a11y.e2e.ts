@@ -183,6 +183,26 @@ describe('signed in', () => {
     await context.close()
   })
 
+  it('the merchant centre with its figures and sign-out confirmation, the sub-accounts and their add sheet', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, supplierPhone, demoPassword)
+    await tabBar(page).getByText('我的').tap()
+    await visible(page, '今日付款金额').waitFor()
+    await expect.poll(() => page.getByText(/^¥\d+\.\d{2}$/).filter({ visible: true }).count()).toBeGreaterThan(0)
+    await expectAccessible(page, 'merchant centre')
+    await page.getByRole('button', { name: '退出登录' }).tap()
+    await visible(page, '退出确认').waitFor()
+    await expectAccessible(page, 'sign-out confirmation')
+    await page.getByRole('button', { name: '取消' }).tap()
+    await openOnTop(page, 'pages/subaccount/subaccount')
+    await visible(page, '共 1 个子账户').waitFor()
+    await expectAccessible(page, 'sub-accounts')
+    await page.getByRole('button', { name: '添加子账户' }).tap()
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    await expectAccessible(page, 'sub-account add sheet')
+    await context.close()
+  })
+
   it('settings, the agreement in the web view, and both password screens', async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
