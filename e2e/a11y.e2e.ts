@@ -255,18 +255,15 @@ describe('signed in', () => {
     await visible(page, '请选择收货地址').waitFor()
     await expectAccessible(page, 'checkout')
 
-    const merchant = encodeURIComponent(JSON.stringify({ avatar: '', name: '恒通汽配', location: '广东省深圳市', id: 3 }))
-    await openOnTop(page, `pages/payment/payment?merchantInfo=${merchant}`)
-    await visible(page, '选择支付方式').waitFor()
-    await expectAccessible(page, 'payment screen')
     await page.evaluate(async () => {
       const uid = JSON.parse(localStorage.getItem('uid') ?? 'null')
       const body = { uid, name: '张三', phone: '13900000009', dizhi: '广东省深圳市', dizhi_xx: '科技园1号', lon: 113.9, lat: 22.5, type: 0 }
       await fetch('index/User25/adddizhi', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
     })
-    // Opened again, the screen starts with the address just added.
+    const merchant = encodeURIComponent(JSON.stringify({ avatar: '', name: '恒通汽配', location: '广东省深圳市', id: 3 }))
     await openOnTop(page, `pages/payment/payment?merchantInfo=${merchant}`)
     await visible(page, '广东省深圳市科技园1号').waitFor()
+    await expectAccessible(page, 'payment screen')
     await page.locator('#pay-amount').filter({ visible: true }).fill('12.5')
     await page.getByRole('button', { name: '确认支付' }).filter({ visible: true }).tap()
     await page.getByRole('dialog', { name: '输入支付密码' }).waitFor()
