@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccount } from './demo'
 import { hashPassword } from './passwords'
 import { findOrder } from './repositories/orders'
+import { insertPayment } from './repositories/payments'
 import * as users from './repositories/users'
 import * as wallet from './repositories/wallet'
 import { type Client, type Reply, signIn, startSandbox, type TestSandbox } from './testClient'
@@ -296,6 +297,20 @@ describe('direct payments and chat orders', () => {
     expect(rows).toEqual([{ sid: supplier.id, type_ddzt: 1, type_zf: 4 }])
     expect(db().prepare('SELECT type_zf FROM chat_messages WHERE id = ?').get(cid)).toEqual({ type_zf: 2 })
   })
+
+  it('orders a chat message anew once its earlier unpaid order has expired', async () => {
+    const cid = addChatOrder(db(), supplier.id, repair.id, '20')
+    await buyer.post(paths.createGoodsOrder, chat(cid, { money: '20', type_zf: 3, pass_zf: undefined }))
+    const expired = lastOrderId(db())!
+    env.clock.advance(31 * 60_000)
+    try {
+      expect((await buyer.post(paths.createGoodsOrder, chat(cid, { money: '20' }))).body).toEqual({ code: 0, msg: '支付成功' })
+      expect(order(expired)).toMatchObject({ type_ddzt: 5, cid: null })
+      expect(order()).toMatchObject({ cid, type_ddzt: 1, money_cents: 2000 })
+    } finally {
+      env.clock.advance(-31 * 60_000)
+    }
+  })
 })
 
 describe('the cashier stand-in', () => {
@@ -336,6 +351,15 @@ describe('the cashier stand-in', () => {
     expect(paid.body).toEqual({ code: 0, msg: '支付成功' })
     expect((await buyer.post(paths.cashierSettle, { ref: cashierRef(reply), outcome: 'paid' })).body.code).toBe(1)
     expect(order(id).type_zf).toBe(1)
+  })
+
+  it('credits a recharge to the balance once, through the ledger', async () => {
+    const payment = insertPayment(db(), { user_id: repair.id, purpose: 'recharge', order_id: null, method: 4, money_cents: 5000, created_at: env.clock.now })
+    expect((await buyer.get(`${paths.cashierPayment}?ref=${payment.ref}`)).body.data).toMatchObject({ money: '50.00', subject: '余额充值', state: 'pending' })
+    const before = balance()
+    for (const code of [0, 1]) expect((await buyer.post(paths.cashierSettle, { ref: payment.ref, outcome: 'paid' })).body.code).toBe(code)
+    expect(balance() - before).toBe(5000)
+    expectLedgersBalanced()
   })
 
   it("shows and settles only the payment's own user's payments", async () => {
@@ -406,6 +430,21 @@ describe('external orders', () => {
     const reply = await sub.post(paths.addExternalOrder, fields({ sid: supplierSub.id }))
     expect(reply.body).toMatchObject({ code: 0, msg: '发送订单成功' })
     expect(order(reply.body.data.id)).toMatchObject({ type: 5, sid: supplier.id, uid: repair.id, money_cents: 19900, type_az: 2, time_az: '2025-03-05 10:00' })
+  })
+
+  it('offers the repair shops an order can be written for: main repair-shop accounts only, by name', async () => {
+    const all = (await supplierClient.post('index/goods25/get_user_list', { page: 1, limit: 100, name: '' })).body
+    expect(all.code).toBe(0)
+    expect(all.data.length).toBeGreaterThan(1)
+    expect(all.data.every((row: { type: number }) => row.type === 1)).toBe(true)
+    expect(all.data[0]).toMatchObject({ id: repair.id, name: '德顺汽修厂', phone: repair.phone })
+    expect(all.data[0]).toHaveProperty('img_lbz')
+    for (const row of all.data as Array<{ id: number }>) {
+      const sent = await supplierClient.post(paths.addExternalOrder, fields({ uid: row.id, type_az: 1 }))
+      expect(sent.body.code, String(row.id)).toBe(0)
+    }
+    const found = (await supplierClient.post('index/goods25/get_user_list', { page: 1, limit: 100, name: '德顺' })).body.data
+    expect(found.map((row: { id: number }) => row.id)).toEqual([repair.id])
   })
 
   it.each([

@@ -17,6 +17,7 @@ import { answerKeepingWrites, type Envelope, formatTime, type HttpReply, message
 import { verifyPassword } from '../passwords'
 import { readPictureList } from '../profileFields'
 import * as goods from '../repositories/goods'
+import type { SpecRow } from '../repositories/goods'
 import * as orders from '../repositories/orders'
 import type { NewOrder, OrderRow } from '../repositories/orders'
 import * as payments from '../repositories/payments'
@@ -101,10 +102,9 @@ function readRemark(ctx: OpContext): string | undefined {
   return ctx.fields.optText('remark', { max: remarkMax, multiline: true })?.trim()
 }
 
-/** `type_az` 1 or 2 (0 when not sent) and `time_az`, which installation needs and nothing else keeps. */
-function readInstall(ctx: OpContext, required: boolean): { type_az: number; time_az: string } {
+/** `type_az` 1 or 2 and `time_az`, which installation needs and nothing else keeps. */
+function readInstall(ctx: OpContext): { type_az: number; time_az: string } {
   const kind = ctx.fields.optInt('type_az')
-  if (kind === undefined && !required) return { type_az: 0, time_az: '' }
   if (kind !== 1 && kind !== 2) refuseAndRollBack(checkoutMessages.badInstall)
   if (kind === 1) return { type_az: 1, time_az: '' }
   const time = ctx.fields.optText('time_az', { max: 20 })?.trim() ?? ''
@@ -266,15 +266,17 @@ function consignee(ctx: OpContext, buyer: UserRow): orders.Consignee {
 
 // ---- What each kind of order is.
 
-/** A new order of kind 1 or 3, and the stock it takes. */
-function goodsOrder(ctx: OpContext, buyer: UserRow, kind: 1 | 3): { order: Omit<NewOrder, 'created_at'>; stock: { gid: number; ggid: number | null; num: number } } {
+type Draft = Omit<NewOrder, 'created_at'>
+
+/** A new order of kind 1 or 3: one variant (or the item itself when it has none) × num. */
+function goodsOrder(ctx: OpContext, buyer: UserRow, kind: 1 | 3): Draft & { gid: number; num: number } {
   const item = goods.find(ctx.db, ctx.fields.id('gid'))
   if (!item || item.shenhe !== 2) refuseAndRollBack(checkoutMessages.noSuchGoods)
   if (kind === 1 && item.type_lx !== 1) refuseAndRollBack(checkoutMessages.pointsGoodsForMoney)
   if (kind === 3 && item.type_lx === 1) refuseAndRollBack(checkoutMessages.moneyGoodsForPoints)
   const ggidSent = ctx.fields.body.ggid
   const noVariant = ggidSent === undefined || ggidSent === null || ggidSent === ''
-  let variant: { id: number; guige: string; money_cents: number; kucun: number } | null = null
+  let variant: SpecRow | undefined
   if (payments.hasVariants(ctx.db, item.id)) {
     if (noVariant) refuseAndRollBack(checkoutMessages.chooseVariant)
     const id = ctx.fields.id('ggid')
@@ -287,21 +289,18 @@ function goodsOrder(ctx: OpContext, buyer: UserRow, kind: 1 | 3): { order: Omit<
   const money = unit * num
   if (money > MAX_CENTS) refuseAndRollBack(checkoutMessages.tooMuch)
   return {
-    order: {
-      type: kind,
-      uid: buyer.id,
-      sid: item.uid,
-      gid: item.id,
-      ggid: variant?.id ?? null,
-      gid_name: item.name,
-      gid_img: item.img,
-      ggid_guige: variant?.guige ?? '',
-      money_one_cents: unit,
-      num,
-      money_cents: money,
-      ...readInstall(ctx, true),
-    },
-    stock: { gid: item.id, ggid: variant?.id ?? null, num },
+    type: kind,
+    uid: buyer.id,
+    sid: item.uid,
+    gid: item.id,
+    ggid: variant?.id ?? null,
+    gid_name: item.name,
+    gid_img: item.img,
+    ggid_guige: variant?.guige ?? '',
+    money_one_cents: unit,
+    num,
+    money_cents: money,
+    ...readInstall(ctx),
   }
 }
 
@@ -320,7 +319,7 @@ function sellerOf(ctx: OpContext, id: number): UserRow {
 }
 
 /** A direct payment of a typed amount to a shop (kind 4). */
-function directOrder(ctx: OpContext, buyer: UserRow): Omit<NewOrder, 'created_at'> {
+function directOrder(ctx: OpContext, buyer: UserRow): Draft {
   const seller = sellerOf(ctx, ctx.fields.id('sid'))
   const money = readAmount(ctx, 'money', checkoutMessages.badAmount)
   const pictures = readPictureList(ctx, 'url_json', maxPictures)
@@ -341,10 +340,12 @@ function chatOrderTerms(ctx: OpContext, buyer: UserRow): ChatOrderTerms {
   const message = payments.findMessage(ctx.db, ctx.fields.id('cid'))
   if (!message || message.type !== 'order' || message.to_uid !== buyer.id) refuseAndRollBack(checkoutMessages.noSuchChatOrder)
   const sender = users.findById(ctx.db, message.from_uid)
-  const sellerId = sender?.parent_id ?? sender?.id
+  if (!sender) refuseAndRollBack(checkoutMessages.noSuchChatOrder)
+  // A sub-account writes for its parent's shop; the client names either.
+  const sellerId = sender.parent_id ?? sender.id
   const sid = ctx.fields.id('sid')
-  if (!sender || (sid !== sender.id && sid !== sellerId)) refuseAndRollBack(checkoutMessages.noSuchChatOrder)
-  const seller = sellerOf(ctx, sellerId!)
+  if (sid !== sender.id && sid !== sellerId) refuseAndRollBack(checkoutMessages.noSuchChatOrder)
+  const seller = sellerOf(ctx, sellerId)
   if (message.type_zf === 2) refuseAndRollBack(checkoutMessages.chatOrderPaid)
   const data = parseChatOrder(message.data)
   const stored = data ? parseYuan(data.money) : null
@@ -398,7 +399,8 @@ function expire(ctx: OpContext, order: OrderRow): void {
  */
 function chatOrder(ctx: OpContext, buyer: UserRow, terms: ChatOrderTerms, base: Omit<NewOrder, 'type' | 'uid' | 'sid' | 'money_cents'>): OrderRow {
   const earlier = orders.findOrderByMessage(ctx.db, terms.messageId)
-  if (earlier && earlier.type_ddzt === 0 && earlier.uid === buyer.id && !overdue(ctx, earlier)) {
+  if (earlier && earlier.uid !== buyer.id) refuseAndRollBack(checkoutMessages.noSuchChatOrder)
+  if (earlier && earlier.type_ddzt === 0 && !overdue(ctx, earlier)) {
     const { sid: _sid, messageId: _messageId, ...rewritten } = terms
     orders.rewriteUnpaidTerms(ctx.db, earlier.id, rewritten)
     orders.setConsignee(ctx.db, earlier.id, base as orders.Consignee, base.remark ?? '')
@@ -447,10 +449,8 @@ const createGoodsOrder: PreparedHandler<PayPasswordVerdict> = {
     let order: OrderRow
     if (chatTerms) order = chatOrder(ctx, buyer, chatTerms, base)
     else {
-      const draft = goodsDraft?.order ?? directDraft!
-      if (goodsDraft && !payments.takeStock(ctx.db, goodsDraft.stock.gid, goodsDraft.stock.ggid, goodsDraft.stock.num)) {
-        refuseAndRollBack(checkoutMessages.outOfStock)
-      }
+      const draft = goodsDraft ?? directDraft!
+      if (goodsDraft && !payments.takeStock(ctx.db, goodsDraft.gid, goodsDraft.ggid ?? null, goodsDraft.num)) refuseAndRollBack(checkoutMessages.outOfStock)
       order = orders.findOrder(ctx.db, orders.insertOrder(ctx.db, { ...draft, ...base }))!
     }
     return pay(ctx, buyer, order, way)

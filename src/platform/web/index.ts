@@ -1,13 +1,13 @@
 // The platform in a browser. The location picker, map opener, permission settings,
 // WeChat authorisation and the WeChat Pay / Alipay cashier are sheets of the
 // platform's own (all but the map and the settings speak to the backend); an
-// official-account article opens in a new tab; voice recording answers that it is
-// not available here, so screens show their own failure texts.
+// official-account article opens in a new tab. Voice is recorded from the microphone
+// and encoded to MP3 by code that loads when a screen first takes a recorder.
 // The pickers and the location sheets are not used by the first screen: their code
 // loads on first use (and is fetched ahead once the browser is idle).
 import type { AppConfig } from '../../config'
 import type { Device, Feedback, HttpClient, Location, Media, Navigation, Platform } from '../types'
-import { createAudioPlayer, unsupportedRecorder, unsupportedText } from './audio'
+import { createAudioPlayer, createWebRecorder, unsupportedText } from './audio'
 import { createWebContent } from './content'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
@@ -42,7 +42,7 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
     }))
 }
 
-/** The file pickers and the picture viewer from `media` (an onDemand getter); audio needs nothing loaded. */
+/** The file pickers and the picture viewer from `media` (an onDemand getter); audio loads its own part. */
 export function createOnDemandMedia(media: () => Promise<Media>): Media {
   return {
     chooseImage: async (options) => (await media()).chooseImage(options),
@@ -53,7 +53,7 @@ export function createOnDemandMedia(media: () => Promise<Media>): Media {
         (error: unknown) => console.error('picture viewer unavailable', error),
       )
     },
-    getRecorder: unsupportedRecorder,
+    getRecorder: createWebRecorder,
     createAudioPlayer,
   }
 }
