@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, openOnTop, openPhone, signInByPassword, useJourneyApp } from './harness'
+import { demoPassword, demoPayPassword, openOnTop, openPhone, signInByPassword, useJourneyApp } from './harness'
 
 const repairPhone = '13800000001'
 const supplierPhone = '13800000002'
@@ -12,7 +12,8 @@ const carOwnerPhone = '13800000003'
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const failingImpacts = new Set(['serious', 'critical'])
 
-const journey = useJourneyApp()
+// The demo buyers have a payment password, so that the password pad opens.
+const journey = useJourneyApp({ demoPayPassword })
 
 /**
  * Waits until the last screen's toasts have gone (a toast fading out over the next
@@ -268,6 +269,49 @@ describe('signed in', () => {
     await page.getByRole('button', { name: '立即购买' }).tap()
     await page.getByRole('dialog', { name: '选择规格' }).getByRole('spinbutton', { name: '数量' }).waitFor()
     await expectAccessible(page, 'buy sheet')
+    await context.close()
+  })
+
+  it('checkout with its password pad, the payment screen, the cashier sheet and the payment error screen', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+    await openOnTop(page, 'pages/shopdetail/shopdetail?id=3')
+    const cards = page.locator('.shop__grid').getByRole('button')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    await cards.first().tap()
+    await page.getByRole('button', { name: '立即购买' }).tap()
+    const sheet = page.getByRole('dialog', { name: '选择规格' })
+    const variants = sheet.getByRole('radio')
+    if ((await variants.count()) > 0) await variants.first().tap()
+    await sheet.getByRole('button', { name: '确认购买' }).tap()
+    await page.waitForURL(/#\/pages\/submitorder\/submitorder/)
+    await visible(page, '请选择收货地址').waitFor()
+    await expectAccessible(page, 'checkout')
+
+    await page.evaluate(async () => {
+      const uid = JSON.parse(localStorage.getItem('uid') ?? 'null')
+      const body = { uid, name: '张三', phone: '13900000009', dizhi: '广东省深圳市', dizhi_xx: '科技园1号', lon: 113.9, lat: 22.5, type: 0 }
+      await fetch('index/User25/adddizhi', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    })
+    const merchant = encodeURIComponent(JSON.stringify({ avatar: '', name: '恒通汽配', location: '广东省深圳市', id: 3 }))
+    await openOnTop(page, `pages/payment/payment?merchantInfo=${merchant}`)
+    await visible(page, '广东省深圳市科技园1号').waitFor()
+    await expectAccessible(page, 'payment screen')
+    await page.locator('#pay-amount').filter({ visible: true }).fill('12.5')
+    await page.getByRole('button', { name: '确认支付' }).filter({ visible: true }).tap()
+    await page.getByRole('dialog', { name: '输入支付密码' }).waitFor()
+    await expectAccessible(page, 'payment password pad')
+    await page.getByRole('button', { name: '关闭支付密码输入' }).filter({ visible: true }).tap()
+    await page.getByRole('radio', { name: '微信支付' }).filter({ visible: true }).tap()
+    await page.getByRole('button', { name: '确认支付' }).filter({ visible: true }).tap()
+    const cashier = page.getByRole('dialog', { name: '微信支付' })
+    await cashier.getByText('¥12.50').waitFor()
+    await expectAccessible(page, 'cashier sheet')
+    await cashier.getByRole('button', { name: '取消' }).tap()
+
+    await openOnTop(page, 'pages/payment/payment?merchantInfo=%7Bbad')
+    await visible(page, '商家信息有误，无法支付').waitFor()
+    await expectAccessible(page, 'payment error screen')
     await context.close()
   })
 

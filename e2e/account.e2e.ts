@@ -26,7 +26,7 @@ let browser: Browser
 
 beforeAll(async () => {
   // The car owner sets a payment password here, so the demo buyers start without one.
-  app = await startApp({ payPassword: false })
+  app = await startApp({ demoPayPassword: false })
   browser = await launchBrowser()
 })
 

@@ -1,7 +1,7 @@
 // Buyers take a goods item from its page through checkout: a repair shop pays from its
 // balance with the payment password, a car owner pays at the WeChat Pay cashier
-// (after cancelling it once, which leaves one unpaid order), and a points item is
-// exchanged for points.
+// (after cancelling it once, which leaves one unpaid order), an order left unpaid at
+// the cashier is paid later from its detail, and a points item is exchanged.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { demoPassword, demoPayPassword, openOnTop, openPhone, screenshot, signInByPassword, storedValue, useJourneyApp } from './harness'
@@ -13,7 +13,7 @@ const repairPoints = 3200
 const ownerPhone = '13800000003'
 const orderPath = 'index/Goods25/goodsgmdd'
 
-const journey = useJourneyApp()
+const journey = useJourneyApp({ demoPayPassword })
 
 interface Spec {
   id: number
@@ -74,6 +74,20 @@ function orderReplies(page: Page): Array<Promise<string>> {
 
 const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
 
+/** Switches the buyer's order list to a tab; its rows once drawn, and how many the sandbox listed. */
+async function ordersUnder(page: Page, tab: '待付款' | '待发货') {
+  await page.waitForURL(/#\/pages\/orderlist\/orderlist/)
+  const status = tab === '待付款' ? '0' : '1'
+  const listed = page.waitForResponse(
+    (r) => r.url().endsWith('index/Goods25/get_order_list') && String((JSON.parse(r.request().postData() ?? '{}') as { type_ddzt?: unknown }).type_ddzt) === status,
+  )
+  await page.getByRole('tab', { name: new RegExp('^' + tab) }).filter({ visible: true }).tap()
+  const count = ((await (await listed).json()) as { data?: unknown[] }).data?.length ?? 0
+  const rows = page.locator('.orders__row').filter({ visible: true })
+  await expect.poll(() => rows.count()).toBe(count)
+  return { rows, count }
+}
+
 describe('buying', () => {
   it('a repair shop pays from its balance with the payment password', async () => {
     const goods = await goodsInStock(1, repairBalance)
@@ -91,9 +105,11 @@ describe('buying', () => {
     await screenshot(page, 'checkout-password-pad')
     for (const digit of demoPayPassword) await pad.getByRole('button', { name: digit, exact: true }).tap()
     await visibleText(page, '支付成功').waitFor()
-    await page.waitForURL(/#\/pages\/orderlist\/orderlist/)
     expect(replies).toHaveLength(1)
     expect(JSON.parse(await replies[0])).toMatchObject({ code: 0 })
+    const { rows: toShip } = await ordersUnder(page, '待发货')
+    await expect.poll(() => toShip.first().textContent()).toContain(goods.name)
+    await screenshot(page, 'orders-to-ship')
     await context.close()
   })
 
@@ -124,10 +140,53 @@ describe('buying', () => {
     await cashier.getByText(/^¥\d+\.\d{2}$/).waitFor()
     await cashier.getByRole('button', { name: '支付' }).tap()
     await visibleText(page, '支付成功').waitFor()
-    await page.waitForURL(/#\/pages\/orderlist\/orderlist/)
     expect(replies).toHaveLength(1)
     const paid = await page.evaluate(async (ref) => (await fetch('stand-in/cashier/payment?ref=' + encodeURIComponent(ref))).json(), created.prepayid)
     expect(paid).toMatchObject({ code: 0, data: { state: 'paid' } })
+    const { rows: toShip } = await ordersUnder(page, '待发货')
+    await expect.poll(() => toShip.first().textContent()).toContain(goods.name)
+    await context.close()
+  })
+
+  it('an order left unpaid at the cashier is paid later from its detail', async () => {
+    const goods = await goodsInStock(1, Number.POSITIVE_INFINITY)
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, ownerPhone, demoPassword)
+    await addAddress(page)
+    // The demo car owner may hold unpaid orders already.
+    await page.goto(journey.app.baseUrl + '#/pages/orderlist/orderlist')
+    const { count: unpaidBefore } = await ordersUnder(page, '待付款')
+
+    const replies = orderReplies(page)
+    await checkout(page, goods)
+    await page.getByRole('radio', { name: '微信支付' }).tap()
+    await page.getByRole('button', { name: '提交订单' }).tap()
+    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).tap()
+    await visibleText(page, '支付失败').waitFor()
+    expect(replies).toHaveLength(1)
+
+    await page.goto(journey.app.baseUrl + '#/pages/orderlist/orderlist')
+    const { rows: unpaid, count: unpaidNow } = await ordersUnder(page, '待付款')
+    expect(unpaidNow).toBe(unpaidBefore + 1)
+    // Newest first: the order just left unpaid.
+    await expect.poll(() => unpaid.first().textContent()).toContain(goods.name)
+    await unpaid.first().getByRole('button', { name: /^订单号/ }).tap()
+    await page.waitForURL(/#\/pages\/orderinfo\/orderinfo/)
+    await page.getByRole('button', { name: '去支付' }).filter({ visible: true }).tap()
+    await page.waitForURL(/#\/pages\/payment\/payment/)
+    await expect.poll(() => page.locator('#pay-amount').filter({ visible: true }).isDisabled()).toBe(true)
+    await screenshot(page, 'payment-open-order')
+    await page.getByRole('radio', { name: '微信支付' }).filter({ visible: true }).tap()
+    await page.getByRole('button', { name: '确认支付' }).filter({ visible: true }).tap()
+    const cashier = page.getByRole('dialog', { name: '微信支付' })
+    await cashier.getByText(/^¥\d+\.\d{2}$/).waitFor()
+    await cashier.getByRole('button', { name: '支付' }).tap()
+    await visibleText(page, '支付成功').waitFor()
+    const { rows: toShip } = await ordersUnder(page, '待发货')
+    await expect.poll(() => toShip.first().textContent()).toContain(goods.name)
+    expect((await ordersUnder(page, '待付款')).count).toBe(unpaidBefore)
+    // No second order was created on the way.
+    expect(replies).toHaveLength(1)
     await context.close()
   })
 

@@ -10,6 +10,12 @@ import { buildServer } from '../sandbox/server'
 export const demoPassword = 'e2e-Demo-pass1'
 /** The demo buyers' payment password in journeys. */
 export const demoPayPassword = '135790'
+
+export interface StartOptions {
+  /** The demo buyers' payment password (`demoPayPassword` when absent); `false` seeds them without one. */
+  demoPayPassword?: string | false
+}
+
 const root = resolve(import.meta.dirname, '..')
 const screenshotDir = join(root, 'e2e', 'screenshots')
 
@@ -20,8 +26,7 @@ export interface RunningApp {
   close(): Promise<void>
 }
 
-/** `payPassword: false` leaves the demo buyers without a payment password (journeys that set one). */
-export async function startApp(options: { payPassword?: boolean } = {}): Promise<RunningApp> {
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const distDir = join(root, 'dist')
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
@@ -29,7 +34,7 @@ export async function startApp(options: { payPassword?: boolean } = {}): Promise
   // Journeys sign in and ask for codes many times from one address.
   const limits = { signInFailuresPerAddress: 10_000, smsPerAddress: 10_000 }
   // "" seeds the demo buyers without a payment password.
-  const payPassword = options.payPassword === false ? '' : demoPayPassword
+  const payPassword = options.demoPayPassword === false ? '' : (options.demoPayPassword ?? demoPayPassword)
   const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword, demoPayPassword: payPassword, now: () => Date.now() + clockOffset, limits })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
@@ -45,11 +50,11 @@ export async function startApp(options: { payPassword?: boolean } = {}): Promise
 }
 
 /** A fresh sandbox and a browser for the journeys of one file: started before them, stopped after. */
-export function useJourneyApp(): { readonly app: RunningApp; readonly browser: Browser } {
+export function useJourneyApp(options: StartOptions = {}): { readonly app: RunningApp; readonly browser: Browser } {
   let app: RunningApp | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    app = await startApp()
+    app = await startApp(options)
     browser = await launchBrowser()
   })
   afterAll(async () => {

@@ -56,6 +56,26 @@ describe('the wallet', () => {
     await context.close()
   })
 
+  it('a repair shop recharges 100 yuan through the WeChat Pay cashier and sees the balance and its entry', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+    await openOnTop(page, 'pages/balancelist/balancelist')
+    const head = page.locator('.ledger-head').filter({ visible: true })
+    await expect.poll(() => head.innerText()).toMatch(/¥\d+\.\d{2}/)
+    const before = Number(/¥(\d+\.\d{2})/.exec(await head.innerText())![1])
+    await page.getByRole('button', { name: '充值' }).tap()
+    await page.getByPlaceholder('请输入充值金额').fill('100')
+    await page.getByRole('button', { name: '确定' }).tap()
+    const cashier = page.getByRole('dialog', { name: '微信支付' })
+    await cashier.getByText('¥100.00').waitFor()
+    await cashier.getByRole('button', { name: '支付' }).tap()
+    await visible(page, '充值成功').waitFor()
+    await expect.poll(() => head.innerText()).toContain('¥' + (before + 100).toFixed(2))
+    await expect.poll(() => visible(page, '余额充值').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('+¥100.00').first().isVisible()).toBe(true)
+    await context.close()
+  })
+
   it('the personal centre\'s "待付款" shortcut opens the order list on that tab, with its count', async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)

@@ -5,6 +5,7 @@ import { reactive, ref } from 'vue'
 import type { PageContext } from '../pageContext'
 import { isRecord, replyMessage } from '../records/envelope'
 import { centsToYuan, parseYuan } from '../records/money'
+import { wechatOrderInfo } from './usePayment'
 
 export interface RechargeState {
   showRechargePopup: boolean
@@ -20,8 +21,6 @@ export interface UseRechargeReturn {
   close(): void
   confirm(): Promise<void>
 }
-
-const weChatFields = ['noncestr', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
 
 export function useRecharge(ctx: PageContext, afterSuccess: () => Promise<unknown>): UseRechargeReturn {
   const { platform, services, user, config } = ctx
@@ -64,14 +63,7 @@ export function useRecharge(ctx: PageContext, afterSuccess: () => Promise<unknow
         toast(replyMessage(reply, '充值失败'))
         return
       }
-      const orderInfo =
-        method === 1
-          ? {
-              appid: config.wechatAppId,
-              ...Object.fromEntries(weChatFields.map((key) => [key, isRecord(reply) ? reply[key] : undefined])),
-              package: 'Sign=WXPay',
-            }
-          : reply
+      const orderInfo = method === 1 ? wechatOrderInfo(config.wechatAppId, isRecord(reply) ? reply : {}) : reply
       try {
         await platform.payment.requestPayment({ provider: method === 1 ? 'wxpay' : 'alipay', orderInfo })
       } catch (error) {

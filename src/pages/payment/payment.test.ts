@@ -170,20 +170,23 @@ describe('pictures', () => {
   it('asks for as many as still fit, uploads them one after another and appends them', async () => {
     const { fc, page } = await setup(shopQuery)
     page.state.fileList = Array.from({ length: 9 }, (_, i) => `https://files.test/old${i}.jpg`)
+    const picker = vi.spyOn(fc.platform.media, 'chooseImage')
     fc.platform.imageResults.push(['blob:x/a.jpg', 'blob:x/b.jpg'])
     await page.actions.addPictures()
+    expect(picker.mock.calls[0][0]).toMatchObject({ count: 3 })
     expect(fc.sent.filter((s) => s.path === UPLOAD).map((s) => s.body.file)).toEqual(['blob:x/a.jpg', 'blob:x/b.jpg'])
     expect(page.state.fileList.slice(9)).toEqual(['https://files.test/a.jpg', 'https://files.test/b.jpg'])
-    expect(fc.platform.feedbackLog.filter((l) => l.includes('oading'))).toEqual(['loading:上传中...', 'hideLoading'])
+    expect(fc.platform.feedbackLog.filter((l) => l.includes('oading'))).toEqual(['loading:上传中...', 'hideLoading', 'loading:上传中...', 'hideLoading'])
+    expect(page.state.uploading).toBe(false)
   })
 
-  it('a failed upload keeps the pictures before it and says "上传失败"', async () => {
+  it('a failed upload costs only its picture and says "上传失败"', async () => {
     const { fc, page, titles } = await setup(shopQuery, {
       replies: { [UPLOAD]: (body) => (String(body.file).endsWith('b.jpg') ? { code: 1, msg: '' } : { code: 0, data: 'https://files.test/' + String(body.file).slice(7) }) },
     })
     fc.platform.imageResults.push(['blob:x/a.jpg', 'blob:x/b.jpg', 'blob:x/c.jpg'])
     await page.actions.addPictures()
-    expect(page.state.fileList).toEqual(['https://files.test/a.jpg'])
+    expect(page.state.fileList).toEqual(['https://files.test/a.jpg', 'https://files.test/c.jpg'])
     expect(titles()).toEqual(['上传失败'])
     expect(fc.platform.loading).toBe(false)
   })

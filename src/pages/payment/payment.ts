@@ -4,10 +4,11 @@
 // Balance (with the payment password), WeChat Pay and Alipay; after a payment the app
 // restarts at the buyer's order list. A query whose shop or order JSON cannot be read
 // shows an error instead of the form.
-import { computed, onScopeDispose, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Fields } from '../../backend'
 import { usePayment, type PaymentPlan } from '../../composables/usePayment'
+import { usePictureField } from '../../composables/usePictureField'
 import { startingAddress, type AddressRecord } from '../../records/address'
 import { isRecord } from '../../records/envelope'
 import { parseYuan } from '../../records/money'
@@ -100,6 +101,7 @@ export interface PaymentPage {
     oid: string
     readonly showPictures: boolean
     readonly canAddPicture: boolean
+    readonly uploading: boolean
     readonly showPopup: boolean
     readonly submitting: boolean
   }
@@ -130,8 +132,17 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     cashierFailText: '支付失败',
     paid: (method) => (method === 1 ? { icon: 'none', duration: 2000, delayMs: 2000 } : { icon: 'none', delayMs: 1500 }),
   })
-  let alive = true
-  onScopeDispose(() => void (alive = false), true)
+  const pictures = usePictureField<'fileList'>({
+    media,
+    ui,
+    log,
+    upload: ctx.uploadFile,
+    loadingText: '上传中...',
+    failText: '上传失败',
+    set: (_field, url) => {
+      if (url !== '' && state.fileList.length < MAX_PICTURES) state.fileList.push(url)
+    },
+  })
 
   const state: PaymentPage['state'] = reactive({
     loadError: '',
@@ -150,6 +161,7 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     oid: '',
     showPictures: computed(() => state.orderType === 4),
     canAddPicture: computed(() => state.orderType === 4 && state.fileList.length < MAX_PICTURES),
+    uploading: computed(() => pictures.isUploading('fileList')),
     showPopup: payment.showPopup,
     submitting: payment.busy,
   })
@@ -185,27 +197,7 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
   async function addPictures(): Promise<void> {
     const room = MAX_PICTURES - state.fileList.length
     if (room <= 0) return toast('最多上传12张图片')
-    let paths: string[]
-    try {
-      paths = await media.chooseImage({ count: room, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
-    } catch (error) {
-      log.log('image picker closed', error)
-      return
-    }
-    if (paths.length === 0) return
-    ui.showLoading({ title: '上传中...', mask: true })
-    try {
-      for (const path of paths.slice(0, room)) {
-        const url = await ctx.uploadFile(path)
-        if (!alive) return
-        if (state.fileList.length < MAX_PICTURES) state.fileList.push(url)
-      }
-      ui.hideLoading()
-    } catch (error) {
-      log.error('picture upload failed', error)
-      ui.hideLoading()
-      if (alive) toast('上传失败')
-    }
+    await pictures.pick('fileList', room)
   }
 
   async function removePicture(index: number): Promise<void> {
