@@ -43,7 +43,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/setting/setting', title: '综合设置', load: () => import('./pages/setting/setting.vue') },
   { route: 'pages/changepassword/changepassword', title: '修改密码', load: () => import('./pages/changepassword/changepassword.vue') },
   { route: 'pages/merchantgoodslist/merchantgoodslist', title: '商品列表', load: () => import('./pages/merchantgoodslist/merchantgoodslist.vue') },
-  { route: 'pages/merchantgoodsedit/merchantgoodsedit', title: '添加商品', load: comingSoon },
+  { route: 'pages/merchantgoodsedit/merchantgoodsedit', title: '添加商品', load: () => import('./pages/merchantgoodsedit/merchantgoodsedit.vue') },
   { route: 'pages/submitorder/submitorder', title: '提交订单', load: () => import('./pages/submitorder/submitorder.vue') },
   { route: 'pages/orderinfo/orderinfo', title: '订单详情', load: () => import('./pages/orderinfo/orderinfo.vue') },
   { route: 'pages/shoporderlist/shoporderlist', title: '商户订单管理', tab: true, noScroll: true, load: comingSoon },

@@ -20,7 +20,7 @@ export interface UsePictureFieldOptions<K extends string> {
   /** Toasted when the upload fails. */
   failText: string
   /**
-   * With several pictures from one pick: the failures are held and one text naming
+   * With several pictures from one pick (a single picture keeps `failText`): the failures are held and one text naming
    * them by their place in the pick (from 1) is toasted once the batch has run, so
    * the next picture's indicator does not hide it. Without it each failure toasts `failText`.
    */
@@ -74,6 +74,7 @@ export function usePictureField<K extends string>(options: UsePictureFieldOption
     if (!isUploading(field)) uploading.value = [...uploading.value, field]
     // Each picture in turn, with its own indicator and its own failure.
     const failed: number[] = []
+    const batch = options.batchFailText !== undefined && paths.length > 1
     for (const [index, path] of paths.entries()) {
       if (options.loadingText) ui.showLoading({ title: options.loadingText, mask: true })
       let url: string | null = null
@@ -87,7 +88,7 @@ export function usePictureField<K extends string>(options: UsePictureFieldOption
       if (options.loadingText) ui.hideLoading()
       if (tickets.get(field) !== ticket) return
       if (url === null) {
-        if (options.batchFailText) failed.push(index + 1)
+        if (batch) failed.push(index + 1)
         else toast(options.failText)
       } else {
         options.set(field, url)
