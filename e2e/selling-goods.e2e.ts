@@ -104,7 +104,7 @@ describe('a supplier sells a new goods item', () => {
           await page.waitForTimeout(300)
           return row.count()
         },
-        { timeout: 20000, intervals: [1000] },
+        { timeout: 20000, interval: 1000 },
       )
       .toBe(1)
     await expect.poll(() => row.innerText()).toContain('已通过')

@@ -97,14 +97,15 @@ describe('opening', () => {
     expect(page.state).toMatchObject({ type_lx: 1, video: '', description: '', bannerImages: [], detailImages: [], specList: [{ gid: 5, name: '通用', price: '30', showPrice: '35', kucun: 0 }] })
   })
 
-  it.each<[string, Reply]>([
-    ['refused', { code: 1, msg: '商品不存在' }],
-    ['answered without data', { code: 0 }],
-    ['not answered', new TransportError('offline', 'network')],
-  ])('an item %s: a toast, and the empty form cannot be saved over the item', async (_name, reply) => {
+  it.each<[string, Reply, string]>([
+    ['refused with a message', { code: 1, msg: '商品不存在' }, '商品不存在'],
+    ['refused without one', { code: 1 }, '获取商品信息失败'],
+    ['answered without data', { code: 0 }, '获取商品信息失败'],
+    ['not answered', new TransportError('offline', 'network'), '获取商品信息失败'],
+  ])('an item %s: a toast, and the empty form cannot be saved over the item', async (_name, reply, text) => {
     const { fc, page, sentTo, toasts } = setup({ [INFO]: reply })
     await page.onLoad({ id: '17' })
-    expect([page.state.loadState, toasts()]).toEqual(['failed', ['获取商品信息失败']])
+    expect([page.state.loadState, toasts()]).toEqual(['failed', [text]])
     fill(page)
     await page.actions.save()
     expect(sentTo(SET)).toEqual([])

@@ -11,7 +11,7 @@ import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import type { GoodsSpecFields, SupplierGoodsFields } from '../../backend/services/SupplierService'
 import type { SpecRecord } from '../../records/catalogue'
-import { isOk, isRecord, type Id } from '../../records/envelope'
+import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
 import { parseYuan } from '../../records/money'
 import { screenRoutes } from '../../routing'
 
@@ -231,7 +231,7 @@ export function createMerchantgoodseditPage(ctx: PageContext): Merchantgoodsedit
       // The form stays empty and cannot be saved over the item.
       if (reply !== undefined) log.log('goods item refused', reply)
       state.loadState = 'failed'
-      return toast(texts.loadFailed)
+      return toast(isOk(reply) ? texts.loadFailed : replyMessage(reply, texts.loadFailed))
     }
     state.productName = textOf(data.name)
     state.video = textOf(data.video)
