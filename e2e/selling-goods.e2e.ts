@@ -56,7 +56,10 @@ describe('a supplier sells a new goods item', () => {
     const [png, png2, svg] = writePictures()
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, supplierPhone, demoPassword)
-    await openOnTop(page, 'pages/merchantgoodslist/merchantgoodslist')
+    // From the merchant centre's "商品管理".
+    await page.locator('.custom-tabbar').filter({ visible: true }).getByText('我的').tap()
+    await visible(page, '商品管理').tap()
+    await page.waitForURL(/merchantgoodslist/)
     await page.getByRole('tab', { name: '待审核' }).waitFor()
 
     await button(page, '添加商品').tap()

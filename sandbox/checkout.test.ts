@@ -100,6 +100,8 @@ describe('creating a goods order', () => {
     })
     expect(before - balance()).toBe(5997)
     expect(stockOf(db(), brakes)).toBe(7)
+    // The paid units count as sold, for the item and its shop.
+    expect(db().prepare('SELECT xiaoliang FROM goods WHERE id = ?').pluck().get(brakes.gid)).toBe(3)
     expectLedgersBalanced()
   })
 

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url'
 import { devEndpointWarning, readDevAccess } from './dev'
 import { isLoopbackHost } from './router'
 import { demoPictureDir } from './pictures'
-import { demoPasswordFile } from './seed'
+import { demoPasswordFile, demoPayPasswordFile } from './seed'
 import { seedScale } from './seedCatalogue'
 import { buildServer, readLogLevel, readPublicUrl, readTrustProxy, type Sandbox } from './server'
 import { readUploadRules } from './uploads'
@@ -63,6 +63,8 @@ function printAccounts(sandbox: Sandbox, dataDir: string): void {
   for (const account of sandbox.demo) {
     console.log(`  ${account.label.padEnd(8, '　')} ${account.phone}  ${account.name}`)
   }
+  const payPassword = seed.generatedPayPassword ?? readKeptPassword(join(dataDir, demoPayPasswordFile))
+  if (payPassword) console.log(`Payment password of the demo repair shop and car owner: ${payPassword}`)
   const passwordFile = join(dataDir, demoPasswordFile)
   const kept = seed.generatedPassword ?? (seed.passwordSource === 'generated' ? readKeptPassword(passwordFile) : undefined)
   if (kept) {

@@ -170,9 +170,21 @@ describe('first-start seed', () => {
 
   it('writes no password file when the password is given', async () => {
     const dataDir = tempDir()
-    const { app, seed } = await buildServer({ dbFile: ':memory:', dataDir, demoPassword: 'given-Pass-1' })
-    expect(seed).toEqual({ seededNow: true, passwordSource: 'setting', generatedPassword: null })
+    const { app, seed } = await buildServer({ dbFile: ':memory:', dataDir, demoPassword: 'given-Pass-1', demoPayPassword: '135790' })
+    expect(seed).toEqual({ seededNow: true, passwordSource: 'setting', generatedPassword: null, generatedPayPassword: null })
     expect(existsSync(join(dataDir, 'demo-password.txt'))).toBe(false)
+    expect(existsSync(join(dataDir, 'demo-pay-password.txt'))).toBe(false)
+    await app.close()
+  })
+
+  it('gives the demo buyers a generated six-digit payment password, kept beside the password', async () => {
+    const dataDir = tempDir()
+    const { app, seed } = await buildServer({ dbFile: ':memory:', dataDir, demoPassword: 'given-Pass-1' })
+    const pay = seed.generatedPayPassword!
+    expect(pay).toMatch(/^\d{6}$/)
+    expect(readFileSync(join(dataDir, 'demo-pay-password.txt'), 'utf8').trim()).toBe(pay)
+    const login = await app.inject({ method: 'POST', url: '/index/Login25/login', payload: { phone: '13800000001', type: 1, pass: 'given-Pass-1', cid: '' } })
+    expect(login.json().data.pass_zf).not.toBe('')
     await app.close()
   })
 })

@@ -88,6 +88,8 @@ export async function startSandbox(options: Partial<BuildOptions> = {}): Promise
     dbFile: ':memory:',
     dataDir,
     demoPassword: testPassword,
+    // Tests set a demo buyer's payment password where they need one.
+    demoPayPassword: '',
     now: () => clock.now,
     ...options,
     limits: { ...testLimits, ...options.limits },

@@ -353,3 +353,9 @@ export function setReviewDue(db: Database, id: number, dueAt: number): void {
 export function remove(db: Database, id: number): void {
   statement(db, 'DELETE FROM goods WHERE id = ?').run(id)
 }
+
+/** Counts `num` more sold of an item and of its shop, when an order of it is paid. */
+export function addSales(db: Database, goodsId: number, num: number): void {
+  const row = statement(db, 'UPDATE goods SET xiaoliang = xiaoliang + ? WHERE id = ? RETURNING uid').get(num, goodsId) as { uid: number } | undefined
+  if (row) statement(db, 'UPDATE shops SET xiaoliang = xiaoliang + ? WHERE user_id = ?').run(num, row.uid)
+}

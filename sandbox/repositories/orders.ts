@@ -48,6 +48,8 @@ export interface OrderRow {
   paid_at: number | null
   shipped_at: number | null
   completed_at: number | null
+  /** When a refund was carried out. */
+  refunded_at: number | null
   /** Epoch seconds. */
   time_cs: number | null
   hidden_for_buyer: number
@@ -62,7 +64,7 @@ const insertable = [
   'type', 'uid', 'sid', 'type_ddzt', 'type_yczt', 'type_zf', 'type_ps', 'order_kd', 'type_az', 'time_az', 'gid', 'ggid',
   'gid_name', 'gid_img', 'ggid_guige', 'money_one_cents', 'num', 'money_cents', 'money_tk_cents', 'text_tk', 'url_tk',
   'url_tkd', 'did', 'name', 'phone', 'dizhi', 'dizhi_xx', 'remark', 'text_ddsm', 'url_json', 'cid', 'created_at',
-  'paid_at', 'shipped_at', 'completed_at', 'time_cs',
+  'paid_at', 'shipped_at', 'completed_at', 'refunded_at', 'time_cs',
 ] as const
 
 /** An order number: the local date and time to the second, then six random digits. */
@@ -333,7 +335,8 @@ export function reviewOrder(db: Database, order: OrderRow, review: OrderReview, 
  * through the provider and touch no wallet) and a goods order's units to the stock.
  */
 export function carryOutRefund(db: Database, order: OrderRow, vouchers: string, at: number): boolean {
-  const changed = statement(db, 'UPDATE orders SET type_yczt = 3, url_tkd = ? WHERE id = ? AND type_yczt = 2').run(vouchers, order.id).changes === 1
+  const changed =
+    statement(db, 'UPDATE orders SET type_yczt = 3, url_tkd = ?, refunded_at = ? WHERE id = ? AND type_yczt = 2').run(vouchers, at, order.id).changes === 1
   if (!changed) return false
   const cents = order.money_tk_cents ?? order.money_cents
   const text = `订单退款（${order.order_no}）`

@@ -194,6 +194,7 @@ export function shopName(db: Database, sellerId: number): string {
 export function completePayment(db: Database, order: OrderRow, way: number, at: number): boolean {
   if (!orders.markPaid(db, order.id, way, at)) return false
   if (order.cid !== null) payments.markMessagePaid(db, order.cid)
+  if (order.gid !== null) goods.addSales(db, order.gid, order.num)
   return true
 }
 

@@ -29,6 +29,7 @@ import { subAccountHandlers } from './subAccounts'
 import { supplierHandlers } from './supplier'
 import { supplierGoodsHandlers } from './supplierGoods'
 import { supplierOrderHandlers } from './supplierOrders'
+import { supplierStatisticsHandlers } from './supplierStatistics'
 import { walletHandlers } from './wallet'
 import { wechatHandlers } from './wechat'
 
@@ -37,7 +38,7 @@ export const serviceModules: ServiceModules = {
   RepairUserService: repairUserHandlers,
   SiteService: siteHandlers,
   ChatService: chatHandlers,
-  SupplierService: { ...supplierHandlers, ...supplierGoodsHandlers, ...subAccountHandlers, ...supplierOrderHandlers },
+  SupplierService: { ...supplierHandlers, ...supplierGoodsHandlers, ...subAccountHandlers, ...supplierOrderHandlers, ...supplierStatisticsHandlers },
   GoodsService: goodsHandlers,
   AddressService: addressHandlers,
   OrderService: { ...checkoutHandlers, ...externalOrderHandlers, ...orderHandlers },
