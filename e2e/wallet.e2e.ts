@@ -56,6 +56,21 @@ describe('the wallet', () => {
     await context.close()
   })
 
+  it('the personal centre\'s "待付款" shortcut opens the order list on that tab, with its count', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+    await tabBar(page).getByText('我的').tap()
+    const unpaid = page.getByRole('button', { name: /待付款/ })
+    await expect.poll(() => unpaid.locator('.van-badge').innerText()).toMatch(/^\d+$/)
+    const count = await unpaid.locator('.van-badge').innerText()
+    await unpaid.tap()
+    await expect.poll(() => page.url()).toContain('pages/orderlist/orderlist')
+    const tab = page.getByRole('tab', { name: /^待付款/ })
+    await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => tab.innerText()).toContain(count)
+    await context.close()
+  })
+
   it('signing out from the personal centre lands on the sign-in screen, signed out', async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
