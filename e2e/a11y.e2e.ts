@@ -204,6 +204,28 @@ describe('signed in', () => {
     await context.close()
   })
 
+  it('the merchant goods list, its delete dialog, and the goods editor adding and editing', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, supplierPhone, demoPassword)
+    await openOnTop(page, 'pages/merchantgoodslist/merchantgoodslist')
+    await page.getByRole('tab', { name: '已通过' }).tap()
+    await visible(page, '没有更多了').or(visible(page, '加载中...')).first().waitFor()
+    await expectAccessible(page, 'merchant goods list')
+    await page.getByRole('button', { name: /^删除 / }).first().tap()
+    await visible(page, '确定要删除该商品吗？').waitFor()
+    await expectAccessible(page, 'goods delete dialog')
+    await page.getByRole('button', { name: '取消' }).tap()
+    await page.getByRole('button', { name: /^编辑 / }).first().tap()
+    await expect.poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).not.toBe('')
+    await expectAccessible(page, 'goods editor editing')
+    await page.goBack()
+    await page.getByRole('button', { name: '添加商品' }).tap()
+    await page.getByPlaceholder('请输入商品名称').waitFor()
+    await page.getByRole('button', { name: '添加规格' }).tap()
+    await expectAccessible(page, 'goods editor adding')
+    await context.close()
+  })
+
   it('settings, the agreement in the web view, and both password screens', async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)

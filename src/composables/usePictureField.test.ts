@@ -174,6 +174,19 @@ describe('usePictureField', () => {
       expect(s.pictures.uploading.value).toEqual([])
     })
 
+    it('with a batch text, names every failed picture once after the last upload', async () => {
+      const s = setup({ '/b.jpg': new Error('文件过大'), '/d.jpg': new TransportError('offline', 'network') }, {
+        loadingText: '上传中...',
+        batchFailText: (positions) => `第${positions.join('、')}张上传失败`,
+      })
+      s.platform.imageResults.push(['/a.jpg', '/b.jpg', '/c.jpg', '/d.jpg'])
+      await s.pictures.pick('logo', 4)
+      expect(s.uploads).toEqual(['/a.jpg', '/b.jpg', '/c.jpg', '/d.jpg'])
+      expect(s.fields.logo).toBe('https://files.test/c.jpg')
+      expect(s.platform.feedbackLog.at(-2)).toBe('hideLoading')
+      expect(s.toasts()).toEqual(['第2、4张上传失败'])
+    })
+
     it('stops uploading the rest once the screen went', async () => {
       const s = listSetup()
       s.platform.imageResults.push(['/a.jpg', '/b.jpg'])

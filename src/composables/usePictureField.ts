@@ -19,6 +19,12 @@ export interface UsePictureFieldOptions<K extends string> {
   successText?: string
   /** Toasted when the upload fails. */
   failText: string
+  /**
+   * With several pictures from one pick (a single picture keeps `failText`): the failures are held and one text naming
+   * them by their place in the pick (from 1) is toasted once the batch has run, so
+   * the next picture's indicator does not hide it. Without it each failure toasts `failText`.
+   */
+  batchFailText?: (positions: number[]) => string
 }
 
 export interface UsePictureFieldReturn<K extends string> {
@@ -67,7 +73,9 @@ export function usePictureField<K extends string>(options: UsePictureFieldOption
     tickets.set(field, ticket)
     if (!isUploading(field)) uploading.value = [...uploading.value, field]
     // Each picture in turn, with its own indicator and its own failure.
-    for (const path of paths) {
+    const failed: number[] = []
+    const batch = options.batchFailText !== undefined && paths.length > 1
+    for (const [index, path] of paths.entries()) {
       if (options.loadingText) ui.showLoading({ title: options.loadingText, mask: true })
       let url: string | null = null
       try {
@@ -79,13 +87,16 @@ export function usePictureField<K extends string>(options: UsePictureFieldOption
       }
       if (options.loadingText) ui.hideLoading()
       if (tickets.get(field) !== ticket) return
-      if (url === null) toast(options.failText)
-      else {
+      if (url === null) {
+        if (batch) failed.push(index + 1)
+        else toast(options.failText)
+      } else {
         options.set(field, url)
         if (options.successText) toast(options.successText)
       }
     }
     settle(field, ticket)
+    if (failed.length > 0 && options.batchFailText) toast(options.batchFailText(failed))
   }
 
   function remove(field: K): void {

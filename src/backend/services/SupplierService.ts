@@ -46,7 +46,8 @@ export interface SupplierListFields {
 }
 
 export interface GoodsSpecFields {
-  gid: Id | ''
+  /** The existing variant's id; left out for a new one. */
+  gid?: Id
   guige: string
   money: Num
   money_zs: Num
