@@ -47,7 +47,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/submitorder/submitorder', title: '提交订单', load: () => import('./pages/submitorder/submitorder.vue') },
   { route: 'pages/orderinfo/orderinfo', title: '订单详情', load: () => import('./pages/orderinfo/orderinfo.vue') },
   { route: 'pages/shoporderlist/shoporderlist', title: '商户订单管理', tab: true, noScroll: true, load: () => import('./pages/shoporderlist/shoporderlist.vue') },
-  { route: 'pages/shoporderdetail/shoporderdetail', title: '商户订单详情', load: comingSoon },
+  { route: 'pages/shoporderdetail/shoporderdetail', title: '商户订单详情', load: () => import('./pages/shoporderdetail/shoporderdetail.vue') },
   { route: 'pages/submitcomment/submitcomment', title: '商品评论', load: () => import('./pages/submitcomment/submitcomment.vue') },
   { route: 'pages/balancelist/balancelist', title: '余额记录', navBar: brandNavBar, load: () => import('./pages/balancelist/balancelist.vue') },
   { route: 'pages/pointslist/pointslist', title: '积分记录', navBar: brandNavBar, load: () => import('./pages/pointslist/pointslist.vue') },
