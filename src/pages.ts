@@ -65,7 +65,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/subaccount/subaccount', title: '子账户管理', load: comingSoon },
   { route: 'pages/webview/webview', title: '', load: () => import('./pages/webview/webview.vue') },
   { route: 'pages/accountsecurity/accountsecurity', title: '', load: blank },
-  { route: 'pages/externalorder/externalorder', title: '发送订单', load: comingSoon },
+  { route: 'pages/externalorder/externalorder', title: '发送订单', load: () => import('./pages/externalorder/externalorder.vue') },
   { route: 'pages/repairdetail/repairdetail', title: '', load: () => import('./pages/repairdetail/repairdetail.vue') },
 ]
 
