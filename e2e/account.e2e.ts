@@ -25,7 +25,8 @@ let app: RunningApp
 let browser: Browser
 
 beforeAll(async () => {
-  app = await startApp()
+  // The car owner sets a payment password here, so the demo buyers start without one.
+  app = await startApp({ payPassword: false })
   browser = await launchBrowser()
 })
 

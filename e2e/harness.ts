@@ -20,14 +20,16 @@ export interface RunningApp {
   close(): Promise<void>
 }
 
-export async function startApp(): Promise<RunningApp> {
+/** `payPassword: false` leaves the demo buyers without a payment password (journeys that set one). */
+export async function startApp(options: { payPassword?: boolean } = {}): Promise<RunningApp> {
   const distDir = join(root, 'dist')
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   let clockOffset = 0
   // Journeys sign in and ask for codes many times from one address.
   const limits = { signInFailuresPerAddress: 10_000, smsPerAddress: 10_000 }
-  const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword, demoPayPassword, now: () => Date.now() + clockOffset, limits })
+  const payPassword = options.payPassword === false ? undefined : demoPayPassword
+  const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword, demoPayPassword: payPassword, now: () => Date.now() + clockOffset, limits })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     baseUrl: address.replace('127.0.0.1', 'localhost') + '/',
