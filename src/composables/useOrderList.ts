@@ -49,6 +49,19 @@ export interface OrderListState {
   readonly emptyText: string
 }
 
+/** What both list screens offer their view (and the shared list body reads). */
+export interface OrderListScreen {
+  state: Readonly<Omit<OrderListState, 'isRefreshing'>> & { isRefreshing: boolean }
+  actions: {
+    switchTab(index: number): Promise<void>
+    openOrder(row: OrderRow): Promise<void>
+    askDelete(row: OrderRow): void
+    cancelDelete(): void
+    confirmDelete(): Promise<void>
+  }
+  onPullDownRefresh(): Promise<void>
+}
+
 export interface UseOrderListReturn {
   state: OrderListState
   /** Fetches the tab in force. */

@@ -4,10 +4,8 @@
 // A reply for a tab or refresh that was overtaken is dropped.
 import { computed, reactive, toRefs } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { useOrderList } from '../../composables/useOrderList'
-import type { Id } from '../../records/envelope'
+import { useOrderList, type OrderListScreen } from '../../composables/useOrderList'
 import type { OrderListReply } from '../../records/order'
-import type { OrderRow } from '../../records/orderRow'
 import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
 
@@ -48,33 +46,13 @@ function counterOf(value: unknown): number | null {
   return Number.isInteger(n) && n >= 0 ? n : null
 }
 
-export interface OrderlistPage {
-  state: {
+export interface OrderlistPage extends OrderListScreen {
+  state: OrderListScreen['state'] & {
     readonly tabList: readonly OrderTab[]
     readonly tabLabels: readonly string[]
-    readonly tabIndex: number
-    /** The filter in force; "" and "all" both mean none. */
-    readonly currentTab: string
-    readonly orderList: readonly OrderRow[]
-    /** The pull-down indicator; the view sets it when the user pulls. */
-    isRefreshing: boolean
-    readonly showDeleteModal: boolean
-    readonly currentDeleteId: Id | null
-    readonly loading: boolean
-    readonly deleting: boolean
-    /** "暂无订单" once an empty list arrived. */
-    readonly emptyText: string
-  }
-  actions: {
-    switchTab(index: number): Promise<void>
-    openOrder(row: OrderRow): Promise<void>
-    askDelete(row: OrderRow): void
-    cancelDelete(): void
-    confirmDelete(): Promise<void>
   }
   onLoad(): void
   onShow(): Promise<void>
-  onPullDownRefresh(): Promise<void>
 }
 
 export function createOrderlistPage(ctx: PageContext): OrderlistPage {

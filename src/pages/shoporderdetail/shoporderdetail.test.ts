@@ -237,9 +237,11 @@ describe('refunds', () => {
       type_zf: 1,
       canOperate: true,
     })
+    expect(page.state.refundFacts.map((r) => r.label + ' ' + r.value)).toEqual(['退款金额 50.00元', '退款原因 质量问题'])
     const bare = await loaded(order({ type_yczt: 2 }))
     await bare.page.actions.run('refundDecision')
-    expect([bare.page.state.refundForm.money_tk, bare.page.state.refundForm.text_tk, bare.page.state.refundForm.url_tk]).toEqual(['99.99', '', []])
+    expect([bare.page.state.refundForm.money_tk, bare.page.state.refundForm.url_tk]).toEqual(['99.99', []])
+    expect(bare.page.state.refundFacts.map((r) => r.value)).toEqual(['99.99元', '无'])
   })
 
   it.each<[string, 'agree' | 'refuse', string, string, Row]>([

@@ -208,6 +208,8 @@ export interface ShoporderdetailPage {
     readonly goodsStatus: string
     readonly buttons: readonly ShopOrderButton[]
     readonly facts: readonly ShopFactRow[]
+    /** The refund popup's amount and reason. */
+    readonly refundFacts: readonly FactRow[]
     refundPopupVisible: boolean
     showLogisticsPopup: boolean
     showSupplierOrderPopup: boolean
@@ -284,6 +286,10 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
     goodsStatus: computed(() => goodsLineStatus(record())),
     buttons: computed(() => (order.loaded.value ? sellerDetailActions(record()).map((key) => ({ key, text: actionTexts[key] })) : [])),
     facts: computed(() => (order.loaded.value ? shopFactRows(record(), state.orderInfo) : [])),
+    refundFacts: computed(() => [
+      { label: '退款金额', value: refundForm.money_tk + orderUnit({ type_zf: refundForm.type_zf }) },
+      { label: '退款原因', value: refundForm.text_tk || '无' },
+    ]),
     refundPopupVisible: false,
     showLogisticsPopup: computed({
       get: () => logistics.state.showLogisticsPopup,

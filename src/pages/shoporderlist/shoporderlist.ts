@@ -5,9 +5,7 @@
 // overtaken is dropped, so a slow earlier tab never replaces the one chosen last.
 import { reactive, toRefs } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { useOrderList } from '../../composables/useOrderList'
-import type { Id } from '../../records/envelope'
-import type { OrderRow } from '../../records/orderRow'
+import { useOrderList, type OrderListScreen } from '../../composables/useOrderList'
 import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
 
@@ -34,31 +32,16 @@ export function statusFilter(tab: string): { type_ddzt?: number } {
   return Number.isInteger(n) && tab.trim() !== '' ? { type_ddzt: n } : {}
 }
 
-export interface ShoporderlistPage {
-  state: {
+export interface ShoporderlistPage extends OrderListScreen {
+  state: OrderListScreen['state'] & {
     readonly tabList: readonly ShopOrderTab[]
-    readonly tabIndex: number
-    readonly currentTab: string
-    readonly orderList: readonly OrderRow[]
-    isRefreshing: boolean
-    readonly showDeleteModal: boolean
-    readonly currentDeleteId: Id | null
-    readonly loading: boolean
-    readonly deleting: boolean
-    readonly emptyText: string
   }
-  actions: {
-    switchTab(index: number): Promise<void>
-    openOrder(row: OrderRow): Promise<void>
-    askDelete(row: OrderRow): void
-    cancelDelete(): void
-    confirmDelete(): Promise<void>
+  actions: OrderListScreen['actions'] & {
     /** The floating "+": a new external order. */
     newExternalOrder(): Promise<void>
   }
   onLoad(): void
   onShow(): Promise<void>
-  onPullDownRefresh(): Promise<void>
 }
 
 export function createShoporderlistPage(ctx: PageContext): ShoporderlistPage {
