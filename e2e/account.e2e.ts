@@ -200,8 +200,8 @@ describe('payment password and WeChat', () => {
   it('a car owner sets a payment password with an SMS code', async () => {
     const { context, page } = await openPhone(browser, app.baseUrl)
     await signInByPassword(page, app.baseUrl, carOwnerPhone, demoPassword)
-    // Demo buyers start with a payment password in journeys; this sets a new one.
-    expect(await storedValue(page, 'userinfo')).toMatchObject({ pass_zf: '1' })
+    // This file's app starts the demo buyers without a payment password.
+    expect(await storedValue(page, 'userinfo')).toMatchObject({ pass_zf: '' })
     await openOnTop(page, 'pages/changepaypassword/changepaypassword')
     await page.getByPlaceholder('请输入手机号').fill(carOwnerPhone)
     await page.getByText('获取验证码').tap()
