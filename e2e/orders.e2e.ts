@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoPassword, openPhone, screenshot, signInByPassword, useJourneyApp } from './harness'
+import { paidOrder, wireAccount, type Json } from './wire'
 
 const repairPhone = '13800000001'
 const supplierPhone = '13800000002'
@@ -13,64 +14,7 @@ const pictures = ['Completed.png', 'PendingEvaluate.png', 'RefundSuccess.png'].m
 
 const journey = useJourneyApp()
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any
-
-/** A signed-in account speaking the app's wire protocol, as a second device would. */
-async function account(phone: string): Promise<{ uid: number; post(path: string, fields: object): Promise<Json> }> {
-  let cookie = ''
-  const post = async (path: string, fields: object): Promise<Json> => {
-    const response = await fetch(journey.app.baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(fields) })
-    const set = response.headers.getSetCookie().map((line) => line.split(';')[0]).filter((pair) => !pair.endsWith('='))
-    if (set.length) cookie = set.join('; ')
-    const text = await response.text()
-    try {
-      return JSON.parse(text)
-    } catch {
-      return text
-    }
-  }
-  const signedIn = await post('index/Login25/login', { phone, type: 1, pass: demoPassword, cid: '' })
-  if (signedIn.code !== 0) throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(signedIn)}`)
-  return { uid: signedIn.data.id, post }
-}
-
-/** A goods item of the supplier's shop bought and paid by the buyer through the WeChat cashier stand-in; answers the order. */
-async function paidOrder(buyer: Awaited<ReturnType<typeof account>>, shopId: number): Promise<{ id: number; order: string; gid: number; name: string }> {
-  const list = await buyer.post('index/Goods25/get_goods_list', { page: 1, limit: 20, sid: shopId, type_lx: 1 })
-  const goods = (list.data as Json[]).find((g) => Number(g.kucun ?? 1) > 0)
-  if (!goods) throw new Error('the shop has no goods in stock')
-  const info = await buyer.post('index/Goods25/get_goods_one', { gid: goods.id, id: buyer.uid })
-  const spec = (info.data?.guige ?? [])[0]
-  const address = await buyer.post('index/User25/adddizhi', {
-    uid: buyer.uid,
-    name: '王师傅',
-    phone: '13912345678',
-    dizhi: '广东省深圳市南山区',
-    dizhi_xx: '科技园南区18号',
-    lon: 113.9436,
-    lat: 22.5329,
-  })
-  const created = await buyer.post('index/Goods25/goodsgmdd', {
-    type: 1,
-    uid: buyer.uid,
-    gid: goods.id,
-    ggid: spec?.id ?? '',
-    num: 1,
-    did: address.data.id,
-    remark: '',
-    type_zf: 3,
-    openid: '',
-    type_app: 2,
-    type_az: 1,
-    time_az: '',
-  })
-  const settled = await buyer.post('stand-in/cashier/settle', { ref: created.prepayid, outcome: 'paid' })
-  if (settled.code !== 0) throw new Error(`payment not settled: ${JSON.stringify(settled)}`)
-  const orders = await buyer.post('index/Goods25/get_order_list', { uid: buyer.uid, type_ddzt: '1' })
-  const row = (orders.data as Json[]).find((o) => String(o.gid) === String(goods.id))
-  return { id: row.id, order: row.order, gid: goods.id, name: goods.name }
-}
+const account = (phone: string) => wireAccount(journey.app.baseUrl, phone)
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first()
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first()

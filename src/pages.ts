@@ -46,8 +46,8 @@ export const routes: RouteEntry[] = [
   { route: 'pages/merchantgoodsedit/merchantgoodsedit', title: '添加商品', load: () => import('./pages/merchantgoodsedit/merchantgoodsedit.vue') },
   { route: 'pages/submitorder/submitorder', title: '提交订单', load: () => import('./pages/submitorder/submitorder.vue') },
   { route: 'pages/orderinfo/orderinfo', title: '订单详情', load: () => import('./pages/orderinfo/orderinfo.vue') },
-  { route: 'pages/shoporderlist/shoporderlist', title: '商户订单管理', tab: true, noScroll: true, load: comingSoon },
-  { route: 'pages/shoporderdetail/shoporderdetail', title: '商户订单详情', load: comingSoon },
+  { route: 'pages/shoporderlist/shoporderlist', title: '商户订单管理', tab: true, noScroll: true, load: () => import('./pages/shoporderlist/shoporderlist.vue') },
+  { route: 'pages/shoporderdetail/shoporderdetail', title: '商户订单详情', load: () => import('./pages/shoporderdetail/shoporderdetail.vue') },
   { route: 'pages/submitcomment/submitcomment', title: '商品评论', load: () => import('./pages/submitcomment/submitcomment.vue') },
   { route: 'pages/balancelist/balancelist', title: '余额记录', navBar: brandNavBar, load: () => import('./pages/balancelist/balancelist.vue') },
   { route: 'pages/pointslist/pointslist', title: '积分记录', navBar: brandNavBar, load: () => import('./pages/pointslist/pointslist.vue') },
@@ -65,7 +65,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/subaccount/subaccount', title: '子账户管理', load: () => import('./pages/subaccount/subaccount.vue') },
   { route: 'pages/webview/webview', title: '', load: () => import('./pages/webview/webview.vue') },
   { route: 'pages/accountsecurity/accountsecurity', title: '', load: blank },
-  { route: 'pages/externalorder/externalorder', title: '发送订单', load: comingSoon },
+  { route: 'pages/externalorder/externalorder', title: '发送订单', load: () => import('./pages/externalorder/externalorder.vue') },
   { route: 'pages/repairdetail/repairdetail', title: '', load: () => import('./pages/repairdetail/repairdetail.vue') },
 ]
 

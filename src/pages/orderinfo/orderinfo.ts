@@ -3,13 +3,14 @@
 // refund with evidence pictures or withdraw it, follow the courier, confirm
 // receipt, review. The order is fetched on load, after each action and when the
 // review form reports a review; a reply to an earlier fetch is dropped.
-import { computed, onScopeDispose, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useLogistics } from '../../composables/useLogistics'
+import { useOrderRecord } from '../../composables/useOrderRecord'
 import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
-import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
+import type { Id } from '../../records/envelope'
 import type { LogisticsView } from '../../records/logistics'
 import { formatYuan, parseYuan } from '../../records/money'
 import type { OrderDetailRefresh, OrderRecord } from '../../records/order'
@@ -299,21 +300,25 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
     },
   })
 
-  // The record as last fetched: actions are decided on it, not on the display copy.
-  let record: OrderRecord = {}
-  const recordState = reactive({ current: record })
+  const order = useOrderRecord({
+    ui,
+    log,
+    fetch: (id) => services.OrderService.getOrderInfo({ did: id }),
+    failText: FETCH_FAIL_TEXT,
+    onRecord: (landed) => void (own.orderInfo = orderInfoOf(landed, Date.now())),
+  })
 
   const state: OrderinfoPage['state'] = reactive({
     options: null,
     orderInfo: emptyOrderInfo(),
-    loaded: false,
-    unit: computed(() => orderUnit(recordState.current)),
-    unpaid: computed(() => orderStatusOf(recordState.current) === '0'),
+    loaded: order.loaded,
+    unit: computed(() => orderUnit(order.record.value)),
+    unpaid: computed(() => orderStatusOf(order.record.value) === '0'),
     showCountdown: computed(() => state.unpaid && state.orderInfo.sctime > 0),
     showStatusImage: computed(() => !state.unpaid && state.orderInfo.statusImage !== ''),
     goodsStatus: computed(() => buyerDetailGoodsLine(state.orderInfo.status)),
-    buttons: computed(() => (state.loaded ? buyerDetailActions(recordState.current).map((key) => ({ key, text: actionTexts[key] })) : [])),
-    facts: computed(() => (state.loaded ? factRows(recordState.current, state.orderInfo) : [])),
+    buttons: computed(() => (state.loaded ? buyerDetailActions(order.record.value).map((key) => ({ key, text: actionTexts[key] })) : [])),
+    facts: computed(() => (state.loaded ? factRows(order.record.value, state.orderInfo) : [])),
     refundPopupVisible: false,
     showLogisticsPopup: computed({
       get: () => logistics.state.showLogisticsPopup,
@@ -325,45 +330,11 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
     canAddPicture: computed(() => form.url_tk.length < MAX_REFUND_PICTURES),
     submitting: refunding.busy,
   })
-  const own = state as unknown as { options: Query | null; orderInfo: OrderInfo; loaded: boolean }
-
-  // One loading indicator however many fetches overlap; only the latest may land.
-  let fetchSeq = 0
-  let fetching = 0
-  let disposed = false
-  onScopeDispose(() => {
-    disposed = true
-  }, true)
-
-  // `quiet`: the reload after an action, whose success toast the indicator would hide.
-  async function fetchOrder(id: Id, quiet = false): Promise<void> {
-    const mine = ++fetchSeq
-    const indicated = !quiet
-    if (indicated && fetching++ === 0) ui.showLoading({ title: '加载中...' })
-    let reply: unknown
-    try {
-      reply = await services.OrderService.getOrderInfo({ did: id })
-    } catch (error) {
-      log.error('order detail failed', id, error)
-      reply = null
-    }
-    if (indicated && --fetching === 0) ui.hideLoading()
-    if (mine !== fetchSeq || disposed) return
-    const data = isRecord(reply) ? reply.data : undefined
-    if (!isOk(reply) || !isRecord(data)) {
-      if (reply !== null) log.log('order detail refused', id, reply)
-      ui.showToast({ title: reply === null ? FETCH_FAIL_TEXT : replyMessage(reply, FETCH_FAIL_TEXT), icon: 'none' })
-      return
-    }
-    record = data as OrderRecord
-    recordState.current = record
-    own.orderInfo = orderInfoOf(record, Date.now())
-    own.loaded = true
-  }
+  const own = state as unknown as { options: Query | null; orderInfo: OrderInfo }
 
   const reload = async (): Promise<void> => {
     const id = state.options?.id
-    if (id !== undefined && id !== '') await fetchOrder(id, true)
+    if (id !== undefined && id !== '') await order.fetchOrder(id, true)
   }
 
   // A dialog or a screen that opens is waited for before another tap counts.
@@ -388,7 +359,7 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
     }
   }
 
-  const did = (): Id | null => (hasId(record.id) ? record.id : null)
+  const did = (): Id | null => (hasId(order.record.value.id) ? order.record.value.id : null)
 
   const handlers: Record<BuyerDetailAction, () => Promise<void>> = {
     async pay() {
@@ -443,7 +414,7 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
       )
     },
     async logistics() {
-      await logistics.track(record)
+      await logistics.track(order.record.value)
     },
     async confirmReceipt() {
       const id = did()
@@ -462,7 +433,7 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
     state,
     actions: {
       async run(action) {
-        if (!buyerDetailActions(record).includes(action)) return
+        if (!buyerDetailActions(order.record.value).includes(action)) return
         await handlers[action]()
       },
       async openShop() {
@@ -476,7 +447,7 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
       },
       async openGoods() {
         if (!state.loaded) return
-        if (hasDescription(record)) {
+        if (hasDescription(order.record.value)) {
           state.showSupplierOrderPopup = true
           return
         }
@@ -519,10 +490,10 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
     async onLoad(query) {
       if (query.id === undefined || query.id === '') return
       own.options = query
-      await fetchOrder(query.id)
+      await order.fetchOrder(query.id)
     },
     async refreshOrder(id) {
-      await fetchOrder(id)
+      await order.fetchOrder(id)
     },
   }
 }

@@ -1,0 +1,187 @@
+// What both order lists (the buyer's and the seller's "订单" tab) do alike: one reply
+// holds every order of the chosen status tab; a reply for a tab, show or refresh that
+// was overtaken is dropped; a pull-down while one runs is dropped; a failure keeps
+// the rows shown; a row opens its detail once however often it is tapped; an unpaid
+// order is deleted after a dialog, with one request however often "删除" is tapped.
+import { computed, reactive, type ComputedRef, type Ref } from 'vue'
+import type { Services } from '../backend'
+import type { Feedback, Platform } from '../platform/types'
+import type { Id, ResponseEnvelope } from '../records/envelope'
+import { orderRowOf, type OrderRow } from '../records/orderRow'
+import type { OrderSide } from '../records/orderStatus'
+import { usePagedList } from './usePagedList'
+import { useRunAction } from './useRunAction'
+
+export const LIST_FAIL_TEXT = '获取订单列表失败'
+export const DELETE_FAIL_TEXT = '删除失败'
+/** The local-store key a centre screen leaves with the tab to open. */
+export const ORDER_STATUS_KEY = 'orderStatus'
+
+export interface UseOrderListOptions {
+  ui: Pick<Feedback, 'showToast' | 'showLoading' | 'hideLoading'>
+  log: Platform['log']
+  services: Pick<Services, 'OrderService'>
+  side: OrderSide
+  /** Asks for the orders of a tab value ("" and "all" mean every status). */
+  fetch(tab: string): Promise<unknown>
+  /** Lists are fetched only for a signed-in user. */
+  signedIn(): boolean
+  /** Opens an order's detail. */
+  open(id: Id): Promise<unknown>
+  /** Called once the latest fetch has settled, with its accepted reply (null after a failure). */
+  onSettled?(reply: ResponseEnvelope | null): void
+  what: string
+}
+
+export interface OrderListState {
+  /** The highlighted tab. */
+  tabIndex: number
+  /** The filter in force; "" and "all" both mean none. */
+  currentTab: string
+  readonly orderList: readonly OrderRow[]
+  /** The pull-down indicator; the view sets it when the user pulls. */
+  isRefreshing: boolean
+  readonly showDeleteModal: boolean
+  readonly currentDeleteId: Id | null
+  readonly loading: boolean
+  readonly deleting: boolean
+  /** "暂无订单" once an empty list arrived. */
+  readonly emptyText: string
+}
+
+/** What both list screens offer their view (and the shared list body reads). */
+export interface OrderListScreen {
+  state: Readonly<Omit<OrderListState, 'isRefreshing'>> & { isRefreshing: boolean }
+  actions: {
+    switchTab(index: number): Promise<void>
+    openOrder(row: OrderRow): Promise<void>
+    askDelete(row: OrderRow): void
+    cancelDelete(): void
+    confirmDelete(): Promise<void>
+  }
+  onPullDownRefresh(): Promise<void>
+}
+
+export interface UseOrderListReturn {
+  state: OrderListState
+  /** Fetches the tab in force. */
+  fetchList(): Promise<void>
+  /** Highlights a tab and fetches its orders. */
+  chooseTab(index: number, value: string): Promise<void>
+  /**
+   * Reads the tab a centre screen left in the local store (once: the key is
+   * removed) and returns it, or "" when none was left.
+   */
+  takeStoredTab(storage: Pick<Platform['storage'], 'get' | 'remove'>, values: readonly string[]): string
+  pullDownRefresh(): Promise<void>
+  openOrder(row: OrderRow): Promise<void>
+  askDelete(row: OrderRow): void
+  cancelDelete(): void
+  confirmDelete(): Promise<void>
+  failed: Readonly<Ref<boolean>>
+  reply: ComputedRef<ResponseEnvelope | null>
+}
+
+export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
+  const { ui, log, services } = options
+
+  const list = usePagedList<OrderRow, string>({
+    ui,
+    log,
+    limit: 0,
+    query: '',
+    fetch: (_page, _limit, tab) => options.fetch(tab),
+    // One reply holds the whole filter.
+    ended: () => true,
+    map: (raw) => orderRowOf(raw, Date.now(), options.side),
+    failText: LIST_FAIL_TEXT,
+    refusalText: LIST_FAIL_TEXT,
+    onSettled: () => options.onSettled?.(list.failed.value ? null : list.reply.value),
+    what: options.what,
+  })
+  const deleting = useRunAction({ ui, log, loadingText: '删除中...', failText: DELETE_FAIL_TEXT, noReplyText: DELETE_FAIL_TEXT })
+
+  const state: OrderListState = reactive({
+    tabIndex: 0,
+    currentTab: '',
+    orderList: list.rows,
+    isRefreshing: false,
+    showDeleteModal: false,
+    currentDeleteId: null,
+    loading: list.loading,
+    deleting: deleting.busy,
+    emptyText: computed(() => (list.loaded.value && list.rows.value.length === 0 ? '暂无订单' : '')),
+  })
+  const own = state as { showDeleteModal: boolean; currentDeleteId: Id | null }
+
+  async function fetchList(): Promise<void> {
+    if (!options.signedIn()) return
+    if (list.query.value === state.currentTab) await list.refresh()
+    else await list.reset(state.currentTab)
+  }
+
+  let pulling = false
+  let opening = false
+
+  return {
+    state,
+    fetchList,
+    async chooseTab(index, value) {
+      state.tabIndex = index
+      state.currentTab = value
+      await fetchList()
+    },
+    takeStoredTab(storage, values) {
+      const stored = storage.get<unknown>(ORDER_STATUS_KEY)
+      const value = typeof stored === 'string' ? stored : typeof stored === 'number' ? String(stored) : ''
+      if (value === '') return ''
+      state.currentTab = value
+      const index = values.indexOf(value)
+      if (index >= 0) state.tabIndex = index
+      storage.remove(ORDER_STATUS_KEY)
+      return value
+    },
+    async pullDownRefresh() {
+      if (pulling) return
+      pulling = true
+      state.isRefreshing = true
+      try {
+        await fetchList()
+      } finally {
+        pulling = false
+        state.isRefreshing = false
+      }
+    },
+    async openOrder(row) {
+      if (opening || row.id === undefined) return
+      opening = true
+      try {
+        await options.open(row.id)
+      } finally {
+        opening = false
+      }
+    },
+    askDelete(row) {
+      if (row.id === undefined) return
+      own.currentDeleteId = row.id
+      own.showDeleteModal = true
+    },
+    cancelDelete() {
+      if (deleting.busy.value) return
+      own.showDeleteModal = false
+      own.currentDeleteId = null
+    },
+    async confirmDelete() {
+      const did = state.currentDeleteId
+      if (did === null || deleting.busy.value) return
+      const reply = await deleting.run(() => services.OrderService.delOrder({ did }), 'order delete')
+      own.showDeleteModal = false
+      own.currentDeleteId = null
+      if (!reply) return
+      ui.showToast({ title: '删除订单成功', icon: 'none' })
+      await fetchList()
+    },
+    failed: list.failed,
+    reply: computed(() => list.reply.value),
+  }
+}

@@ -1,0 +1,65 @@
+// The one order a detail screen shows (buyer and seller alike): fetched by id under
+// "加载中..." on load, quietly after an action (the indicator would hide the
+// action's success toast). One indicator however many fetches overlap; only the
+// latest fetch may land, and nothing lands after the screen went. A refusal or a
+// reply without `data` keeps what is shown and toasts `msg` or the screen's text.
+import { onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { Feedback, Platform } from '../platform/types'
+import { isOk, isRecord, replyMessage, type Id } from '../records/envelope'
+import type { OrderRecord } from '../records/order'
+
+export interface UseOrderRecordOptions {
+  ui: Pick<Feedback, 'showToast' | 'showLoading' | 'hideLoading'>
+  log: Platform['log']
+  fetch(id: Id): Promise<unknown>
+  failText: string
+  /** Called with each record that lands, before `record` changes. */
+  onRecord?(record: OrderRecord): void
+}
+
+export interface UseOrderRecordReturn {
+  /** The record as last fetched: actions are decided on it, not on a display copy. */
+  record: Readonly<ShallowRef<OrderRecord>>
+  /** A record has landed. */
+  loaded: Readonly<Ref<boolean>>
+  /** Fetches the order; `quiet` shows no indicator (the reload after an action). */
+  fetchOrder(id: Id, quiet?: boolean): Promise<void>
+}
+
+export function useOrderRecord(options: UseOrderRecordOptions): UseOrderRecordReturn {
+  const { ui, log } = options
+  const record = shallowRef<OrderRecord>({})
+  const loaded = ref(false)
+  let seq = 0
+  let indicated = 0
+  let disposed = false
+  onScopeDispose(() => {
+    disposed = true
+  }, true)
+
+  async function fetchOrder(id: Id, quiet = false): Promise<void> {
+    const mine = ++seq
+    if (!quiet && indicated++ === 0) ui.showLoading({ title: '加载中...' })
+    let reply: unknown
+    try {
+      reply = await options.fetch(id)
+    } catch (error) {
+      log.error('order detail failed', id, error)
+      reply = null
+    }
+    if (!quiet && --indicated === 0) ui.hideLoading()
+    if (mine !== seq || disposed) return
+    const data = isRecord(reply) ? reply.data : undefined
+    if (!isOk(reply) || !isRecord(data)) {
+      if (reply !== null) log.log('order detail refused', id, reply)
+      ui.showToast({ title: reply === null ? options.failText : replyMessage(reply, options.failText), icon: 'none' })
+      return
+    }
+    const landed = data as OrderRecord
+    options.onRecord?.(landed)
+    record.value = landed
+    loaded.value = true
+  }
+
+  return { record, loaded, fetchOrder }
+}

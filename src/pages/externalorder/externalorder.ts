@@ -1,0 +1,290 @@
+// The external order form ("发送订单"): a supplier writes an order for a repair shop
+// (chosen from a searchable sheet), with an amount, a description, up to twelve
+// pictures and the installation service; or edits an unpaid one it wrote. The
+// backend files it as an unpaid order of that repair shop. One order goes out
+// however often the button is tapped; after a success the screen goes back at once
+// (the seller list fetches again on show).
+import { computed, onScopeDispose, reactive } from 'vue'
+import type { PageContext } from '../../pageContext'
+import type { Query } from '../../platform/types'
+import { usePictureField } from '../../composables/usePictureField'
+import { useRunAction } from '../../composables/useRunAction'
+import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
+import { formatLocalMinute } from '../../records/logistics'
+import { formatYuan, parseYuan } from '../../records/money'
+import type { InstallService, OrderRecord } from '../../records/order'
+import { fieldText, hasId, textList } from '../../records/orderStatus'
+import { go } from '../../routing'
+
+export const MAX_PICTURES = 12
+export const MAX_DESC = 200
+export const SEARCH_DELAY_MS = 300
+export const FETCH_FAIL_TEXT = '获取订单详情失败'
+export const GARAGE_FAIL_TEXT = '获取修理厂列表失败'
+export const DEFAULT_AVATAR = '/static/Avatar.png'
+
+export interface Garage {
+  id: Id
+  name: string
+  phone: string
+  img_lbz: string
+}
+
+export interface OrderForm {
+  /** The amount in yuan, as typed. */
+  money: string
+  desc: string
+  images: string[]
+  /** The chosen repair shop's user id. */
+  garageId: Id | ''
+}
+
+export const installOptions: ReadonlyArray<{ name: string; value: InstallService }> = Object.freeze([
+  { name: '不需要安装', value: 1 },
+  { name: '需要安装', value: 2 },
+])
+
+function garageOf(raw: unknown): Garage | null {
+  if (!isRecord(raw)) return null
+  const id = raw.id
+  if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return null
+  return { id, name: fieldText(raw.name), phone: fieldText(raw.phone), img_lbz: fieldText(raw.img_lbz) }
+}
+
+/**
+ * Why the form cannot be sent, checked in order, or null: an amount that is not a
+ * yuan amount above 0 (empty, NaN, a lone ".", three decimals...), no repair shop
+ * for a new order, installation wanted without a time.
+ */
+export function formProblem(form: OrderForm, isEdit: boolean, installType: InstallService, installTime: string): string | null {
+  const cents = parseYuan(form.money)
+  if (cents === null || cents <= 0) return '请输入正确的订单金额'
+  if (!isEdit && !hasId(form.garageId)) return '请选择修理厂'
+  if (installType === 2 && installTime === '') return '请选择安装时间'
+  return null
+}
+
+export interface ExternalorderPage {
+  state: {
+    readonly isEdit: boolean
+    readonly orderId: Id | ''
+    readonly orderForm: OrderForm
+    readonly selectedGarage: Garage | null
+    readonly garageLabel: string
+    showGaragePopup: boolean
+    readonly searchKey: string
+    readonly garageList: readonly Garage[]
+    readonly garagesLoaded: boolean
+    readonly installType: InstallService
+    readonly installTime: string
+    readonly currentTime: string
+    readonly canAddPicture: boolean
+    readonly submitting: boolean
+    readonly buttonText: string
+  }
+  actions: {
+    openGaragePicker(): Promise<void>
+    closeGaragePicker(): void
+    setSearchKey(text: string): void
+    chooseGarage(garage: Garage): void
+    setMoney(text: string): void
+    setDesc(text: string): void
+    chooseInstall(type: InstallService): void
+    setInstallTime(time: string): void
+    addPictures(): Promise<void>
+    removePicture(index: number): void
+    previewPicture(index: number): void
+    submit(): Promise<void>
+  }
+  onLoad(query: Query): Promise<void>
+}
+
+export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
+  const { platform, services, user } = ctx
+  const { ui, log } = platform
+  const navigate = go(platform)
+
+  const orderForm = reactive<OrderForm>({ money: '', desc: '', images: [], garageId: '' })
+  const sending = useRunAction({ ui, log, loadingText: '发送中...', failText: '发送订单失败', noReplyText: '发送订单失败', stayBusyAfterSuccess: true })
+  const editing = useRunAction({ ui, log, loadingText: '修改中...', failText: '修改订单失败', noReplyText: '修改订单失败', stayBusyAfterSuccess: true })
+  const pictures = usePictureField<'images'>({
+    media: platform.media,
+    ui,
+    log,
+    upload: ctx.uploadFile,
+    loadingText: '上传中...',
+    failText: '上传失败',
+    set: (_field, url) => {
+      if (url !== '' && orderForm.images.length < MAX_PICTURES) orderForm.images.push(url)
+    },
+  })
+
+  const state = reactive({
+    isEdit: false,
+    orderId: '' as Id | '',
+    orderForm,
+    selectedGarage: null as Garage | null,
+    garageLabel: computed((): string => state.selectedGarage?.name || '请选择修理厂'),
+    showGaragePopup: false,
+    searchKey: '',
+    garageList: [] as Garage[],
+    garagesLoaded: false,
+    installType: 1 as InstallService,
+    installTime: '',
+    currentTime: '',
+    canAddPicture: computed(() => orderForm.images.length < MAX_PICTURES),
+    submitting: computed(() => sending.busy.value || editing.busy.value),
+    buttonText: computed((): string => (state.isEdit ? '修改订单' : '发送订单')),
+  })
+  // In edit mode the form is sent only over the order it was filled from.
+  let editLoaded = false
+
+  // The search timer dies with the screen; only the latest search may land.
+  let searchTimer: ReturnType<typeof setTimeout> | null = null
+  let searchSeq = 0
+  let disposed = false
+  const stopTimer = () => {
+    if (searchTimer !== null) clearTimeout(searchTimer)
+    searchTimer = null
+  }
+  onScopeDispose(() => {
+    disposed = true
+    stopTimer()
+  }, true)
+
+  async function fetchGarages(name: string): Promise<void> {
+    const mine = ++searchSeq
+    let reply: unknown
+    try {
+      reply = await services.AccountService.getRepairList2({ page: 1, limit: 100, name })
+    } catch (error) {
+      log.error('repair shop list failed', name, error)
+      reply = null
+    }
+    if (mine !== searchSeq || disposed) return
+    const data = isRecord(reply) ? reply.data : undefined
+    if (!isOk(reply) || (data !== undefined && data !== null && !Array.isArray(data))) {
+      ui.showToast({ title: reply === null ? GARAGE_FAIL_TEXT : replyMessage(reply, GARAGE_FAIL_TEXT), icon: 'none' })
+      return
+    }
+    state.garageList = (Array.isArray(data) ? data : []).map(garageOf).filter((g): g is Garage => g !== null)
+    state.garagesLoaded = true
+  }
+
+  async function fetchOrder(id: Id): Promise<void> {
+    ui.showLoading({ title: '加载中...' })
+    let reply: unknown
+    try {
+      reply = await services.OrderService.getOrderInfo({ did: id })
+    } catch (error) {
+      log.error('external order failed', id, error)
+      reply = null
+    }
+    ui.hideLoading()
+    if (disposed) return
+    const data = isRecord(reply) ? reply.data : undefined
+    if (!isOk(reply) || !isRecord(data)) {
+      ui.showToast({ title: reply === null ? FETCH_FAIL_TEXT : replyMessage(reply, FETCH_FAIL_TEXT), icon: 'none' })
+      return
+    }
+    const record = data as OrderRecord
+    orderForm.money = fieldText(record.money)
+    orderForm.desc = fieldText(record.text_ddsm)
+    orderForm.images = textList(record.url_json).slice(0, MAX_PICTURES)
+    orderForm.garageId = hasId(record.uid) ? record.uid : ''
+    if (hasId(record.uid) && fieldText(record.uid_name) !== '') {
+      state.selectedGarage = { id: record.uid, name: fieldText(record.uid_name), phone: '', img_lbz: '' }
+    }
+    state.installType = Number(record.type_az) === 2 ? 2 : 1
+    state.installTime = state.installType === 2 ? fieldText(record.time_az) : ''
+    editLoaded = true
+  }
+
+  return {
+    state,
+    actions: {
+      async openGaragePicker() {
+        if (state.isEdit) return
+        state.showGaragePopup = true
+        if (state.garageList.length === 0) await fetchGarages('')
+      },
+      closeGaragePicker() {
+        state.showGaragePopup = false
+        state.searchKey = ''
+        stopTimer()
+      },
+      setSearchKey(text) {
+        state.searchKey = text
+        stopTimer()
+        searchTimer = setTimeout(() => {
+          searchTimer = null
+          void fetchGarages(state.searchKey)
+        }, SEARCH_DELAY_MS)
+      },
+      chooseGarage(garage) {
+        state.selectedGarage = garage
+        orderForm.garageId = garage.id
+        state.showGaragePopup = false
+        state.searchKey = ''
+        stopTimer()
+      },
+      setMoney: (text) => void (orderForm.money = text),
+      setDesc: (text) => void (orderForm.desc = [...text].slice(0, MAX_DESC).join('')),
+      chooseInstall(type) {
+        if (type !== 1 && type !== 2) return
+        state.installType = type
+        if (type === 1) state.installTime = ''
+      },
+      setInstallTime: (time) => void (state.installTime = time),
+      async addPictures() {
+        const room = MAX_PICTURES - orderForm.images.length
+        if (room <= 0) return void ui.showToast({ title: '最多上传12张图片', icon: 'none' })
+        if (pictures.isUploading('images')) return
+        await pictures.pick('images', room)
+      },
+      removePicture(index) {
+        if (!state.submitting) orderForm.images.splice(index, 1)
+      },
+      previewPicture(index) {
+        const current = orderForm.images[index]
+        if (current !== undefined) platform.media.previewImage({ urls: [...orderForm.images], current })
+      },
+      async submit() {
+        if (state.submitting || pictures.isUploading('images')) return
+        if (state.isEdit && !editLoaded) return void ui.showToast({ title: FETCH_FAIL_TEXT, icon: 'none' })
+        const problem = formProblem(orderForm, state.isEdit, state.installType, state.installTime)
+        if (problem) return void ui.showToast({ title: problem, icon: 'none' })
+        const terms = {
+          text_ddsm: orderForm.desc,
+          url_json: [...orderForm.images],
+          money: formatYuan(parseYuan(orderForm.money)!),
+          type_az: state.installType,
+          time_az: state.installType === 2 ? state.installTime : '',
+        }
+        const oid = state.orderId
+        const garageId = orderForm.garageId
+        const reply =
+          state.isEdit && oid !== ''
+            ? await editing.run(() => services.OrderService.updateExternalOrder({ oid, ...terms }), 'external order edit')
+            : garageId !== ''
+              ? await sending.run(() => services.OrderService.addExternalOrder({ uid: garageId, sid: user.uid, ...terms }), 'external order')
+              : null
+        if (!reply) return
+        ui.showToast({ title: state.isEdit ? '修改订单成功' : '发送订单成功', icon: 'none' })
+        if (!(await navigate.navigateBack())) {
+          sending.release()
+          editing.release()
+        }
+      },
+    },
+    async onLoad(query) {
+      // The earliest installation time is the moment the form opened.
+      state.currentTime = formatLocalMinute(new Date())
+      const id = query.id
+      if (id === undefined || id === '') return
+      state.isEdit = true
+      state.orderId = id
+      await fetchOrder(id)
+    },
+  }
+}
