@@ -8,8 +8,9 @@ export type MessageKind = 'text' | 'img' | 'voice' | 'video' | 'order'
 /** One message of a conversation page. Further fields are passed along untouched. */
 export interface MessageRecord {
   id?: Id
-  /** The sender's user id. */
+  /** The sender's and the receiver's user ids. */
   fromid?: Id
+  toid?: Id
   type?: MessageKind | string
   /** The content by kind: text, file URL, or JSON text of VoiceData / ChatOrderData. */
   data?: string
