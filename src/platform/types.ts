@@ -188,25 +188,43 @@ export interface ChooseImageOptions {
 
 export interface ChosenVideo {
   tempFilePath: string
+  /** Length in whole seconds (rounded), read from the file before anything is uploaded; 0 when it cannot be read. */
   duration: number
   width: number
   height: number
   size: number
 }
 
-export interface AudioRecorder {
-  start(options: { format: 'mp3'; sampleRate: 16000; numberOfChannels: 1; duration: number }): void
-  stop(): void
-  onStop(handler: (result: { tempFilePath: string; duration: number }) => void): void
-  onError(handler: (error: Error) => void): void
+export interface RecorderStartOptions {
+  format: 'mp3'
+  sampleRate: 16000
+  numberOfChannels: 1
+  /** Longest recording in ms; the recorder stops by itself there (and reports onStop). */
+  duration: number
 }
 
+/**
+ * Audio recorder. Every start ends in exactly one onStop or one onError; a second
+ * stop, or a stop when nothing records, reports nothing. The subscriptions return a
+ * function that ends them.
+ */
+export interface AudioRecorder {
+  start(options: RecorderStartOptions): void
+  stop(): void
+  onStop(handler: (result: { tempFilePath: string; duration: number }) => void): () => void
+  onError(handler: (error: Error) => void): () => void
+}
+
+/** One sound; a player that starts playing stops any other player of the app. */
 export interface AudioPlayer {
   src: string
   play(): void
   pause(): void
   stop(): void
+  /** Stops and releases the sound; the player reports nothing afterwards. */
   destroy(): void
+  /** The sound actually started playing. */
+  onPlay(handler: () => void): void
   onEnded(handler: () => void): void
   onError(handler: (error: Error) => void): void
 }
@@ -216,7 +234,9 @@ export interface Media {
   chooseImage(options: ChooseImageOptions): Promise<string[]>
   chooseVideo(options: { maxDuration: number; camera?: 'back' | 'front'; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenVideo>
   previewImage(options: { urls: string[]; current?: string | number }): void
+  /** A recorder with its own subscriptions (a screen takes one when it loads); MP3 at the options' settings. */
   getRecorder(): AudioRecorder
+  /** Throws when no player can be made here. */
   createAudioPlayer(): AudioPlayer
 }
 

@@ -83,13 +83,18 @@ export interface FakePlatformOptions {
 export interface FakeRecorder extends AudioRecorder {
   started: Array<Parameters<AudioRecorder['start']>[0]>
   stopped: number
+  /** Handlers subscribed now (onStop and onError together). */
+  readonly subscribers: number
   /** Delivers a finished recording to onStop handlers. */
   finish(result: { tempFilePath: string; duration: number }): void
   fail(error: Error): void
 }
 
 export interface FakePlayer extends AudioPlayer {
+  /** "play:<src>", "pause", "stop", "destroy", in order. */
   calls: string[]
+  /** The sound starts (onPlay handlers). */
+  start(): void
   end(): void
   fail(error: Error): void
 }
@@ -144,6 +149,8 @@ export interface FakePlatform extends Platform {
   previews: Array<{ urls: string[]; current?: string | number }>
   recorder: FakeRecorder
   players: FakePlayer[]
+  /** Errors for the next createAudioPlayer calls to throw, in order; when empty, players are made. */
+  playerFailures: Error[]
   locationResults: Array<PickedLocation | Error>
   openedLocations: Array<{ latitude: number; longitude: number; name?: string; address?: string; scale?: number }>
   /** Next map outcomes; an Error rejects (the map did not open). When empty, maps open unless a coordinate is not a finite number. */
@@ -201,8 +208,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const hideHandlers: Array<() => void> = []
   const pushHandlers: Array<(m: PushMessage) => void> = []
   const keyboardHandlers = new Set<(h: number) => void>()
-  const recorderStop: Array<(r: { tempFilePath: string; duration: number }) => void> = []
-  const recorderError: Array<(e: Error) => void> = []
+  const recorderStop = new Set<(r: { tempFilePath: string; duration: number }) => void>()
+  const recorderError = new Set<(e: Error) => void>()
+  const subscribe = <H>(handlers: Set<H>, handler: H) => {
+    handlers.add(handler)
+    return () => void handlers.delete(handler)
+  }
 
   function navigate(kind: NavigationKind, url: string, allowed: (route: string) => boolean): Promise<void> {
     const record: NavigationRecord = { kind, url }
@@ -239,21 +250,23 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     stop() {
       recorder.stopped++
     },
-    onStop(handler) {
-      recorderStop.push(handler)
-    },
-    onError(handler) {
-      recorderError.push(handler)
+    onStop: (handler) => subscribe(recorderStop, handler),
+    onError: (handler) => subscribe(recorderError, handler),
+    get subscribers() {
+      return recorderStop.size + recorderError.size
     },
     finish(result) {
-      for (const h of recorderStop) h(result)
+      for (const h of [...recorderStop]) h(result)
     },
     fail(error) {
-      for (const h of recorderError) h(error)
+      for (const h of [...recorderError]) h(error)
     },
   }
 
   function createPlayer(): FakePlayer {
+    const failure = next(fake.playerFailures)
+    if (failure) throw failure
+    const started: Array<() => void> = []
     const ended: Array<() => void> = []
     const errors: Array<(e: Error) => void> = []
     const player: FakePlayer = {
@@ -263,8 +276,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       pause: () => void player.calls.push('pause'),
       stop: () => void player.calls.push('stop'),
       destroy: () => void player.calls.push('destroy'),
+      onPlay: (h) => void started.push(h),
       onEnded: (h) => void ended.push(h),
       onError: (h) => void errors.push(h),
+      start: () => started.forEach((h) => h()),
       end: () => ended.forEach((h) => h()),
       fail: (e) => errors.forEach((h) => h(e)),
     }
@@ -470,6 +485,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     previews: [],
     recorder,
     players: [],
+    playerFailures: [],
     locationResults: [],
     openedLocations: [],
     openLocationResults: [],

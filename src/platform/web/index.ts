@@ -1,13 +1,14 @@
 // The platform in a browser. The location picker, map opener, permission settings
 // and WeChat authorisation are sheets of the platform's own (the first and the last
-// speak to the backend); an official-account article opens in a new tab; phone
-// services without a browser form (payment, voice recording) answer that they are
-// not available here, so screens show their own failure texts.
+// speak to the backend); an official-account article opens in a new tab; payment,
+// which has no browser form, answers that it is not available here, so screens show
+// their own failure texts. Voice is recorded from the microphone and encoded to MP3
+// by code that loads when a screen first takes a recorder.
 // The pickers and the location sheets are not used by the first screen: their code
 // loads on first use (and is fetched ahead once the browser is idle).
 import type { AppConfig } from '../../config'
 import type { Device, Feedback, HttpClient, Location, Media, Navigation, Platform } from '../types'
-import { createAudioPlayer, unsupportedRecorder, unsupportedText } from './audio'
+import { createAudioPlayer, createWebRecorder, unsupportedText } from './audio'
 import { createWebContent } from './content'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
@@ -41,7 +42,7 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
     }))
 }
 
-/** The file pickers and the picture viewer from `media` (an onDemand getter); audio needs nothing loaded. */
+/** The file pickers and the picture viewer from `media` (an onDemand getter); audio loads its own part. */
 export function createOnDemandMedia(media: () => Promise<Media>): Media {
   return {
     chooseImage: async (options) => (await media()).chooseImage(options),
@@ -52,7 +53,7 @@ export function createOnDemandMedia(media: () => Promise<Media>): Media {
         (error: unknown) => console.error('picture viewer unavailable', error),
       )
     },
-    getRecorder: unsupportedRecorder,
+    getRecorder: createWebRecorder,
     createAudioPlayer,
   }
 }

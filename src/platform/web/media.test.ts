@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { compressImage, createWebMedia, scaledSize, type DecodedImage, type ImageCodec } from './media'
+import { compressImage, createWebMedia, scaledSize, videoFactsTimeoutMs, type DecodedImage, type ImageCodec } from './media'
 import { lookupLocalFile } from './http'
 
 describe('scaledSize', () => {
@@ -59,17 +59,17 @@ describe('compressImage', () => {
   })
 })
 
+/** Answers the next file input with `files` (none: the user cancelled). */
+function pickNext(files: File[]) {
+  const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
+    Object.defineProperty(this, 'files', { value: files })
+    this.dispatchEvent(new Event(files.length ? 'change' : 'cancel'))
+  })
+  return click
+}
+
 describe('chooseImage', () => {
   afterEach(() => vi.restoreAllMocks())
-
-  /** Answers the next file input with `files` (none: the user cancelled). */
-  function pickNext(files: File[]) {
-    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
-      Object.defineProperty(this, 'files', { value: files })
-      this.dispatchEvent(new Event(files.length ? 'change' : 'cancel'))
-    })
-    return click
-  }
 
   it.each([
     [undefined, 'big.jpg', 10],
@@ -93,6 +93,77 @@ describe('chooseImage', () => {
     const cancelled = pickNext([])
     await expect(media.chooseImage({ count: 1, sourceType: ['camera'] })).rejects.toThrow('cancel')
     expect((cancelled.mock.contexts.at(-1) as HTMLInputElement).getAttribute('capture')).toBe('environment')
+  })
+
+  it('keeps the album order of several pictures', async () => {
+    const media = createWebMedia(document, fakeCodec(null, null).codec)
+    pickNext(['c.jpg', 'a.jpg', 'b.jpg'].map((name) => fileOf(name, 'image/jpeg', 1)))
+    const paths = await media.chooseImage({ count: 8, sourceType: ['album'], sizeType: ['original'] })
+    expect(paths.map((p) => lookupLocalFile(p)?.name)).toEqual(['c.jpg', 'a.jpg', 'b.jpg'])
+  })
+})
+
+describe('chooseVideo', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+  })
+
+  /** Video elements given a source report this metadata (a duration, an error, or nothing at all). */
+  function metadata(answer: { duration: number; later?: number } | 'error' | 'silent') {
+    vi.spyOn(HTMLMediaElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLMediaElement) {
+      if (answer === 'silent') return
+      queueMicrotask(() => {
+        if (answer === 'error') return this.dispatchEvent(new Event('error'))
+        let duration = answer.duration
+        Object.defineProperty(this, 'duration', { get: () => duration, configurable: true })
+        Object.defineProperty(this, 'currentTime', {
+          configurable: true,
+          set: () => {
+            // Seeking to the end makes a stream written by a recorder learn its length.
+            duration = answer.later ?? duration
+            queueMicrotask(() => this.dispatchEvent(new Event('durationchange')))
+          },
+        })
+        this.dispatchEvent(new Event('loadedmetadata'))
+      })
+    })
+  }
+
+  it.each([
+    [{ duration: 59.6 }, 60],
+    [{ duration: 60.4 }, 60],
+    [{ duration: 61 }, 61],
+    [{ duration: Infinity, later: 75.2 }, 75],
+    [{ duration: NaN }, 0],
+    ['error' as const, 0],
+  ])('reads the duration before upload: metadata %j gives %i s', async (answer, seconds) => {
+    metadata(answer)
+    pickNext([fileOf('clip.mp4', 'video/mp4', 2048)])
+    const video = await createWebMedia(document).chooseVideo({ maxDuration: 60, sourceType: ['album', 'camera'] })
+    expect([video.duration, video.size, lookupLocalFile(video.tempFilePath)?.name]).toEqual([seconds, 2048, 'clip.mp4'])
+  })
+
+  it('gives the video with duration 0 when its metadata never comes', async () => {
+    vi.useFakeTimers()
+    metadata('silent')
+    pickNext([fileOf('clip.mov', 'video/quicktime', 10)])
+    const picked = createWebMedia(document).chooseVideo({ maxDuration: 60 })
+    await vi.advanceTimersByTimeAsync(videoFactsTimeoutMs)
+    expect((await picked).duration).toBe(0)
+  })
+
+  it.each([
+    [['camera' as const], 'back' as const, 'environment'],
+    [['camera' as const], 'front' as const, 'user'],
+    [['album' as const, 'camera' as const], 'back' as const, null],
+    [undefined, undefined, null],
+  ])('sources %j with camera %s open a video input with capture %s', async (sourceType, camera, capture) => {
+    metadata({ duration: 5 })
+    const click = pickNext([fileOf('clip.mp4', 'video/mp4', 1)])
+    await createWebMedia(document).chooseVideo({ maxDuration: 60, camera, sourceType })
+    const input = click.mock.contexts[0] as HTMLInputElement
+    expect([input.accept, input.multiple, input.getAttribute('capture')]).toEqual(['video/*', false, capture])
   })
 })
 

@@ -1,9 +1,9 @@
 // Pickers on file inputs (a picked file's path maps to its Blob for upload), image
-// preview with Vant (loaded on first use), audio playback on <audio> (audio.ts).
+// preview with Vant (loaded on first use), audio playback and recording (audio.ts).
 // Pictures asked for compressed are scaled down and re-encoded as JPEG before they
 // are registered, so an upload from a phone camera stays small.
 import type { ChosenVideo, Media } from '../types'
-import { createAudioPlayer, unsupportedRecorder } from './audio'
+import { createAudioPlayer, createWebRecorder } from './audio'
 import { registerLocalFile } from './http'
 
 export { unsupportedText } from './audio'
@@ -158,18 +158,37 @@ export async function compressImage(file: Blob, codec: ImageCodec): Promise<{ bl
   }
 }
 
-function videoFacts(path: string, doc: Document): Promise<{ duration: number; width: number; height: number }> {
+/** A media duration as whole seconds (rounded, as a camera's 60-second clip may run 60.02 s); 0 when unknown. */
+export function wholeSeconds(duration: number): number {
+  return Number.isFinite(duration) && duration > 0 ? Math.round(duration) : 0
+}
+
+/** Without the file's metadata by then, the video is given with duration 0. */
+export const videoFactsTimeoutMs = 5000
+
+/** Duration and size of a picked video, from its metadata, read before anything is uploaded. */
+export function videoFacts(path: string, doc: Document): Promise<{ duration: number; width: number; height: number }> {
   return new Promise((resolve) => {
     const video = doc.createElement('video')
-    const timer = setTimeout(() => finish(0, 0, 0), 5000)
-    const finish = (duration: number, width: number, height: number) => {
+    const timer = setTimeout(() => finish(0), videoFactsTimeoutMs)
+    const finish = (duration: number) => {
       clearTimeout(timer)
+      video.onloadedmetadata = video.ondurationchange = video.onerror = null
+      const facts = { duration: wholeSeconds(duration), width: video.videoWidth || 0, height: video.videoHeight || 0 }
       video.removeAttribute('src')
-      resolve({ duration, width, height })
+      resolve(facts)
     }
     video.preload = 'metadata'
-    video.onloadedmetadata = () => finish(Number.isFinite(video.duration) ? video.duration : 0, video.videoWidth, video.videoHeight)
-    video.onerror = () => finish(0, 0, 0)
+    video.muted = true
+    video.onloadedmetadata = () => {
+      if (video.duration !== Infinity) return finish(video.duration)
+      // Streams written by a recorder announce no length until the end is sought.
+      video.ondurationchange = () => {
+        if (Number.isFinite(video.duration)) finish(video.duration)
+      }
+      video.currentTime = Number.MAX_SAFE_INTEGER
+    }
+    video.onerror = () => finish(0)
     video.src = path
   })
 }
@@ -212,7 +231,7 @@ export function createWebMedia(doc: Document = document, codec: ImageCodec = cre
         (error) => console.error('picture viewer unavailable', error),
       )
     },
-    getRecorder: unsupportedRecorder,
+    getRecorder: createWebRecorder,
     createAudioPlayer,
   }
 }
