@@ -131,19 +131,22 @@ describe('polling', () => {
     expect(ids(page)).toEqual([1, 2, 3, 4])
   })
 
-  it('refreshes paid states and read marks from the fresh copies, keeping a mark set here', async () => {
+  it('refreshes paid states and read marks from the fresh copies; a voice heard here keeps its dot off', async () => {
     const order = { id: 4, fromid: PEER, type: 'order', data: JSON.stringify({ money: '10', url_json: [], text_ddsm: '', install_type: 1, install_time: '' }), time: '2026-12-24 11:00:00' }
     const voice = (id: number) => ({ id, fromid: PEER, type: 'voice', data: JSON.stringify({ url: 'https://files.test/v.mp3', duration: 3 }), is_read_yy: 0, time: '2026-12-24 11:01:00' })
-    const { page, chat } = await open()
+    const { fc, page, chat } = await open({ replies: { 'index/chat25/read_yy': { code: 0 } } })
     chat.rows.push(order, voice(5), voice(6))
     await page.actions.getLatestMessages()
     expect(page.state.messageList[3].type_zf).toBe(1)
-    page.actions.markHeard(page.state.messageList[4])
+    page.voice.play(page.state.messageList[4])
+    fc.platform.players[0].start()
+    expect(fc.sent.at(-1)).toEqual({ path: 'index/chat25/read_yy', body: { cid: 5, uid: ME } })
     Object.assign(chat.rows[3], { type_zf: 2 })
     Object.assign(chat.rows[5], { is_read_yy: 1 })
     await page.actions.getLatestMessages()
     const [, , , paid, heardHere, heardThere] = page.state.messageList
-    expect([paid.type_zf, heardHere.is_read_yy, heardThere.is_read_yy]).toEqual([2, 1, 1])
+    expect([paid.type_zf, heardThere.is_read_yy]).toEqual([2, 1])
+    expect([page.voice.isUnread(heardHere), page.voice.isUnread(heardThere)]).toEqual([false, false])
   })
 
   it('drops a poll reply that a newer one overtook', async () => {

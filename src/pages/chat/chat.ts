@@ -7,14 +7,18 @@ import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useRunAction } from '../../composables/useRunAction'
+import { useVoicePlayer, type UseVoicePlayerReturn } from '../../composables/useVoicePlayer'
+import { useVoiceRecorder, type UseVoiceRecorderReturn } from '../../composables/useVoiceRecorder'
+import type { MessageRecord } from '../../records/chat'
+import { CHAT_PAGE_LIMIT, createChatLog, mergeLatest, mergeOlder, olderPageFor, olderPageRemains, removeMessages, type ChatLog } from '../../records/chatLog'
+import { takeMessage, type ChatMessage } from '../../records/chatMessage'
 import { isOk, isRecord, type Id } from '../../records/envelope'
 import { looseEqual } from '../../records/roles'
 import { go, to } from '../../routing'
-import { mergeLatest, preparePage, prependOlder, type ChatMessage } from './thread'
 import { createOrderForm, type OrderForm } from './chatOrder'
 import { createMediaSender, type MediaSender } from './chatMedia'
 
-export const PAGE_LIMIT = 200
+export const PAGE_LIMIT = CHAT_PAGE_LIMIT
 export const POLL_MS = 5000
 /** Delay between clearing the scroll target and setting it again, so the same target still scrolls. */
 export const RESCROLL_MS = 100
@@ -74,6 +78,8 @@ export interface ChatPage {
   state: ChatState
   order: OrderForm
   media: MediaSender
+  voice: UseVoicePlayerReturn<ChatMessage>
+  recorder: UseVoiceRecorderReturn
   actions: {
     /** An older page in front (the list reached its top). Resolves with the messages added. */
     loadOlder(): Promise<number>
@@ -95,8 +101,6 @@ export interface ChatPage {
     deleteSelected(): Promise<void>
     copyAddress(): Promise<void>
     previewImage(message: ChatMessage): void
-    /** Keeps a voice message's read mark set across polls (it was played here). */
-    markHeard(message: ChatMessage): void
   }
   onLoad(query: Query): Promise<void>
   onShow(): void
@@ -116,8 +120,10 @@ export function createChatPage(ctx: PageContext): ChatPage {
 
   const toUid = ref('')
   const toUserInfo = ref<PeerInfo>({ toid: '', username: '', avatar: '', phone: '', dizhi: '' })
-  const messageList = shallowRef<ChatMessage[]>([])
-  const page = ref(1)
+  // Inside reactive() as a whole, so the fields a poll refreshes reach the rows.
+  const chatLog = reactive(createChatLog()) as ChatLog
+  const messageList = computed(() => chatLog.messages)
+  const page = computed(() => olderPageFor(chatLog.messages.length))
   const count = ref<number | null>(null)
   const loading = ref(false)
   const noMore = ref(false)
@@ -133,8 +139,6 @@ export function createChatPage(ctx: PageContext): ChatPage {
   const showDeleteModal = ref(false)
   const deleteType = ref<DeleteType>('')
   const isVoiceMode = ref(false)
-  // Voice messages played here: their read mark survives a poll that still says 0.
-  const heard = new Set<string>()
 
   const uid = () => user.uid
   const isSupplier = computed(() => user.juese === 'supplier')
@@ -161,7 +165,7 @@ export function createChatPage(ctx: PageContext): ChatPage {
   // ---------------------------------------------------------------- scrolling
   const lastId = () => {
     const list = messageList.value
-    return list.length ? list[list.length - 1].id : null
+    return list.length ? (list[list.length - 1].id ?? null) : null
   }
   function scrollToLast(): void {
     const id = lastId()
@@ -182,6 +186,7 @@ export function createChatPage(ctx: PageContext): ChatPage {
   }
 
   // ---------------------------------------------------------------- pages
+  const take = (rows: unknown[]) => rows.filter(isRecord).map((row) => takeMessage(row as MessageRecord, uid()))
   const pageFields = (p: number) => ({ uid: uid()!, dkid: DKID as 2, uid0: toUid.value, page: p, limit: PAGE_LIMIT })
   const countOf = (reply: Record<string, unknown>) => {
     const n = Number(reply.count)
@@ -192,20 +197,16 @@ export function createChatPage(ctx: PageContext): ChatPage {
     if (loading.value || noMore.value || unloaded) return 0
     loading.value = true
     try {
-      const asked = page.value
-      const reply: unknown = await Chat.getChatRecord(pageFields(asked))
+      const reply: unknown = await Chat.getChatRecord(pageFields(page.value))
       if (unloaded) return 0
       if (!isOk(reply) || !isRecord(reply) || !Array.isArray(reply.data)) {
         noMore.value = true
         return 0
       }
-      const rows = preparePage(reply.data, uid())
-      const before = messageList.value.length
-      messageList.value = prependOlder(messageList.value, rows)
-      page.value = asked + 1
+      const added = mergeOlder(chatLog, take(reply.data))
       count.value = countOf(reply)
-      if (reply.data.length < PAGE_LIMIT) noMore.value = true
-      return messageList.value.length - before
+      if (!olderPageRemains(reply.data.length)) noMore.value = true
+      return added.length
     } catch (error) {
       log.error('chat page failed', error)
       return 0
@@ -231,18 +232,11 @@ export function createChatPage(ctx: PageContext): ChatPage {
     if (unloaded || ticket < latestApplied) return
     if (!isOk(reply) || !isRecord(reply) || !Array.isArray(reply.data)) return
     latestApplied = ticket
-    const rows = preparePage(reply.data, uid())
     count.value = countOf(reply)
-    if (messageList.value.length === 0) {
-      if (rows.length === 0) return
-      messageList.value = rows
-      scrollToLast()
-    } else {
-      const { list, added } = mergeLatest(messageList.value, rows, heard)
-      if (list !== messageList.value) messageList.value = list
-      if (currentMessage.value) currentMessage.value = list.find((m) => looseEqual(m.id, currentMessage.value!.id)) ?? currentMessage.value
-      if (added.length) scrollTo(added[added.length - 1].id)
-    }
+    const wasEmpty = chatLog.messages.length === 0
+    const added = mergeLatest(chatLog, take(reply.data))
+    if (added.length && wasEmpty) scrollToLast()
+    else if (added.length) scrollTo(added[added.length - 1].id!)
     // Messages the list lacks below the total: older paging goes on from the page it reached.
     if (count.value !== null && count.value > messageList.value.length) noMore.value = false
   }
@@ -307,7 +301,7 @@ export function createChatPage(ctx: PageContext): ChatPage {
     setSelected([keyOf(message.id)])
     showPopupMenu.value = false
     showMoreBox.value = false
-    scrollTo(message.id)
+    scrollTo(message.id!)
   }
   function cancelSelect(): void {
     isSelectMode.value = false
@@ -341,8 +335,7 @@ export function createChatPage(ctx: PageContext): ChatPage {
     )
     showDeleteModal.value = false
     if (!reply) return
-    const gone = new Set(ids.map(keyOf))
-    messageList.value = messageList.value.filter((m) => !gone.has(keyOf(m.id)))
+    removeMessages(chatLog, ids)
     toast('删除成功', 'success')
     if (type === 'single') {
       showPopupMenu.value = false
@@ -355,12 +348,12 @@ export function createChatPage(ctx: PageContext): ChatPage {
   async function menuDelete(): Promise<void> {
     const message = currentMessage.value
     if (!message || uid() === null) return
-    await confirmDelete('single', '确定删除此消息？', [message.id])
+    await confirmDelete('single', '确定删除此消息？', [message.id!])
   }
   async function deleteSelected(): Promise<void> {
     if (selected.value.size === 0 || uid() === null) return
     // In list order, with the ids as the list holds them.
-    const ids = messageList.value.filter((m) => selected.value.has(keyOf(m.id))).map((m) => m.id)
+    const ids = messageList.value.filter((m) => selected.value.has(keyOf(m.id))).map((m) => m.id!)
     if (ids.length === 0) return
     await confirmDelete('multiple', '确定要删除选中的消息吗？', ids)
   }
@@ -382,11 +375,18 @@ export function createChatPage(ctx: PageContext): ChatPage {
     if (!urls.length || !current) return
     platform.media.previewImage({ urls, current })
   }
-  function markHeard(message: ChatMessage): void {
-    const key = keyOf(message.id)
-    heard.add(key)
-    messageList.value = messageList.value.map((m) => (keyOf(m.id) === key ? { ...m, is_read_yy: 1 } : m))
-  }
+
+  // A peer's voice heard for the first time: marked on the backend without waiting
+  // (a failed mark is not retried) and at once here; the player keeps its dot off.
+  const voice = useVoicePlayer<ChatMessage>({
+    media: platform.media,
+    ui,
+    onHeard: (message) => {
+      message.is_read_yy = 1
+      if (uid() === null || message.id === undefined) return
+      Chat.readVoiceMessage({ cid: message.id, uid: uid()! }).catch((error: unknown) => log.log('voice read mark failed', error))
+    },
+  })
 
   // ---------------------------------------------------------------- parts
   const peer = () => toUserInfo.value
@@ -396,6 +396,7 @@ export function createChatPage(ctx: PageContext): ChatPage {
   }
   const order = createOrderForm({ ctx, peer, toUid: () => toUid.value, afterSend })
   const media = createMediaSender({ ctx, toUid: () => toUid.value, afterSend, closeMoreBox: () => (showMoreBox.value = false) })
+  const recorder = useVoiceRecorder({ recorder: platform.media.getRecorder(), ui, onRecorded: (r) => void media.sendVoice(r.tempFilePath, r.duration) })
 
   const bottomOffset = computed(() => (keyboardHeight.value > 0 ? keyboardHeight.value : showMoreBox.value ? 10 : safeAreaBottom.value))
 
@@ -459,6 +460,7 @@ export function createChatPage(ctx: PageContext): ChatPage {
     unloaded = true
     shown = false
     stopPolling()
+    voice.release()
     if (rescrollTimer !== null) clearTimeout(rescrollTimer)
     rescrollTimer = null
     stopKeyboard?.()
@@ -470,6 +472,8 @@ export function createChatPage(ctx: PageContext): ChatPage {
     state,
     order,
     media,
+    voice,
+    recorder,
     actions: {
       loadOlder: () => (messageList.value.length === 0 ? Promise.resolve(0) : loadOlder()),
       getLatestMessages,
@@ -492,7 +496,6 @@ export function createChatPage(ctx: PageContext): ChatPage {
       deleteSelected,
       copyAddress,
       previewImage,
-      markHeard,
     },
     onLoad,
     onShow: () => {

@@ -9,7 +9,7 @@ import type { ChatOrderData } from '../../records/chat'
 import type { Id } from '../../records/envelope'
 import { parseYuan } from '../../records/money'
 import { go, to } from '../../routing'
-import type { ChatMessage } from './thread'
+import { isPaid, orderOf, type ChatMessage } from '../../records/chatMessage'
 import type { PeerInfo } from './chat'
 
 export const MAX_ORDER_PICTURES = 12
@@ -54,13 +54,10 @@ export function isOrderAmount(text: string): boolean {
   return cents !== null && cents > 0
 }
 
-const orderData = (message: ChatMessage): ChatOrderData | null =>
-  message.type === 'order' && message.data !== null && typeof message.data === 'object' && 'money' in message.data ? message.data : null
-
 export function orderCard(message: ChatMessage): OrderCardView | null {
-  const data = orderData(message)
+  const data = orderOf(message)
   if (!data) return null
-  const paid = message.type_zf === 2
+  const paid = isPaid(message)
   return {
     money: data.money,
     text: data.text_ddsm,
@@ -192,8 +189,8 @@ export function createOrderForm(deps: OrderDeps) {
   }
 
   function editOrder(message: ChatMessage): void {
-    const data = orderData(message)
-    if (!data || !message.isSelf || message.type_zf === 2) return
+    const data = orderOf(message)
+    if (!data || !message.isSelf || isPaid(message) || message.id === undefined) return
     formTicket++
     currentEditOrderId.value = message.id
     isEditingOrder.value = true
@@ -207,8 +204,8 @@ export function createOrderForm(deps: OrderDeps) {
 
   let paying = false
   async function fukuan_order(message: ChatMessage): Promise<void> {
-    const data = orderData(message)
-    if (!data || message.type_zf === 2 || paying) return
+    const data = orderOf(message)
+    if (!data || isPaid(message) || paying || message.id === undefined) return
     if (user.juese === 'supplier' && message.isSelf) return toast('不可付款自己发起的订单')
     const peer = deps.peer()
     paying = true
