@@ -8,6 +8,7 @@
 //   npm run bench:chat [-- --messages 2000 --throttle 4 --trace trace.json]
 import { writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
+import { deflateSync } from 'node:zlib'
 import type { Page, Route } from 'playwright-core'
 import { operations } from '../src/backend/operations'
 import { launchBrowser, openPhone, startApp } from '../e2e/harness'
@@ -35,25 +36,54 @@ function seedMessages(count: number) {
     const time = `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:00`
     const fromid = i % 3 === 0 ? ME : PEER
     const base = { id, fromid, toid: fromid === ME ? PEER : ME, time, is_read_yy: 1, type_zf: 1 }
-    if (i % 50 === 7) return { ...base, type: 'img', data: '/bench-picture.svg' }
+    if (i % 50 === 7) return { ...base, type: 'img', data: '/bench-picture.png' }
     if (i % 40 === 3) return { ...base, type: 'voice', data: JSON.stringify({ url: '/bench.mp3', duration: 1 + (i % 30) }) }
     if (i % 90 === 11) {
-      const order = { money: '128.50', url_json: ['/bench-picture.svg'], text_ddsm: '更换刹车片两片', install_type: 2, install_time: '2026-01-05 10:00' }
+      const order = { money: '128.50', url_json: ['/bench-picture.png'], text_ddsm: '更换刹车片两片', install_type: 2, install_time: '2026-01-05 10:00' }
       return { ...base, type: 'order', data: JSON.stringify(order) }
     }
     return { ...base, type: 'text', data: `${id} ${lorem.slice(0, 8 + ((i * 13) % lorem.length))}` }
   })
 }
 
-const picture =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160"><rect width="240" height="160" fill="#d9dee8"/><circle cx="120" cy="80" r="40" fill="#a8b0bd"/></svg>'
+/** A 240x160 grey PNG, as a photo would arrive. */
+function picturePng(): Buffer {
+  const width = 240
+  const height = 160
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(data.length, 0)
+    head.write(type, 4, 'ascii')
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0)
+    return Buffer.concat([head, data, sum])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rows.set([217 - (y >> 2), 222 - (x >> 3), 232], y * (width * 3 + 1) + 1 + x * 3)
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
 
 async function answerBackend(page: Page, messages: ReturnType<typeof seedMessages>, apiBase: string): Promise<void> {
   const chatList = apiBase + operations.ChatService.getChatRecord
+  const picture = picturePng()
   await page.route('**/*', async (route: Route) => {
     const request = route.request()
     const url = request.url()
-    if (url.endsWith('/bench-picture.svg')) return route.fulfill({ contentType: 'image/svg+xml', body: picture })
+    if (url.endsWith('/bench-picture.png')) return route.fulfill({ contentType: 'image/png', body: picture })
     if (url === chatList) {
       const body = JSON.parse(request.postData() ?? '{}') as { page: number; limit: number }
       const end = messages.length - (body.page - 1) * body.limit
@@ -119,6 +149,11 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle })
     await page.evaluate(() => ((window as unknown as { __counting: boolean }).__counting = true))
+    if (process.env.CHAT_BENCH_PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
 
     const started = performance.now()
@@ -149,6 +184,10 @@ async function main(): Promise<void> {
       if (atBottom) break
     }
     await page.waitForTimeout(300)
+    if (process.env.CHAT_BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop')
+      writeFileSync(process.env.CHAT_BENCH_PROFILE, JSON.stringify(profile))
+    }
     const trace = await browser.stopTracing()
     if (options.trace) writeFileSync(options.trace, trace)
     const longestTask = longestMainThreadTask(trace)
