@@ -40,11 +40,22 @@ export function readIntro(ctx: OpContext, name = 'jianjie'): string | undefined 
 export function readPicture(ctx: OpContext, name: string): string | undefined {
   const text = ctx.fields.optText(name, { max: 1000 })?.trim()
   if (text === undefined || text === '') return text
+  return storedPicture(ctx, text)
+}
+
+function storedPicture(ctx: OpContext, text: string): string {
   if (/[\s<>"'\\]/.test(text)) refuseAndRollBack(profileMessages.badPicture)
   const ownUploads = ctx.origin + '/uploads/'
   if (text.startsWith(ownUploads)) return text.slice(ctx.origin.length)
   if (text.startsWith('/uploads/') || /^https?:\/\/[^/]+/i.test(text)) return text
   return refuseAndRollBack(profileMessages.badPicture)
+}
+
+/** A list of at most `max` picture addresses, each as `readPicture` stores it; [] when not sent. */
+export function readPictureList(ctx: OpContext, name: string, max: number): string[] {
+  const list = ctx.fields.optTextList(name, { max: 1000 }, 1000) ?? []
+  if (list.length > max) refuseAndRollBack(`最多上传${max}张图片`)
+  return list.map((text) => storedPicture(ctx, text))
 }
 
 /** Latitude (`limit` 90) or longitude (`limit` 180); null when sent as "". */

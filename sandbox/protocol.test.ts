@@ -119,7 +119,7 @@ describe('the operation table', () => {
       expect(reply.status, path).not.toBe(404)
       if (reply.status === 501) expect(reply.body).toEqual({ code: 1, msg: '该功能暂未开放' })
     }
-    expect((await env.client().post('index/Goods25/goodsgmdd0', {})).status).toBe(501)
+    expect((await env.client().post('index/Login25/login1', {})).status).toBe(501)
   })
 
   it('gives a shared path one handler and refuses two different ones', () => {

@@ -1,5 +1,5 @@
 // First-start seed: demo accounts, the demo catalogue (seedCatalogue.ts), site
-// settings, banners and a few chats. It runs
+// settings, banners and the demo chats (seedChats.ts). It runs
 // once per database (recorded in `meta`) inside one transaction. The demo pictures
 // are (re)written at every start, since they live on disk beside the database.
 import { randomBytes } from 'node:crypto'
@@ -7,10 +7,9 @@ import { chmodSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { carOwnerAgreement, repairShopAgreement, supplierAgreement } from './content'
 import type { Database } from './db'
-import { demoAccount, demoAccounts, type DemoRole } from './demo'
+import { demoAccounts, type DemoRole } from './demo'
 import { hashPassword } from './passwords'
 import { avatarSvg, bannerSvg, type DemoPicture, writeDemoPictures } from './pictures'
-import * as chat from './repositories/chat'
 import * as meta from './repositories/meta'
 import * as shops from './repositories/shops'
 import * as site from './repositories/site'
@@ -18,6 +17,7 @@ import * as users from './repositories/users'
 import * as wallet from './repositories/wallet'
 import { ledgerTypes } from './repositories/wallet'
 import { cataloguePictures, seedCatalogue } from './seedCatalogue'
+import { chatPictures, seedChats, writeChatVoices } from './seedChats'
 
 export const demoPasswordFile = 'demo-password.txt'
 
@@ -294,24 +294,8 @@ function seedBanners(db: Database, pictureUrl: (file: string) => string): void {
   }
 }
 
-function seedChats(db: Database, now: number): void {
-  const service = demoAccount('service').id
-  const repair = demoAccount('repair').id
-  const supplier = demoAccount('supplier').id
-  const owner = demoAccount('chezhu').id
-  const insert = (from_uid: number, to_uid: number, type: string, data: string, created_at: number, read: 0 | 1) =>
-    chat.insertMessage(db, { from_uid, to_uid, type, data, created_at, read })
-  const hour = 3600_000
-  insert(supplier, repair, 'text', '您好，您要的米其林轮胎 205/55R16 已到货。', now - 26 * hour, 1)
-  insert(repair, supplier, 'text', '好的，明天安排送货吧。', now - 25 * hour, 1)
-  insert(supplier, repair, 'text', '明天上午送到，请安排人收货。', now - 3 * hour, 0)
-  insert(supplier, repair, 'text', '另外刹车片也有现货，需要的话可以一起下单。', now - 2 * hour, 0)
-  insert(service, repair, 'text', '欢迎入驻平台！有任何问题请随时联系平台客服。', now - hour, 0)
-  insert(owner, supplier, 'text', '请问这款机油适合2018款卡罗拉吗？', now - hour / 2, 0)
-}
-
 export function seed(db: Database, options: SeedOptions): SeedOutcome {
-  const urls = writeDemoPictures(options.uploadsDir, [...demoPictures(), ...cataloguePictures()])
+  const urls = new Map([...writeDemoPictures(options.uploadsDir, [...demoPictures(), ...cataloguePictures(), ...chatPictures()]), ...writeChatVoices(options.uploadsDir)])
   const pictureUrl = (file: string) => urls.get(file) ?? ''
   if (meta.read(db, 'seeded_at') !== undefined) {
     const source = meta.read(db, 'demo_password_source') as SeedOutcome['passwordSource'] | undefined
@@ -326,7 +310,7 @@ export function seed(db: Database, options: SeedOptions): SeedOutcome {
     seedCatalogue(db, { now: options.now, passHash: hashPassword(password), pictureUrl })
     seedSettings(db, pictureUrl)
     seedBanners(db, pictureUrl)
-    seedChats(db, options.now)
+    seedChats(db, options.now, pictureUrl)
     meta.write(db, 'seeded_at', String(options.now))
     meta.write(db, 'demo_password_source', passwordSource)
   })()

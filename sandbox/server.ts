@@ -15,6 +15,7 @@ import { type Database, openDatabase } from './db'
 import { demoAccounts, type DemoAccount } from './demo'
 import { type DevAccess, readDevAccess, registerDevEndpoints } from './dev'
 import { createAssetCache } from './assetCache'
+import { registerCashierStandIn } from './cashier'
 import { applyFault, FaultBook } from './faults'
 import { registerGeocoder } from './geocoder'
 import { ApiError, messages } from './http'
@@ -250,6 +251,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   registerOperations(app, { db, now, faults, settings, origin, secureCookies }, serviceModules)
   await registerUploads(app, { uploadsDir, tmpDir: join(dataDir, 'tmp'), now, faults, db, origin, rules: uploadRules })
   registerWechatStandIn(app, { db, now, faults, secureCookies })
+  registerCashierStandIn(app, { db, now, faults, limits: settings.limits })
   registerGeocoder(app, { faults, key: opts.geocoderKey ?? process.env.GEOCODER_KEY })
 
   const servePage = (path: string, html: string) =>

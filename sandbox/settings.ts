@@ -23,6 +23,8 @@ export interface Limits {
   sessionIdleDays: number
   /** Days after sign-in at which a session ends, however much it is used. */
   sessionMaxDays: number
+  /** Minutes an unpaid order may wait for its payment before it is closed. */
+  paymentWindowMinutes: number
 }
 
 export const defaultLimits: Limits = {
@@ -35,6 +37,7 @@ export const defaultLimits: Limits = {
   smsResendSeconds: 60,
   sessionIdleDays: 30,
   sessionMaxDays: 180,
+  paymentWindowMinutes: 30,
 }
 
 /** The environment variable of each limit. */
@@ -48,6 +51,7 @@ export const limitVariables: Record<keyof Limits, string> = {
   smsResendSeconds: 'SMS_RESEND_SECONDS',
   sessionIdleDays: 'SESSION_IDLE_DAYS',
   sessionMaxDays: 'SESSION_MAX_DAYS',
+  paymentWindowMinutes: 'PAYMENT_WINDOW_MINUTES',
 }
 
 /** The limits from the environment, defaults for the unset ones; a value that is no whole number of at least 1 is an error. */

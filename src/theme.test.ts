@@ -41,6 +41,9 @@ describe('theme contrast', () => {
     ['--app-danger', '--app-surface'],
     ['--app-text-inverse', '--app-danger'],
     ['--app-notice-text', '--app-notice-background'],
+    ['--app-success', '--app-surface'],
+    ['--app-on-brand', '--app-success'],
+    ['--app-warning', '--app-surface'],
     ['--van-primary-color', '--app-surface'],
     ['--van-text-color-2', '--app-surface'],
   ])('%s on %s reaches 4.5:1', (text, background) => {

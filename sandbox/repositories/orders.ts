@@ -89,3 +89,48 @@ export function insertOrder(db: Database, order: NewOrder): number {
 export function findOrder(db: Database, id: number): OrderRow | undefined {
   return statement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
 }
+
+// ---- Creation and payment: the writes of checkout, the cashier and external orders.
+
+/** The order that a chat message carried, if one was made from it. */
+export function findOrderByMessage(db: Database, messageId: number): OrderRow | undefined {
+  return statement(db, 'SELECT * FROM orders WHERE cid = ?').get(messageId) as OrderRow | undefined
+}
+
+export type Consignee = Pick<OrderRow, 'did' | 'name' | 'phone' | 'dizhi' | 'dizhi_xx'>
+
+/** Copies the address chosen at payment onto an unpaid order, with the buyer's remark. */
+export function setConsignee(db: Database, id: number, consignee: Consignee, remark: string): void {
+  statement(db, 'UPDATE orders SET did = @did, name = @name, phone = @phone, dizhi = @dizhi, dizhi_xx = @dizhi_xx, remark = @remark WHERE id = @id AND type_ddzt = 0').run({
+    ...consignee,
+    remark,
+    id,
+  })
+}
+
+export type OrderTerms = Pick<OrderRow, 'money_cents' | 'text_ddsm' | 'url_json' | 'type_az' | 'time_az'>
+
+/** Rewrites what an unpaid order asks for (an order without goods is its amount once); false when it is no longer unpaid. */
+export function rewriteUnpaidTerms(db: Database, id: number, terms: OrderTerms): boolean {
+  return (
+    statement(db, 'UPDATE orders SET money_cents = @money_cents, money_one_cents = CASE WHEN gid IS NULL THEN @money_cents ELSE money_one_cents END, text_ddsm = @text_ddsm, url_json = @url_json, type_az = @type_az, time_az = @time_az WHERE id = @id AND type_ddzt = 0').run({
+      ...terms,
+      id,
+    }).changes === 1
+  )
+}
+
+/** Unpaid becomes paid, by `typeZf`; false when the order was no longer unpaid (so it is paid once only). */
+export function markPaid(db: Database, id: number, typeZf: number, at: number): boolean {
+  return statement(db, 'UPDATE orders SET type_ddzt = 1, type_zf = ?, paid_at = ? WHERE id = ? AND type_ddzt = 0').run(typeZf, at, id).changes === 1
+}
+
+/** Unpaid becomes cancelled ("5"), for an order past its payment deadline; false when it was no longer unpaid. */
+export function closeUnpaid(db: Database, id: number): boolean {
+  return statement(db, 'UPDATE orders SET type_ddzt = 5 WHERE id = ? AND type_ddzt = 0').run(id).changes === 1
+}
+
+/** A closed order lets go of its chat message, so that the message can be ordered and paid anew. */
+export function releaseMessage(db: Database, id: number): void {
+  statement(db, 'UPDATE orders SET cid = NULL WHERE id = ? AND type_ddzt = 5').run(id)
+}

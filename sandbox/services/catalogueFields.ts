@@ -6,12 +6,12 @@ import type { Point } from '../repositories/geo'
 
 export const maxPageSize = 100
 
-/** `page` (from 1) and `limit` (1 to 100) as an offset and a limit; `defaultLimit` rows when `limit` is absent. */
-export function readPage(ctx: OpContext, defaultLimit = 10): { offset: number; limit: number } {
+/** `page` (from 1) and `limit` (1 to `maxLimit`, 100 unless given) as an offset and a limit; `defaultLimit` rows when `limit` is absent. */
+export function readPage(ctx: OpContext, defaultLimit = 10, maxLimit = maxPageSize): { offset: number; limit: number } {
   const page = ctx.fields.optInt('page') ?? 1
   const limit = ctx.fields.optInt('limit') ?? defaultLimit
   if (page < 1 || page > 1_000_000) refuseAndRollBack('参数page格式不正确', 400)
-  if (limit < 1 || limit > maxPageSize) refuseAndRollBack('参数limit格式不正确', 400)
+  if (limit < 1 || limit > maxLimit) refuseAndRollBack('参数limit格式不正确', 400)
   return { offset: (page - 1) * limit, limit }
 }
 

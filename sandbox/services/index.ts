@@ -15,20 +15,26 @@
 // which runs before the transaction; `run` then does steps 2 to 4 with its result.
 import type { ServiceModules } from '../context'
 import { accountHandlers } from './account'
+import { addressHandlers } from './address'
 import { chatHandlers } from './chat'
+import { checkoutHandlers } from './checkout'
+import { externalOrderHandlers } from './externalOrders'
 import { goodsHandlers } from './goods'
 import { registerHandlers } from './register'
 import { repairListHandlers } from './repairList'
 import { repairUserHandlers } from './repairUser'
 import { siteHandlers } from './site'
 import { supplierHandlers } from './supplier'
+import { walletHandlers } from './wallet'
 import { wechatHandlers } from './wechat'
 
 export const serviceModules: ServiceModules = {
-  AccountService: { ...accountHandlers, ...registerHandlers, ...wechatHandlers, ...repairListHandlers },
+  AccountService: { ...accountHandlers, ...registerHandlers, ...wechatHandlers, ...repairListHandlers, ...walletHandlers },
   RepairUserService: repairUserHandlers,
   SiteService: siteHandlers,
   ChatService: chatHandlers,
   SupplierService: supplierHandlers,
   GoodsService: goodsHandlers,
+  AddressService: addressHandlers,
+  OrderService: { ...checkoutHandlers, ...externalOrderHandlers },
 }

@@ -23,6 +23,7 @@ interface Seen {
   loaded: boolean
   toasts: string[]
   settled: number
+  failure: 'refused' | 'unreadable' | null
 }
 
 type Step =
@@ -65,6 +66,7 @@ function run(options: Partial<UsePagedListOptions<Row, string>>, steps: Step[]) 
     loaded: list.loaded.value,
     toasts: platform.toasts.map((t) => t.title),
     settled,
+    failure: list.failure.value,
   })
   return {
     list,
@@ -150,6 +152,12 @@ describe('usePagedList', () => {
       {},
       [['next'], ['answer', 0, { code: 500, msg: 'x' }]],
       { rows: [], page: 0, ended: false, loaded: false, toasts: [] },
+    ],
+    [
+      'how the latest request failed is told apart, and a success clears it',
+      {},
+      [['next'], ['answer', 0, { code: 1 }], ['expect', { failure: 'refused' }], ['refresh'], ['answer', 1, offline], ['expect', { failure: 'unreadable' }], ['refresh'], ['answer', 2, ok([1])]],
+      { rows: [1], failure: null },
     ],
     [
       'rows that are not a list are a failure',

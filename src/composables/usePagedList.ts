@@ -74,6 +74,8 @@ export interface UsePagedListReturn<Row, Q = undefined> {
   loaded: Readonly<Ref<boolean>>
   /** The latest request failed (no reply, unreadable, or refused). */
   failed: Readonly<Ref<boolean>>
+  /** How the latest request failed: refused (`code` not 0), or no readable reply; null after a success. */
+  failure: Readonly<Ref<'refused' | 'unreadable' | null>>
   /** The last accepted reply, for the fields beside the rows (`count`, counters). */
   reply: Readonly<ShallowRef<ResponseEnvelope | null>>
   /** The last accepted reply's `count`. */
@@ -106,6 +108,7 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
   const ended = ref(false)
   const loaded = ref(false)
   const failed = ref(false)
+  const failure = ref<'refused' | 'unreadable' | null>(null)
   const reply = shallowRef<ResponseEnvelope | null>(null)
   const query = shallowRef(options.query as Q)
   const total = computed(() => (reply.value ? replyCount(reply.value) : 0))
@@ -152,10 +155,12 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
       reply.value = outcome.reply
       loaded.value = true
       failed.value = false
+      failure.value = null
       ended.value = outcome.rows.length === 0 || options.ended(held.length, outcome.reply, outcome.rows.length)
       return true
     }
     failed.value = true
+    failure.value = outcome.kind
     if (outcome.kind === 'refused') {
       log.log(`${what} ${pageNo} refused`, outcome.reply)
       if (options.refusalText != null) ui.showToast({ title: replyMessage(outcome.reply, options.refusalText), icon: 'none' })
@@ -210,6 +215,7 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
     ended.value = false
     loaded.value = false
     failed.value = false
+    failure.value = null
     reply.value = null
     return load('first')
   }
@@ -234,6 +240,7 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
     ended: readonly(ended),
     loaded: readonly(loaded),
     failed: readonly(failed),
+    failure: readonly(failure),
     reply,
     total,
     query,

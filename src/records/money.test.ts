@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatYuan, parseYuan } from './money'
+import { formatYuan, parseYuan, payoutAfterFee } from './money'
 
 describe('parseYuan', () => {
   it.each([
@@ -35,5 +35,21 @@ describe('formatYuan', () => {
     [-305, '-3.05'],
   ])('shows %d cents as %s', (cents, text) => {
     expect(formatYuan(cents)).toBe(text)
+  })
+})
+
+describe('payoutAfterFee', () => {
+  it.each([
+    ['105 yuan at 0.1 %', 10500, 0.1, 10490],
+    ['100 yuan at 0.1 %', 10000, 0.1, 9990],
+    ['15 yuan at 0.1 % rounds half up', 1500, 0.1, 1499],
+    ['the fee missing counts as 0.1 %', 10000, undefined, 9990],
+    ['a fee of 0 counts as 0.1 %', 10000, 0, 9990],
+    ['a fee as decimal text', 10000, '0.5', 9950],
+    ['a fee that is not a number counts as 0.1 %', 10000, 'abc', 9990],
+    ['one cent keeps its cent', 1, 0.1, 1],
+    ['the largest amount stays exact', 100_000_000_00, 0.1, 99_900_000_00],
+  ])('%s', (_name, cents, fee, paid) => {
+    expect(payoutAfterFee(cents, fee)).toBe(paid)
   })
 })

@@ -48,3 +48,22 @@ export function sumCents(values: readonly number[]): number {
 export function applyRate(cents: number, rate: number): number {
   return Math.round(cents * rate)
 }
+
+/** Fee percentages are read to four decimal places (0.1 % is 1000 of these units). */
+const feeUnitsPerPercent = 10_000
+const wholeInFeeUnits = 100 * feeUnitsPerPercent
+
+/**
+ * What is paid out of `cents` after a fee of `feePercent` % (0.1 means 0.1 %),
+ * rounded half up to a whole cent in exact integer arithmetic: 105 yuan at 0.1 %
+ * pays 104.90. A fee that is missing, not finite, negative or above 100 counts as
+ * `fallbackPercent`.
+ */
+export function payoutAfterFee(cents: number, feePercent: unknown, fallbackPercent = 0.1): number {
+  const fee = typeof feePercent === 'string' && feePercent.trim() !== '' ? Number(feePercent) : feePercent
+  const percent = typeof fee === 'number' && Number.isFinite(fee) && fee > 0 && fee <= 100 ? fee : fallbackPercent
+  const feeUnits = BigInt(Math.round(percent * feeUnitsPerPercent))
+  const whole = BigInt(wholeInFeeUnits)
+  const kept = BigInt(Math.round(cents)) * (whole - feeUnits)
+  return Number((kept * 2n + whole) / (2n * whole))
+}

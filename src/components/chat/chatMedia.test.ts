@@ -92,4 +92,12 @@ describe('HoldToTalk', () => {
     await button.trigger('keyup', { key: ' ', code: 'Space' })
     expect(wrapper.emitted()).toMatchObject({ press: [[300], [0]], cancel: [[]], release: [[]] })
   })
+
+  it('reports cancel when it goes away while held', async () => {
+    const wrapper = mount(HoldToTalk, { props: { recording: false, willCancel: false, duration: 0 } })
+    await wrapper.get('button').trigger('pointerdown', { pointerId: 1, isPrimary: true, pointerType: 'touch', clientY: 300 })
+    const emitted = wrapper.emitted()
+    wrapper.unmount()
+    expect(emitted.cancel).toEqual([[]])
+  })
 })

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../../platform/types'
 import type { Role } from '../../records/roles'
@@ -117,6 +118,23 @@ describe('unread poll', () => {
     vi.advanceTimersByTime(POLL_INTERVAL_MS * 2)
     await flushPromises()
     expect(unreadPolls(fc)).toHaveLength(1)
+  })
+
+  it("fetches at once when the host's unread view changes, while it polls", async () => {
+    const fc = fakeContext({ role: 'repair', storage: { brand: 'huawei' }, replies: { [UNREAD]: { code: 0, count: 3 } } })
+    const props = reactive<{ value: string; recount?: number }>({ value: 'pages/chatlist/chatlist', recount: 3 })
+    const bar = createTabbar(fc.ctx, props)
+    bar.start()
+    await flushPromises()
+    fc.replies[UNREAD] = { code: 0, count: 0 }
+    props.recount = 0
+    await flushPromises()
+    expect(unreadPolls(fc)).toHaveLength(2)
+    expect([bar.state.messageCount, fc.platform.badges.at(-1)]).toEqual([0, -1])
+    bar.stop()
+    props.recount = 5
+    await flushPromises()
+    expect(unreadPolls(fc)).toHaveLength(2)
   })
 
   it('a failed fetch is silent and changes nothing; the next tick fetches again', async () => {

@@ -1,7 +1,7 @@
 // The app's own bottom tab bar: the tabs of the current role, the current tab, the
 // login prompt for tabs that need a sign-in, and the unread-message poll that keeps
 // the chat badge and the app icon badge up to date. One instance per tab screen.
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '../../pageContext'
 import { isSignedIn } from '../../records/roles'
 import { go, tabUrl, type TabRoute } from '../../routing'
@@ -43,6 +43,11 @@ export const tabList: readonly TabEntry[] = [
 export interface TabbarProps {
   /** Route of the hosting tab screen. */
   value?: string
+  /**
+   * The host's own view of the unread messages (the conversation list's sum): when it
+   * changes the count is fetched at once, so the badges follow without waiting for a tick.
+   */
+  recount?: number
 }
 
 /** The app icon badge for an unread count, by phone brand; undefined = leave the badge alone. */
@@ -103,6 +108,13 @@ export function createTabbar(ctx: AppContext, props: TabbarProps) {
     if (pollingTimer !== null) clearInterval(pollingTimer)
     pollingTimer = null
   }
+
+  watch(
+    () => props.recount,
+    () => {
+      if (pollingTimer !== null) void fetchUnread()
+    },
+  )
 
   function onTap(index: number): void {
     const tab = filteredTabList.value[index]

@@ -8,7 +8,7 @@ import { isOk, isRecord } from '../../records/envelope'
 import { tagList } from '../../records/catalogue'
 import { contactPhone, mapTarget, shopAddress, shopPoint } from '../../records/repairShop'
 import type { Query } from '../../platform/types'
-import defaultAvatar from '../../static/default-avatar.png'
+import defaultAvatar from '../../static/defaultAvatar.svg'
 
 export const NOT_FOUND_TEXT = '该修理厂信息不存在'
 /** How long the not-found toast shows, and how long until the screen goes back. */

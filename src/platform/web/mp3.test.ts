@@ -1,5 +1,6 @@
 import { Mp3Encoder } from '@breezystack/lamejs'
 import { describe, expect, it } from 'vitest'
+import { mp3Frames, samplesPerFrame } from '../../testing/mp3Frames'
 import { createMp3Writer, Resampler, toInt16, type Mp3EncoderClass } from './mp3'
 
 /** Feeds `total` samples of `value(i)` in chunks of `chunk`, and gathers the output. */
@@ -38,25 +39,6 @@ describe('toInt16', () => {
   })
 })
 
-/** The MPEG audio frames of a file: version, layer, sample rate, channel mode, bitrate of each. */
-function frames(bytes: Uint8Array) {
-  const mpeg2Rates = [22050, 24000, 16000]
-  const mpeg2Layer3Kbps = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
-  const found: Array<{ version: number; layer: number; sampleRate: number; mono: boolean; kbps: number }> = []
-  let at = 0
-  while (at + 4 <= bytes.length) {
-    const [b0, b1, b2, b3] = bytes.subarray(at, at + 4)
-    if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) throw new Error(`no frame sync at byte ${at}`)
-    const version = (b1 >> 3) & 3 // 2 = MPEG-2
-    const layer = 4 - ((b1 >> 1) & 3)
-    const kbps = mpeg2Layer3Kbps[b2 >> 4]
-    const sampleRate = mpeg2Rates[(b2 >> 2) & 3]
-    found.push({ version, layer, sampleRate, mono: b3 >> 6 === 3, kbps })
-    at += Math.floor((72 * kbps * 1000) / sampleRate) + ((b2 >> 1) & 1)
-  }
-  return found
-}
-
 describe('createMp3Writer', () => {
   it('writes 48 kHz microphone blocks as a 16 kHz mono MP3 of the same length', async () => {
     const writer = createMp3Writer(Mp3Encoder as Mp3EncoderClass, 48000)
@@ -66,9 +48,9 @@ describe('createMp3Writer', () => {
     expect(writer.durationMs).toBe(2000)
     const file = writer.finish()
     expect(file.type).toBe('audio/mpeg')
-    const found = frames(new Uint8Array(await file.arrayBuffer()))
-    expect(new Set(found.map((f) => JSON.stringify([f.version, f.layer, f.sampleRate, f.mono, f.kbps])))).toEqual(new Set([JSON.stringify([2, 3, 16000, true, 32])]))
+    const found = mp3Frames(new Uint8Array(await file.arrayBuffer()))
+    expect(new Set(found.map((f) => JSON.stringify(f)))).toEqual(new Set([JSON.stringify({ version: 2, layer: 3, sampleRate: 16000, mono: true, kbps: 32 })]))
     // 576 samples a frame at 16 kHz: two seconds, give or take the encoder's padding frames.
-    expect(Math.abs((found.length * 576) / 16000 - 2)).toBeLessThan(0.15)
+    expect(Math.abs((found.length * samplesPerFrame) / 16000 - 2)).toBeLessThan(0.15)
   })
 })

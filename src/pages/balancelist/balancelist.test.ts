@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportError } from '../../platform/types'
+import { fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
+import { createBalancelistPage } from './balancelist'
+
+const LIST = 'index/User25/get_user_money_jl_list'
+const USER = 'index/User25/get_user_one'
+const RECHARGE = 'index/User25/money_cz'
+
+const entry = (n: number) => ({ id: n, type: n % 2 ? 1 : 2, money: n, money_new: 100 + n, text: '记录' + n, time: '2024/05/01 10:00:00' })
+
+/** A ledger of `total` entries, paged as the backend does. */
+function ledger(total: number): Reply {
+  const all = Array.from({ length: total }, (_, i) => entry(i + 1))
+  return (body) => {
+    const page = Number(body.page)
+    return { code: 0, data: all.slice((page - 1) * 12, page * 12), count: total }
+  }
+}
+
+function setup(list: Reply, extra: Record<string, Reply> = {}) {
+  const fc = fakeContext({
+    signedIn: { id: 7, type: 1 },
+    replies: { [LIST]: list, [USER]: { code: 0, data: { id: 7, type: 1, money: '1280.5' } }, ...extra },
+  })
+  const page = inScope(() => createBalancelistPage(fc.ctx))
+  return { fc, page }
+}
+
+const listRequests = (fc: ReturnType<typeof fakeContext>) => fc.sent.filter((s) => s.path === LIST).map((s) => s.body.page)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the balance ledger', () => {
+  it.each([
+    ['exactly 12 entries end without a second request', 12, 3, [1], 12],
+    ['25 entries take three pages', 25, 3, [1, 2, 3], 25],
+    ['no entries show no rows', 0, 2, [1], 0],
+  ])('%s', async (_name, total, scrolls, pages, shown) => {
+    const { fc, page } = setup(ledger(total))
+    await page.onShow()
+    for (let i = 0; i < scrolls; i++) await page.onReachBottom()
+    expect(page.state.balanceList).toHaveLength(shown)
+    expect(page.state.footer).toBe('没有更多了')
+    expect(page.state.totalBalance).toBe('1280.50')
+    expect(listRequests(fc)).toEqual(pages)
+  })
+
+  it('shows page 1 again on every show, without repeated rows', async () => {
+    const { page } = setup(ledger(40))
+    await page.onShow()
+    await page.onReachBottom()
+    await page.onReachBottom()
+    expect(page.state.balanceList).toHaveLength(36)
+    await page.onShow()
+    expect(page.state.balanceList.map((r) => r.id)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1))
+    expect(page.state.footer).toBe('加载中...')
+  })
+
+  it.each([
+    ['a refusal', { code: 1, msg: '系统繁忙' }, ['系统繁忙', '刷新失败']],
+    ['no reply', new TransportError('offline', 'network'), ['获取记录失败', '刷新失败']],
+  ])('a pull-down refresh after %s keeps the rows and says so', async (_name, failure, toasts) => {
+    const { fc, page } = setup(ledger(5))
+    await page.onShow()
+    fc.replies[LIST] = failure
+    await page.actions.refresh()
+    expect(page.state.balanceList).toHaveLength(5)
+    expect(fc.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(page.state.refreshing).toBe(false)
+  })
+
+  it('withdraws on its own screen', async () => {
+    const { fc, page } = setup(ledger(0))
+    await page.actions.withdraw()
+    expect(fc.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/mywallet/mywallet' })
+  })
+})
+
+describe('recharge', () => {
+  const wechatReply = { code: 0, noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: 1700000000, sign: 's' }
+
+  it.each([
+    ['empty', '', '请输入有效金额'],
+    ['not a number', 'abc', '请输入有效金额'],
+    ['a lone point', '.', '请输入有效金额'],
+    ['zero', '0', '请输入大于0的金额'],
+  ])('refuses %s on the screen', async (_name, amount, toast) => {
+    const { fc, page } = setup(ledger(0), { [RECHARGE]: wechatReply })
+    page.actions.openRecharge()
+    page.state.recharge.rechargeAmount = amount
+    await page.actions.confirmRecharge()
+    expect(fc.toasts.map((t) => t.title)).toEqual([toast])
+    expect(fc.sent.filter((s) => s.path === RECHARGE)).toEqual([])
+  })
+
+  it('pays 100 by WeChat Pay once, closes and reloads the ledger', async () => {
+    const { fc, page } = setup(ledger(0), { [RECHARGE]: wechatReply })
+    page.actions.openRecharge()
+    page.state.recharge.rechargeAmount = '100'
+    const first = page.actions.confirmRecharge()
+    const second = page.actions.confirmRecharge()
+    await Promise.all([first, second])
+    expect(fc.sent.filter((s) => s.path === RECHARGE).map((s) => s.body)).toEqual([{ uid: 7, money: 100, type_zf: 1, openid: '', type_app: 2 }])
+    expect(fc.platform.payments).toEqual([
+      { provider: 'wxpay', orderInfo: { appid: fc.config.wechatAppId, noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: 1700000000, sign: 's', package: 'Sign=WXPay' } },
+    ])
+    expect(fc.toasts.map((t) => t.title)).toEqual(['充值成功'])
+    expect(page.state.recharge).toMatchObject({ showRechargePopup: false, rechargeAmount: '' })
+    expect(listRequests(fc)).toEqual([1])
+  })
+
+  it.each([
+    ['a cancelled cashier', 'order=1', [new Error('cancelled')], '支付取消'],
+    ['a refusal without payment fields', { code: 1, msg: '充值功能维护中' }, [], '充值功能维护中'],
+    ['no reply', new TransportError('offline', 'network'), [], '充值失败'],
+  ])('keeps the dialog open after %s', async (_name, reply, results, toast) => {
+    const { fc, page } = setup(ledger(0), { [RECHARGE]: reply as Reply })
+    fc.platform.paymentResults.push(...(results as Error[]))
+    page.actions.openRecharge()
+    page.state.recharge.type_dk = 2
+    page.state.recharge.rechargeAmount = '50'
+    await page.actions.confirmRecharge()
+    await flushPromises()
+    expect(fc.toasts.map((t) => t.title)).toEqual([toast])
+    expect(page.state.recharge).toMatchObject({ showRechargePopup: true, rechargeAmount: '50', busy: false })
+  })
+})

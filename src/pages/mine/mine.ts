@@ -1,0 +1,240 @@
+// The personal centre of repair shops and car owners: who is signed in, the wallet
+// figures, the order shortcuts with live counts, the tools, and signing out.
+// Signed out it shows zeros, and every control offers sign-in first.
+import { computed, onScopeDispose, reactive } from 'vue'
+import type { PageContext } from '../../pageContext'
+import type { Id } from '../../records/envelope'
+import { isOk, isRecord } from '../../records/envelope'
+import { yuanText, pointsText } from '../../records/ledger'
+import { isSignedIn, type Role } from '../../records/roles'
+import type { UserRecord } from '../../records/user'
+import { go, to, type ScreenUrl } from '../../routing'
+import defaultAvatar from '../../static/defaultAvatar.svg'
+
+export const COUNT_REFRESH_MS = 10_000
+export const LOGIN_MESSAGE = '登录后才能使用相关具体功能，是否立即前往登录？'
+/** The local store key the buyer order list reads its first tab from. */
+export const ORDER_STATUS_KEY = 'orderStatus'
+
+export interface OrderShortcut {
+  label: string
+  /** Written to `orderStatus`: "all" or a status code. */
+  value: 'all' | '0' | '1' | '2' | '3' | '4'
+  /** The count shown as a badge, 0 for none. */
+  readonly count: number
+}
+
+export type ToolKey = 'myinfo' | 'collection' | 'password' | 'payPassword' | 'service' | 'address' | 'subaccount' | 'setting'
+
+export interface Tool {
+  key: ToolKey
+  label: string
+}
+
+const allTools: readonly Tool[] = [
+  { key: 'myinfo', label: '我的信息' },
+  { key: 'collection', label: '我的收藏' },
+  { key: 'password', label: '修改密码' },
+  { key: 'payPassword', label: '修改支付密码' },
+  { key: 'service', label: '平台客服' },
+  { key: 'address', label: '地址管理' },
+  { key: 'subaccount', label: '子账号管理' },
+  { key: 'setting', label: '综合设置' },
+]
+
+/** The tools a user sees: no payment password for suppliers, no sub-accounts for types 600 and 3. */
+export function visibleTools(role: Role, type: number): Tool[] {
+  return allTools.filter((tool) => {
+    if (tool.key === 'payPassword') return role !== 'supplier'
+    if (tool.key === 'subaccount') return type !== 600 && type !== 3
+    return true
+  })
+}
+
+type Counts = Record<'type_count0' | 'type_count1' | 'type_count2' | 'type_count3' | 'type_count4' | 'type_count5', number>
+
+const emptyRecord = (): UserRecord => ({ img_log: '', img_lbz: '', name: '', money: '0', jifen: '0', jiaoyie: '0' })
+
+export interface MinePage {
+  state: {
+    type: number
+    uid: Id | ''
+    userInfo: UserRecord
+    juese: Role
+    counts: Counts
+    showLogoutConfirm: boolean
+    showLoginPop: boolean
+    readonly isLoggedIn: boolean
+    readonly avatar: string
+    readonly name: string
+    readonly money: string
+    readonly jifen: string
+    readonly jiaoyie: string
+    /** Turnover and the order shortcuts are not shown to suppliers. */
+    readonly showTurnover: boolean
+    readonly showOrders: boolean
+    readonly shortcuts: OrderShortcut[]
+    readonly tools: Tool[]
+  }
+  actions: {
+    openProfile(): Promise<void>
+    openLedger(which: 'balance' | 'points' | 'turnover'): Promise<void>
+    openOrders(value: OrderShortcut['value']): Promise<void>
+    openTool(key: ToolKey): Promise<void>
+    askLogout(): void
+    confirmLogout(): Promise<void>
+  }
+  onLoad(): Promise<void>
+  onShow(): Promise<void>
+  onHide(): void
+  onUnload(): void
+}
+
+export function createMinePage(ctx: PageContext): MinePage {
+  const { platform, services, user, config } = ctx
+  const navigate = go(platform)
+  let timer: ReturnType<typeof setInterval> | null = null
+  let alive = true
+
+  const state: MinePage['state'] = reactive({
+    type: Number(user.userinfo?.type ?? 0) || 0,
+    uid: user.uid ?? '',
+    userInfo: emptyRecord(),
+    juese: user.juese || 'repair',
+    counts: { type_count0: 0, type_count1: 0, type_count2: 0, type_count3: 0, type_count4: 0, type_count5: 0 },
+    showLogoutConfirm: false,
+    showLoginPop: false,
+    isLoggedIn: computed(() => isSignedIn(user.userinfo)),
+    avatar: computed(() => (state.isLoggedIn && (state.userInfo.img_log || state.userInfo.img_lbz)) || defaultAvatar),
+    name: computed(() => (state.isLoggedIn ? state.userInfo.name || '未设置昵称' : '立即登录')),
+    money: computed(() => (state.isLoggedIn ? figure(yuanText, state.userInfo.money) : '0')),
+    jifen: computed(() => (state.isLoggedIn ? figure(pointsText, state.userInfo.jifen) : '0')),
+    jiaoyie: computed(() => (state.isLoggedIn ? figure(yuanText, state.userInfo.jiaoyie) : '0')),
+    showTurnover: computed(() => state.juese !== 'supplier'),
+    showOrders: computed(() => state.juese !== 'supplier'),
+    shortcuts: computed(() => [
+      { label: '待付款', value: '0' as const, count: state.counts.type_count0 },
+      { label: '待发货', value: '1' as const, count: state.counts.type_count1 },
+      { label: '待收货', value: '2' as const, count: state.counts.type_count2 },
+      { label: '已完成', value: '3' as const, count: state.counts.type_count3 },
+      { label: '已评价', value: '4' as const, count: state.counts.type_count4 },
+    ]),
+    tools: computed(() => visibleTools(state.juese, state.type)),
+  })
+
+  function figure(show: (v: unknown) => string, value: unknown): string {
+    return value === undefined || value === null || value === '' ? '0' : show(value)
+  }
+
+  async function fetchRecord(): Promise<void> {
+    if (state.uid === '') state.uid = user.uid ?? ''
+    if (state.uid === '') return
+    try {
+      const record = await user.getUserInfo({ id: state.uid })
+      if (record && alive) state.userInfo = { ...record }
+    } catch (error) {
+      platform.log.error('personal centre record failed', error)
+    }
+  }
+
+  async function fetchCounts(): Promise<void> {
+    try {
+      const reply = await services.OrderService.getOrderList({ uid: state.uid })
+      if (!alive || !isRecord(reply) || !isOk(reply)) return
+      for (const key of Object.keys(state.counts) as Array<keyof Counts>) {
+        const n = Number(reply[key])
+        state.counts[key] = Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
+      }
+    } catch (error) {
+      platform.log.error('order counts failed', error)
+    }
+  }
+
+  function stopCounts(): void {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+
+  function startCounts(): void {
+    stopCounts()
+    void fetchCounts()
+    timer = setInterval(() => void fetchCounts(), COUNT_REFRESH_MS)
+  }
+
+  async function refresh(): Promise<void> {
+    if (!state.isLoggedIn) return
+    state.type = Number(user.userinfo?.type ?? 0) || 0
+    state.uid = user.uid ?? ''
+    state.juese = user.juese || 'repair'
+    // A tab hidden before the record arrived must not start the counts.
+    const shown = ++showSeq
+    await fetchRecord()
+    if (shown === showSeq && alive && visible) startCounts()
+  }
+
+  let showSeq = 0
+  let visible = false
+
+  /** Runs `open` when signed in; offers sign-in otherwise. */
+  async function signedIn(open: () => Promise<unknown>): Promise<void> {
+    if (!state.isLoggedIn) {
+      state.showLoginPop = true
+      return
+    }
+    await open()
+  }
+
+  const toolScreens: Record<ToolKey, () => ScreenUrl> = {
+    myinfo: () => to.myinfo(),
+    collection: () => to.mycollection(),
+    password: () => to.changepassword(),
+    payPassword: () => to.changepaypassword(),
+    service: () => to.chat({ toid: 1, username: '平台客服', avatar: config.supportAvatarUrl }),
+    address: () => to.addresslist(),
+    subaccount: () => to.subaccount(),
+    setting: () => to.setting(),
+  }
+
+  onScopeDispose(() => {
+    alive = false
+    stopCounts()
+  })
+
+  return {
+    state,
+    actions: {
+      openProfile: () => signedIn(() => navigate.navigateTo(to.myinfo())),
+      openLedger: (which) =>
+        signedIn(() => navigate.navigateTo(which === 'balance' ? to.balancelist() : which === 'points' ? to.pointslist() : to.turnoverlist())),
+      openOrders: (value) =>
+        signedIn(async () => {
+          platform.storage.set(ORDER_STATUS_KEY, value)
+          await navigate.switchTab(to.orderlist())
+        }),
+      openTool: (key) => signedIn(() => navigate.navigateTo(toolScreens[key]())),
+      askLogout() {
+        if (state.isLoggedIn) state.showLogoutConfirm = true
+      },
+      async confirmLogout() {
+        state.showLogoutConfirm = false
+        await user.Logout()
+      },
+    },
+    async onLoad() {
+      visible = true
+      await refresh()
+    },
+    async onShow() {
+      visible = true
+      await refresh()
+    },
+    onHide() {
+      visible = false
+      stopCounts()
+    },
+    onUnload() {
+      visible = false
+      stopCounts()
+    },
+  }
+}

@@ -1,0 +1,162 @@
+// Withdrawal: an amount of the balance (the site's minimum and fee), the payout
+// method with its details from the profile, and the latest requests.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../pageContext'
+import { useLeaveAfter } from '../../composables/useLeaveAfter'
+import { useRunAction } from '../../composables/useRunAction'
+import { isOk, isRecord } from '../../records/envelope'
+import {
+  acceptsAmountEdit,
+  actualAmountText,
+  withdrawalProblem,
+  withdrawalRow,
+  withdrawalRules,
+  type PayoutKind,
+  type WithdrawalRow,
+} from '../../records/ledger'
+import { parseYuan } from '../../records/money'
+import type { Role } from '../../records/roles'
+import { firstSettings } from '../../records/site'
+import type { UserRecord } from '../../records/user'
+import { go, to } from '../../routing'
+
+/** Taps closer together than this count as one. */
+export const TAP_BURST_MS = 800
+
+export interface MywalletPage {
+  state: {
+    readonly juese: Role | ''
+    userinfo: UserRecord
+    amount: string
+    usermount: number
+    money_tx: number
+    bili_txkc: number
+    readonly isSubmitting: boolean
+    withdrawalList: WithdrawalRow[]
+    type_dk: PayoutKind
+    readonly actualAmount: string
+    readonly formattedRate: string
+  }
+  actions: {
+    /** Takes an edit of the amount field, or keeps the previous text. */
+    setAmount(next: string): void
+    withdrawAll(): void
+    choose(kind: PayoutKind): void
+    submit(): Promise<void>
+    openHistory(): Promise<void>
+  }
+  onLoad(): Promise<void>
+  onShow(): Promise<void>
+}
+
+export function createMywalletPage(ctx: PageContext): MywalletPage {
+  const { platform, services, user, screen } = ctx
+  const { ui, log, nav } = platform
+  const navigate = go(platform)
+  const action = useRunAction({ ui, log, loadingText: '提交中...', failText: '提现申请失败', noReplyText: '提现申请失败' })
+  const leave = useLeaveAfter({ nav, log, screen })
+  let lastTap = -Infinity
+
+  const state: MywalletPage['state'] = reactive({
+    juese: user.juese,
+    userinfo: {} as UserRecord,
+    amount: '',
+    usermount: 0,
+    money_tx: 100,
+    bili_txkc: 0.1,
+    isSubmitting: action.busy,
+    withdrawalList: [] as WithdrawalRow[],
+    type_dk: 1 as PayoutKind,
+    actualAmount: computed(() => actualAmountText(state.amount, state.bili_txkc)),
+    formattedRate: computed(() => state.bili_txkc.toFixed(2)),
+  })
+
+  async function loadSettings(): Promise<void> {
+    try {
+      const rules = withdrawalRules([firstSettings(await services.SiteService.getSetting())])
+      state.money_tx = rules.minimum
+      state.bili_txkc = rules.feePercent
+    } catch (error) {
+      log.error('withdrawal settings failed', error)
+    }
+  }
+
+  async function refreshBalance(): Promise<void> {
+    try {
+      const record = await user.getUserInfo({ id: user.uid })
+      const cents = parseYuan(record?.money ?? 0)
+      state.usermount = cents === null ? 0 : cents / 100
+    } catch (error) {
+      log.error('balance refresh failed', error)
+    }
+  }
+
+  async function loadHistory(): Promise<void> {
+    try {
+      const reply = await services.AccountService.getWithdrawList({ uid: user.uid, page: 1, limit: 10 })
+      state.withdrawalList = isOk(reply) && Array.isArray(reply.data) ? reply.data.map((row) => withdrawalRow(row, state.bili_txkc)) : []
+    } catch (error) {
+      log.error('withdrawal history failed', error)
+    }
+  }
+
+  async function toProfile(content: string): Promise<void> {
+    await ui.showModal({ title: '提示', content, showCancel: false })
+    await navigate.navigateTo(to.myinfo())
+  }
+
+  async function send(): Promise<void> {
+    const problem = withdrawalProblem({
+      amount: state.amount,
+      balance: state.usermount,
+      minimum: state.money_tx,
+      payout: state.type_dk,
+      user: state.userinfo,
+    })
+    if (problem?.kind === 'toast') return ui.showToast({ title: problem.message, icon: 'none' })
+    if (problem?.kind === 'profile') return toProfile(problem.message)
+    const money = (parseYuan(state.amount) ?? 0) / 100
+    const reply = await action.run(() => services.AccountService.balanceWithdraw({ uid: user.uid, money, type_dk: state.type_dk }))
+    if (!reply) return
+    ui.showToast({ title: '提现申请已提交', icon: 'none' })
+    state.amount = ''
+    await Promise.all([refreshBalance(), loadHistory()])
+    leave.start()
+  }
+
+  return {
+    state,
+    actions: {
+      setAmount(next) {
+        if (acceptsAmountEdit(next)) state.amount = next
+      },
+      withdrawAll() {
+        if (state.usermount <= 0) ui.showToast({ title: '暂无可提现金额', icon: 'none' })
+        else state.amount = String(state.usermount)
+      },
+      choose(kind) {
+        state.type_dk = kind
+      },
+      async submit() {
+        const now = Date.now()
+        const burst = now - lastTap < TAP_BURST_MS
+        lastTap = now
+        if (burst || action.busy.value) return
+        await send()
+      },
+      openHistory: async () => void (await navigate.navigateTo(to.widthdrawlist())),
+    },
+    async onLoad() {
+      await loadSettings()
+      await refreshBalance()
+      await loadHistory()
+    },
+    async onShow() {
+      state.userinfo = isRecord(user.userinfo) ? { ...user.userinfo } : {}
+      const u = state.userinfo
+      if (user.juese === 'supplier' && (!u.id_sfz || !u.name_sfz || !u.img_sfz || !u.img_sfz0)) {
+        await toProfile('请完善身份证信息')
+      }
+    },
+  }
+}

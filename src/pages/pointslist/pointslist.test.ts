@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportError } from '../../platform/types'
+import { fakeContext, inScope, type Reply } from '../../testing/fakeContext'
+import { createPointslistPage } from './pointslist'
+
+const LIST = 'index/User25/get_user_jf_jl_list'
+const USER = 'index/User25/get_user_one'
+const SETTING = 'index/Lunbotu25/setup'
+const CONVERT = 'index/User25/jifen_money'
+
+function ledger(total: number): Reply {
+  const all = Array.from({ length: total }, (_, i) => ({ id: i + 1, type: 1, jifen: 10, jifen_new: 10 * (i + 1) }))
+  return (body) => ({ code: 0, data: all.slice((Number(body.page) - 1) * 12, Number(body.page) * 12), count: total })
+}
+
+function setup(extra: Record<string, Reply> = {}) {
+  const fc = fakeContext({
+    signedIn: { id: 7, type: 3 },
+    replies: {
+      [LIST]: ledger(13),
+      [USER]: { code: 0, data: { id: 7, type: 3, jifen: 1000 } },
+      [SETTING]: [{ jifen_money_bili: 100, jifen_money_min: 100 }],
+      [CONVERT]: { code: 0, msg: 'ok' },
+      ...extra,
+    },
+  })
+  const page = inScope(() => createPointslistPage(fc.ctx))
+  return { fc, page }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the points ledger', () => {
+  it('shows 12 of 13 entries with "加载更多", then the 13th with "没有更多了"', async () => {
+    const { page } = setup()
+    await page.onLoad()
+    expect(page.state).toMatchObject({ totalPoints: '1000', footer: '加载更多' })
+    expect(page.state.pointsList).toHaveLength(12)
+    await page.actions.loadMore()
+    expect(page.state.pointsList).toHaveLength(13)
+    expect(page.state.footer).toBe('没有更多了')
+  })
+
+  it('opens the dialog even when the total cannot be fetched, saying so', async () => {
+    const { fc, page } = setup({ [USER]: new TransportError('offline', 'network') })
+    await page.actions.openConversion()
+    expect(page.state.conversion.showPopup).toBe(true)
+    expect(fc.toasts.map((t) => t.title)).toEqual(['获取积分失败'])
+  })
+})
+
+describe('points into the balance', () => {
+  it('sends 300 points with the yuan figure shown, then shows page 1 without repeated rows', async () => {
+    const { fc, page } = setup()
+    await page.onLoad()
+    await page.actions.loadMore()
+    await page.actions.openConversion()
+    page.state.conversion.exchangeAmount = '300'
+    expect(page.state.conversion.expected).toBe('3.00')
+    await Promise.all([page.actions.confirmConversion(), page.actions.confirmConversion()])
+    expect(fc.sent.filter((s) => s.path === CONVERT).map((s) => s.body)).toEqual([{ uid: 7, jifen: '300', money: '3.00' }])
+    expect(fc.toasts.map((t) => t.title)).toEqual(['兑换成功'])
+    expect(page.state.conversion).toMatchObject({ showPopup: false, exchangeAmount: '' })
+    expect(page.state.pointsList.map((r) => r.id)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1))
+  })
+
+  it.each([
+    ['150 points', '150', undefined, '请输入100的整数倍'],
+    ['99 points', '99', undefined, '最小转换数量为100积分'],
+    ['a refusal', '200', { code: 1, msg: '积分不足' }, '积分不足'],
+    ['a refusal without msg', '200', { code: 1 }, '兑换失败'],
+  ])('%s: the dialog stays open with "%s"', async (_name, amount, reply, toast) => {
+    const { fc, page } = setup(reply ? { [CONVERT]: reply } : {})
+    await page.onLoad()
+    await page.actions.openConversion()
+    page.state.conversion.exchangeAmount = amount
+    await page.actions.confirmConversion()
+    expect(fc.toasts.map((t) => t.title)).toEqual([toast])
+    expect(page.state.conversion).toMatchObject({ showPopup: true, exchangeAmount: amount })
+  })
+
+  it('a rate of 0 from the settings refuses every amount', async () => {
+    const { fc, page } = setup({ [SETTING]: [{ jifen_money_bili: 0, jifen_money_min: 0 }] })
+    await page.onLoad()
+    page.state.conversion.exchangeAmount = '100'
+    expect(page.state.conversion.expected).toBe('0.00')
+    await page.actions.confirmConversion()
+    expect(fc.toasts.map((t) => t.title)).toEqual(['请输入0的整数倍'])
+  })
+})

@@ -1,0 +1,72 @@
+// The points ledger: the points held, their conversion into the balance, and the
+// points entries. A further page follows a full one; the footer also loads it.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../pageContext'
+import { useConversion, type ConversionState } from '../../composables/useConversion'
+import { ledgerKinds, useLedger } from '../../composables/useLedger'
+import { endRules } from '../../composables/usePagedList'
+import type { LedgerRow } from '../../records/ledger'
+
+export const PAGE_SIZE = 12
+
+export interface PointslistPage {
+  state: {
+    readonly totalPoints: string
+    readonly pointsList: readonly LedgerRow[]
+    readonly hasMore: boolean
+    readonly refreshing: boolean
+    /** "加载更多" while more rows exist, else "没有更多了". */
+    readonly footer: string
+    conversion: ConversionState
+  }
+  actions: {
+    loadMore(): Promise<void>
+    refresh(): Promise<void>
+    openConversion(): Promise<void>
+    closeConversion(): void
+    confirmConversion(): Promise<void>
+  }
+  onLoad(): Promise<void>
+  onReachBottom(): Promise<void>
+}
+
+export function createPointslistPage(ctx: PageContext): PointslistPage {
+  const ledger = useLedger({
+    ctx,
+    limit: PAGE_SIZE,
+    ended: endRules.shortPage(PAGE_SIZE),
+    fetch: (fields) => ctx.services.AccountService.getPointsList(fields),
+    map: ledgerKinds.points.map,
+    totalOf: ledgerKinds.points.totalOf,
+    totalFailText: '获取积分失败',
+    failText: '获取记录失败',
+    what: 'points ledger page',
+  })
+  const conversion = useConversion(ctx, 'points', {
+    total: () => ledger.total.value,
+    refreshTotal: ledger.loadTotal,
+    afterSuccess: () => ledger.list.refresh(),
+  })
+  const state: PointslistPage['state'] = reactive({
+    totalPoints: ledger.total,
+    pointsList: ledger.list.rows,
+    hasMore: ledger.hasMore,
+    refreshing: ledger.refreshing,
+    footer: computed(() => (ledger.hasMore.value ? '加载更多' : '没有更多了')),
+    conversion: conversion.state,
+  })
+  return {
+    state,
+    actions: {
+      loadMore: ledger.next,
+      refresh: ledger.pullRefresh,
+      openConversion: conversion.open,
+      closeConversion: conversion.close,
+      confirmConversion: conversion.confirm,
+    },
+    onLoad: async () => {
+      await Promise.all([conversion.loadSettings(), ledger.reload()])
+    },
+    onReachBottom: ledger.next,
+  }
+}

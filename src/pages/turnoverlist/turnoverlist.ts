@@ -1,0 +1,74 @@
+// The turnover ledger: the total trade amount, its transfer into the balance, and
+// the turnover entries.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../pageContext'
+import { useConversion, type ConversionState } from '../../composables/useConversion'
+import { fullPageBelowCount, ledgerKinds, useLedger } from '../../composables/useLedger'
+import type { LedgerRow } from '../../records/ledger'
+
+export const PAGE_SIZE = 12
+
+export interface TurnoverlistPage {
+  state: {
+    readonly totalturnover: string
+    readonly turnoverList: readonly LedgerRow[]
+    readonly hasMore: boolean
+    readonly refreshing: boolean
+    /** Only under a non-empty list: "加载更多" or "没有更多了". */
+    readonly footer: string
+    /** "暂无交易记录" once an empty first page arrived. */
+    readonly emptyText: string
+    conversion: ConversionState
+  }
+  actions: {
+    loadMore(): Promise<void>
+    refresh(): Promise<void>
+    openConversion(): Promise<void>
+    closeConversion(): void
+    confirmConversion(): Promise<void>
+  }
+  onLoad(): Promise<void>
+  onReachBottom(): Promise<void>
+}
+
+export function createTurnoverlistPage(ctx: PageContext): TurnoverlistPage {
+  const ledger = useLedger({
+    ctx,
+    limit: PAGE_SIZE,
+    ended: fullPageBelowCount(PAGE_SIZE),
+    fetch: (fields) => ctx.services.AccountService.getTurnList(fields),
+    map: ledgerKinds.turnover.map,
+    totalOf: ledgerKinds.turnover.totalOf,
+    failText: '获取记录失败',
+    what: 'turnover ledger page',
+  })
+  const conversion = useConversion(ctx, 'turnover', {
+    total: () => ledger.total.value,
+    refreshTotal: ledger.loadTotal,
+    afterSuccess: () => ledger.list.refresh(),
+  })
+  const rows = ledger.list.rows
+  const state: TurnoverlistPage['state'] = reactive({
+    totalturnover: ledger.total,
+    turnoverList: rows,
+    hasMore: ledger.hasMore,
+    refreshing: ledger.refreshing,
+    footer: computed(() => (rows.value.length === 0 ? '' : ledger.hasMore.value ? '加载更多' : '没有更多了')),
+    emptyText: computed(() => (ledger.list.loaded.value && rows.value.length === 0 ? '暂无交易记录' : '')),
+    conversion: conversion.state,
+  })
+  return {
+    state,
+    actions: {
+      loadMore: ledger.next,
+      refresh: ledger.pullRefresh,
+      openConversion: conversion.open,
+      closeConversion: conversion.close,
+      confirmConversion: conversion.confirm,
+    },
+    onLoad: async () => {
+      await Promise.all([conversion.loadSettings(), ledger.reload()])
+    },
+    onReachBottom: ledger.next,
+  }
+}

@@ -1,0 +1,59 @@
+// Every withdrawal request of the user, 15 at a time, with what was or will be paid
+// out. The screen's own pull-down refresh reloads page 1.
+import { computed, reactive } from 'vue'
+import type { UserId } from '../../backend/services/common'
+import type { PageContext } from '../../pageContext'
+import { endRules, usePagedList } from '../../composables/usePagedList'
+import { isRecord } from '../../records/envelope'
+import { withdrawalRow, type WithdrawalRow } from '../../records/ledger'
+
+export const PAGE_SIZE = 15
+
+export interface WidthdrawlistPage {
+  state: {
+    readonly withdrawList: readonly WithdrawalRow[]
+    readonly loading: boolean
+    /** "加载中..." while a further page loads; "没有更多记录了" once all are shown. */
+    readonly footer: string
+    readonly emptyText: string
+  }
+  onLoad(): Promise<void>
+  onReachBottom(): Promise<void>
+  onPullDownRefresh(): Promise<void>
+}
+
+export function createWidthdrawlistPage(ctx: PageContext): WidthdrawlistPage {
+  const { platform, services } = ctx
+  // The list asks for the user kept on the device, as the wallet's other screens do.
+  const uid = (): UserId => {
+    const kept = platform.storage.get<unknown>('userinfo')
+    const id = isRecord(kept) ? kept.id : undefined
+    return typeof id === 'number' || typeof id === 'string' ? id : ctx.user.uid
+  }
+  const list = usePagedList<WithdrawalRow>({
+    ui: platform.ui,
+    log: platform.log,
+    limit: PAGE_SIZE,
+    fetch: (page, limit) => services.AccountService.getWithdrawList({ uid: uid(), page, limit }),
+    ended: endRules.heldReachesCount,
+    map: (raw) => withdrawalRow(raw),
+    key: (row) => row.id,
+    failText: '获取记录失败',
+    refusalText: '获取记录失败',
+    onSettled: () => ctx.screen.stopPullDownRefresh(),
+    what: 'withdrawal page',
+  })
+  const loadingMore = computed(() => list.loading.value && list.page.value > 0 && !list.refreshing.value)
+  const state: WidthdrawlistPage['state'] = reactive({
+    withdrawList: list.rows,
+    loading: list.loading,
+    footer: computed(() => (loadingMore.value ? '加载中...' : list.ended.value && list.rows.value.length > 0 ? '没有更多记录了' : '')),
+    emptyText: computed(() => (list.loaded.value && list.rows.value.length === 0 && !loadingMore.value ? '暂无提现记录' : '')),
+  })
+  return {
+    state,
+    onLoad: async () => void (await list.refresh()),
+    onReachBottom: async () => void (await list.next()),
+    onPullDownRefresh: async () => void (await list.refresh()),
+  }
+}
