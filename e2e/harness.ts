@@ -8,6 +8,8 @@ import { afterAll, beforeAll } from 'vitest'
 import { buildServer } from '../sandbox/server'
 
 export const demoPassword = 'e2e-Demo-pass1'
+/** The demo buyers' payment password in journeys. */
+export const demoPayPassword = '135790'
 const root = resolve(import.meta.dirname, '..')
 const screenshotDir = join(root, 'e2e', 'screenshots')
 
@@ -25,7 +27,7 @@ export async function startApp(): Promise<RunningApp> {
   let clockOffset = 0
   // Journeys sign in and ask for codes many times from one address.
   const limits = { signInFailuresPerAddress: 10_000, smsPerAddress: 10_000 }
-  const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword, now: () => Date.now() + clockOffset, limits })
+  const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword, demoPayPassword, now: () => Date.now() + clockOffset, limits })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     baseUrl: address.replace('127.0.0.1', 'localhost') + '/',

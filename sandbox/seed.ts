@@ -18,6 +18,7 @@ import * as wallet from './repositories/wallet'
 import { ledgerTypes } from './repositories/wallet'
 import { cataloguePictures, seedCatalogue } from './seedCatalogue'
 import { chatPictures, seedChats, writeChatVoices } from './seedChats'
+import { seedOrders } from './seedOrders'
 
 export const demoPasswordFile = 'demo-password.txt'
 
@@ -311,6 +312,7 @@ export function seed(db: Database, options: SeedOptions): SeedOutcome {
     seedSettings(db, pictureUrl)
     seedBanners(db, pictureUrl)
     seedChats(db, options.now, pictureUrl)
+    seedOrders(db, options.now)
     meta.write(db, 'seeded_at', String(options.now))
     meta.write(db, 'demo_password_source', passwordSource)
   })()

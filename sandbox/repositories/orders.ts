@@ -3,7 +3,11 @@
 // receipt, refunds, reviews) build on these reads and the one insert.
 import { randomInt } from 'node:crypto'
 import type { Database } from '../db'
+import * as goods from './goods'
+import * as payments from './payments'
 import { statement } from './statements'
+import * as wallet from './wallet'
+import { ledgerTypes } from './wallet'
 
 export interface OrderRow {
   id: number
@@ -133,4 +137,222 @@ export function closeUnpaid(db: Database, id: number): boolean {
 /** A closed order lets go of its chat message, so that the message can be ordered and paid anew. */
 export function releaseMessage(db: Database, id: number): void {
   statement(db, 'UPDATE orders SET cid = NULL WHERE id = ? AND type_ddzt = 5').run(id)
+}
+
+// ---------------------------------------------------------------------------
+// The order after creation: lists with their tabs, lazy expiry, and the state
+// changes. Each change is one conditional UPDATE on the state it starts from, so
+// a second request for the same change (a double tap, two devices) finds nothing
+// to change and is refused; money and stock move only when the UPDATE did.
+
+/** An order with the names and pictures of its shop and its buyer, as records show them. */
+export interface OrderView extends OrderRow {
+  sid_name: string
+  sid_img_lbz: string
+  uid_name: string
+  uid_img_lbz: string
+  uid_phone: string
+}
+
+const viewColumns = `o.*, COALESCE(s.name, '') AS sid_name, COALESCE(s.img_lbz, '') AS sid_img_lbz,
+  COALESCE(b.name, '') AS uid_name, COALESCE(b.img_lbz, '') AS uid_img_lbz, COALESCE(b.phone, '') AS uid_phone`
+const viewFrom = 'orders o LEFT JOIN users s ON s.id = o.sid LEFT JOIN users b ON b.id = o.uid'
+
+/** List tabs: 0 unpaid … 4 reviewed while no after-sale case is open; 5 every row with an after-sale case or cancelled. */
+export type OrderTab = 0 | 1 | 2 | 3 | 4 | 5
+export const orderTabs: readonly OrderTab[] = [0, 1, 2, 3, 4, 5]
+
+/**
+ * The tab a row is listed under. Tab 5 ("退款/售后") holds exactly the rows whose list
+ * header reads "退款/售后": an after-sale case of any state (asked, refunded,
+ * refused) and cancelled orders; every other row sits under its own status. So each
+ * row is in one tab and the tab counters add up to `count`.
+ */
+const tabOf = 'CASE WHEN o.type_yczt <> 1 OR o.type_ddzt = 5 THEN 5 ELSE o.type_ddzt END'
+
+function tabClause(tab: OrderTab | undefined): { sql: string; params: number[] } {
+  if (tab === undefined) return { sql: '', params: [] }
+  if (tab === 5) return { sql: ' AND (o.type_yczt <> 1 OR o.type_ddzt = 5)', params: [] }
+  return { sql: ' AND o.type_ddzt = ? AND o.type_yczt = 1', params: [tab] }
+}
+
+export function findOrderView(db: Database, id: number): OrderView | undefined {
+  return statement(db, `SELECT ${viewColumns} FROM ${viewFrom} WHERE o.id = ?`).get(id) as OrderView | undefined
+}
+
+export type Side = 'buyer' | 'seller'
+const sideColumns: Record<Side, { party: string; hidden: string }> = {
+  buyer: { party: 'o.uid', hidden: 'o.hidden_for_buyer' },
+  seller: { party: 'o.sid', hidden: 'o.hidden_for_seller' },
+}
+
+/** One side's orders (the buyer's or the shop's), newest first, without those that side deleted. */
+export function listFor(db: Database, side: Side, accountId: number, tab?: OrderTab): OrderView[] {
+  const c = sideColumns[side]
+  const filter = tabClause(tab)
+  return statement(
+    db,
+    `SELECT ${viewColumns} FROM ${viewFrom} WHERE ${c.party} = ? AND ${c.hidden} = 0${filter.sql} ORDER BY o.created_at DESC, o.id DESC`,
+  ).all(accountId, ...filter.params) as OrderView[]
+}
+
+/** How many of one side's orders each tab holds, and all of them. */
+export function tabCounts(db: Database, side: Side, accountId: number): { count: number; tabs: Record<OrderTab, number> } {
+  const c = sideColumns[side]
+  const rows = statement(
+    db,
+    `SELECT ${tabOf} AS tab, COUNT(*) AS n FROM orders o WHERE ${c.party} = ? AND ${c.hidden} = 0 GROUP BY tab`,
+  ).all(accountId) as Array<{ tab: OrderTab; n: number }>
+  const tabs = { 0: 0, 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 } as Record<OrderTab, number>
+  let count = 0
+  for (const row of rows) {
+    tabs[row.tab] = row.n
+    count += row.n
+  }
+  return { count, tabs }
+}
+
+/** Hides an order from one side's lists and detail; the other side keeps it. */
+export function hideFor(db: Database, id: number, side: Side): void {
+  statement(db, `UPDATE orders SET ${side === 'buyer' ? 'hidden_for_buyer' : 'hidden_for_seller'} = 1 WHERE id = ?`).run(id)
+}
+
+/**
+ * Cancels an unpaid order (status 5): its stock goes back, a payment still waiting
+ * at the cashier is cancelled so it can no longer settle, and a chat order lets go
+ * of its chat message so the message can be ordered afresh. False when it was not unpaid.
+ */
+export function cancelUnpaid(db: Database, order: OrderRow, at: number): boolean {
+  if (!closeUnpaid(db, order.id)) return false
+  payments.giveBackStock(db, order)
+  payments.cancelPending(db, order.id, at)
+  releaseMessage(db, order.id)
+  return true
+}
+
+/**
+ * Lazy expiry: cancels every unpaid order whose payment deadline (`time_cs`, epoch
+ * seconds) lies before the second of `now` (epoch ms), as checkout judges it. Lists
+ * and details call it before they read orders. Answers how many it cancelled.
+ */
+export function expireDue(db: Database, now: number): number {
+  const due = statement(db, 'SELECT * FROM orders WHERE type_ddzt = 0 AND time_cs > 0 AND time_cs < ?').all(Math.floor(now / 1000)) as OrderRow[]
+  let cancelled = 0
+  for (const order of due) if (cancelUnpaid(db, order, now)) cancelled++
+  return cancelled
+}
+
+/** Which after-sale states let an order go on to shipping, receipt and review: none, or a refused refund. */
+const flowing = '(1, 4)'
+
+export interface RefundAsk {
+  cents: number
+  text: string
+  /** JSON list of picture addresses. */
+  pictures: string
+}
+
+/** The buyer asks for a refund of a paid or shipped order without an after-sale case. */
+export function askRefund(db: Database, id: number, ask: RefundAsk): boolean {
+  return (
+    statement(
+      db,
+      'UPDATE orders SET type_yczt = 2, money_tk_cents = ?, text_tk = ?, url_tk = ? WHERE id = ? AND type_ddzt IN (1, 2) AND type_yczt = 1',
+    ).run(ask.cents, ask.text, ask.pictures, id).changes === 1
+  )
+}
+
+/** The buyer withdraws an open refund request; the order is as before it. */
+export function withdrawRefund(db: Database, id: number): boolean {
+  return (
+    statement(db, "UPDATE orders SET type_yczt = 1, money_tk_cents = NULL, text_tk = '', url_tk = '[]' WHERE id = ? AND type_yczt = 2").run(id)
+      .changes === 1
+  )
+}
+
+/** The seller ships a paid order ("1" → "2"). */
+export function ship(db: Database, id: number, shipment: { type_ps: number; order_kd: string; at: number }): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE orders SET type_ddzt = 2, type_ps = ?, order_kd = ?, shipped_at = ? WHERE id = ? AND type_ddzt = 1 AND type_yczt IN ${flowing}`,
+    ).run(shipment.type_ps, shipment.order_kd, shipment.at, id).changes === 1
+  )
+}
+
+/** The buyer confirms receipt ("2" → "3"); a money order's amount then becomes the seller's turnover. */
+export function confirmReceipt(db: Database, order: OrderRow, at: number): boolean {
+  const changed =
+    statement(db, `UPDATE orders SET type_ddzt = 3, completed_at = ? WHERE id = ? AND type_ddzt = 2 AND type_yczt IN ${flowing}`).run(at, order.id)
+      .changes === 1
+  if (!changed) return false
+  if (order.type_zf !== 2 && order.money_cents > 0) {
+    wallet.move(db, 'turnover', { userId: order.sid, type: ledgerTypes.turnover.sale, amount: order.money_cents, text: `订单收入（${order.order_no}）`, orderId: order.id, at })
+  }
+  return true
+}
+
+export interface OrderReview {
+  xingji: number
+  text: string
+  /** JSON list of picture addresses. */
+  pictures: string
+  /** The reviewer's name and avatar as they are now. */
+  name: string
+  avatar: string
+  userId: number
+}
+
+/**
+ * The buyer reviews a received order ("3" → "4"). A goods order's review joins the
+ * goods' reviews and the goods' rating becomes the mean of its reviews; orders
+ * without catalogue goods (kinds 2, 4, 5) only change state.
+ */
+export function reviewOrder(db: Database, order: OrderRow, review: OrderReview, at: number): boolean {
+  const changed = statement(db, `UPDATE orders SET type_ddzt = 4 WHERE id = ? AND type_ddzt = 3 AND type_yczt IN ${flowing}`).run(order.id).changes === 1
+  if (!changed) return false
+  if (order.gid !== null && goods.find(db, order.gid)) {
+    goods.insertReview(db, {
+      goods_id: order.gid,
+      user_id: review.userId,
+      name: review.name,
+      avatar: review.avatar,
+      xingji: review.xingji,
+      text: review.text,
+      img_json: review.pictures,
+      created_at: at,
+    })
+    statement(db, 'UPDATE goods SET xingji = (SELECT ROUND(AVG(xingji), 1) FROM goods_reviews WHERE goods_id = goods.id) WHERE id = ?').run(order.gid)
+  }
+  return true
+}
+
+/**
+ * The seller carries out an open refund: the amount asked goes back to the store the
+ * order was paid from (balance or points; WeChat Pay and Alipay refunds go back
+ * through the provider and touch no wallet) and a goods order's units to the stock.
+ */
+export function carryOutRefund(db: Database, order: OrderRow, vouchers: string, at: number): boolean {
+  const changed = statement(db, 'UPDATE orders SET type_yczt = 3, url_tkd = ? WHERE id = ? AND type_yczt = 2').run(vouchers, order.id).changes === 1
+  if (!changed) return false
+  const cents = order.money_tk_cents ?? order.money_cents
+  const text = `订单退款（${order.order_no}）`
+  if (cents > 0 && order.type_zf === 1) {
+    wallet.move(db, 'balance', { userId: order.uid, type: ledgerTypes.balance.refund, amount: cents, text, orderId: order.id, at })
+  } else if (cents > 0 && order.type_zf === 2) {
+    // Points orders are priced in hundredths of a point; refunds of them are whole points.
+    wallet.move(db, 'points', { userId: order.uid, type: ledgerTypes.points.refund, amount: cents / 100, text, orderId: order.id, at })
+  }
+  payments.giveBackStock(db, order)
+  return true
+}
+
+/** The seller refuses an open refund; the order goes on as it was. */
+export function refuseRefund(db: Database, id: number, vouchers: string): boolean {
+  return statement(db, 'UPDATE orders SET type_yczt = 4, url_tkd = ? WHERE id = ? AND type_yczt = 2').run(vouchers, id).changes === 1
+}
+
+/** Orders shipped by a logistics company under a waybill number, newest first. */
+export function withWaybill(db: Database, waybill: string): OrderView[] {
+  return statement(db, `SELECT ${viewColumns} FROM ${viewFrom} WHERE o.order_kd = ? AND o.type_ps = 2 ORDER BY o.id DESC LIMIT 20`).all(waybill) as OrderView[]
 }

@@ -165,7 +165,8 @@ function pageOf(ctx: OpContext): [number, number] {
   return [offset, limit]
 }
 
-function pictureList(json: string, origin: string): string[] {
+/** A stored JSON list of picture addresses as the wire carries it: absolute addresses, anything unreadable dropped. */
+export function pictureList(json: string, origin: string): string[] {
   try {
     const parsed: unknown = JSON.parse(json)
     return Array.isArray(parsed) ? parsed.filter((url): url is string => typeof url === 'string').map((url) => absoluteUrl(origin, url)) : []

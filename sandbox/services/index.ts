@@ -20,11 +20,13 @@ import { chatHandlers } from './chat'
 import { checkoutHandlers } from './checkout'
 import { externalOrderHandlers } from './externalOrders'
 import { goodsHandlers } from './goods'
+import { orderHandlers } from './orders'
 import { registerHandlers } from './register'
 import { repairListHandlers } from './repairList'
 import { repairUserHandlers } from './repairUser'
 import { siteHandlers } from './site'
 import { supplierHandlers } from './supplier'
+import { supplierOrderHandlers } from './supplierOrders'
 import { walletHandlers } from './wallet'
 import { wechatHandlers } from './wechat'
 
@@ -33,8 +35,8 @@ export const serviceModules: ServiceModules = {
   RepairUserService: repairUserHandlers,
   SiteService: siteHandlers,
   ChatService: chatHandlers,
-  SupplierService: supplierHandlers,
+  SupplierService: { ...supplierHandlers, ...supplierOrderHandlers },
   GoodsService: goodsHandlers,
   AddressService: addressHandlers,
-  OrderService: { ...checkoutHandlers, ...externalOrderHandlers },
+  OrderService: { ...checkoutHandlers, ...externalOrderHandlers, ...orderHandlers },
 }

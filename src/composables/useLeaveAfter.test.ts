@@ -40,4 +40,18 @@ describe('useLeaveAfter', () => {
     expect(platform.navigations).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('runs the work given to start at the leaving moment, just before going back, and leaves even when it throws', async () => {
+    const { platform, leave } = setup(false)
+    const order: string[] = []
+    leave.start(() => {
+      order.push('before:' + platform.navigations.length)
+      throw new Error('gone wrong')
+    })
+    vi.advanceTimersByTime(1499)
+    expect(order).toEqual([])
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect([order, platform.navigations.map((n) => n.kind)]).toEqual([['before:0'], ['navigateBack']])
+  })
 })

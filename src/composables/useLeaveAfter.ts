@@ -17,8 +17,11 @@ export interface UseLeaveAfterOptions {
 }
 
 export interface UseLeaveAfterReturn {
-  /** Goes back once, `delayMs` from now; a pending leave is replaced. */
-  start(): void
+  /**
+   * Goes back once, `delayMs` from now; a pending leave is replaced. `beforeLeaving`
+   * runs at that moment, just before going back (the review form reloads the detail below).
+   */
+  start(beforeLeaving?: () => void): void
   /** Drops the pending leave, if any. */
   cancel(): void
 }
@@ -36,10 +39,15 @@ export function useLeaveAfter(options: UseLeaveAfterOptions): UseLeaveAfterRetur
     going.catch((error) => options.log.error('leaving the screen failed', error))
   }
 
-  function start(): void {
+  function start(beforeLeaving?: () => void): void {
     cancel()
     timer = setTimeout(() => {
       timer = null
+      try {
+        beforeLeaving?.()
+      } catch (error) {
+        options.log.error('work before leaving failed', error)
+      }
       leave()
     }, options.delayMs ?? LEAVE_DELAY_MS)
   }

@@ -17,13 +17,13 @@ const found: GeocoderReply = {
 
 const named: PickedAddress = {
   latitude: 22.54, longitude: 113.95, province: '广东省', city: '深圳市', district: '南山区', region: '广东省深圳市南山区',
-  detail: '科技园路1号', components: { province: '广东省', city: '深圳市', district: '南山区', street: '科技园路' },
+  detail: '科技园路1号', address: '', components: { province: '广东省', city: '深圳市', district: '南山区', street: '科技园路' },
 }
 
 type Answer = GeocoderReply | Error | { promise: Promise<GeocoderReply> }
 
 /** The geocoder answers each point by its latitude. */
-function setup(answers: Record<number, Answer>) {
+function setup(answers: Record<number, Answer>, variant?: 'l' | 'get_poi') {
   const platform = createFakePlatform()
   const applied: PickedAddress[] = []
   const asked: Array<{ point: GeoPoint; variant?: string }> = []
@@ -33,6 +33,7 @@ function setup(answers: Record<number, Answer>) {
       location: platform.location,
       ui: platform.ui,
       log: platform.log,
+      variant,
       geocode: (point, variant) => {
         asked.push({ point, variant })
         const answer = answers[point.latitude]
@@ -55,6 +56,14 @@ describe('usePickedAddress', () => {
     expect(applied).toEqual([named])
     expect(toasts()).toEqual([])
     expect(address.locating.value).toBe(false)
+  })
+
+  it('the address book asks by its `get_poi` query and gets the address line too', async () => {
+    const { applied, asked, address, pick } = setup({ 22.54: { ...found, result: { ...found.result, address: '广东省深圳市南山区科技园路' } } }, 'get_poi')
+    pick(22.54)
+    await address.pick()
+    expect(asked.map((a) => a.variant)).toEqual(['get_poi'])
+    expect(applied).toEqual([{ ...named, address: '广东省深圳市南山区科技园路' }])
   })
 
   it.each<[string, Answer]>([

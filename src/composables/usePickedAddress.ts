@@ -20,6 +20,8 @@ export interface PickedAddress {
   region: string
   /** The geocoder's recommended address. */
   detail: string
+  /** The geocoder's address line (region and street). */
+  address: string
   /** The geocoder's address components. */
   components: Record<string, string>
 }
@@ -29,6 +31,8 @@ export interface UsePickedAddressOptions {
   geocode: ReverseGeocode
   ui: Pick<Feedback, 'showToast'>
   log: Platform['log']
+  /** The geocoder query the form sends (default 'l'; the address book sends 'get_poi'). */
+  variant?: 'l' | 'get_poi'
   /** Takes a named place into the form. */
   apply(address: PickedAddress): void
 }
@@ -58,6 +62,7 @@ export function addressOf(point: { latitude: number; longitude: number }, reply:
     district,
     region: province + city + district,
     detail: result.formatted_addresses?.recommend ?? '',
+    address: result.address ?? '',
     components: { ...result.address_component },
   }
 }
@@ -79,7 +84,7 @@ export function usePickedAddress(options: UsePickedAddressOptions): UsePickedAdd
     locating.value = true
     let address: PickedAddress | null = null
     try {
-      address = addressOf(point, await options.geocode({ latitude: point.latitude, longitude: point.longitude }, 'l'))
+      address = addressOf(point, await options.geocode({ latitude: point.latitude, longitude: point.longitude }, options.variant ?? 'l'))
       if (!address) log.error('reverse geocoding refused', point)
     } catch (error) {
       log.error('reverse geocoding failed', point, error)

@@ -140,4 +140,47 @@ describe('usePictureField', () => {
     await logo
     expect(s.fields).toEqual({ logo: 'https://files.test/a.jpg', front: 'https://files.test/b.jpg' })
   })
+
+  describe('several pictures at once', () => {
+    function listSetup(answers: Record<string, unknown> = {}) {
+      const s = setup(answers, { loadingText: '上传中...' })
+      const list: string[] = []
+      const pictures = s.scope.run(() =>
+        usePictureField<'list'>({
+          media: s.platform.media,
+          ui: s.platform.ui,
+          log: s.platform.log,
+          upload: (path) => (answers[path] instanceof Error ? Promise.reject(answers[path]) : Promise.resolve('https://files.test' + path)),
+          set: (_field, url) => void list.push(url),
+          loadingText: '上传中...',
+          failText: '图片上传失败',
+        }),
+      )!
+      return { ...s, list, pictures }
+    }
+
+    it('offers the room left, uploads each in turn with its own indicator, and a failure costs only its picture', async () => {
+      const s = listSetup({ '/b.jpg': new Error('文件过大') })
+      const chooseImage = vi.spyOn(s.platform.media, 'chooseImage')
+      s.platform.imageResults.push(['/a.jpg', '/b.jpg', '/c.jpg', '/d.jpg'])
+      await s.pictures.pick('list', 3)
+      expect(chooseImage).toHaveBeenCalledWith({ count: 3, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
+      expect(s.list).toEqual(['https://files.test/a.jpg', 'https://files.test/c.jpg'])
+      expect(s.platform.feedbackLog).toEqual([
+        'loading:上传中...', 'hideLoading',
+        'loading:上传中...', 'hideLoading', 'toast:图片上传失败',
+        'loading:上传中...', 'hideLoading',
+      ])
+      expect(s.pictures.uploading.value).toEqual([])
+    })
+
+    it('stops uploading the rest once the screen went', async () => {
+      const s = listSetup()
+      s.platform.imageResults.push(['/a.jpg', '/b.jpg'])
+      const picking = s.pictures.pick('list', 2)
+      s.scope.stop()
+      await picking
+      expect(s.list).toEqual([])
+    })
+  })
 })

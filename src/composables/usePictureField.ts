@@ -25,8 +25,11 @@ export interface UsePictureFieldReturn<K extends string> {
   /** Fields whose picture is uploading. */
   uploading: Readonly<Ref<readonly K[]>>
   isUploading(field: K): boolean
-  /** Picker, upload, URL into the field. A cancelled picker changes and shows nothing. */
-  pick(field: K): Promise<void>
+  /**
+   * Picker for up to `count` pictures (default one), then each uploaded in turn and
+   * its URL handed to `set`. A cancelled picker changes and shows nothing.
+   */
+  pick(field: K, count?: number): Promise<void>
   remove(field: K): void
   /** The form was emptied: pictures still on their way no longer land. */
   clear(): void
@@ -38,6 +41,8 @@ export function usePictureField<K extends string>(options: UsePictureFieldOption
   // The latest pick of each field; a reply for an older one is stale.
   const tickets = new Map<K, number>()
   let nextTicket = 0
+  // Once the screen has gone, a picker that answers late uploads nothing.
+  let disposed = false
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const isUploading = (field: K) => uploading.value.includes(field)
@@ -47,35 +52,40 @@ export function usePictureField<K extends string>(options: UsePictureFieldOption
     uploading.value = uploading.value.filter((f) => f !== field)
   }
 
-  async function pick(field: K): Promise<void> {
+  async function pick(field: K, count = 1): Promise<void> {
+    const room = Number.isInteger(count) && count > 0 ? count : 1
     let paths: string[]
     try {
-      paths = await options.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
+      paths = await options.media.chooseImage({ count: room, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
     } catch (error) {
       log.log('image picker closed', error)
       return
     }
-    const path = paths[0]
-    if (!path) return
+    paths = paths.filter((path) => path !== '').slice(0, room)
+    if (paths.length === 0 || disposed) return
     const ticket = ++nextTicket
     tickets.set(field, ticket)
     if (!isUploading(field)) uploading.value = [...uploading.value, field]
-    if (options.loadingText) ui.showLoading({ title: options.loadingText, mask: true })
-    let url: string | null = null
-    try {
-      const stored = await options.upload(path)
-      if (typeof stored !== 'string' || stored === '') throw new Error('upload answered no URL')
-      url = stored
-    } catch (error) {
-      log.error('picture upload failed', field, path, error)
+    // Each picture in turn, with its own indicator and its own failure.
+    for (const path of paths) {
+      if (options.loadingText) ui.showLoading({ title: options.loadingText, mask: true })
+      let url: string | null = null
+      try {
+        const stored = await options.upload(path)
+        if (typeof stored !== 'string' || stored === '') throw new Error('upload answered no URL')
+        url = stored
+      } catch (error) {
+        log.error('picture upload failed', field, path, error)
+      }
+      if (options.loadingText) ui.hideLoading()
+      if (tickets.get(field) !== ticket) return
+      if (url === null) toast(options.failText)
+      else {
+        options.set(field, url)
+        if (options.successText) toast(options.successText)
+      }
     }
-    if (options.loadingText) ui.hideLoading()
-    const current = tickets.get(field) === ticket
     settle(field, ticket)
-    if (!current) return
-    if (url === null) return toast(options.failText)
-    options.set(field, url)
-    if (options.successText) toast(options.successText)
   }
 
   function remove(field: K): void {
@@ -89,6 +99,9 @@ export function usePictureField<K extends string>(options: UsePictureFieldOption
     uploading.value = []
   }
 
-  onScopeDispose(clear, true)
+  onScopeDispose(() => {
+    disposed = true
+    clear()
+  }, true)
   return { uploading: readonly(uploading) as Readonly<Ref<readonly K[]>>, isUploading, pick, remove, clear }
 }

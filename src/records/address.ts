@@ -1,5 +1,6 @@
 // The address-book entry as the address operations return it.
-import type { Id } from './envelope'
+import { isOk, isRecord, type Id } from './envelope'
+import { looseEqual } from './roles'
 
 export interface AddressRecord {
   id?: Id
@@ -15,4 +16,24 @@ export interface AddressRecord {
   type?: number | string
   lat?: number | string
   lon?: number | string
+}
+
+/** Whether the entry is the default address (`type` 0, loosely). */
+export function isDefaultAddress(address: Pick<AddressRecord, 'type'>): boolean {
+  return looseEqual(address.type, 0)
+}
+
+/** The full address as every screen shows it: region text directly followed by the detail. */
+export function fullAddress(address: Pick<AddressRecord, 'dizhi' | 'dizhi_xx'>): string {
+  return `${address.dizhi ?? ''}${address.dizhi_xx ?? ''}`
+}
+
+/**
+ * The address an order form starts with, from the address-list reply: the first
+ * default entry, else the first entry; none for a refusal or an empty book.
+ */
+export function startingAddress(reply: unknown): AddressRecord | null {
+  if (!isOk(reply) || !isRecord(reply) || !Array.isArray(reply.data)) return null
+  const entries = reply.data.filter(isRecord) as AddressRecord[]
+  return entries.find(isDefaultAddress) ?? entries[0] ?? null
 }

@@ -144,3 +144,11 @@ export interface PaymentOrderData {
   text_ddsm: string
   url_json: string[]
 }
+
+/**
+ * What the buyer order detail offers the screen above it: the review form has it
+ * reload the order once a review is in.
+ */
+export interface OrderDetailRefresh {
+  refreshOrder(id: Id): Promise<void>
+}

@@ -1,9 +1,8 @@
-// The platform in a browser. The location picker, map opener, permission settings
-// and WeChat authorisation are sheets of the platform's own (the first and the last
-// speak to the backend); an official-account article opens in a new tab; payment,
-// which has no browser form, answers that it is not available here, so screens show
-// their own failure texts. Voice is recorded from the microphone and encoded to MP3
-// by code that loads when a screen first takes a recorder.
+// The platform in a browser. The location picker, map opener, permission settings,
+// WeChat authorisation and the WeChat Pay / Alipay cashier are sheets of the
+// platform's own (all but the map and the settings speak to the backend); an
+// official-account article opens in a new tab. Voice is recorded from the microphone
+// and encoded to MP3 by code that loads when a screen first takes a recorder.
 // The pickers and the location sheets are not used by the first screen: their code
 // loads on first use (and is fetched ahead once the browser is idle).
 import type { AppConfig } from '../../config'
@@ -13,6 +12,7 @@ import { createWebContent } from './content'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebPayment } from './payment'
 import { createWebPush, type WebPushClient } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystemServices } from './system'
@@ -83,7 +83,6 @@ export function createWebPlatform({ nav, config }: { nav: Navigation; config: Ap
   }
   const ui = createWebFeedback()
   const storage = createWebStorage(undefined, log)
-  const unsupported = () => Promise.reject(new Error(unsupportedText))
   const tellUnsupported = () => ui.showToast({ title: unsupportedText, icon: 'none' })
   const http = createWebHttp()
   const device = createWebDevice()
@@ -110,7 +109,7 @@ export function createWebPlatform({ nav, config }: { nav: Navigation; config: Ap
     media: createOnDemandMedia(media),
     location: createOnDemandLocation(location),
     device,
-    payment: { requestPayment: unsupported },
+    payment: createWebPayment({ apiBaseUrl, http }),
     wechat: createWebWechat({
       apiBaseUrl,
       http,

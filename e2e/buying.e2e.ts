@@ -1,0 +1,205 @@
+// Buyers take a goods item from its page through checkout: a repair shop pays from its
+// balance with the payment password, a car owner pays at the WeChat Pay cashier
+// (after cancelling it once, which leaves one unpaid order), an order left unpaid at
+// the cashier is paid later from its detail, and a points item is exchanged.
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { demoPassword, demoPayPassword, openOnTop, openPhone, screenshot, signInByPassword, storedValue, useJourneyApp } from './harness'
+
+const repairPhone = '13800000001'
+// What the demo repair shop holds: balance in yuan and points.
+const repairBalance = 1280.5
+const repairPoints = 3200
+const ownerPhone = '13800000003'
+const orderPath = 'index/Goods25/goodsgmdd'
+
+const journey = useJourneyApp()
+
+interface Spec {
+  id: number
+  guige: string
+  kucun: number
+  money: number | string
+}
+
+async function backend<T>(path: string, body: object): Promise<T> {
+  const reply = await fetch(journey.app.baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return (await reply.json()) as T
+}
+
+/** A goods item of the kind (1 money, 2 points) at most `most` a unit, with a variant in stock, or with stock and no variants. */
+async function goodsInStock(kind: 1 | 2, most: number): Promise<{ id: number; name: string; spec: Spec | null }> {
+  const list = await backend<{ data: Array<{ id: number; name: string }> }>('index/Goods25/get_goods_list', { type_lx: kind, page: 1, limit: 20 })
+  for (const row of list.data) {
+    const info = await backend<{ data: { guige?: Spec[]; kucun?: number; money?: number | string } }>('index/Goods25/get_goods_one', { gid: row.id, id: '' })
+    const specs = info.data.guige ?? []
+    const spec = specs.find((s) => Number(s.kucun) >= 1 && Number(s.money) <= most)
+    if (spec) return { id: row.id, name: row.name, spec }
+    if (specs.length === 0 && Number(info.data.kucun) >= 1 && Number(info.data.money) <= most) return { id: row.id, name: row.name, spec: null }
+  }
+  throw new Error(`no goods of kind ${kind} in stock`)
+}
+
+/** Adds a default address to the signed-in buyer's book through the app's own session. */
+async function addAddress(page: Page): Promise<void> {
+  const uid = await storedValue(page, 'uid')
+  const reply = await page.evaluate(async (body) => {
+    const response = await fetch('index/User25/adddizhi', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    return response.json()
+  }, { uid, name: '张三', phone: '13900000009', dizhi: '广东省深圳市南山区', dizhi_xx: '科技园1号', lon: 113.93, lat: 22.54, type: 0 })
+  expect(reply).toMatchObject({ code: 0 })
+}
+
+/** From the goods page through the buy sheet to checkout, with the address loaded. */
+async function checkout(page: Page, goods: { id: number; name: string; spec: Spec | null }, points = false): Promise<void> {
+  await openOnTop(page, `pages/goodsdetail/goodsdetail?id=${goods.id}`)
+  await expect.poll(() => page.getByRole('heading', { name: goods.name }).isVisible()).toBe(true)
+  await page.getByRole('button', { name: points ? '立即兑换' : '立即购买' }).tap()
+  const sheet = page.getByRole('dialog')
+  if (goods.spec) await sheet.getByRole('radio', { name: goods.spec.guige }).tap()
+  await sheet.getByRole('button', { name: points ? '确认兑换' : '确认购买' }).tap()
+  await page.waitForURL(/#\/pages\/submitorder\/submitorder/)
+  await expect.poll(() => page.locator('.order-address__full').filter({ visible: true }).textContent()).toBe('广东省深圳市南山区科技园1号')
+  await page.getByRole('radiogroup', { name: '安装服务' }).getByRole('radio', { name: '不需要安装' }).tap()
+}
+
+/** Every reply to the order operation, as the browser received it. */
+function orderReplies(page: Page): Array<Promise<string>> {
+  const replies: Array<Promise<string>> = []
+  page.on('response', (response) => {
+    if (response.url().endsWith(orderPath)) replies.push(response.text())
+  })
+  return replies
+}
+
+const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
+
+/** The rows under one tab of the buyer's order list. */
+async function ordersUnder(page: Page, tab: '待付款' | '待发货') {
+  await page.waitForURL(/#\/pages\/orderlist\/orderlist/)
+  await page.getByRole('tab', { name: new RegExp('^' + tab) }).filter({ visible: true }).tap()
+  await expect.poll(() => page.getByRole('tab', { name: new RegExp('^' + tab) }).filter({ visible: true }).getAttribute('aria-selected')).toBe('true')
+  return page.locator('.orders__row').filter({ visible: true })
+}
+
+describe('buying', () => {
+  it('a repair shop pays from its balance with the payment password', async () => {
+    const goods = await goodsInStock(1, repairBalance)
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+    await addAddress(page)
+    const replies = orderReplies(page)
+    await checkout(page, goods)
+    await expect.poll(() => page.getByRole('radio', { name: '余额支付' }).getAttribute('aria-checked')).toBe('true')
+    await screenshot(page, 'checkout-balance')
+
+    await page.getByRole('button', { name: '提交订单' }).tap()
+    const pad = page.getByRole('dialog', { name: '输入支付密码' })
+    await pad.waitFor()
+    await screenshot(page, 'checkout-password-pad')
+    for (const digit of demoPayPassword) await pad.getByRole('button', { name: digit, exact: true }).tap()
+    await visibleText(page, '支付成功').waitFor()
+    expect(replies).toHaveLength(1)
+    expect(JSON.parse(await replies[0])).toMatchObject({ code: 0 })
+    const paid = await ordersUnder(page, '待发货')
+    await expect.poll(() => paid.filter({ hasText: goods.name }).count()).toBe(1)
+    await screenshot(page, 'orders-to-ship')
+    await context.close()
+  })
+
+  it('a car owner cancels the WeChat Pay cashier once, then pays the same order there', async () => {
+    const goods = await goodsInStock(1, Number.POSITIVE_INFINITY)
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, ownerPhone, demoPassword)
+    await addAddress(page)
+    const replies = orderReplies(page)
+    await checkout(page, goods)
+    await page.getByRole('radio', { name: '微信支付' }).tap()
+    await page.getByRole('button', { name: '提交订单' }).tap()
+
+    const cashier = page.getByRole('dialog', { name: '微信支付' })
+    await cashier.getByText(/^¥\d+\.\d{2}$/).waitFor()
+    await screenshot(page, 'cashier-wechat')
+    await cashier.getByRole('button', { name: '取消' }).tap()
+    await visibleText(page, '支付失败').waitFor()
+    // Cancelled: one order was created and stays unpaid.
+    expect(replies).toHaveLength(1)
+    const created = JSON.parse(await replies[0]) as { code: number; prepayid: string }
+    expect(created).toMatchObject({ code: 0, prepayid: expect.any(String) })
+    const state = await page.evaluate(async (ref) => (await fetch('stand-in/cashier/payment?ref=' + encodeURIComponent(ref))).json(), created.prepayid)
+    expect(state).toMatchObject({ code: 0, data: { state: 'pending' } })
+
+    // The next tap offers that order again instead of creating a second one.
+    await page.getByRole('button', { name: '提交订单' }).tap()
+    await cashier.getByText(/^¥\d+\.\d{2}$/).waitFor()
+    await cashier.getByRole('button', { name: '支付' }).tap()
+    await visibleText(page, '支付成功').waitFor()
+    expect(replies).toHaveLength(1)
+    const paid = await page.evaluate(async (ref) => (await fetch('stand-in/cashier/payment?ref=' + encodeURIComponent(ref))).json(), created.prepayid)
+    expect(paid).toMatchObject({ code: 0, data: { state: 'paid' } })
+    const rows = await ordersUnder(page, '待发货')
+    await expect.poll(() => rows.filter({ hasText: goods.name }).count()).toBe(1)
+    await context.close()
+  })
+
+  it('an order left unpaid at the cashier is paid later from its detail', async () => {
+    const goods = await goodsInStock(1, Number.POSITIVE_INFINITY)
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, ownerPhone, demoPassword)
+    await addAddress(page)
+    // The demo car owner may hold unpaid orders already.
+    await page.goto(journey.app.baseUrl + '#/pages/orderlist/orderlist')
+    const unpaidBefore = await (await ordersUnder(page, '待付款')).count()
+
+    const replies = orderReplies(page)
+    await checkout(page, goods)
+    await page.getByRole('radio', { name: '微信支付' }).tap()
+    await page.getByRole('button', { name: '提交订单' }).tap()
+    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).tap()
+    await visibleText(page, '支付失败').waitFor()
+    expect(replies).toHaveLength(1)
+
+    await page.goto(journey.app.baseUrl + '#/pages/orderlist/orderlist')
+    const unpaid = await ordersUnder(page, '待付款')
+    await expect.poll(() => unpaid.count()).toBe(unpaidBefore + 1)
+    // Newest first: the order just left unpaid.
+    await expect.poll(() => unpaid.first().textContent()).toContain(goods.name)
+    await unpaid.first().getByRole('button', { name: /^订单号/ }).tap()
+    await page.waitForURL(/#\/pages\/orderinfo\/orderinfo/)
+    await page.getByRole('button', { name: '去支付' }).filter({ visible: true }).tap()
+    await page.waitForURL(/#\/pages\/payment\/payment/)
+    await expect.poll(() => page.locator('#pay-amount').filter({ visible: true }).isDisabled()).toBe(true)
+    await screenshot(page, 'payment-open-order')
+    await page.getByRole('radio', { name: '微信支付' }).filter({ visible: true }).tap()
+    await page.getByRole('button', { name: '确认支付' }).filter({ visible: true }).tap()
+    const cashier = page.getByRole('dialog', { name: '微信支付' })
+    await cashier.getByText(/^¥\d+\.\d{2}$/).waitFor()
+    await cashier.getByRole('button', { name: '支付' }).tap()
+    await visibleText(page, '支付成功').waitFor()
+    const toShip = await ordersUnder(page, '待发货')
+    await expect.poll(() => toShip.first().textContent()).toContain(goods.name)
+    await expect.poll(async () => (await ordersUnder(page, '待付款')).count()).toBe(unpaidBefore)
+    // No second order was created on the way.
+    expect(replies).toHaveLength(1)
+    await context.close()
+  })
+
+  it('a repair shop exchanges a points item for points', async () => {
+    const goods = await goodsInStock(2, repairPoints)
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+    await addAddress(page)
+    const replies = orderReplies(page)
+    await checkout(page, goods, true)
+    const ways = page.getByRole('radiogroup', { name: '支付方式' }).getByRole('radio')
+    await expect.poll(() => ways.allTextContents()).toEqual(['积分支付'])
+    await expect.poll(() => page.locator('.checkout__footer').filter({ visible: true }).textContent()).toMatch(/^合计:\d+积分提交订单$/)
+    await screenshot(page, 'checkout-points')
+    await page.getByRole('button', { name: '提交订单' }).tap()
+    await visibleText(page, '支付成功').waitFor()
+    await page.waitForURL(/#\/pages\/orderlist\/orderlist/)
+    expect(replies).toHaveLength(1)
+    expect(JSON.parse(await replies[0])).toMatchObject({ code: 0 })
+    await context.close()
+  })
+})

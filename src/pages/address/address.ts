@@ -1,0 +1,168 @@
+// Adding or editing one address-book entry: consignee, phone, the region from a
+// place picked on the map (named by the reverse geocoder), the detail, and whether
+// it is the default. Saving checks the form in a fixed order and leaves 1500 ms
+// after the success toast.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../pageContext'
+import type { AddressFields } from '../../backend'
+import type { Query } from '../../platform/types'
+import { useLeaveAfter } from '../../composables/useLeaveAfter'
+import { usePickedAddress } from '../../composables/usePickedAddress'
+import { useRunAction } from '../../composables/useRunAction'
+import { isDefaultAddress, type AddressRecord } from '../../records/address'
+import { isOk, isRecord } from '../../records/envelope'
+import { isValidPhone } from '../../records/phone'
+
+export const EDIT_TITLE = '编辑收货地址'
+export const ADD_TITLE = '添加收货地址'
+export const DETAIL_MAX = 100
+export const SAVE_FAIL_TEXT = '操作失败'
+export const LOAD_FAIL_TEXT = '获取地址信息失败'
+
+export interface AddressForm {
+  name: string
+  phone: string
+  region: string
+  detailAddress: string
+  isDefault: boolean
+}
+
+/** The first failing check of the form, or null when it may be sent. */
+export function addressProblem(form: AddressForm): string | null {
+  if (form.name.trim() === '') return '请输入收货人姓名'
+  if (form.phone.trim() === '') return '请输入手机号码'
+  if (!isValidPhone(form.phone)) return '手机号格式不正确'
+  if (form.region === '') return '请选择收货地址'
+  if (form.detailAddress.trim() === '') return '请输入详细地址'
+  return null
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+const coordinate = (value: unknown): number | string =>
+  typeof value === 'number' ? (Number.isFinite(value) ? value : '') : typeof value === 'string' ? value : ''
+
+export interface AddressPage {
+  state: {
+    address: AddressForm
+    addressId: AddressRecord['id'] | null
+    latitude: number | string
+    longitude: number | string
+    readonly isEdit: boolean
+    /** "收货地址" shows the region, or this hint while it is empty. */
+    readonly regionText: string
+    /** A picked place is being named. */
+    readonly locating: boolean
+    /** A save is in flight, or done and the screen is about to leave. */
+    readonly saving: boolean
+  }
+  actions: {
+    /** "收货地址": the map, then the geocoder's address for the picked point. */
+    chooseLocation(): Promise<void>
+    /** "保存". */
+    save(): Promise<void>
+  }
+  onLoad(query: Query): Promise<void>
+}
+
+export function createAddressPage(ctx: PageContext): AddressPage {
+  const { platform, services, user, geocode, screen } = ctx
+  const { ui, nav, log } = platform
+
+  const back = useLeaveAfter({ nav, log, screen })
+  const saving = useRunAction({ ui, log, loadingText: '提交中...', failText: SAVE_FAIL_TEXT, noReplyText: SAVE_FAIL_TEXT, stayBusyAfterSuccess: true })
+  const place = usePickedAddress({
+    location: platform.location,
+    geocode,
+    ui,
+    log,
+    variant: 'get_poi',
+    apply(picked) {
+      state.latitude = picked.latitude
+      state.longitude = picked.longitude
+      state.address.region = picked.address
+      state.address.detailAddress = picked.detail.slice(0, DETAIL_MAX)
+    },
+  })
+
+  const state: AddressPage['state'] = reactive({
+    address: { name: '', phone: '', region: '', detailAddress: '', isDefault: false },
+    addressId: null,
+    latitude: '',
+    longitude: '',
+    isEdit: computed(() => state.addressId !== null),
+    regionText: computed(() => state.address.region || '点击选择收货地址'),
+    locating: computed(() => place.locating.value),
+    saving: computed(() => saving.busy.value),
+  })
+
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
+
+  async function fetchEntry(id: string): Promise<void> {
+    try {
+      const reply = await services.AddressService.getUserAddressInfo({ did: id })
+      if (!isOk(reply) || !isRecord(reply.data)) return log.error('address entry refused', id, reply)
+      const record = reply.data as AddressRecord
+      state.address = {
+        name: text(record.name),
+        phone: text(record.phone),
+        region: text(record.dizhi),
+        detailAddress: text(record.dizhi_xx),
+        isDefault: isDefaultAddress(record),
+      }
+      const lat = coordinate(record.lat)
+      const lon = coordinate(record.lon)
+      if (lat !== '' && lon !== '') {
+        state.latitude = lat
+        state.longitude = lon
+      }
+    } catch (error) {
+      // No answer: saying so beats an empty form that looks like a lost address.
+      log.error('address entry failed', id, error)
+      toast(LOAD_FAIL_TEXT)
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (saving.busy.value) return
+    const problem = addressProblem(state.address)
+    if (problem) return toast(problem)
+    const form = state.address
+    const fields: AddressFields = {
+      uid: user.uid,
+      name: form.name,
+      phone: form.phone,
+      dizhi: form.region,
+      dizhi_xx: form.detailAddress,
+      lon: state.longitude,
+      lat: state.latitude,
+      ...(form.isDefault ? { type: 0 as const } : {}),
+    }
+    const id = state.addressId
+    const editing = id !== null && id !== undefined
+    const reply = await saving.run(
+      () => (editing ? services.AddressService.updateUserAddress({ ...fields, id }) : services.AddressService.addUserAddress(fields)),
+      'saving an address',
+    )
+    if (!reply) return
+    toast(editing ? '修改地址成功' : '添加地址成功')
+    back.start()
+  }
+
+  return {
+    state,
+    actions: {
+      async chooseLocation() {
+        if (saving.busy.value) return
+        await place.pick()
+      },
+      save,
+    },
+    async onLoad(query) {
+      screen.setTitle(query.type === 'edit' ? EDIT_TITLE : ADD_TITLE)
+      const id = query.id
+      if (id === undefined || id === '') return
+      state.addressId = id
+      await fetchEntry(id)
+    },
+  }
+}

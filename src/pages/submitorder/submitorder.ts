@@ -1,0 +1,197 @@
+// Checkout of one catalogue goods item. The goods page opens it and sends the goods
+// line by the event "selectedGoods"; the buyer checks the address (the address book in
+// select mode writes its choice into `state.addressInfo`), writes a remark, says
+// whether installation is wanted and when, picks a way to pay and submits. One
+// request creates and pays the order; after a payment the app restarts at the
+// buyer's order list.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../pageContext'
+import { usePayment, type PaymentPlan } from '../../composables/usePayment'
+import { startingAddress, type AddressRecord } from '../../records/address'
+import type { Fields } from '../../backend'
+import { isRecord } from '../../records/envelope'
+import { formatLocalMinute } from '../../records/logistics'
+import { formatYuan, parseYuan } from '../../records/money'
+import type { GoodsLine, InstallService, PayMethod } from '../../records/order'
+import { looseEqual } from '../../records/roles'
+import { go, to } from '../../routing'
+
+export const IMPORTANT_NOTICE = '亲，平台不提供产品的质保和售后服务哦，请自行与卖家沟通~'
+export const REMARK_COUNTER_MAX = 100
+
+export interface PaymentMethodOption {
+  name: string
+  value: PayMethod
+}
+
+export const paymentMethods: PaymentMethodOption[] = [
+  { name: '余额支付', value: 1 },
+  { name: '积分支付', value: 2 },
+  { name: '微信支付', value: 3 },
+  { name: '支付宝支付', value: 4 },
+]
+
+export const installOptions: Array<{ name: string; value: InstallService }> = [
+  { name: '不需要安装', value: 1 },
+  { name: '需要安装', value: 2 },
+]
+
+/** Goods sold for money carry `type_lx` 1; anything else is sold for points. */
+const forMoney = (typeLx: unknown) => looseEqual(typeLx, 1)
+
+/**
+ * The total of the goods lines in cents (points count like cents of a yuan), or null
+ * when a line carries no readable price or no whole quantity of at least 1.
+ */
+export function totalCents(lines: readonly GoodsLine[]): number | null {
+  let total = 0
+  for (const line of lines) {
+    const price = parseYuan(line.ggid_money)
+    if (price === null || !Number.isInteger(line.num) || line.num < 1) return null
+    total += price * line.num
+  }
+  return total
+}
+
+/** A total written without decimals when whole, else with exactly two (12, 12.50, 0.30). */
+export function formatTotal(cents: number): string {
+  return cents % 100 === 0 ? String(cents / 100) : formatYuan(cents)
+}
+
+/** The goods line as it arrived, or null when it is not one. */
+function goodsLineOf(value: unknown): GoodsLine | null {
+  if (!isRecord(value) || value.gid_id === undefined || value.gid_id === null || value.gid_id === '') return null
+  return {
+    gid_id: value.gid_id as GoodsLine['gid_id'],
+    gid_img: typeof value.gid_img === 'string' ? value.gid_img : '',
+    gid_name: typeof value.gid_name === 'string' ? value.gid_name : '',
+    ggid: (value.ggid ?? '') as GoodsLine['ggid'],
+    ggid_guige: typeof value.ggid_guige === 'string' ? value.ggid_guige : '',
+    ggid_money: (value.ggid_money ?? '') as GoodsLine['ggid_money'],
+    num: Number(value.num),
+  }
+}
+
+export interface SubmitorderPage {
+  state: {
+    goodsList: GoodsLine[]
+    type_lx: number | string
+    readonly totalAmount: string
+    readonly totalNum: number
+    /** "元" for goods sold for money, else "积分". */
+    readonly unit: string
+    /** The consignee address; the address book in select mode writes its choice here. */
+    addressInfo: AddressRecord | null
+    remark: string
+    installType: InstallService
+    installTime: string
+    currentTime: string
+    selectedPayment: PayMethod
+    readonly paymentMethods: PaymentMethodOption[]
+    readonly showPopup: boolean
+    readonly submitting: boolean
+  }
+  actions: {
+    chooseAddress(): void
+    setInstallType(type: InstallService): void
+    setInstallTime(time: string): void
+    selectPayment(method: PayMethod): void
+    submit(): Promise<void>
+    passwordFinished(password: string): Promise<void>
+    closePad(): void
+  }
+  onLoad(): Promise<void>
+}
+
+export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
+  const { platform, services, user, config } = ctx
+  const payment = usePayment({
+    platform,
+    user,
+    wechatAppId: config.wechatAppId,
+    loadingText: '提交中...',
+    failText: '下单失败',
+    cashierFailText: '支付失败',
+    paid: (method) =>
+      method === 3 ? { icon: 'success', delayMs: 1500 } : method === 4 ? { icon: 'success', mask: true, delayMs: 1100 } : { icon: 'none', mask: true, delayMs: 1500 },
+  })
+
+  const cents = computed(() => totalCents(state.goodsList))
+  const state: SubmitorderPage['state'] = reactive({
+    goodsList: [],
+    type_lx: '',
+    totalAmount: computed(() => (cents.value === null ? '' : formatTotal(cents.value))),
+    totalNum: computed(() => state.goodsList.reduce((sum, line) => sum + (Number.isInteger(line.num) ? line.num : 0), 0)),
+    unit: computed(() => (forMoney(state.type_lx) ? '元' : '积分')),
+    addressInfo: null,
+    remark: '',
+    installType: 2,
+    installTime: '',
+    currentTime: '',
+    selectedPayment: 1,
+    paymentMethods: computed(() => (forMoney(state.type_lx) ? [1, 3, 4] : [2]).map((v) => paymentMethods.find((m) => m.value === v)!)),
+    showPopup: payment.showPopup,
+    submitting: payment.busy,
+  })
+
+  function receiveGoods(list: unknown, typeLx: unknown): void {
+    state.goodsList = Array.isArray(list) ? list.map(goodsLineOf).filter((line): line is GoodsLine => line !== null) : []
+    state.type_lx = typeof typeLx === 'number' || typeof typeLx === 'string' ? typeLx : ''
+    state.selectedPayment = forMoney(state.type_lx) ? 1 : 2
+  }
+
+  async function loadAddress(): Promise<void> {
+    try {
+      const found = startingAddress(await services.AddressService.getUserAddressList({ uid: user.uid }))
+      // A choice made in the address book while this was on its way stands.
+      if (found && !state.addressInfo) state.addressInfo = found
+    } catch (error) {
+      platform.log.error('starting address not loaded', error)
+    }
+  }
+
+  function plan(): PaymentPlan | string {
+    const line = state.goodsList[0]
+    if (!line || cents.value === null) return '商品信息有误，请重新选择商品'
+    if (!state.addressInfo) return '请选择收货地址'
+    if (state.installType === 2 && !state.installTime) return '请选择安装时间'
+    const fields: Fields = {
+      type: forMoney(state.type_lx) ? 1 : 3,
+      uid: user.uid,
+      gid: line.gid_id,
+      ggid: line.ggid,
+      num: line.num,
+      did: state.addressInfo.id,
+      remark: state.remark,
+      type_zf: state.selectedPayment,
+      openid: '',
+      type_app: 2,
+      type_az: state.installType,
+      time_az: state.installType === 2 ? state.installTime : '',
+    }
+    return { method: state.selectedPayment, fields, send: (f) => services.OrderService.createGoodsOrder(f as never) }
+  }
+
+  return {
+    state,
+    actions: {
+      chooseAddress: () => void go(platform).navigateTo(to.addresslist({ select: true })),
+      setInstallType(type) {
+        state.installType = type
+        if (type === 1) state.installTime = ''
+      },
+      setInstallTime: (time) => void (state.installTime = time),
+      selectPayment(method) {
+        if (state.paymentMethods.some((m) => m.value === method)) state.selectedPayment = method
+      },
+      submit: () => payment.submit(plan),
+      passwordFinished: payment.passwordFinished,
+      closePad: payment.closePad,
+    },
+    async onLoad() {
+      ctx.screen.getOpenerEventChannel().on('selectedGoods', receiveGoods)
+      state.currentTime = formatLocalMinute(new Date())
+      await loadAddress()
+    },
+  }
+}
