@@ -34,9 +34,15 @@ async function phoneOf(who: { phone: string }): Promise<Page> {
 const messages = (page: Page) => page.getByRole('log', { name: '聊天记录' })
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
 
+/** The list shows its newest message: the chat opened, or last sent, at its end. */
+async function atEnd(page: Page): Promise<boolean> {
+  return messages(page).evaluate((list) => list.scrollTop + list.clientHeight >= list.scrollHeight - 40)
+}
+
 async function openChatWith(page: Page, peer: { id: number; name: string }): Promise<void> {
   await openOnTop(page, `pages/chat/chat?toid=${peer.id}&username=${encodeURIComponent(peer.name)}`)
   await messages(page).waitFor()
+  await expect.poll(() => atEnd(page)).toBe(true)
 }
 
 async function sendText(page: Page, text: string): Promise<void> {
@@ -102,6 +108,7 @@ describe('chat screen', () => {
     await shop.mouse.up()
     const voices = messages(shop).getByRole('button', { name: /^语音 / })
     await expect.poll(() => voices.count(), { timeout: 15000 }).toBe(before + 1)
+    await expect.poll(() => atEnd(shop)).toBe(true)
     await screenshot(shop, 'chat-voice-sent')
     await voices.last().tap()
     await expect.poll(() => voices.last().getAttribute('aria-label')).toMatch(/播放中/)
