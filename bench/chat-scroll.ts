@@ -125,7 +125,7 @@ async function main(): Promise<void> {
     const { context, page } = await openPhone(browser, app.baseUrl)
     // Signed in as the supplier's buyer, without the sign-in screen.
     await page.evaluate((uid) => {
-      localStorage.setItem('userinfo', JSON.stringify({ id: uid, type: 1, name: '德顺汽修厂', phone: '13800000001' }))
+      localStorage.setItem('userinfo', JSON.stringify({ id: uid, type: 1, name: '德顺汽修厂', phone: '13800000001', img_lbz: '/bench-picture.png' }))
       localStorage.setItem('uid', JSON.stringify(uid))
       localStorage.setItem('juese', JSON.stringify('repair'))
     }, ME)
@@ -139,7 +139,7 @@ async function main(): Promise<void> {
         for (const entry of list.getEntries()) w.__longTasks.push(entry.duration)
       }).observe({ type: 'longtask', buffered: false })
     })
-    const query = new URLSearchParams({ toid: String(PEER), username: '恒通汽配', avatar: '', phone: '13800000002', dizhi: '杭州市' })
+    const query = new URLSearchParams({ toid: String(PEER), username: '恒通汽配', avatar: '/bench-picture.png', phone: '13800000002', dizhi: '杭州市' })
     await page.goto(app.baseUrl + '#/pages/chat/chat?' + query.toString())
     await page.reload()
     const list = page.getByRole('log', { name: '聊天记录' })
@@ -170,7 +170,7 @@ async function main(): Promise<void> {
         return !!document.getElementById(id) && !!el && el.scrollTop === 0
       }, firstId)
       if (done) break
-      if (steps > 5000) throw new Error('the oldest message never came into view')
+      if (steps > 600) throw new Error('the oldest message never came into view')
     }
     const upSeconds = (performance.now() - started) / 1000
     // Down again to the newest.
