@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, openOnTop, openPhone, signInByPassword, useJourneyApp } from './harness'
+import { demoPassword, demoPayPassword, openOnTop, openPhone, signInByPassword, useJourneyApp } from './harness'
 
 const repairPhone = '13800000001'
 const supplierPhone = '13800000002'
@@ -12,7 +12,8 @@ const carOwnerPhone = '13800000003'
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const failingImpacts = new Set(['serious', 'critical'])
 
-const journey = useJourneyApp()
+// The demo buyers have a payment password, so that the password pad opens.
+const journey = useJourneyApp({ demoPayPassword })
 
 /**
  * Waits until the last screen's toasts have gone (a toast fading out over the next

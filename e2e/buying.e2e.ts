@@ -13,7 +13,7 @@ const repairPoints = 3200
 const ownerPhone = '13800000003'
 const orderPath = 'index/Goods25/goodsgmdd'
 
-const journey = useJourneyApp()
+const journey = useJourneyApp({ demoPayPassword })
 
 interface Spec {
   id: number
@@ -74,12 +74,18 @@ function orderReplies(page: Page): Array<Promise<string>> {
 
 const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
 
-/** The rows under one tab of the buyer's order list. */
+/** Switches the buyer's order list to a tab; its rows once drawn, and how many the sandbox listed. */
 async function ordersUnder(page: Page, tab: '待付款' | '待发货') {
   await page.waitForURL(/#\/pages\/orderlist\/orderlist/)
+  const status = tab === '待付款' ? '0' : '1'
+  const listed = page.waitForResponse(
+    (r) => r.url().endsWith('index/Goods25/get_order_list') && String((JSON.parse(r.request().postData() ?? '{}') as { type_ddzt?: unknown }).type_ddzt) === status,
+  )
   await page.getByRole('tab', { name: new RegExp('^' + tab) }).filter({ visible: true }).tap()
-  await expect.poll(() => page.getByRole('tab', { name: new RegExp('^' + tab) }).filter({ visible: true }).getAttribute('aria-selected')).toBe('true')
-  return page.locator('.orders__row').filter({ visible: true })
+  const count = ((await (await listed).json()) as { data?: unknown[] }).data?.length ?? 0
+  const rows = page.locator('.orders__row').filter({ visible: true })
+  await expect.poll(() => rows.count()).toBe(count)
+  return { rows, count }
 }
 
 describe('buying', () => {
@@ -101,8 +107,8 @@ describe('buying', () => {
     await visibleText(page, '支付成功').waitFor()
     expect(replies).toHaveLength(1)
     expect(JSON.parse(await replies[0])).toMatchObject({ code: 0 })
-    const paid = await ordersUnder(page, '待发货')
-    await expect.poll(() => paid.filter({ hasText: goods.name }).count()).toBe(1)
+    const { rows: toShip } = await ordersUnder(page, '待发货')
+    await expect.poll(() => toShip.first().textContent()).toContain(goods.name)
     await screenshot(page, 'orders-to-ship')
     await context.close()
   })
@@ -137,8 +143,8 @@ describe('buying', () => {
     expect(replies).toHaveLength(1)
     const paid = await page.evaluate(async (ref) => (await fetch('stand-in/cashier/payment?ref=' + encodeURIComponent(ref))).json(), created.prepayid)
     expect(paid).toMatchObject({ code: 0, data: { state: 'paid' } })
-    const rows = await ordersUnder(page, '待发货')
-    await expect.poll(() => rows.filter({ hasText: goods.name }).count()).toBe(1)
+    const { rows: toShip } = await ordersUnder(page, '待发货')
+    await expect.poll(() => toShip.first().textContent()).toContain(goods.name)
     await context.close()
   })
 
@@ -149,7 +155,7 @@ describe('buying', () => {
     await addAddress(page)
     // The demo car owner may hold unpaid orders already.
     await page.goto(journey.app.baseUrl + '#/pages/orderlist/orderlist')
-    const unpaidBefore = await (await ordersUnder(page, '待付款')).count()
+    const { count: unpaidBefore } = await ordersUnder(page, '待付款')
 
     const replies = orderReplies(page)
     await checkout(page, goods)
@@ -160,8 +166,8 @@ describe('buying', () => {
     expect(replies).toHaveLength(1)
 
     await page.goto(journey.app.baseUrl + '#/pages/orderlist/orderlist')
-    const unpaid = await ordersUnder(page, '待付款')
-    await expect.poll(() => unpaid.count()).toBe(unpaidBefore + 1)
+    const { rows: unpaid, count: unpaidNow } = await ordersUnder(page, '待付款')
+    expect(unpaidNow).toBe(unpaidBefore + 1)
     // Newest first: the order just left unpaid.
     await expect.poll(() => unpaid.first().textContent()).toContain(goods.name)
     await unpaid.first().getByRole('button', { name: /^订单号/ }).tap()
@@ -176,9 +182,9 @@ describe('buying', () => {
     await cashier.getByText(/^¥\d+\.\d{2}$/).waitFor()
     await cashier.getByRole('button', { name: '支付' }).tap()
     await visibleText(page, '支付成功').waitFor()
-    const toShip = await ordersUnder(page, '待发货')
+    const { rows: toShip } = await ordersUnder(page, '待发货')
     await expect.poll(() => toShip.first().textContent()).toContain(goods.name)
-    await expect.poll(async () => (await ordersUnder(page, '待付款')).count()).toBe(unpaidBefore)
+    expect((await ordersUnder(page, '待付款')).count).toBe(unpaidBefore)
     // No second order was created on the way.
     expect(replies).toHaveLength(1)
     await context.close()

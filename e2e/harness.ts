@@ -8,8 +8,14 @@ import { afterAll, beforeAll } from 'vitest'
 import { buildServer } from '../sandbox/server'
 
 export const demoPassword = 'e2e-Demo-pass1'
-/** The demo buyers' payment password in journeys. */
+/** A payment password for the demo buyers, for journeys that pay by balance (`startApp({ demoPayPassword })`). */
 export const demoPayPassword = '135790'
+
+export interface StartOptions {
+  /** The demo buyers' payment password; they have none when absent. */
+  demoPayPassword?: string
+}
+
 const root = resolve(import.meta.dirname, '..')
 const screenshotDir = join(root, 'e2e', 'screenshots')
 
@@ -20,14 +26,14 @@ export interface RunningApp {
   close(): Promise<void>
 }
 
-export async function startApp(): Promise<RunningApp> {
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const distDir = join(root, 'dist')
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   let clockOffset = 0
   // Journeys sign in and ask for codes many times from one address.
   const limits = { signInFailuresPerAddress: 10_000, smsPerAddress: 10_000 }
-  const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword, demoPayPassword, now: () => Date.now() + clockOffset, limits })
+  const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword, demoPayPassword: options.demoPayPassword, now: () => Date.now() + clockOffset, limits })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     baseUrl: address.replace('127.0.0.1', 'localhost') + '/',
@@ -42,11 +48,11 @@ export async function startApp(): Promise<RunningApp> {
 }
 
 /** A fresh sandbox and a browser for the journeys of one file: started before them, stopped after. */
-export function useJourneyApp(): { readonly app: RunningApp; readonly browser: Browser } {
+export function useJourneyApp(options: StartOptions = {}): { readonly app: RunningApp; readonly browser: Browser } {
   let app: RunningApp | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    app = await startApp()
+    app = await startApp(options)
     browser = await launchBrowser()
   })
   afterAll(async () => {

@@ -87,7 +87,7 @@ export function usePayment(options: UsePaymentOptions): UsePaymentReturn {
   const busy = ref(false)
   let waiting: PaymentPlan | null = null
   // The last cashier payment that was not completed, under the form it was made for.
-  let held: { key: string; method: PayMethod; offer: object | string } | null = null
+  let held: { key: string; offer: object | string } | null = null
   let restart: ReturnType<typeof setTimeout> | null = null
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
@@ -136,7 +136,7 @@ export function usePayment(options: UsePaymentOptions): UsePaymentReturn {
           return announcePaid(plan.method)
         }
         offer = (reply as { offer: object | string }).offer
-        held = { key, method: plan.method, offer }
+        held = { key, offer }
       }
       if (await openCashier(plan.method, offer)) {
         held = null
