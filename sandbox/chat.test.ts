@@ -61,8 +61,9 @@ describe('the conversation list and read marks', () => {
       ['平台客服', 1, 'text'],
       ['恒通汽配', 2, 'order'],
     ])
-    expect(before.data[1]).toMatchObject({ fromid: supplier.id, toid: repair.id, phone: supplier.phone, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
-    expect(before.data[1].avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//)
+    expect(before.data[1]).toMatchObject({ fromid: supplier.id, toid: repair.id, phone: '13560001234', dizhi: expect.stringContaining('区'), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    // The supplier shows its logo, absolute for this client.
+    expect(before.data[1].avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/demo\/logo-3\.svg$/)
     expect(await unread(asRepair, repair.id)).toBe(3)
 
     await record(asRepair, repair.id, supplier.id)

@@ -7,6 +7,7 @@
 // from the peer's whichever of the shop's accounts is signed in.
 import { parseChatTime } from '../../src/records/chatTime'
 import { parseYuan } from '../../src/records/money'
+import { contactPhone } from '../../src/records/repairShop'
 import type { Handler, OpContext, ServiceHandlers } from '../context'
 import { absoluteUrl, formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http'
 import * as chat from '../repositories/chat'
@@ -203,9 +204,15 @@ const getChatRecord: Handler = (ctx) => {
   return ok('', { data: rows.map((row) => messageRecord(row, who, ctx.origin)), count: chat.conversationCount(ctx.db, who.me, peer.id) })
 }
 
+// A shop shows its logo, as its page does when it opens the chat; others their picture.
+function avatarOf(peer: UserRow): string {
+  return peer.type === UserType.supplier ? peer.img_log || peer.img_lbz : peer.img_lbz || peer.img_log
+}
+
+// A shop's contact phone and address, for the supplier's address bar; other users show neither.
 function peerContact(peer: UserRow): { phone: string; dizhi: string } {
   const shop = peer.type === UserType.repairShop || peer.type === UserType.supplier
-  return shop ? { phone: peer.phone, dizhi: peer.dizhi + peer.dizhi_xx } : { phone: '', dizhi: '' }
+  return shop ? { phone: contactPhone(peer), dizhi: peer.dizhi + peer.dizhi_xx } : { phone: '', dizhi: '' }
 }
 
 const getMessageList: Handler = (ctx) => {
@@ -223,7 +230,7 @@ const getMessageList: Handler = (ctx) => {
         fromid: chatRecord.fromid,
         toid: chatRecord.toid,
         name: peer.name,
-        avatar: absoluteUrl(ctx.origin, peer.img_lbz || peer.img_log),
+        avatar: absoluteUrl(ctx.origin, avatarOf(peer)),
         ...peerContact(peer),
         time: chatRecord.time,
         no_read_num: row.unread,
