@@ -16,7 +16,7 @@ let app: RunningApp
 let browser: Browser
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startApp({ demoPayPassword })
   browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'])
 })
 afterAll(async () => {
