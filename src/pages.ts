@@ -27,7 +27,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/index/index', title: '首页', tab: true, customNav: true, load: () => import('./pages/index/index.vue') },
   { route: 'platform/update/update', title: '', noNavBar: true, transparent: true, noScroll: true, fadeInMs: 200, load: () => import('./components/UpdateDialog.vue') },
   { route: 'pages/chatlist/chatlist', title: '消息列表', tab: true, load: () => import('./pages/chatlist/chatlist.vue') },
-  { route: 'pages/chat/chat', title: '聊天消息', noScroll: true, load: comingSoon },
+  { route: 'pages/chat/chat', title: '聊天消息', noScroll: true, load: () => import('./pages/chat/chat.vue') },
   { route: 'pages/mine/mine', title: '我的', tab: true, load: () => import('./pages/mine/mine.vue') },
   { route: 'pages/orderlist/orderlist', title: '订单列表', tab: true, noScroll: true, load: () => import('./pages/orderlist/orderlist.vue') },
   { route: 'pages/addresslist/addresslist', title: '地址列表', load: () => import('./pages/addresslist/addresslist.vue') },

@@ -1,0 +1,512 @@
+// The chat with one peer: the conversation a page of 200 at a time (older pages
+// when the list reaches its top), kept current by a poll every 5 seconds, text sent
+// on the keyboard's send key, the more panel with media and (for suppliers) orders,
+// the long-press menu with single and multi-select deletion, the supplier's address
+// bar, and the keyboard and safe-area offsets of the input area.
+import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import type { PageContext } from '../../pageContext'
+import type { Query } from '../../platform/types'
+import { useRunAction } from '../../composables/useRunAction'
+import { useVoicePlayer, type UseVoicePlayerReturn } from '../../composables/useVoicePlayer'
+import { useVoiceRecorder, type UseVoiceRecorderReturn } from '../../composables/useVoiceRecorder'
+import type { MessageRecord } from '../../records/chat'
+import { CHAT_PAGE_LIMIT, createChatLog, mergeLatest, mergeOlder, olderPageFor, olderPageRemains, removeMessages, type ChatLog } from '../../records/chatLog'
+import { takeMessage, type ChatMessage } from '../../records/chatMessage'
+import { isOk, isRecord, type Id } from '../../records/envelope'
+import { looseEqual } from '../../records/roles'
+import { go, to } from '../../routing'
+import { createOrderForm, type OrderForm } from './chatOrder'
+import { createMediaSender, type MediaSender } from './chatMedia'
+
+export const PAGE_LIMIT = CHAT_PAGE_LIMIT
+export const POLL_MS = 5000
+/** Delay between clearing the scroll target and setting it again, so the same target still scrolls. */
+export const RESCROLL_MS = 100
+export const SEND_FAIL_TEXT = '发送失败'
+export const DELETE_FAIL_TEXT = '删除失败'
+const DKID = 2
+
+/** The peer as the chat's query names it; a missing value is "". */
+export interface PeerInfo {
+  toid: string
+  username: string
+  avatar: string
+  phone: string
+  dizhi: string
+}
+
+export type DeleteType = '' | 'single' | 'multiple'
+
+export interface ChatState {
+  toUid: string
+  toUserInfo: PeerInfo
+  /** Oldest first. */
+  readonly messageList: readonly ChatMessage[]
+  /** The next older page to ask for. */
+  readonly page: number
+  readonly count: number | null
+  /** An older page is on its way ("加载中..." at the top). */
+  readonly loading: boolean
+  readonly noMore: boolean
+  /** "msg-<id>" of the row the list scrolls to; "" scrolls nowhere. */
+  readonly scrollIntoView: string
+  inputValue: string
+  readonly keyboardHeight: number
+  readonly safeAreaBottom: number
+  readonly showMoreBox: boolean
+  readonly isSelectMode: boolean
+  readonly selectedMessages: readonly Id[]
+  readonly isAllSelected: boolean
+  readonly showPopupMenu: boolean
+  readonly currentMessage: ChatMessage | null
+  readonly showDeleteModal: boolean
+  readonly deleteType: DeleteType
+  /** The text input or the hold-to-talk button. */
+  readonly isVoiceMode: boolean
+  readonly isSupplier: boolean
+  /** The more panel offers "订单": the signed-in user's `type` is 2. */
+  readonly canSendOrder: boolean
+  /** The peer's name, phone and address over the messages: suppliers, outside multi-select. */
+  readonly showAddressBar: boolean
+  /** Distance of the input area from the screen's bottom edge, in px. */
+  readonly bottomOffset: number
+  /** The signed-in user's avatar; "" for the default picture. */
+  readonly selfAvatar: string
+}
+
+export interface ChatPage {
+  state: ChatState
+  order: OrderForm
+  media: MediaSender
+  voice: UseVoicePlayerReturn<ChatMessage>
+  recorder: UseVoiceRecorderReturn
+  actions: {
+    /** An older page in front (the list reached its top). Resolves with the messages added. */
+    loadOlder(): Promise<number>
+    getLatestMessages(): Promise<void>
+    sendTextMessage(): Promise<void>
+    focusInput(): void
+    toggleVoiceMode(): void
+    toggleMoreBox(): void
+    /** A tap on the list's background or the input box. */
+    closePanels(): void
+    tapAvatar(message: ChatMessage): void
+    longPress(message: ChatMessage): void
+    tapRow(message: ChatMessage): void
+    isSelected(message: ChatMessage): boolean
+    menuDelete(): Promise<void>
+    menuMultiSelect(): void
+    cancelSelect(): void
+    toggleSelectAll(): void
+    deleteSelected(): Promise<void>
+    copyAddress(): Promise<void>
+    previewImage(message: ChatMessage): void
+  }
+  onLoad(query: Query): Promise<void>
+  onShow(): void
+  onHide(): void
+  onUnload(): void
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+const keyOf = (id: unknown): string => String(id ?? '')
+
+export function createChatPage(ctx: PageContext): ChatPage {
+  const { platform, services, user } = ctx
+  const { ui, log } = platform
+  const Chat = services.ChatService
+  const navigate = go(platform)
+  const toast = (title: string, icon: 'none' | 'success' = 'none') => ui.showToast({ title, icon })
+
+  const toUid = ref('')
+  const toUserInfo = ref<PeerInfo>({ toid: '', username: '', avatar: '', phone: '', dizhi: '' })
+  // Inside reactive() as a whole, so the fields a poll refreshes reach the rows.
+  const chatLog = reactive(createChatLog()) as ChatLog
+  const messageList = computed(() => chatLog.messages)
+  const page = computed(() => olderPageFor(chatLog.messages.length))
+  const count = ref<number | null>(null)
+  const loading = ref(false)
+  const noMore = ref(false)
+  const scrollIntoView = ref('')
+  const inputValue = ref('')
+  const keyboardHeight = ref(0)
+  const safeAreaBottom = ref(10)
+  const showMoreBox = ref(false)
+  const isSelectMode = ref(false)
+  const selected = shallowRef<Set<string>>(new Set())
+  const showPopupMenu = ref(false)
+  const currentMessage = shallowRef<ChatMessage | null>(null)
+  const showDeleteModal = ref(false)
+  const deleteType = ref<DeleteType>('')
+  const isVoiceMode = ref(false)
+
+  const uid = () => user.uid
+  const isSupplier = computed(() => user.juese === 'supplier')
+
+  // ---------------------------------------------------------------- lifetime
+  // The screen is shown (between show and hide) and not yet unloaded; polling runs
+  // only then, so a first page that arrives after the screen was left starts none.
+  let shown = false
+  let unloaded = false
+  let pollTimer: ReturnType<typeof setInterval> | null = null
+  let rescrollTimer: ReturnType<typeof setTimeout> | null = null
+  let stopKeyboard: (() => void) | null = null
+
+  function stopPolling(): void {
+    if (pollTimer !== null) clearInterval(pollTimer)
+    pollTimer = null
+  }
+  function startPolling(): void {
+    stopPolling()
+    if (!shown || unloaded) return
+    pollTimer = setInterval(() => void getLatestMessages(), POLL_MS)
+  }
+
+  // ---------------------------------------------------------------- scrolling
+  const lastId = () => {
+    const list = messageList.value
+    return list.length ? (list[list.length - 1].id ?? null) : null
+  }
+  function scrollToLast(): void {
+    const id = lastId()
+    if (id !== null) scrollIntoView.value = 'msg-' + keyOf(id)
+  }
+  function scrollTo(id: Id): void {
+    if (unloaded) return
+    if (rescrollTimer !== null) clearTimeout(rescrollTimer)
+    scrollIntoView.value = ''
+    rescrollTimer = setTimeout(() => {
+      rescrollTimer = null
+      if (!unloaded) scrollIntoView.value = 'msg-' + keyOf(id)
+    }, RESCROLL_MS)
+  }
+  function scrollAgain(): void {
+    const id = lastId()
+    if (id !== null) scrollTo(id)
+  }
+
+  // ---------------------------------------------------------------- pages
+  const take = (rows: unknown[]) => rows.filter(isRecord).map((row) => takeMessage(row as MessageRecord, uid()))
+  const pageFields = (p: number) => ({ uid: uid()!, dkid: DKID as 2, uid0: toUid.value, page: p, limit: PAGE_LIMIT })
+  const countOf = (reply: Record<string, unknown>) => {
+    const n = Number(reply.count)
+    return Number.isFinite(n) && n >= 0 ? n : null
+  }
+
+  async function loadOlder(): Promise<number> {
+    if (loading.value || noMore.value || unloaded) return 0
+    loading.value = true
+    try {
+      const reply: unknown = await Chat.getChatRecord(pageFields(page.value))
+      if (unloaded) return 0
+      if (!isOk(reply) || !isRecord(reply) || !Array.isArray(reply.data)) {
+        noMore.value = true
+        return 0
+      }
+      const added = mergeOlder(chatLog, take(reply.data))
+      count.value = countOf(reply)
+      if (!olderPageRemains(reply.data.length)) noMore.value = true
+      return added.length
+    } catch (error) {
+      log.error('chat page failed', error)
+      return 0
+    } finally {
+      loading.value = false
+    }
+  }
+
+  // Newest-page replies are applied in the order they were asked for: a slow reply
+  // overtaken by a newer one would bring back older states (an unpaid card).
+  let latestAsked = 0
+  let latestApplied = 0
+  async function getLatestMessages(): Promise<void> {
+    if (unloaded || uid() === null) return
+    const ticket = ++latestAsked
+    let reply: unknown
+    try {
+      reply = await Chat.getChatRecord(pageFields(1))
+    } catch (error) {
+      log.log('chat poll failed', error)
+      return
+    }
+    if (unloaded || ticket < latestApplied) return
+    if (!isOk(reply) || !isRecord(reply) || !Array.isArray(reply.data)) return
+    latestApplied = ticket
+    count.value = countOf(reply)
+    const wasEmpty = chatLog.messages.length === 0
+    const added = mergeLatest(chatLog, take(reply.data))
+    if (added.length && wasEmpty) scrollToLast()
+    else if (added.length) scrollTo(added[added.length - 1].id!)
+    // Messages the list lacks below the total: older paging goes on from the page it reached.
+    if (count.value !== null && count.value > messageList.value.length) noMore.value = false
+  }
+
+  // ---------------------------------------------------------------- text
+  const textSend = useRunAction({ ui, log, failText: SEND_FAIL_TEXT, noReplyText: SEND_FAIL_TEXT })
+  async function sendTextMessage(): Promise<void> {
+    const typed = inputValue.value
+    if (typed.trim() === '' || uid() === null) return
+    const reply = await textSend.run(() => Chat.sendMessage({ dkid: 2, uid: uid()!, uid0: toUid.value, data: typed, type: 'text' }), 'text send')
+    if (!reply) return
+    // Only the text that was sent goes: what was typed meanwhile stays.
+    if (inputValue.value === typed) inputValue.value = ''
+    await getLatestMessages()
+    scrollAgain()
+  }
+
+  // ---------------------------------------------------------------- panels
+  function closePanels(): void {
+    showMoreBox.value = false
+    showPopupMenu.value = false
+  }
+  function toggleMoreBox(): void {
+    showMoreBox.value = !showMoreBox.value
+    if (showMoreBox.value) scrollAgain()
+  }
+  function toggleVoiceMode(): void {
+    isVoiceMode.value = !isVoiceMode.value
+    if (isVoiceMode.value) platform.device.hideKeyboard()
+  }
+
+  function tapAvatar(message: ChatMessage): void {
+    if (message.isSelf || user.juese !== 'repair') return
+    void navigate.navigateTo(to.shopdetail({ id: toUid.value, title: toUserInfo.value.username }))
+  }
+
+  // ---------------------------------------------------------------- selection and deletion
+  const isSelected = (message: ChatMessage) => selected.value.has(keyOf(message.id))
+  const setSelected = (keys: Iterable<string>) => (selected.value = new Set(keys))
+
+  function longPress(message: ChatMessage): void {
+    if (isSelectMode.value) return
+    currentMessage.value = message
+    showPopupMenu.value = true
+  }
+  function tapRow(message: ChatMessage): void {
+    if (showPopupMenu.value) {
+      showPopupMenu.value = false
+      return
+    }
+    if (!isSelectMode.value) return
+    const key = keyOf(message.id)
+    const next = new Set(selected.value)
+    if (next.has(key)) next.delete(key)
+    else next.add(key)
+    selected.value = next
+  }
+  function menuMultiSelect(): void {
+    const message = currentMessage.value
+    if (!message) return
+    isSelectMode.value = true
+    setSelected([keyOf(message.id)])
+    showPopupMenu.value = false
+    showMoreBox.value = false
+    scrollTo(message.id!)
+  }
+  function cancelSelect(): void {
+    isSelectMode.value = false
+    setSelected([])
+    showMoreBox.value = false
+  }
+  const isAllSelected = computed(() => messageList.value.length > 0 && messageList.value.every((m) => selected.value.has(keyOf(m.id))))
+  function toggleSelectAll(): void {
+    showMoreBox.value = false
+    setSelected(isAllSelected.value ? [] : messageList.value.map((m) => keyOf(m.id)))
+  }
+
+  const deletion = useRunAction({ ui, log, loadingText: '删除中...', failText: DELETE_FAIL_TEXT, noReplyText: DELETE_FAIL_TEXT })
+  async function confirmDelete(type: 'single' | 'multiple', content: string, ids: Id[]): Promise<void> {
+    if (showDeleteModal.value || deletion.busy.value) return
+    deleteType.value = type
+    showDeleteModal.value = true
+    let confirmed = false
+    try {
+      confirmed = (await ui.showModal({ title: '删除消息', content, confirmText: '删除', cancelText: '取消', showCancel: true })).confirm
+    } catch (error) {
+      log.error('delete dialog failed', error)
+    }
+    if (!confirmed) {
+      showDeleteModal.value = false
+      return
+    }
+    const reply = await deletion.run(
+      () => (type === 'single' ? Chat.delChatMessage({ cid: ids[0], uid: uid()! }) : Chat.delChatMessages({ cids: ids, uid: uid()! })),
+      'message deletion',
+    )
+    showDeleteModal.value = false
+    if (!reply) return
+    removeMessages(chatLog, ids)
+    toast('删除成功', 'success')
+    if (type === 'single') {
+      showPopupMenu.value = false
+      currentMessage.value = null
+    } else {
+      isSelectMode.value = false
+      setSelected([])
+    }
+  }
+  async function menuDelete(): Promise<void> {
+    const message = currentMessage.value
+    if (!message || uid() === null) return
+    await confirmDelete('single', '确定删除此消息？', [message.id!])
+  }
+  async function deleteSelected(): Promise<void> {
+    if (selected.value.size === 0 || uid() === null) return
+    // In list order, with the ids as the list holds them.
+    const ids = messageList.value.filter((m) => selected.value.has(keyOf(m.id))).map((m) => m.id!)
+    if (ids.length === 0) return
+    await confirmDelete('multiple', '确定要删除选中的消息吗？', ids)
+  }
+
+  // ---------------------------------------------------------------- address bar, pictures
+  async function copyAddress(): Promise<void> {
+    const peer = toUserInfo.value
+    try {
+      await platform.device.setClipboardData([peer.username, peer.phone, peer.dizhi].join('\n'))
+      toast('复制地址成功')
+    } catch (error) {
+      log.error('clipboard failed', error)
+      toast('复制失败')
+    }
+  }
+  function previewImage(message: ChatMessage): void {
+    const urls = messageList.value.filter((m) => m.type === 'img' && typeof m.data === 'string' && m.data !== '').map((m) => m.data as string)
+    const current = typeof message.data === 'string' ? message.data : ''
+    if (!urls.length || !current) return
+    platform.media.previewImage({ urls, current })
+  }
+
+  // A peer's voice heard for the first time: marked on the backend without waiting
+  // (a failed mark is not retried) and at once here; the player keeps its dot off.
+  const voice = useVoicePlayer<ChatMessage>({
+    media: platform.media,
+    ui,
+    onHeard: (message) => {
+      message.is_read_yy = 1
+      if (uid() === null || message.id === undefined) return
+      Chat.readVoiceMessage({ cid: message.id, uid: uid()! }).catch((error: unknown) => log.log('voice read mark failed', error))
+    },
+  })
+
+  // ---------------------------------------------------------------- parts
+  const peer = () => toUserInfo.value
+  const afterSend = async () => {
+    await getLatestMessages()
+    scrollAgain()
+  }
+  const order = createOrderForm({ ctx, peer, toUid: () => toUid.value, afterSend })
+  const media = createMediaSender({ ctx, toUid: () => toUid.value, afterSend, closeMoreBox: () => (showMoreBox.value = false) })
+  const recorder = useVoiceRecorder({ recorder: platform.media.getRecorder(), ui, onRecorded: (r) => void media.sendVoice(r.tempFilePath, r.duration) })
+
+  const bottomOffset = computed(() => (keyboardHeight.value > 0 ? keyboardHeight.value : showMoreBox.value ? 10 : safeAreaBottom.value))
+
+  const state = reactive({
+    toUid,
+    toUserInfo,
+    messageList,
+    page,
+    count,
+    loading,
+    noMore,
+    scrollIntoView,
+    inputValue,
+    keyboardHeight,
+    safeAreaBottom,
+    showMoreBox,
+    isSelectMode,
+    selectedMessages: computed(() => messageList.value.filter((m) => selected.value.has(keyOf(m.id))).map((m) => m.id)),
+    isAllSelected,
+    showPopupMenu,
+    currentMessage,
+    showDeleteModal,
+    deleteType,
+    isVoiceMode,
+    isSupplier,
+    canSendOrder: computed(() => looseEqual(user.userinfo?.type, 2)),
+    showAddressBar: computed(() => isSupplier.value && !isSelectMode.value),
+    bottomOffset,
+    selfAvatar: computed(() => textOf(user.userinfo?.img_lbz)),
+  }) as ChatState
+
+  async function onLoad(query: Query): Promise<void> {
+    const info: PeerInfo = {
+      toid: textOf(query.toid),
+      username: textOf(query.username),
+      avatar: textOf(query.avatar),
+      phone: textOf(query.phone),
+      dizhi: textOf(query.dizhi),
+    }
+    toUid.value = info.toid
+    toUserInfo.value = info
+    ctx.screen.setTitle(info.username || '聊天')
+    if (uid() === null) return
+    await loadOlder()
+    if (unloaded) return
+    startPolling()
+    safeAreaBottom.value = platform.system.getSystemInfo().safeAreaBottom || 10
+    stopKeyboard?.()
+    stopKeyboard = platform.device.onKeyboardHeightChange((height) => {
+      keyboardHeight.value = height > 0 ? height + 10 : 0
+    })
+    order.noteLoadTime()
+    rescrollTimer = setTimeout(() => {
+      rescrollTimer = null
+      if (!unloaded) scrollToLast()
+    }, RESCROLL_MS)
+  }
+
+  function onUnload(): void {
+    if (unloaded) return
+    unloaded = true
+    shown = false
+    stopPolling()
+    voice.release()
+    if (rescrollTimer !== null) clearTimeout(rescrollTimer)
+    rescrollTimer = null
+    stopKeyboard?.()
+    stopKeyboard = null
+  }
+  onScopeDispose(onUnload, true)
+
+  return {
+    state,
+    order,
+    media,
+    voice,
+    recorder,
+    actions: {
+      loadOlder: () => (messageList.value.length === 0 ? Promise.resolve(0) : loadOlder()),
+      getLatestMessages,
+      sendTextMessage,
+      focusInput: () => {
+        closePanels()
+        scrollAgain()
+      },
+      toggleVoiceMode,
+      toggleMoreBox,
+      closePanels,
+      tapAvatar,
+      longPress,
+      tapRow,
+      isSelected,
+      menuDelete,
+      menuMultiSelect,
+      cancelSelect,
+      toggleSelectAll,
+      deleteSelected,
+      copyAddress,
+      previewImage,
+    },
+    onLoad,
+    onShow: () => {
+      if (unloaded) return
+      shown = true
+      startPolling()
+    },
+    onHide: () => {
+      shown = false
+      stopPolling()
+    },
+    onUnload,
+  }
+}
