@@ -14,8 +14,6 @@ export const appIdentity = {
 /** Network time-outs of every request, upload, download and socket connection. */
 export const networkTimeouts = { request: 60000, uploadFile: 60000, downloadFile: 60000, connectSocket: 60000 } as const
 
-// Screens that later work builds open a plain screen with their title for now.
-const comingSoon = () => import('./components/ComingSoon.vue')
 // A registered screen that shows nothing and that no screen opens.
 const blankScreen = defineComponent({ name: 'BlankScreen', render: () => h('div') })
 const blank = () => Promise.resolve({ default: blankScreen })
