@@ -61,7 +61,8 @@ describe('the wallet', () => {
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
     await openOnTop(page, 'pages/balancelist/balancelist')
     const head = page.locator('.ledger-head').filter({ visible: true })
-    await expect.poll(() => head.innerText()).toMatch(/¥\d+\.\d{2}/)
+    // The total shows 0.00 until the user's record arrives; the demo repair shop holds more.
+    await expect.poll(() => head.innerText()).toMatch(/¥[1-9]\d*\.\d{2}/)
     const before = Number(/¥(\d+\.\d{2})/.exec(await head.innerText())![1])
     await page.getByRole('button', { name: '充值' }).tap()
     await page.getByPlaceholder('请输入充值金额').fill('100')
