@@ -339,6 +339,16 @@ describe('the wire record', () => {
     const unpaid = placeOrder('0/1')
     expect((await as.supplier.post(op.getSupplierOrderInfo, { did: unpaid })).body.data.time_cs).toBe(Math.floor(env.clock.now / 1000) + 1800)
   })
+
+  it.each([
+    ['a direct payment with pictures shows its first picture', 4, '["/uploads/p/1.png","/uploads/p/2.png"]', '向商家付款', '/uploads/p/1.png'],
+    ['an external order without pictures shows the shop\'s avatar', 5, '[]', '商家订单', null],
+  ])('%s', async (_name, type, urlJson, name, img) => {
+    const id = placeOrder('1/1', { type, gid: null, ggid: null, gid_name: '', gid_img: '', url_json: urlJson })
+    const { body } = await as.repair.post(op.getOrderInfo, { did: id })
+    expect(body.data.gid_name).toBe(name)
+    expect(body.data.gid_img).toBe(img === null ? body.data.sid_img_lbz : env.base + img)
+  })
 })
 
 describe('refund, shipping and review input', () => {

@@ -47,9 +47,13 @@ function time(ms: number | null): string {
   return ms === null ? '' : formatTime(ms)
 }
 
+/** What the goods line of an order without catalogue goods is called. */
+const kindNames: Partial<Record<number, string>> = { 2: '聊天订单', 4: '向商家付款', 5: '商家订单' }
+
 /** The one wire form of an order, for the buyer's and the seller's lists and details alike. */
 export function orderRecord(row: OrderView, origin: string): Record<string, unknown> {
   const picture = (url: string) => absoluteUrl(origin, url)
+  const pictures = pictureList(row.url_json, origin)
   return {
     id: row.id,
     order: row.order_no,
@@ -61,8 +65,9 @@ export function orderRecord(row: OrderView, origin: string): Record<string, unkn
     type_az: row.type_az,
     time_az: row.time_az,
     gid: row.gid ?? '',
-    gid_name: row.gid_name,
-    gid_img: picture(row.gid_img),
+    // An order without catalogue goods names its kind and shows its first picture, else the shop's.
+    gid_name: row.gid_name || (kindNames[row.type] ?? ''),
+    gid_img: row.gid_img ? picture(row.gid_img) : (pictures[0] ?? picture(row.sid_img_lbz)),
     ggid: row.ggid ?? '',
     ggid_guige: row.ggid_guige,
     money_one: centsToYuan(row.money_one_cents),
@@ -78,7 +83,7 @@ export function orderRecord(row: OrderView, origin: string): Record<string, unkn
     dizhi_xx: row.dizhi_xx,
     remark: row.remark,
     text_ddsm: row.text_ddsm,
-    url_json: pictureList(row.url_json, origin),
+    url_json: pictures,
     sid: row.sid,
     sid_name: row.sid_name,
     sid_img_lbz: picture(row.sid_img_lbz),
