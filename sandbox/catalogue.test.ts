@@ -196,7 +196,7 @@ describe('the shop list', () => {
 })
 
 describe('goods and shop pages', () => {
-  it('answers the goods page with its specs and the shop', async () => {
+  it('answers the goods page with its variants and the shop', async () => {
     const { data } = (await env.client().post(goodsInfo, { gid: ids.A, id: '' })).body
     expect(data).toMatchObject({ id: ids.A, uid: guangzhou, name_sh: '恒通汽配', money: 300, goods_sc: 1, guige: [{ guige: '标准', money: 300, kucun: 5 }] })
   })

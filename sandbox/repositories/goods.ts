@@ -1,7 +1,7 @@
 // Goods, their variants and pictures, goods collections, reviews and brands.
 // Prices are whole hundredths (cents, or hundredths of a point for points goods).
 // The name index (goods_name_grams) and an item's price and stock are kept by the
-// triggers of the catalogue migration, so every write of a name or a spec keeps them.
+// triggers of the catalogue migration, so every write of a name or a variant keeps them.
 import type { Database } from '../db'
 import { type Point, useDistance } from './geo'
 import { statement } from './statements'

@@ -52,7 +52,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('load', () => {
-  it('fetches the item for the viewer, chooses the first spec and titles the screen with the name', async () => {
+  it('fetches the item for the viewer, chooses the first variant and titles the screen with the name', async () => {
     const { fc, page } = await open()
     expect(fc.sent).toEqual([{ path: INFO, body: { gid: '5', id: 7 } }])
     expect(fc.screen.titles).toEqual(['米其林轮胎'])
@@ -87,7 +87,7 @@ describe('load', () => {
     expect(page.state.isCollected).toBe(collected)
   })
 
-  it('without specs, name, rating or seller pictures it falls back', async () => {
+  it('without variants, name, rating or seller pictures it falls back', async () => {
     const { fc, page } = await open({ item: { guige: undefined, name: '', xingji: undefined, img_lbz: '', img_log: '', name_sh: '', img_lbt: undefined } })
     expect(page.state).toMatchObject({
       guige: [],
@@ -166,7 +166,7 @@ describe('prices and texts', () => {
     expect(page.state.totalPrice).toBe(total)
   })
 
-  it('a goods item without specs totals "0.00" and allows a quantity of 1', async () => {
+  it('a goods item without variants totals "0.00" and allows a quantity of 1', async () => {
     const { page } = await open({ item: { guige: [] } })
     expect(page.state).toMatchObject({ totalPrice: '0.00', maxQuantity: 1, sheetPrice: '¥0.00', stockText: '库存: 0' })
   })
@@ -215,7 +215,7 @@ describe('the buy sheet', () => {
     expect(page.state.quantity).toBe(kept)
   })
 
-  it('closing resets the quantity to 1 and keeps the chosen spec', async () => {
+  it('closing resets the quantity to 1 and keeps the chosen variant', async () => {
     const { page } = await open()
     page.actions.openBuySheet()
     page.actions.chooseSpec(2)
@@ -241,7 +241,7 @@ describe('the buy sheet', () => {
     expect(page.state.showSkuPopup).toBe(true)
   })
 
-  it('specs but none chosen: "请选择规格"', async () => {
+  it('variants but none chosen: "请选择规格"', async () => {
     const { fc, page } = await open()
     page.state.selectedSpec = null
     page.state.selectedSpecIndex = -1

@@ -57,7 +57,7 @@ export interface GoodsdetailPage {
     // the buy sheet
     /** The main image; "" for none (placeholder). */
     readonly sheetPicture: string
-    /** "已选：X" when a spec is chosen, "" otherwise. */
+    /** "已选：X" when a variant is chosen, "" otherwise. */
     readonly chosenText: string
     readonly sheetPrice: string
     readonly sheetFormerPrice: string
@@ -110,7 +110,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
   const toast = (title: string, mask = false) => ui.showToast(mask ? { title, icon: 'none', mask } : { title, icon: 'none' })
 
   const goods = () => state.goodsInfo
-  /** The spec whose price and stock the sheet shows: the chosen one, else the first. */
+  /** The variant whose price and stock the sheet shows: the chosen one, else the first. */
   const shownSpec = (): SpecRecord | null => state.selectedSpec ?? state.guige[0] ?? null
   const points = computed(() => isPointsGoods(goods()?.type_lx))
   const withUnit = (amount: string) => (points.value ? amount + '积分' : '¥' + amount)
