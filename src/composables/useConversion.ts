@@ -6,6 +6,7 @@ import type { PageContext } from '../pageContext'
 import { isOk } from '../records/envelope'
 import { firstSettings } from '../records/site'
 import { conversionProblem, expectedYuanText, type ConversionKind } from '../records/ledger'
+import type { UseLedgerReturn } from './useLedger'
 import { useRunAction } from './useRunAction'
 
 const texts = {
@@ -91,4 +92,44 @@ export function useConversion(
   }
 
   return { state, loadSettings, open, close, confirm }
+}
+
+/** The actions and lifecycle a ledger with a conversion dialog shares: points and turnover. */
+export interface ConvertibleLedger {
+  actions: {
+    loadMore(): Promise<void>
+    refresh(): Promise<void>
+    openConversion(): Promise<void>
+    closeConversion(): void
+    confirmConversion(): Promise<void>
+  }
+  onLoad(): Promise<void>
+  onReachBottom(): Promise<void>
+}
+
+/** Wires a ledger to its conversion dialog: loaded with the site's rates, reloaded from page 1 after a conversion. */
+export function convertibleLedger(
+  ctx: PageContext,
+  kind: ConversionKind,
+  ledger: Pick<UseLedgerReturn<unknown>, 'total' | 'loadTotal' | 'reload' | 'pullRefresh' | 'next'> & { list: Pick<UseLedgerReturn<unknown>['list'], 'refresh'> },
+): ConvertibleLedger & { conversion: UseConversionReturn } {
+  const conversion = useConversion(ctx, kind, {
+    total: () => ledger.total.value,
+    refreshTotal: ledger.loadTotal,
+    afterSuccess: () => ledger.list.refresh(),
+  })
+  return {
+    conversion,
+    actions: {
+      loadMore: ledger.next,
+      refresh: ledger.pullRefresh,
+      openConversion: conversion.open,
+      closeConversion: conversion.close,
+      confirmConversion: conversion.confirm,
+    },
+    onLoad: async () => {
+      await Promise.all([conversion.loadSettings(), ledger.reload()])
+    },
+    onReachBottom: ledger.next,
+  }
 }

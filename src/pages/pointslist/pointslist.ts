@@ -2,14 +2,14 @@
 // points entries. A further page follows a full one; the footer also loads it.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { useConversion, type ConversionState } from '../../composables/useConversion'
+import { convertibleLedger, type ConversionState, type ConvertibleLedger } from '../../composables/useConversion'
 import { ledgerKinds, useLedger } from '../../composables/useLedger'
 import { endRules } from '../../composables/usePagedList'
 import type { LedgerRow } from '../../records/ledger'
 
 export const PAGE_SIZE = 12
 
-export interface PointslistPage {
+export interface PointslistPage extends ConvertibleLedger {
   state: {
     readonly totalPoints: string
     readonly pointsList: readonly LedgerRow[]
@@ -19,15 +19,6 @@ export interface PointslistPage {
     readonly footer: string
     conversion: ConversionState
   }
-  actions: {
-    loadMore(): Promise<void>
-    refresh(): Promise<void>
-    openConversion(): Promise<void>
-    closeConversion(): void
-    confirmConversion(): Promise<void>
-  }
-  onLoad(): Promise<void>
-  onReachBottom(): Promise<void>
 }
 
 export function createPointslistPage(ctx: PageContext): PointslistPage {
@@ -42,11 +33,7 @@ export function createPointslistPage(ctx: PageContext): PointslistPage {
     failText: '获取记录失败',
     what: 'points ledger page',
   })
-  const conversion = useConversion(ctx, 'points', {
-    total: () => ledger.total.value,
-    refreshTotal: ledger.loadTotal,
-    afterSuccess: () => ledger.list.refresh(),
-  })
+  const { conversion, ...wired } = convertibleLedger(ctx, 'points', ledger)
   const state: PointslistPage['state'] = reactive({
     totalPoints: ledger.total,
     pointsList: ledger.list.rows,
@@ -55,18 +42,5 @@ export function createPointslistPage(ctx: PageContext): PointslistPage {
     footer: computed(() => (ledger.hasMore.value ? '加载更多' : '没有更多了')),
     conversion: conversion.state,
   })
-  return {
-    state,
-    actions: {
-      loadMore: ledger.next,
-      refresh: ledger.pullRefresh,
-      openConversion: conversion.open,
-      closeConversion: conversion.close,
-      confirmConversion: conversion.confirm,
-    },
-    onLoad: async () => {
-      await Promise.all([conversion.loadSettings(), ledger.reload()])
-    },
-    onReachBottom: ledger.next,
-  }
+  return { state, ...wired }
 }

@@ -2,13 +2,13 @@
 // the turnover entries.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { useConversion, type ConversionState } from '../../composables/useConversion'
+import { convertibleLedger, type ConversionState, type ConvertibleLedger } from '../../composables/useConversion'
 import { fullPageBelowCount, ledgerKinds, useLedger } from '../../composables/useLedger'
 import type { LedgerRow } from '../../records/ledger'
 
 export const PAGE_SIZE = 12
 
-export interface TurnoverlistPage {
+export interface TurnoverlistPage extends ConvertibleLedger {
   state: {
     readonly totalturnover: string
     readonly turnoverList: readonly LedgerRow[]
@@ -20,15 +20,6 @@ export interface TurnoverlistPage {
     readonly emptyText: string
     conversion: ConversionState
   }
-  actions: {
-    loadMore(): Promise<void>
-    refresh(): Promise<void>
-    openConversion(): Promise<void>
-    closeConversion(): void
-    confirmConversion(): Promise<void>
-  }
-  onLoad(): Promise<void>
-  onReachBottom(): Promise<void>
 }
 
 export function createTurnoverlistPage(ctx: PageContext): TurnoverlistPage {
@@ -42,11 +33,7 @@ export function createTurnoverlistPage(ctx: PageContext): TurnoverlistPage {
     failText: '获取记录失败',
     what: 'turnover ledger page',
   })
-  const conversion = useConversion(ctx, 'turnover', {
-    total: () => ledger.total.value,
-    refreshTotal: ledger.loadTotal,
-    afterSuccess: () => ledger.list.refresh(),
-  })
+  const { conversion, ...wired } = convertibleLedger(ctx, 'turnover', ledger)
   const rows = ledger.list.rows
   const state: TurnoverlistPage['state'] = reactive({
     totalturnover: ledger.total,
@@ -57,18 +44,5 @@ export function createTurnoverlistPage(ctx: PageContext): TurnoverlistPage {
     emptyText: computed(() => (ledger.list.loaded.value && rows.value.length === 0 ? '暂无交易记录' : '')),
     conversion: conversion.state,
   })
-  return {
-    state,
-    actions: {
-      loadMore: ledger.next,
-      refresh: ledger.pullRefresh,
-      openConversion: conversion.open,
-      closeConversion: conversion.close,
-      confirmConversion: conversion.confirm,
-    },
-    onLoad: async () => {
-      await Promise.all([conversion.loadSettings(), ledger.reload()])
-    },
-    onReachBottom: ledger.next,
-  }
+  return { state, ...wired }
 }
