@@ -3,6 +3,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from '
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { build as bundle } from 'rolldown'
 
 /** Largest gzipped size of the entry chunk, in kB of 1000 bytes as the build prints them. */
 export const entryBudgetKb = 70
@@ -67,9 +68,38 @@ function preloadFirstScreen(moduleId: string): Plugin {
   }
 }
 
+/** The page's boot script: built on its own and written into index.html, ahead of everything. */
+const bootEntry = 'src/boot.iife.ts'
+
+// Bundles the boot script (with the build's VITE_* settings) and puts it first in the
+// head, so it runs while the styles and the bundle are still on their way.
+function inlineBootScript(entry: string): Plugin {
+  let env: Record<string, unknown> = {}
+  return {
+    name: 'inline-boot-script',
+    configResolved(config) {
+      env = { ...config.env }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        const result = await bundle({
+          input: entry,
+          write: false,
+          platform: 'browser',
+          transform: { define: { 'import.meta.env': JSON.stringify(env) } },
+          output: { format: 'iife', minify: true },
+        })
+        const code = result.output[0].code.trim()
+        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
+
 // Vant components are imported on demand, so each lazy route carries only what it uses.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), entryBudget(entryBudgetKb), preloadFirstScreen(homeModule)],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), entryBudget(entryBudgetKb), preloadFirstScreen(homeModule), inlineBootScript(bootEntry)],
   base: './',
   build: {
     outDir: 'dist',

@@ -99,7 +99,8 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 }
 
 /** A fresh phone: 390x844, touch, Chinese locale, empty local store. */
-export async function openPhone(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized page opened on `baseUrl`; `beforeOpen` runs on the page before it loads (to watch its requests). */
+export async function openPhone(browser: Browser, baseUrl: string, beforeOpen?: (page: Page) => void): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -111,6 +112,7 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<{ co
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
+  beforeOpen?.(page)
   await page.goto(baseUrl)
   return { context, page }
 }

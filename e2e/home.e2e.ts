@@ -48,6 +48,24 @@ async function featuredShops(sheng: string | null): Promise<ShopRow[]> {
 }
 
 describe('home', () => {
+  it("a fresh start sends each of the home's first requests once: the page sends them ahead and the app takes the replies", async () => {
+    const posts: string[] = []
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl, (p) =>
+      p.on('request', (request) => void (request.method() === 'POST' && posts.push(new URL(request.url()).pathname))),
+    )
+    await goodsCards(page).first().waitFor()
+    await shopCards(page).first().waitFor()
+    await page.getByRole('button', { name: '轮播图 1' }).filter({ visible: true }).waitFor()
+    // The settings are read by the launch too, once the home is up.
+    await page.waitForTimeout(500)
+    const count = (path: string) => posts.filter((p) => p === path).length
+    expect(count('/index/Goods25/get_goods_list')).toBe(1)
+    expect(count('/index/Gonghuoshang25/get_gonghuoshang_list')).toBe(1)
+    expect(count('/index/Lunbotu25/lunbotu')).toBe(1)
+    expect(count('/index/Lunbotu25/setup')).toBeLessThanOrEqual(2)
+    await context.close()
+  })
+
   it('signed out: banners, featured goods and shops, each with its picture', async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     const banner = page.getByRole('button', { name: '轮播图 1' }).filter({ visible: true })

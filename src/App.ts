@@ -64,8 +64,17 @@ export function appSystemInfo(info: SystemInfo): AppSystemInfo {
   }
 }
 
-export function createAppObject(deps: { platform: Platform; services: Services }): AppObject {
-  const { platform, services } = deps
+export function createAppObject(deps: {
+  platform: Platform
+  services: Services
+  /**
+   * Settles once the first screen has opened. The settings read of the launch waits
+   * for it, so the first screen's own requests (sent ahead by the page's boot
+   * script) come first; without it the settings are read at launch.
+   */
+  firstScreenOpened?: Promise<unknown>
+}): AppObject {
+  const { platform, services, firstScreenOpened } = deps
   const { storage, nav, log } = platform
   const navigate = go(platform)
   const globalData = reactive<GlobalData>({ isIOS: false, systemInfo: {} })
@@ -143,7 +152,8 @@ export function createAppObject(deps: { platform: Platform; services: Services }
     globalData.systemInfo = appSystemInfo(info)
     setTimeout(bindPushClient, pushBindDelayMs)
     platform.push.onMessage(onPush)
-    fetchPayCodeSwitch()
+    if (firstScreenOpened) firstScreenOpened.then(fetchPayCodeSwitch, fetchPayCodeSwitch)
+    else fetchPayCodeSwitch()
   }
 
   return {

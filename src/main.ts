@@ -29,7 +29,7 @@ const vueApp = createApp(host.HostView)
 const pinia = createPinia()
 vueApp.use(pinia)
 const user = createUserStore(pinia, { platform, services })
-const App = createAppObject({ platform, services })
+const App = createAppObject({ platform, services, firstScreenOpened: host.ready })
 
 const context: AppContext = { platform, services, uploadFile, geocode, user, globalData: App.globalData, config }
 vueApp.provide(appContextKey, context)

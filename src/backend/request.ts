@@ -26,6 +26,9 @@ function bodyOf(fields: Fields | undefined): Fields {
   return body
 }
 
+/** The JSON text sent for an operation's fields. */
+export const requestBody = (fields: Fields | undefined): string => JSON.stringify(bodyOf(fields))
+
 /** The JSON value of a reply, or its text when it is not JSON (an HTML error page, an Alipay order text). */
 function decode(text: string): unknown {
   try {
@@ -37,7 +40,7 @@ function decode(text: string): unknown {
 
 export function createRequest(http: HttpClient, apiBaseUrl: string, timeoutMs = 60000): RequestFn {
   return async (path, fields) => {
-    const reply = await http.post(apiBaseUrl + path, JSON.stringify(bodyOf(fields)), {
+    const reply = await http.post(apiBaseUrl + path, requestBody(fields), {
       headers: { 'content-type': 'application/json' },
       timeoutMs,
     })

@@ -11,5 +11,19 @@ export interface SiteServiceApi {
 }
 
 export function createSiteService(request: RequestFn): SiteServiceApi {
-  return serviceOf<SiteServiceApi>(request, operations.SiteService)
+  const service = serviceOf<SiteServiceApi>(request, operations.SiteService)
+  // The settings are read by several parts of the app as it starts; callers that ask
+  // while a read is under way share its reply instead of sending the same request again.
+  let settingsRead: Promise<unknown> | null = null
+  return {
+    ...service,
+    getSetting(fields) {
+      if (settingsRead) return settingsRead
+      const read = service.getSetting(fields)
+      settingsRead = read
+      const done = () => void (settingsRead === read && (settingsRead = null))
+      read.then(done, done)
+      return read
+    },
+  }
 }

@@ -47,6 +47,27 @@ describe('service objects', () => {
     expect(platform.httpRequests.map((r) => [r.url, r.body])).toEqual([[base + path, '{}']])
   })
 
+  it('SiteService.getSetting shares a read under way, and reads afresh once it has settled, also after a failure', async () => {
+    let answer: (value: unknown) => void = () => {}
+    let fail: (error: unknown) => void = () => {}
+    const calls: string[] = []
+    const services = createServices((path) => {
+      calls.push(path)
+      return new Promise((resolve, reject) => ((answer = resolve), (fail = reject)))
+    })
+    const first = services.SiteService.getSetting()
+    const second = services.SiteService.getSetting()
+    expect(calls).toHaveLength(1)
+    answer([{ video: '' }])
+    await expect(Promise.all([first, second])).resolves.toEqual([[{ video: '' }], [{ video: '' }]])
+    const third = services.SiteService.getSetting()
+    expect(calls).toHaveLength(2)
+    fail(new Error('offline'))
+    await expect(third).rejects.toThrow('offline')
+    void services.SiteService.getSetting()
+    expect(calls).toHaveLength(3)
+  })
+
   it('SiteService.getSetting yields the bare array itself', async () => {
     const settings = [{ kaiguan_skm_sc: 2 }]
     const { services } = recordingServices(() => settings)

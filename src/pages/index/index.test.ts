@@ -5,6 +5,8 @@ import type { Role } from '../../records/roles'
 import type { BannerRecord } from '../../records/site'
 import { deferred, fakeContext, flushPromises, inScope, testConfig, type FakeContextOptions } from '../../testing/fakeContext'
 import { createIndexPage, SHOP_LOGIN_MESSAGE } from './index'
+import { homeStartRequests } from './startRequests'
+import { requestBody } from '../../backend/request'
 
 const BANNERS = 'index/Lunbotu25/lunbotu'
 const SETTINGS = 'index/Lunbotu25/setup'
@@ -60,10 +62,10 @@ describe('start-up', () => {
     expect(page.state.shopList).toHaveLength(1)
   })
 
-  it('fetches banners, settings twice, the region file and the featured shops and goods', async () => {
+  it('fetches banners, the settings (once for the video and the zone pictures), the region file and the featured shops and goods', async () => {
     const { fc, page } = await setup()
     expect(fc.platform.hideTabBarCalls).toEqual([{ animation: false }])
-    expect(fc.sent.map((s) => s.path)).toEqual([BANNERS, SETTINGS, SETTINGS, SHOPS, GOODS])
+    expect(fc.sent.map((s) => s.path)).toEqual([BANNERS, SETTINGS, SHOPS, GOODS])
     expect(bodiesOf(fc, BANNERS)).toEqual([{ type: 1 }])
     expect(bodiesOf(fc, GOODS)).toEqual([{ type_yz: 2, type_lx: 1, type_kc: 1, paixu: 7, id: null }])
     expect(page.state).toMatchObject({
@@ -75,6 +77,17 @@ describe('start-up', () => {
       goodsStatus: 'ready',
       regionLabel: '选择地区',
     })
+  })
+
+  // The boot script sends these ahead; a body that differs by a field or its order
+  // would go unanswered by the early reply and be sent a second time.
+  it.each([
+    ['signed out', undefined, { userinfo: null, uid: null }],
+    ['signed in', { id: 7 }, { userinfo: { id: 7 }, uid: 7 }],
+  ])('%s, the requests are exactly those the boot script sends ahead', async (_case, signedIn, session) => {
+    const { fc } = await setup({ signedIn })
+    const sent = fc.sent.map((s) => [s.path, requestBody(s.body)])
+    expect(sent).toEqual(homeStartRequests(session).map((r) => [r.path, requestBody(r.fields)]))
   })
 
   it('a signed-in user is named in both featured requests', async () => {

@@ -23,6 +23,7 @@ import {
 import { go, to, type ScreenUrl } from '../../routing'
 import { confirmedChoice, initialColumns, namesOf, scrolledColumns, type RegionColumns } from './region'
 import { carouselEntries, homeEntries, type HomeEntry } from './entries'
+import { bannerFields, featuredGoodsFields, featuredShopsFields, type ChosenRegion } from './startRequests'
 
 export const SHOP_LOGIN_MESSAGE = '登录后才能查看商家详情，是否立即前往登录？'
 export const PERMISSION_KEY = 'location_permission'
@@ -99,7 +100,7 @@ export function createIndexPage(ctx: PageContext): IndexPage {
 
   const columns = shallowRef<RegionColumns>(emptyColumns())
   /** The chosen names; unset until the first choice. */
-  let region: { province: string; city: string; area: string } | null = null
+  let region: ChosenRegion | null = null
   // Each featured-shop fetch gets a number; a reply to an older one is dropped.
   let shopFetch = 0
   let goodsFetch = 0
@@ -146,7 +147,7 @@ export function createIndexPage(ctx: PageContext): IndexPage {
 
   async function loadBanners(): Promise<void> {
     try {
-      state.swiperList = bannerList(await services.SiteService.getSwiperList({ type: 1 }))
+      state.swiperList = bannerList(await services.SiteService.getSwiperList(bannerFields))
     } catch (error) {
       log.error('banners not fetched', error)
     }
@@ -194,15 +195,8 @@ export function createIndexPage(ctx: PageContext): IndexPage {
   async function loadShops(): Promise<void> {
     const mine = ++shopFetch
     state.shopsStatus = 'loading'
-    const signedIn = isSignedIn(user.userinfo)
     try {
-      const reply = await services.SupplierService.getSupplierList({
-        id: signedIn ? (user.userinfo?.id ?? '') : '',
-        ...(region ? { sheng: region.province, shi: region.city, qu: region.area } : {}),
-        type_yz: 2,
-        name: '',
-        paixu: 1,
-      })
+      const reply = await services.SupplierService.getSupplierList(featuredShopsFields(user.userinfo, region))
       if (mine !== shopFetch || !alive) return
       if (!isOk(reply)) {
         log.error('featured shops refused', reply)
@@ -223,7 +217,7 @@ export function createIndexPage(ctx: PageContext): IndexPage {
     const mine = ++goodsFetch
     state.goodsStatus = 'loading'
     try {
-      const reply = await services.GoodsService.getGoodsList({ type_yz: 2, type_lx: 1, type_kc: 1, paixu: 7, id: user.uid })
+      const reply = await services.GoodsService.getGoodsList(featuredGoodsFields(user.uid))
       if (mine !== goodsFetch || !alive) return
       if (!isOk(reply)) {
         log.error('featured goods refused', reply)

@@ -42,7 +42,8 @@ function markState(mark: HistoryMark): Record<string, unknown> {
   return mark.guard ? { [markKey]: mark.pos, [guardKey]: true } : { [markKey]: mark.pos }
 }
 
-function pathOfHash(hash: string): string {
+/** The screen address a location hash holds ("#/route?query" → "route?query"). */
+export function pathOfHash(hash: string): string {
   return hash.replace(/^#/, '').replace(/^\/+/, '')
 }
 

@@ -2,6 +2,7 @@
 // are known by a path (an object URL, or "local://<id>" where object URLs are not
 // available) that maps to their Blob for upload.
 import { TransportError, type HttpClient, type HttpResponse } from '../types'
+import { takeEarlyReply } from './early'
 
 interface LocalFile {
   blob: Blob
@@ -49,7 +50,10 @@ export function lookupLocalFile(path: string): LocalFile | undefined {
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>
 
-export function createWebHttp(fetchImpl: FetchFn = (input, init) => fetch(input, init)): HttpClient {
+export function createWebHttp(
+  fetchImpl: FetchFn = (input, init) => fetch(input, init),
+  takeEarly: (url: string, body: string) => Promise<HttpResponse | null> | undefined = takeEarlyReply,
+): HttpClient {
   async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
     const controller = new AbortController()
     let timedOut = false
@@ -85,8 +89,24 @@ export function createWebHttp(fetchImpl: FetchFn = (input, init) => fetch(input,
     throw new Error(`no local file at ${path}`)
   }
 
+  // A request the page's boot script already sent is answered by its reply. When that
+  // one failed the request goes out now; when it does not come within the time-out,
+  // the request has timed out as any other would.
+  async function post(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpResponse> {
+    const early = takeEarly(url, body)
+    if (early) {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), timeoutMs)))
+      const reply = await Promise.race([early, late])
+      clearTimeout(timer)
+      if (reply === 'late') throw new TransportError(`no reply within ${timeoutMs} ms: ${url}`, 'timeout')
+      if (reply) return reply
+    }
+    return send(url, { method: 'POST', headers, body }, timeoutMs)
+  }
+
   return {
-    post: (url, body, { headers, timeoutMs }) => send(url, { method: 'POST', headers, body }, timeoutMs),
+    post: (url, body, { headers, timeoutMs }) => post(url, body, headers, timeoutMs),
     get: (url, { timeoutMs }) => send(url, { method: 'GET' }, timeoutMs),
     async upload(url, filePath, { name, timeoutMs }) {
       const file = await fileFor(filePath)

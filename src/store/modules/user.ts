@@ -9,6 +9,7 @@ import type { Services } from '../../backend'
 import type { Id } from '../../records/envelope'
 import { isOk, isRecord, replyMessage } from '../../records/envelope'
 import { looseEqual, roleOfType, type Role } from '../../records/roles'
+import { readSavedSession } from '../../records/savedSession'
 import type { UserRecord } from '../../records/user'
 import { go, to } from '../../routing'
 
@@ -48,16 +49,15 @@ export function createUserStore(pinia: Pinia, deps: UserStoreDeps) {
   const { platform, services } = deps
   const storage = platform.storage
   const useUserStore = defineStore('user', () => {
-    const savedRecord = storage.get<unknown>('userinfo')
-    const savedUid = storage.get<unknown>('uid')
+    const saved = readSavedSession(storage)
     const savedRole = storage.get<unknown>('juese')
     const storedPhone = storage.get<unknown>('phone_zs')
     const savedPhone = phoneText(storedPhone)
     // A number kept by an earlier build is rewritten as text, which is what push binding reads.
     if (typeof storedPhone === 'number' && savedPhone !== null) storage.set('phone_zs', savedPhone)
 
-    const userinfo = ref<UserRecord | null>(isRecord(savedRecord) ? savedRecord : null)
-    const uid = ref<Id | null>(typeof savedUid === 'number' || typeof savedUid === 'string' ? savedUid : null)
+    const userinfo = ref<UserRecord | null>(saved.userinfo)
+    const uid = ref<Id | null>(saved.uid)
     const juese = ref<Role | ''>(savedRole === 'repair' || savedRole === 'supplier' || savedRole === 'chezhu' ? savedRole : '')
     const phone_zs = ref<string>(savedPhone ?? '')
 
