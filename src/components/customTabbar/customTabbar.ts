@@ -5,23 +5,27 @@ import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '../../pageContext'
 import { isSignedIn } from '../../records/roles'
 import { go, tabUrl, type TabRoute } from '../../routing'
-import TIndex from '../../static/TIndex.svg'
-import TSelectIndex from '../../static/TSelectIndex.svg'
-import TRecommend from '../../static/TRecommend.svg'
-import TSelectRecommend from '../../static/TSelectRecommend.svg'
-import TChat from '../../static/TChat.svg'
-import TSelectChat from '../../static/TSelectChat.svg'
-import TOrderList from '../../static/TOrderList.svg'
-import TSelectOrderlist from '../../static/TSelectOrderlist.svg'
-import TMine from '../../static/TMine.svg'
-import TSelectMine from '../../static/TSelectMine.svg'
+import TIndex from '../../static/TIndex.svg?raw'
+import TSelectIndex from '../../static/TSelectIndex.svg?raw'
+import TRecommend from '../../static/TRecommend.svg?raw'
+import TSelectRecommend from '../../static/TSelectRecommend.svg?raw'
+import TChat from '../../static/TChat.svg?raw'
+import TSelectChat from '../../static/TSelectChat.svg?raw'
+import TOrderList from '../../static/TOrderList.svg?raw'
+import TSelectOrderlist from '../../static/TSelectOrderlist.svg?raw'
+import TMine from '../../static/TMine.svg?raw'
+import TSelectMine from '../../static/TSelectMine.svg?raw'
 
 export interface TabEntry {
   /** Route without the leading "/". */
   pagePath: TabRoute
   text: string
-  iconPath: string
-  selectedIconPath: string
+  /**
+   * The icon and the selected icon: the app's own SVG pictures as markup, drawn in
+   * the bar's DOM (as pictures each would be a document of its own to load and draw).
+   */
+  icon: string
+  selectedIcon: string
   /** Roles that see the tab; absent = everyone. */
   roles?: string[]
   needsLogin: boolean
@@ -31,13 +35,13 @@ export const CHAT_ROUTE = 'pages/chatlist/chatlist'
 export const POLL_INTERVAL_MS = 5000
 
 export const tabList: readonly TabEntry[] = [
-  { pagePath: 'pages/index/index', text: '首页', iconPath: TIndex, selectedIconPath: TSelectIndex, needsLogin: false },
-  { pagePath: 'pages/recommend/recommend', text: '推荐', iconPath: TRecommend, selectedIconPath: TSelectRecommend, roles: ['repair', 'supplier'], needsLogin: false },
-  { pagePath: CHAT_ROUTE, text: '聊天', iconPath: TChat, selectedIconPath: TSelectChat, needsLogin: true },
-  { pagePath: 'pages/orderlist/orderlist', text: '订单', iconPath: TOrderList, selectedIconPath: TSelectOrderlist, roles: ['repair', 'chezhu'], needsLogin: true },
-  { pagePath: 'pages/shoporderlist/shoporderlist', text: '订单', iconPath: TOrderList, selectedIconPath: TSelectOrderlist, roles: ['supplier'], needsLogin: true },
-  { pagePath: 'pages/mine/mine', text: '我的', iconPath: TMine, selectedIconPath: TSelectMine, roles: ['repair', 'chezhu'], needsLogin: false },
-  { pagePath: 'pages/merchantcenter/merchantcenter', text: '我的', iconPath: TMine, selectedIconPath: TSelectMine, roles: ['supplier'], needsLogin: false },
+  { pagePath: 'pages/index/index', text: '首页', icon: TIndex, selectedIcon: TSelectIndex, needsLogin: false },
+  { pagePath: 'pages/recommend/recommend', text: '推荐', icon: TRecommend, selectedIcon: TSelectRecommend, roles: ['repair', 'supplier'], needsLogin: false },
+  { pagePath: CHAT_ROUTE, text: '聊天', icon: TChat, selectedIcon: TSelectChat, needsLogin: true },
+  { pagePath: 'pages/orderlist/orderlist', text: '订单', icon: TOrderList, selectedIcon: TSelectOrderlist, roles: ['repair', 'chezhu'], needsLogin: true },
+  { pagePath: 'pages/shoporderlist/shoporderlist', text: '订单', icon: TOrderList, selectedIcon: TSelectOrderlist, roles: ['supplier'], needsLogin: true },
+  { pagePath: 'pages/mine/mine', text: '我的', icon: TMine, selectedIcon: TSelectMine, roles: ['repair', 'chezhu'], needsLogin: false },
+  { pagePath: 'pages/merchantcenter/merchantcenter', text: '我的', icon: TMine, selectedIcon: TSelectMine, roles: ['supplier'], needsLogin: false },
 ]
 
 export interface TabbarProps {

@@ -29,8 +29,10 @@ describe('customTabbar view', () => {
     const items = wrapper.findAll('.custom-tabbar__item')
     expect(items.map((i) => i.find('.custom-tabbar__text').text())).toEqual(['首页', '聊天', '订单', '我的'])
     expect(items[1].classes()).toContain('custom-tabbar__item--active')
-    expect(items[1].find('img').attributes('src')).toBe(tabList[2].selectedIconPath)
-    expect(items[0].find('img').attributes('src')).toBe(tabList[0].iconPath)
+    const stroke = (markup: string) => /stroke="([^"]+)"/.exec(markup)?.[1]
+    expect(items[1].find('svg').attributes('stroke')).toBe(stroke(tabList[2].selectedIcon))
+    expect(items[0].find('svg').attributes('stroke')).toBe(stroke(tabList[0].icon))
+    expect(stroke(tabList[2].selectedIcon)).not.toBe(stroke(tabList[2].icon))
     expect(wrapper.findAll('.custom-tabbar__badge').map((b) => b.text())).toEqual(['3'])
 
     wrapper.unmount()

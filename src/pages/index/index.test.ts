@@ -41,6 +41,8 @@ async function setup(options: FakeContextOptions = {}, regionFile: unknown = REG
   else fc.platform.scriptHttp(REGION_URL, { status: 200, text: JSON.stringify(regionFile) })
   const page = inScope(() => createIndexPage(fc.ctx))
   await page.onLoad({})
+  // The screen's first drawing follows its load.
+  page.onReady()
   await flushPromises()
   return { fc, page }
 }
@@ -127,6 +129,20 @@ describe('start-up', () => {
       ['img_ccj', '道路救援专区'],
     ])
     expect(page.state.video).toBe('')
+  })
+
+  it('the region file is fetched after the first drawing, not with the load', async () => {
+    const fc = fakeContext({ replies: defaultReplies })
+    fc.platform.scriptHttp(REGION_URL, { status: 200, text: JSON.stringify(REGIONS) })
+    const page = inScope(() => createIndexPage(fc.ctx))
+    await page.onLoad({})
+    await flushPromises()
+    expect(fc.platform.httpRequests.map((r) => r.url)).not.toContain(REGION_URL)
+    expect(page.state.goodsList).toHaveLength(1)
+    page.onReady()
+    await flushPromises()
+    expect(fc.platform.httpRequests.filter((r) => r.url === REGION_URL)).toHaveLength(1)
+    expect(page.state.multiArray[0]).toEqual(['全部', '广东省', '浙江省', '空省'])
   })
 
   it('the update check starts once, on the first ready', async () => {

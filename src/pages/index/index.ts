@@ -86,7 +86,7 @@ export interface IndexPage {
     reloadGoods(): Promise<void>
   }
   onLoad(query?: Query): Promise<void>
-  /** After the first drawing: starts the update check, once. */
+  /** After the first drawing: starts the update check and fetches the region file, once. */
   onReady(): void
   onUnload(): void
 }
@@ -236,9 +236,11 @@ export function createIndexPage(ctx: PageContext): IndexPage {
   async function onLoad(): Promise<void> {
     platform.nav.hideTabBar({ animation: false })
     // The featured lists need nothing from the other start-up fetches (no region can be
-    // chosen before the region file is in), so all six start at once: the goods paint
+    // chosen before the region file is in), so they all start at once: the goods paint
     // one round trip sooner, and a failed banner or settings fetch cannot hold them back.
-    await Promise.all([loadBanners(), loadVideo(), loadRegions(), loadZoneImages(), loadShops(), loadGoods()])
+    // The region file, needed only once the picker opens, is fetched after the first
+    // drawing (onReady), so reading it does not delay that drawing.
+    await Promise.all([loadBanners(), loadVideo(), loadZoneImages(), loadShops(), loadGoods()])
   }
 
   // ------------------------------------------------------------ region picker
@@ -321,6 +323,7 @@ export function createIndexPage(ctx: PageContext): IndexPage {
     if (ready) return
     ready = true
     platform.updater.checkForUpdate()
+    if (alive) void loadRegions()
   }
 
   function onUnload(): void {

@@ -33,6 +33,12 @@ async function mountHome() {
   const page = fc.screen.viewModel as IndexPage
   await page.onLoad({})
   await flushPromises()
+  // The first frames: the screen finds its scrolling area and fetches the region file,
+  // then draws what lies below the featured goods.
+  vi.advanceTimersByTime(20)
+  await flushPromises()
+  vi.advanceTimersByTime(20)
+  await flushPromises()
   return { fc, wrapper, page, scroller }
 }
 
@@ -43,6 +49,29 @@ afterEach(() => {
 })
 
 describe('home view', () => {
+  it('draws the featured shops in the frame after the featured goods', async () => {
+    const fc = fakeContext({
+      replies: {
+        'index/Lunbotu25/lunbotu': [],
+        'index/Lunbotu25/setup': [{}],
+        'index/Gonghuoshang25/get_gonghuoshang_list': { code: 0, data: [{ id: 11, name: '恒通汽配' }] },
+        'index/Goods25/get_goods_list': { code: 0, data: [{ id: 3, name: '刹车片' }] },
+      },
+    })
+    const wrapper = mount(Index, {
+      attachTo: document.body,
+      global: { plugins: [Vant], provide: { [appContextKey as symbol]: fc.ctx, [screenKey as symbol]: fc.screen } },
+    })
+    await (fc.screen.viewModel as IndexPage).onLoad({})
+    await flushPromises()
+    expect(wrapper.findAll('.goods-card')).toHaveLength(1)
+    expect(wrapper.findAll('.shop-card')).toHaveLength(0)
+    vi.advanceTimersByTime(20)
+    await flushPromises()
+    expect(wrapper.findAll('.shop-card')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
   it('the picker wheels drive the columns, and a confirmed choice labels the location box', async () => {
     const { wrapper, page } = await mountHome()
     await wrapper.find('.home__location').trigger('click')
