@@ -74,7 +74,11 @@ describe('home view', () => {
 
   it('the picker wheels drive the columns, and a confirmed choice labels the location box', async () => {
     const { wrapper, page } = await mountHome()
+    expect(wrapper.findComponent(Picker).exists()).toBe(false)
     await wrapper.find('.home__location').trigger('click')
+    // The picker loads on its first opening.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const picker = wrapper.findComponent(Picker)
     picker.vm.$emit('change', { columnIndex: 0, selectedIndexes: [2, 1, 1], selectedValues: [2, 1, 1], selectedOptions: [] })
     await flushPromises()
