@@ -45,6 +45,16 @@ describe('LoginPop', () => {
     expect(fc.navigations.map((n) => [n.kind, n.url])).toEqual([['redirectTo', '/pages/login/login']])
   })
 
+  it('draws no popup until first shown, and keeps it drawn once shown', async () => {
+    const { wrapper } = mountPop({ show: false }, { 'van-popup': Popup, 'van-icon': Icon })
+    expect(wrapper.findComponent(Popup).exists()).toBe(false)
+    await wrapper.setProps({ show: true })
+    expect(wrapper.findComponent(Popup).props('show')).toBe(true)
+    await wrapper.setProps({ show: false })
+    expect(wrapper.findComponent(Popup).exists()).toBe(true)
+    expect(wrapper.findComponent(Popup).props('show')).toBe(false)
+  })
+
   it('goes to the given redirectUrl', async () => {
     const { fc, wrapper } = mountPop({ redirectUrl: '/pages/mine/mine' })
     await button(wrapper, '前往登录').trigger('click')
