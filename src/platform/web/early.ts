@@ -19,7 +19,7 @@ interface EarlyEntry {
 type EarlySlot = Map<string, EarlyEntry>
 
 /** A reply started longer ago than this is not handed out: the app asks afresh. */
-export const earlyReplyMaxAgeMs = 10000
+export const earlyReplyMaxAgeMs = 30000
 
 const slotName = '__appEarlyRequests'
 
