@@ -72,6 +72,30 @@ describe('home view', () => {
     wrapper.unmount()
   })
 
+  it('draws the featured shops after a second when the goods are slow to come', async () => {
+    const fc = fakeContext({
+      replies: {
+        'index/Lunbotu25/lunbotu': [],
+        'index/Lunbotu25/setup': [{}],
+        'index/Gonghuoshang25/get_gonghuoshang_list': { code: 0, data: [{ id: 11, name: '恒通汽配' }] },
+        'index/Goods25/get_goods_list': () => new Promise(() => {}),
+      },
+    })
+    const wrapper = mount(Index, {
+      attachTo: document.body,
+      global: { plugins: [Vant], provide: { [appContextKey as symbol]: fc.ctx, [screenKey as symbol]: fc.screen } },
+    })
+    void (fc.screen.viewModel as IndexPage).onLoad({})
+    await flushPromises()
+    vi.advanceTimersByTime(100)
+    await flushPromises()
+    expect(wrapper.findAll('.shop-card')).toHaveLength(0)
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(wrapper.findAll('.shop-card')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
   it('the picker wheels drive the columns, and a confirmed choice labels the location box', async () => {
     const { wrapper, page } = await mountHome()
     expect(wrapper.findComponent(Picker).exists()).toBe(false)
