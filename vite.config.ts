@@ -101,6 +101,9 @@ function inlineBootScript(entry: string): Plugin {
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), entryBudget(entryBudgetKb), preloadFirstScreen(homeModule), inlineBootScript(bootEntry)],
   base: './',
+  // Every component is written with setup(): the options API (data, methods, mixins)
+  // is left out of Vue's runtime, which makes the entry smaller and quicker to start.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: 'dist',
     reportCompressedSize: true,
