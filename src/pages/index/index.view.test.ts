@@ -13,15 +13,16 @@ const REGIONS = [
   { text: '浙江省', children: [{ text: '杭州市', children: [{ text: '西湖区' }] }] },
 ]
 
-async function mountHome() {
-  const fc = fakeContext({
-    replies: {
-      'index/Lunbotu25/lunbotu': [],
-      'index/Lunbotu25/setup': [{}],
-      'index/Gonghuoshang25/get_gonghuoshang_list': { code: 0, data: [] },
-      'index/Goods25/get_goods_list': { code: 1 },
-    },
-  })
+const homeReplies = {
+  'index/Lunbotu25/lunbotu': [],
+  'index/Lunbotu25/setup': [{}],
+  'index/Gonghuoshang25/get_gonghuoshang_list': { code: 0, data: [] },
+  'index/Goods25/get_goods_list': { code: 1 },
+}
+
+/** The home mounted in a scrolling area, its load started but not yet awaited. */
+function mountLoading(replies: Record<string, unknown> = {}) {
+  const fc = fakeContext({ replies: { ...homeReplies, ...replies } })
   fc.platform.scriptHttp(testConfig.apiBaseUrl + 'public/json/ditu5.json', { status: 200, text: JSON.stringify(REGIONS) })
   const scroller = document.createElement('div')
   scroller.style.overflowY = 'auto'
@@ -31,7 +32,13 @@ async function mountHome() {
     global: { plugins: [Vant], provide: { [appContextKey as symbol]: fc.ctx, [screenKey as symbol]: fc.screen } },
   })
   const page = fc.screen.viewModel as IndexPage
-  await page.onLoad({})
+  const loaded = page.onLoad({})
+  return { fc, wrapper, page, scroller, loaded }
+}
+
+async function mountHome() {
+  const { loaded, ...home } = mountLoading()
+  await loaded
   await flushPromises()
   // The first frames: the screen finds its scrolling area and fetches the region file,
   // then draws what lies below the featured goods.
@@ -39,7 +46,7 @@ async function mountHome() {
   await flushPromises()
   vi.advanceTimersByTime(20)
   await flushPromises()
-  return { fc, wrapper, page, scroller }
+  return home
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -50,19 +57,11 @@ afterEach(() => {
 
 describe('home view', () => {
   it('draws the featured shops in the frame after the featured goods', async () => {
-    const fc = fakeContext({
-      replies: {
-        'index/Lunbotu25/lunbotu': [],
-        'index/Lunbotu25/setup': [{}],
-        'index/Gonghuoshang25/get_gonghuoshang_list': { code: 0, data: [{ id: 11, name: '恒通汽配' }] },
-        'index/Goods25/get_goods_list': { code: 0, data: [{ id: 3, name: '刹车片' }] },
-      },
+    const { wrapper, loaded } = mountLoading({
+      'index/Gonghuoshang25/get_gonghuoshang_list': { code: 0, data: [{ id: 11, name: '恒通汽配' }] },
+      'index/Goods25/get_goods_list': { code: 0, data: [{ id: 3, name: '刹车片' }] },
     })
-    const wrapper = mount(Index, {
-      attachTo: document.body,
-      global: { plugins: [Vant], provide: { [appContextKey as symbol]: fc.ctx, [screenKey as symbol]: fc.screen } },
-    })
-    await (fc.screen.viewModel as IndexPage).onLoad({})
+    await loaded
     await flushPromises()
     expect(wrapper.findAll('.goods-card')).toHaveLength(1)
     expect(wrapper.findAll('.shop-card')).toHaveLength(0)
@@ -73,19 +72,10 @@ describe('home view', () => {
   })
 
   it('draws the featured shops after a second when the goods are slow to come', async () => {
-    const fc = fakeContext({
-      replies: {
-        'index/Lunbotu25/lunbotu': [],
-        'index/Lunbotu25/setup': [{}],
-        'index/Gonghuoshang25/get_gonghuoshang_list': { code: 0, data: [{ id: 11, name: '恒通汽配' }] },
-        'index/Goods25/get_goods_list': () => new Promise(() => {}),
-      },
+    const { wrapper } = mountLoading({
+      'index/Gonghuoshang25/get_gonghuoshang_list': { code: 0, data: [{ id: 11, name: '恒通汽配' }] },
+      'index/Goods25/get_goods_list': () => new Promise(() => {}),
     })
-    const wrapper = mount(Index, {
-      attachTo: document.body,
-      global: { plugins: [Vant], provide: { [appContextKey as symbol]: fc.ctx, [screenKey as symbol]: fc.screen } },
-    })
-    void (fc.screen.viewModel as IndexPage).onLoad({})
     await flushPromises()
     vi.advanceTimersByTime(100)
     await flushPromises()
