@@ -29,7 +29,9 @@ const vueApp = createApp(host.HostView)
 const pinia = createPinia()
 vueApp.use(pinia)
 const user = createUserStore(pinia, { platform, services })
-const App = createAppObject({ platform, services, firstScreenOpened: host.ready })
+// What the launch does besides the first screen waits until that screen's first frame is painted.
+const firstScreenPainted = host.ready.then(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done))))
+const App = createAppObject({ platform, services, firstScreenOpened: firstScreenPainted })
 
 const context: AppContext = { platform, services, uploadFile, geocode, user, globalData: App.globalData, config }
 vueApp.provide(appContextKey, context)

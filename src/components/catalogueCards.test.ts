@@ -67,10 +67,27 @@ describe('BannerSwipe', () => {
     { id: 1, img: 'b1.png', type: 1 },
     { id: 2, img: 'b2.png', type: 3, text: '<p>x</p>' },
   ]
+  // The live carousel replaces the still in the task after the first frame.
+  const afterFirstFrame = async () => {
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)))
+    await flushPromises()
+  }
+
+  it('first draws a still of the first slide, which taps like it, then the live carousel', async () => {
+    const wrapper = mount(BannerSwipe<BannerRecord>, { props: { items: banners, interval: 0 }, global, attachTo: document.body })
+    expect(wrapper.find('.van-swipe__track').exists()).toBe(false)
+    expect(wrapper.findAll('.banner-swipe__img').map((img) => img.attributes())).toEqual([expect.objectContaining({ src: 'b1.png', loading: 'eager' })])
+    expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(2)
+    await wrapper.find('.banner-swipe__slide').trigger('click')
+    expect(wrapper.emitted('tap')).toEqual([[banners[0], 0]])
+    await afterFirstFrame()
+    expect(wrapper.find('.van-swipe__track').exists()).toBe(true)
+    wrapper.unmount()
+  })
 
   it('names each slide and raises tap with the banner and its index', async () => {
     const wrapper = mount(BannerSwipe<BannerRecord>, { props: { items: banners, interval: 0 }, global, attachTo: document.body })
-    await flushPromises()
+    await afterFirstFrame()
     const slides = wrapper.findAll('.banner-swipe__slide')
     expect(slides.map((s) => s.attributes('aria-label'))).toEqual(['轮播图 1', '轮播图 2'])
     expect(wrapper.find('.banner-swipe__img').attributes()).toMatchObject({ src: 'b1.png', loading: 'eager' })
@@ -81,13 +98,13 @@ describe('BannerSwipe', () => {
 
   it('loads every picture lazily when not eager (a carousel below the first screen)', async () => {
     const wrapper = mount(BannerSwipe<BannerRecord>, { props: { items: banners, interval: 0, eager: false }, global })
-    await flushPromises()
+    await afterFirstFrame()
     expect(wrapper.findAll('.banner-swipe__img').map((img) => img.attributes('loading'))).toEqual(['lazy', 'lazy'])
   })
 
   it('shows a picture list through pictureOf, and nothing for an empty list', async () => {
     const zone = mount(BannerSwipe<{ url: string }>, { props: { items: [{ url: 'z1.png' }], pictureOf: (p: { url: string }) => p.url, interval: 0 }, global })
-    await flushPromises()
+    await afterFirstFrame()
     expect(zone.find('.banner-swipe__img').attributes('src')).toBe('z1.png')
     expect(mount(BannerSwipe<BannerRecord>, { props: { items: [] }, global }).find('.banner-swipe').exists()).toBe(false)
   })
