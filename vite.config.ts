@@ -1,16 +1,19 @@
 import { gzipSync } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { build as bundle } from 'rolldown'
+import { build as bundle, RUNTIME_MODULE_ID } from 'rolldown'
 
 /** Largest gzipped size of the entry chunk, in kB of 1000 bytes as the build prints them. */
 export const entryBudgetKb = 70
 
-// Fails the build when the entry chunk grows past its budget: what the first screen
-// does not draw belongs in a chunk that loads on demand. It measures the file as
-// written, gzipped at Node's default level (within about 1% of the size the build prints).
+// Fails the build when the entry grows past its budget: what the first screen does not
+// draw belongs in a chunk that loads on demand. The entry is its chunk and every chunk
+// it imports statically (they load before it runs), each file gzipped at Node's default
+// level (within about 1% of the size the build prints).
 function entryBudget(limitKb: number): Plugin {
   return {
     name: 'entry-budget',
@@ -20,13 +23,29 @@ function entryBudget(limitKb: number): Plugin {
     writeBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue
-        const kb = gzipSync(chunk.code).length / 1000
+        const files = staticClosure(bundle, chunk)
+        const kb = files.reduce((sum, c) => sum + gzipSync(c.code).length, 0) / 1000
         if (kb > limitKb) {
-          this.error(`entry chunk ${chunk.fileName} is ${kb.toFixed(2)} kB gzipped, over its ${limitKb} kB budget: load what the first screen does not draw on demand`)
+          this.error(`entry ${files.map((c) => c.fileName).join(' + ')} is ${kb.toFixed(2)} kB gzipped, over its ${limitKb} kB budget: load what the first screen does not draw on demand`)
         }
       }
     },
   }
+}
+
+/** A chunk and the chunks it imports statically, directly or not. */
+function staticClosure(bundle: Rollup.OutputBundle, from: Rollup.OutputChunk): Rollup.OutputChunk[] {
+  const found = new Map<string, Rollup.OutputChunk>()
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (found.has(chunk.fileName)) return
+    found.set(chunk.fileName, chunk)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  visit(from)
+  return [...found.values()]
 }
 
 /** The first screen's module: its chunk loads with the entry instead of after it. */
@@ -45,12 +64,14 @@ function preloadFirstScreen(moduleId: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const first = chunks.find((c) => c.facadeModuleId?.endsWith(moduleId))
-        if (!first) return
+        const first = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(moduleId)))
+        if (!first) throw new Error(`no chunk holds the first screen ${moduleId}`)
+        // The entry and what it imports statically are in the page already.
+        const inPage = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => staticClosure(bundle, c).map((x) => x.fileName)))
         const scripts = new Set<string>()
         const styles = new Set<string>()
         const visit = (chunk: Rollup.OutputChunk) => {
-          if (chunk.isEntry || scripts.has(chunk.fileName)) return
+          if (inPage.has(chunk.fileName) || scripts.has(chunk.fileName)) return
           scripts.add(chunk.fileName)
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
           for (const name of chunk.imports) {
@@ -65,6 +86,36 @@ function preloadFirstScreen(moduleId: string): Plugin {
         return tags
       },
     },
+  }
+}
+
+// Two chunk groups: every module the entry reaches statically ('app'), and the modules
+// only the first screen needs ('home'). The browser then fetches and handles two
+// scripts and two style sheets on the way to the home instead of one pair per
+// shared component.
+function firstScreenGroups(entryModule: string, screenModule: string) {
+  let sets: { entry: Set<string>; screen: Set<string> } | null = null
+  return (id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null => {
+    if (!sets) {
+      const reach = (from: string) => {
+        const seen = new Set<string>()
+        const todo = [from]
+        for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
+          if (seen.has(next)) continue
+          seen.add(next)
+          const imports = ctx.getModuleInfo(next)?.importedIds ?? []
+          // Vant's index imports every component: reaching it would put all of them in the group.
+          if (imports.some((m) => /[\\/]vant[\\/]es[\\/]index\.mjs$/.test(m))) throw new Error(`${next} imports from 'vant': import from the component's own module (vant/es/NAME) instead`)
+          todo.push(...imports)
+        }
+        return seen
+      }
+      const entry = reach(entryModule)
+      sets = { entry, screen: new Set([...reach(screenModule)].filter((m) => !entry.has(m))) }
+    }
+    // The bundler's own helpers go with the entry, which loads first, rather than in a file of their own.
+    if (id === RUNTIME_MODULE_ID) return 'app'
+    return sets.entry.has(id) ? 'app' : sets.screen.has(id) ? 'home' : null
   }
 }
 
@@ -97,9 +148,25 @@ function inlineBootScript(entry: string): Plugin {
   }
 }
 
+// Vant's resolver imports every component from Vant's index; this one imports each
+// from its own module (vant/es/swipe-item, ...), which exports it by the same name, so
+// no module of the app reaches the index and its imports of every other component.
+function vantComponentModules(): ComponentResolver {
+  const resolver = VantResolver()
+  return {
+    type: 'component',
+    resolve(name: string) {
+      const found = resolver.resolve(name)
+      if (!found || typeof found !== 'object' || found.from !== 'vant/es' || !name.startsWith('Van')) return found
+      const dir = name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      return { ...found, from: `vant/es/${dir}` }
+    },
+  }
+}
+
 // Vant components are imported on demand, so each lazy route carries only what it uses.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), entryBudget(entryBudgetKb), preloadFirstScreen(homeModule), inlineBootScript(bootEntry)],
+  plugins: [vue(), Components({ resolvers: [vantComponentModules()], dts: false }), entryBudget(entryBudgetKb), preloadFirstScreen(homeModule), inlineBootScript(bootEntry)],
   base: './',
   // Every component is written with setup(): the options API (data, methods, mixins)
   // is left out of Vue's runtime, which makes the entry smaller and quicker to start.
@@ -108,6 +175,14 @@ export default defineConfig({
     outDir: 'dist',
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: firstScreenGroups(fileURLToPath(new URL('./src/main.ts', import.meta.url)), fileURLToPath(new URL('.' + homeModule, import.meta.url))) }],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/index': 'http://localhost:8080', '/public': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/ws': 'http://localhost:8080', '/dev': 'http://localhost:8080', '/stand-in': 'http://localhost:8080' },

@@ -2,7 +2,9 @@
 // screen sits in a frame with its navigation bar, its scrolling page (with
 // pull-down refresh and reach-bottom), and the screen handle provided to its tree.
 import { computed, defineComponent, h, nextTick, onMounted, provide, ref, vShow, watch, watchEffect, withDirectives, type PropType, type ShallowRef, type VNode } from 'vue'
-import { Icon, NavBar, PullRefresh } from 'vant'
+import { Icon } from 'vant/es/icon'
+import { NavBar } from 'vant/es/nav-bar'
+import { PullRefresh } from 'vant/es/pull-refresh'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { closeDialog, closeToast } from 'vant'
+import { closeDialog } from 'vant'
+import { closeToast } from 'vant/es/toast'
 import { createWebFeedback } from './feedback'
 
 const flush = async () => {

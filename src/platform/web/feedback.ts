@@ -4,7 +4,7 @@
 // way round) in place, as on a phone, and hiding the loading indicator never takes
 // a later toast with it.
 import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant/es/toast'
 import './vantStyles'
 import type { Feedback, ToastIcon } from '../types'
 
