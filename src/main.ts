@@ -15,6 +15,7 @@ import { createReverseGeocoder } from './backend/geocoder'
 import { createUserStore } from './store/modules/user'
 import { createAppObject } from './App'
 import { appContextKey, type AppContext } from './pageContext'
+import { afterNextPaint } from './composables/useAfterPaint'
 
 const config = readConfig()
 const host = createScreenHost({ routes, entry: appIdentity.entry, tabRoutes, history: createWebHistory() })
@@ -30,7 +31,7 @@ const pinia = createPinia()
 vueApp.use(pinia)
 const user = createUserStore(pinia, { platform, services })
 // What the launch does besides the first screen waits until that screen's first frame is painted.
-const firstScreenPainted = host.ready.then(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done))))
+const firstScreenPainted = host.ready.then(() => new Promise<void>((done) => void afterNextPaint(done)))
 const App = createAppObject({ platform, services, firstScreenOpened: firstScreenPainted })
 
 const context: AppContext = { platform, services, uploadFile, geocode, user, globalData: App.globalData, config }
