@@ -56,17 +56,18 @@ afterEach(() => {
 })
 
 describe('home view', () => {
-  it('draws the featured shops in the frame after the featured goods', async () => {
+  it('draws two rows of featured goods first, the other goods and the featured shops once that frame is painted', async () => {
     const { wrapper, loaded } = mountLoading({
       'index/Gonghuoshang25/get_gonghuoshang_list': { code: 0, data: [{ id: 11, name: '恒通汽配' }] },
-      'index/Goods25/get_goods_list': { code: 0, data: [{ id: 3, name: '刹车片' }] },
+      'index/Goods25/get_goods_list': { code: 0, data: [1, 2, 3, 4, 5, 6].map((id) => ({ id, name: `刹车片${id}` })) },
     })
     await loaded
     await flushPromises()
-    expect(wrapper.findAll('.goods-card')).toHaveLength(1)
+    expect(wrapper.findAll('.goods-card__name').map((n) => n.text())).toEqual(['刹车片1', '刹车片2', '刹车片3', '刹车片4'])
     expect(wrapper.findAll('.shop-card')).toHaveLength(0)
     vi.advanceTimersByTime(20)
     await flushPromises()
+    expect(wrapper.findAll('.goods-card')).toHaveLength(6)
     expect(wrapper.findAll('.shop-card')).toHaveLength(1)
     wrapper.unmount()
   })
