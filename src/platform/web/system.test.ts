@@ -17,6 +17,18 @@ describe('device facts from the user agent', () => {
   })
 })
 
+describe('system info', () => {
+  it('reads both safe-area insets from one probe, which it removes', () => {
+    const system = createWebSystem({ log: () => undefined, error: () => undefined })
+    const read = vi.spyOn(window, 'getComputedStyle').mockImplementation(() => ({ paddingTop: '20.4px', paddingBottom: '34px' }) as CSSStyleDeclaration)
+    const before = document.body.childElementCount
+    expect(system.getSystemInfo()).toMatchObject({ statusBarHeight: 20, safeAreaBottom: 34 })
+    expect(read).toHaveBeenCalledTimes(1)
+    expect(document.body.childElementCount).toBe(before)
+    read.mockRestore()
+  })
+})
+
 describe('app permission settings', () => {
   const log = { log: () => undefined, error: () => undefined }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 50))

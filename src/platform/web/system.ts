@@ -54,14 +54,16 @@ type BadgingNavigator = Navigator & {
   connection?: NetworkInformationLike
 }
 
-function safeAreaInset(doc: Document, side: 'top' | 'bottom'): number {
-  if (!doc.body) return 0
+/** The safe-area insets at the top and bottom, read from one probe (one style pass). */
+function safeAreaInsets(doc: Document): { top: number; bottom: number } {
+  if (!doc.body) return { top: 0, bottom: 0 }
   const probe = doc.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;padding-${side}:env(safe-area-inset-${side})`
+  probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
   doc.body.appendChild(probe)
-  const value = parseFloat(getComputedStyle(probe)[side === 'top' ? 'paddingTop' : 'paddingBottom']) || 0
+  const style = getComputedStyle(probe)
+  const insets = { top: Math.round(parseFloat(style.paddingTop) || 0), bottom: Math.round(parseFloat(style.paddingBottom) || 0) }
   probe.remove()
-  return Math.round(value)
+  return insets
 }
 
 export function createWebSystem(log: { log(...args: unknown[]): void; error(...args: unknown[]): void }, win: Window = window): WebSystemServices {
@@ -94,13 +96,14 @@ export function createWebSystem(log: { log(...args: unknown[]): void; error(...a
     },
     getSystemInfo(): SystemInfo {
       const facts = deviceFactsOf(nav.userAgent, nav.maxTouchPoints)
+      const insets = safeAreaInsets(win.document)
       return {
         ...facts,
-        statusBarHeight: safeAreaInset(win.document, 'top'),
+        statusBarHeight: insets.top,
         windowWidth: Math.round(win.innerWidth || win.visualViewport?.width || 0),
         windowHeight: Math.round(win.innerHeight || win.visualViewport?.height || 0),
         screenHeight: Math.round(win.screen?.height || win.innerHeight || 0),
-        safeAreaBottom: safeAreaInset(win.document, 'bottom'),
+        safeAreaBottom: insets.bottom,
       }
     },
     getNetworkStatus: networkStatus,
