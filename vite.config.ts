@@ -7,7 +7,7 @@ import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { build as bundle, RUNTIME_MODULE_ID } from 'rolldown'
 
-/** Largest gzipped size of the entry chunk, in kB of 1000 bytes as the build prints them. */
+/** Largest gzipped size of the entry (its chunk and the chunks it imports statically), in kB of 1000 bytes as the build prints them. */
 export const entryBudgetKb = 70
 
 // Fails the build when the entry grows past its budget: what the first screen does not
