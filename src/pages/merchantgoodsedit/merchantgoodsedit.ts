@@ -2,7 +2,7 @@
 // name, main picture, optional video, introduction, up to nine carousel and nine
 // introduction pictures (each uploaded as it is picked; the form keeps the URLs) and
 // the variants. Saving checks the form, sends it once, makes the goods list below
-// reload and goes back after its toast.
+// reload and goes back after its toast. Going back with unsaved changes asks first.
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
@@ -35,6 +35,7 @@ export const texts = {
   changed: '修改成功',
   saveFailed: '提交失败',
   loadFailed: '获取商品信息失败',
+  discard: '确定放弃编辑吗？',
   notLoaded: '商品信息未加载，无法保存',
   stillLoading: '商品信息加载中，请稍候',
   pictureFailed: '图片上传失败',
@@ -92,6 +93,12 @@ export function formProblem(form: GoodsForm): string | null {
   if (form.type_lx === 2 && prices.some((cents) => cents! % 100 !== 0)) return texts.wholePoints
   if (form.specList.some((s) => !isStock(s.kucun))) return texts.badStock
   return null
+}
+
+/** The form's content, to tell whether it was changed since it was filled or saved. */
+export function formSnapshot(form: GoodsForm): string {
+  const { type_lx, productName, mainImage, video, description, bannerImages, detailImages, specList } = form
+  return JSON.stringify([type_lx, productName, mainImage, video, description, bannerImages, detailImages, specList.map((s) => [s.gid, s.name, s.price, s.showPrice, s.kucun])])
 }
 
 /** The save request's fields (without the item's `gid`). */
@@ -165,6 +172,8 @@ export interface MerchantgoodseditPage {
     save(): Promise<void>
   }
   onLoad(query: Query): Promise<void>
+  /** Going back with changes not saved asks "确定放弃编辑吗？"; leaving otherwise goes at once. */
+  confirmLeave(): boolean | Promise<boolean>
 }
 
 export function createMerchantgoodseditPage(ctx: PageContext): MerchantgoodseditPage {
@@ -214,6 +223,10 @@ export function createMerchantgoodseditPage(ctx: PageContext): Merchantgoodsedit
     saveLabel: computed(() => (state.isEdit ? '保存修改' : '发布商品')),
   })
 
+  /** The form as it was filled in (loaded, or the blank new item) or last saved. */
+  let unchanged = formSnapshot(state)
+  const keepAsUnchanged = () => void (unchanged = formSnapshot(state))
+
   // Picking waits while anything uploads or saves (the indicator blocks touches too).
   const busy = () => state.uploading || saving.busy.value
 
@@ -242,6 +255,7 @@ export function createMerchantgoodseditPage(ctx: PageContext): Merchantgoodsedit
     state.specList = Array.isArray(data.guige) ? data.guige.filter(isRecord).map((s) => specEntryOf(s as SpecRecord)) : []
     state.type_lx = goodsType(data.type_lx)
     state.loadState = 'loaded'
+    keepAsUnchanged()
   }
 
   async function pickVideo(): Promise<void> {
@@ -292,6 +306,7 @@ export function createMerchantgoodseditPage(ctx: PageContext): Merchantgoodsedit
       'saving a goods item',
     )
     if (!reply) return
+    keepAsUnchanged()
     toast(state.isEdit ? texts.changed : texts.published)
     const list = listBelow()
     if (list) list.state.needRefresh = true
@@ -339,7 +354,12 @@ export function createMerchantgoodseditPage(ctx: PageContext): Merchantgoodsedit
         await fetchItem()
       } else {
         state.type_lx = goodsType(query.type ?? 1)
+        keepAsUnchanged()
       }
+    },
+    confirmLeave() {
+      if (formSnapshot(state) === unchanged) return true
+      return ui.showModal({ title: '提示', content: texts.discard }).then((answer) => answer.confirm)
     },
   }
 }

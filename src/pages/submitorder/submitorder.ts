@@ -6,6 +6,7 @@
 // buyer's order list.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { usePayment, type PaymentPlan } from '../../composables/usePayment'
 import { startingAddress, type AddressRecord } from '../../records/address'
 import type { Fields } from '../../backend'
@@ -17,6 +18,8 @@ import { looseEqual } from '../../records/roles'
 import { go, to } from '../../routing'
 
 export const IMPORTANT_NOTICE = '亲，平台不提供产品的质保和售后服务哦，请自行与卖家沟通~'
+/** Shown when the screen was opened without goods and none can be restored (an address, a lost reload state). */
+export const NO_GOODS_TEXT = '商品信息已失效，请重新选择商品'
 export const REMARK_COUNTER_MAX = 100
 
 export interface PaymentMethodOption {
@@ -116,6 +119,7 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
       method === 3 ? { icon: 'success', delayMs: 1500 } : method === 4 ? { icon: 'success', mask: true, delayMs: 1100 } : { icon: 'none', mask: true, delayMs: 1500 },
   })
 
+  const leave = useLeaveAfter({ nav: platform.nav, log: platform.log, screen: ctx.screen })
   const cents = computed(() => totalCents(state.goodsList))
   const state: SubmitorderPage['state'] = reactive({
     goodsList: [],
@@ -190,6 +194,12 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
     },
     async onLoad() {
       ctx.screen.getOpenerEventChannel().on('selectedGoods', receiveGoods)
+      // Without an opener the goods came (if at all) from the history entry, at once.
+      if (!ctx.screen.hasOpener() && state.goodsList.length === 0) {
+        platform.ui.showToast({ title: NO_GOODS_TEXT, icon: 'none', mask: true })
+        leave.start()
+        return
+      }
       state.currentTime = formatLocalMinute(new Date())
       await loadAddress()
     },

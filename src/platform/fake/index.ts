@@ -34,7 +34,7 @@ import { createChannelPair } from './eventChannel'
 
 export { createChannelPair } from './eventChannel'
 
-export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'back'
 
 export interface NavigationRecord {
   kind: NavigationKind
@@ -303,6 +303,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         fake.navigations.push({ kind: 'navigateBack', url: '', delta })
         fake.stack = fake.stack.slice(0, Math.max(1, fake.stack.length - Math.max(1, Math.floor(delta) || 1)))
         return Promise.resolve()
+      },
+      back() {
+        fake.navigations.push({ kind: 'back', url: '' })
+        if (fake.stack.length <= 1) return Promise.resolve('bottom' as const)
+        fake.stack = fake.stack.slice(0, -1)
+        return Promise.resolve('left' as const)
       },
       currentRoutes: () => [...fake.stack],
       hideTabBar: (opts) => void fake.hideTabBarCalls.push(opts),

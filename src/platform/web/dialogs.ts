@@ -6,7 +6,7 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 
-export { ActionSheet, showConfirmDialog, showDialog } from 'vant'
+export { ActionSheet, closeDialog, showConfirmDialog, showDialog } from 'vant'
 
 /**
  * Attributes that name a Vant dialog for assistive technology. Vant points the

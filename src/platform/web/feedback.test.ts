@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { closeDialog } from 'vant'
 import { closeToast } from 'vant/es/toast'
 import { createWebFeedback } from './feedback'
+import { createWebOverlays } from './overlays'
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) await nextTick()
@@ -154,5 +155,46 @@ describe('dialogs and action sheets', () => {
     expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
     tap(items)
     await expect(choice).resolves.toBe(answer)
+  })
+
+  describe('the back button', () => {
+    const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].some((el) => el.style.display !== 'none' && !/leave/.test(el.className))
+    const shownDialog = () => shown('.van-dialog')
+
+    it.each([
+      ['a question', { content: '确定放弃编辑吗？' }],
+      ['a notice with only a confirm button', { content: '请先设置支付密码', showCancel: false }],
+    ])('dismisses %s as cancelled; the browser going back alone leaves it to the back button', async (_what, options) => {
+      const overlays = createWebOverlays(document)
+      const reply = createWebFeedback(overlays).showModal(options)
+      await appears('.van-dialog__confirm')
+      window.dispatchEvent(new PopStateEvent('popstate'))
+      await flush()
+      expect([shownDialog(), overlays.count]).toEqual([true, 1])
+      expect(overlays.closeTop()).toBe(true)
+      await expect(reply).resolves.toEqual({ confirm: false, cancel: true })
+      await flush()
+      expect([shownDialog(), overlays.count]).toEqual([false, 0])
+    })
+
+    it('no longer counts a dialog the user answered', async () => {
+      const overlays = createWebOverlays(document)
+      const reply = createWebFeedback(overlays).showModal({ content: '确定删除？' })
+      await appears('.van-dialog__confirm')
+      ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+      await expect(reply).resolves.toEqual({ confirm: true, cancel: false })
+      expect(overlays.count).toBe(0)
+    })
+
+    it('dismisses the action sheet as a tap beside it; the browser going back alone leaves it open', async () => {
+      const overlays = createWebOverlays(document)
+      const choice = createWebFeedback(overlays).showActionSheet({ itemList: ['拍照', '从相册选择'] })
+      await appears('.van-action-sheet__item')
+      window.dispatchEvent(new PopStateEvent('popstate'))
+      await flush()
+      expect(shown('.van-action-sheet')).toBe(true)
+      expect(overlays.closeTop()).toBe(true)
+      await expect(choice).resolves.toBeNull()
+    })
   })
 })

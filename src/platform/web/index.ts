@@ -7,6 +7,7 @@
 // loads on first use (and is fetched ahead once the browser is idle).
 import type { AppConfig } from '../../config'
 import type { Device, Feedback, HttpClient, Location, Media, Navigation, Platform } from '../types'
+import type { OverlayRegistry } from '../overlays'
 import { createAudioPlayer, createWebRecorder, unsupportedText } from './audio'
 import { createWebContent } from './content'
 import { createWebDevice } from './device'
@@ -24,6 +25,7 @@ export { createWebFeedback } from './feedback'
 export { isWebViewUrlAllowed } from './content'
 export { deviceFactsOf } from './system'
 export { pushClientIdKey, type WebPushClient } from './push'
+export { createWebOverlays } from './overlays'
 export { unsupportedText }
 
 function whenIdle(run: () => void): void {
@@ -76,12 +78,13 @@ export interface WebPlatform extends Platform {
   push: WebPushClient
 }
 
-export function createWebPlatform({ nav, config }: { nav: Navigation; config: AppConfig }): WebPlatform {
+/** `overlays`: what the back button closes first; the platform's dialogs register with it. */
+export function createWebPlatform({ nav, config, overlays }: { nav: Navigation; config: AppConfig; overlays?: OverlayRegistry }): WebPlatform {
   const log = {
     log: (...args: unknown[]) => console.log(...args),
     error: (...args: unknown[]) => console.error(...args),
   }
-  const ui = createWebFeedback()
+  const ui = createWebFeedback(overlays)
   const storage = createWebStorage(undefined, log)
   const tellUnsupported = () => ui.showToast({ title: unsupportedText, icon: 'none' })
   const http = createWebHttp()
