@@ -537,13 +537,14 @@ describe('a reload', () => {
     expect(history.leftApp).toBe(false)
   })
 
-  it('shows the reloaded screen first, then loads the screens below, hidden; each shows when revealed', async () => {
+  it('shows the reloaded screen first, then the screens below go through load, show and hide, hidden; each shows when revealed', async () => {
     const history = createMemoryHistory()
     const first = await startHost(history)
     await first.nav.navigateTo('/pages/a/a?id=3')
     await first.nav.navigateTo('/pages/b/b')
     const host = await reload(history)
-    expect(calls).toEqual(['b:load {}', 'b:show', 'home:load {}', 'a:load {"id":"3"}'])
+    expect(calls).toEqual(['b:load {}', 'b:show', 'home:load {}', 'home:show', 'home:hide', 'a:load {"id":"3"}', 'a:show', 'a:hide'])
+    expect(document.title).toBe('B')
     expect(host.stack[2].handle.pageBelow<{ name: string }>()?.name).toBe('a')
     calls = []
     await host.nav.navigateBack()

@@ -543,7 +543,8 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
 
   /**
    * Builds the screens a reload put under the top one, bottom first, after the top has
-   * shown: each loads hidden and shows when the user comes back to it.
+   * shown. Each goes through what a covered screen went through (load, show, hide), so
+   * what it starts on show it also stops, and shows again when the user comes back to it.
    */
   async function rebuildBelow(): Promise<void> {
     let placed = 0
@@ -564,6 +565,8 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
       placed += 1
       if (isTabScreen(screen)) tabs.value = [...tabs.value, screen]
       load(screen)
+      show(screen)
+      hide(screen)
     }
   }
 

@@ -62,7 +62,7 @@ export interface ScreenHandle {
   hasOpener(): boolean
   /** The view model of the screen just below this one, or null. */
   pageBelow<T = unknown>(): T | null
-  /** Whether no screen lies below this one (it was opened first, by address or a restart): going back leaves nothing to show. */
+  /** Whether no screen lies below this one (a tab, a restart, the sign-in screen opened by address): going back leaves nothing to show. */
   isBottom(): boolean
   /** Binds the screen's view model: the host calls its lifecycle entries from now on, beginning with load and show. */
   attach(viewModel: PageLifecycle): void
