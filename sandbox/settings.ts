@@ -2,9 +2,9 @@
 // environment in one place. Tests and journeys raise some of them for their runs
 // through BuildOptions.limits.
 import { join } from 'node:path'
-import type { SandboxSettings } from './context'
-import { Throttles } from './limits'
-import { smsCodeKey, SmsOutbox } from './sms'
+import type { SandboxSettings } from './http/context'
+import { Throttles } from './http/limits'
+import { smsCodeKey, SmsOutbox } from './standins/sms'
 
 export interface Limits {
   /** Failed password sign-ins of one phone within the window. */

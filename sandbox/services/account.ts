@@ -2,14 +2,14 @@
 // codes, password reset, the payment password, account deletion and the user record.
 // Registration is in register.ts, the WeChat binding in wechat.ts.
 import { isPasswordLengthValid, isPayPassword } from '../../src/records/password'
-import type { Handler, OpContext, PreparedHandler, ServiceHandlers } from '../context'
-import { answerKeepingWrites, isPhone, messages, ok, refuseAndRollBack } from '../http'
-import { minutesText } from '../limits'
-import { decoyHash, hashPassword, verifyPassword } from '../passwords'
+import type { Handler, OpContext, PreparedHandler, ServiceHandlers } from '../http/context'
+import { answerKeepingWrites, isPhone, messages, ok, refuseAndRollBack } from '../http/http'
+import { minutesText } from '../http/limits'
+import { decoyHash, hashPassword, verifyPassword } from '../accounts/passwords'
 import * as users from '../repositories/users'
 import type { UserRow } from '../repositories/users'
-import { consumeCode, forgetCodes, parsePurpose, sendCode, SmsPurpose } from '../sms'
-import { ownRecord, publicRecord } from '../users'
+import { consumeCode, forgetCodes, parsePurpose, sendCode, SmsPurpose } from '../standins/sms'
+import { ownRecord, publicRecord } from '../accounts/users'
 
 export const accountMessages = {
   wrongCredentials: '账号或密码错误',
