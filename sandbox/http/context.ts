@@ -3,10 +3,9 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { OperationName, ServiceName } from '../../src/backend/operations'
 import type { Database } from '../db'
 import type { Fields } from './http'
-import type { Throttles } from './limits'
 import type { Session } from './session'
-import type { Limits } from '../settings'
-import type { SmsCodes } from '../standins/sms'
+import type { SandboxSettings } from '../settings'
+import type { SandboxState } from '../state'
 
 export interface OpContext {
   db: Database
@@ -17,18 +16,12 @@ export interface OpContext {
   origin: string
   session: Session
   log: FastifyBaseLogger
+  /** The server's settings, read-only. */
   settings: SandboxSettings
+  /** What the server changes while it serves (rate-limit counters, the development SMS outbox). */
+  state: SandboxState
   /** The client's address (the proxy's forwarded address only when the proxy is trusted); the key of per-client limits. */
   clientIp: string
-}
-
-/** What every request of one server shares: its settings and the in-memory state built from them (sandboxSettings in settings.ts). */
-export interface SandboxSettings {
-  dataDir: string
-  limits: Limits
-  /** The counters of `limits`. */
-  throttles: Throttles
-  sms: SmsCodes
 }
 
 /**

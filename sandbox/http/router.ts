@@ -2,17 +2,20 @@
 // operations share get one handler; operations without a handler answer 501.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { operations, type ServiceName } from '../../src/backend/operations'
-import type { Handler, OpContext, PreparedHandler, SandboxSettings, ServiceModules, SyncHandler } from './context'
+import type { Handler, OpContext, PreparedHandler, ServiceModules, SyncHandler } from './context'
 import { type Database, readStamp, requestTransaction } from '../db'
 import { type FaultBook, sendFault } from './faults'
 import { ApiError, type Body, Fields, HttpReply, messages } from './http'
 import { Session, sessionCookieMaxAge, sessionCookieName } from './session'
+import type { SandboxSettings } from '../settings'
+import type { SandboxState } from '../state'
 
 export interface RouterDeps {
   db: Database
   now: () => number
   faults: FaultBook
   settings: SandboxSettings
+  state: SandboxState
   /** The origin for absolute addresses in replies (see originResolver). */
   origin(request: FastifyRequest): string
   /** Whether cookies set on this request's reply are Secure. */
@@ -143,6 +146,7 @@ export function registerOperations(app: FastifyInstance, deps: RouterDeps, modul
         session,
         log: request.log,
         settings: deps.settings,
+        state: deps.state,
         clientIp: request.ip,
       }
       const prepared = typeof handler === 'function' ? undefined : await handler.prepare(ctx)

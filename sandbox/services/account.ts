@@ -60,7 +60,7 @@ const Login: PreparedHandler<{ userId: number | undefined; cid: string }> = {
     const cid = readPushId(ctx)
     if (type !== undefined && type !== 1) refuseAndRollBack('登录方式不正确', 400)
     if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
-    const { signInByPhone, signInByAddress } = ctx.settings.throttles
+    const { signInByPhone, signInByAddress } = ctx.state.throttles
     const wait = Math.max(signInByPhone.waitMs(phone), signInByAddress.waitMs(ctx.clientIp))
     if (wait > 0) refuseAndRollBack(accountMessages.tooManyFailures(minutesText(wait)), 429)
     signInByPhone.hit(phone)
@@ -119,7 +119,7 @@ const sendMessage: Handler = (ctx) => {
   if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
   // One client asking codes for many phones is held back as well as one phone asked for often.
   // Every asking counts, refused or not: the answer tells whether a phone is registered.
-  const byAddress = ctx.settings.throttles.smsByAddress
+  const byAddress = ctx.state.throttles.smsByAddress
   const wait = byAddress.waitMs(ctx.clientIp)
   if (wait > 0) refuseAndRollBack(accountMessages.tooManyCodes(minutesText(wait)), 429)
   byAddress.hit(ctx.clientIp)

@@ -55,12 +55,6 @@ export class SmsOutbox {
   }
 }
 
-/** The key the codes are hashed under, and the development outbox when those endpoints are on. */
-export interface SmsCodes {
-  key: Buffer
-  outbox?: SmsOutbox
-}
-
 /** The key kept in `file` (made on first use, readable by its owner only), or a fresh one kept in memory. */
 export function smsCodeKey(file?: string): Buffer {
   if (!file) return randomBytes(32)
@@ -82,7 +76,7 @@ function hashCode(key: Buffer, phone: string, purpose: SmsPurpose, code: string)
 export type SendResult = { ok: true } | { ok: false; reason: 'tooSoon' | 'dailyLimit' }
 
 export function sendCode(ctx: OpContext, phone: string, purpose: SmsPurpose): SendResult {
-  const { db, settings } = ctx
+  const { db, settings, state } = ctx
   const now = ctx.now()
   const last = sentCodes.lastSentAt(db, phone)
   if (last !== null && now - last < settings.limits.smsResendSeconds * 1000) return { ok: false, reason: 'tooSoon' }
@@ -90,9 +84,9 @@ export function sendCode(ctx: OpContext, phone: string, purpose: SmsPurpose): Se
   // Only the newest code of a purpose counts.
   sentCodes.voidOutstanding(db, phone, purpose)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const code_hash = hashCode(settings.sms.key, phone, purpose, code)
+  const code_hash = hashCode(settings.smsKey, phone, purpose, code)
   sentCodes.insert(db, { phone, purpose, code_hash, created_at: now, expires_at: now + smsRules.validForMs })
-  settings.sms.outbox?.add(phone, { code, type: purpose, created_at: now })
+  state.smsOutbox?.add(phone, { code, type: purpose, created_at: now })
   return { ok: true }
 }
 
@@ -106,7 +100,7 @@ export type CheckResult = { ok: true } | { ok: false; msg: '验证码错误' | '
 export function consumeCode(ctx: OpContext, phone: string, purpose: SmsPurpose, code: string): CheckResult {
   const row = sentCodes.findOutstanding(ctx.db, phone, purpose)
   if (!row) return { ok: false, msg: '验证码错误' }
-  const given = Buffer.from(hashCode(ctx.settings.sms.key, phone, purpose, code.trim()), 'hex')
+  const given = Buffer.from(hashCode(ctx.settings.smsKey, phone, purpose, code.trim()), 'hex')
   const expected = Buffer.from(row.code_hash, 'hex')
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     const attempts = row.attempts + 1
@@ -121,5 +115,5 @@ export function consumeCode(ctx: OpContext, phone: string, purpose: SmsPurpose, 
 /** Forgets every code sent to these phones, stored and in the outbox (their account is gone). */
 export function forgetCodes(ctx: OpContext, phones: readonly string[]): void {
   sentCodes.removeForPhones(ctx.db, phones)
-  for (const phone of phones) ctx.settings.sms.outbox?.forget(phone)
+  for (const phone of phones) ctx.state.smsOutbox?.forget(phone)
 }

@@ -7,13 +7,20 @@ import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/backend/operations'
 import type { Handler, OpContext } from '../http/context'
-import { openDatabase } from '../db'
+import { type Database, openDatabase } from '../db'
 import { FaultBook } from '../http/faults'
 import { ApiError } from '../http/http'
-import { registerOperations, routeTable, sharedReply } from '../http/router'
+import { registerOperations, routeTable, type RouterDeps, sharedReply } from '../http/router'
 import { sandboxSettings } from '../settings'
+import { sandboxState } from '../state'
 import { type Client, startSandbox, type TestSandbox } from './testClient'
 import { send } from './testRequests'
+
+/** A router's dependencies around a bare database, with the default settings. */
+function routerDeps(db: Database): RouterDeps {
+  const settings = sandboxSettings({ dataDir: '' })
+  return { db, now: Date.now, faults: new FaultBook(), settings, state: sandboxState(settings, { now: Date.now }), origin: () => 'http://127.0.0.1', secureCookies: () => false }
+}
 
 let env: TestSandbox
 beforeAll(async () => {
@@ -139,18 +146,7 @@ describe('the operation table', () => {
       ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('half', '1')").run()
       throw new Error('boom')
     }
-    registerOperations(
-      app,
-      {
-        db,
-        now: Date.now,
-        faults: new FaultBook(),
-        settings: sandboxSettings({ dataDir: '', now: Date.now }),
-        origin: () => 'http://127.0.0.1',
-        secureCookies: () => false,
-      },
-      { SiteService: { getSetting: halfway } },
-    )
+    registerOperations(app, routerDeps(db), { SiteService: { getSetting: halfway } })
     await app.register(cookie)
     const reply = await app.inject({ method: 'POST', url: '/index/Lunbotu25/setup', payload: {} })
     expect(reply.statusCode).toBe(500)
@@ -231,11 +227,7 @@ describe('kept replies', () => {
       expect(getSetting(ctx)).toEqual({ code: 0, msg: 'rolled back' })
       throw new ApiError(400, '不保存')
     }
-    registerOperations(
-      app,
-      { db, now: Date.now, faults: new FaultBook(), settings: sandboxSettings({ dataDir: '', now: Date.now }), origin: () => 'http://127.0.0.1', secureCookies: () => false },
-      { SiteService: { getSetting, getSwiperList: writeThenFail } },
-    )
+    registerOperations(app, routerDeps(db), { SiteService: { getSetting, getSwiperList: writeThenFail } })
     await app.register(cookie)
     const read = async () => (await app.inject({ method: 'POST', url: '/index/Lunbotu25/setup', payload: {} })).json().msg
     db.prepare("INSERT INTO settings (key, value) VALUES ('x', 'first')").run()
