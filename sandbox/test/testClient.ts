@@ -38,7 +38,7 @@ export class Client {
     return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ')
   }
 
-  async request(method: string, path: string, body?: BodyInit, headers: Record<string, string> = {}): Promise<Reply> {
+  async request(method: string, path: string, body?: RequestInit['body'], headers: Record<string, string> = {}): Promise<Reply> {
     const response = await fetch(this.base + path, { method, body, headers: { ...headers, cookie: this.cookieHeader() } })
     this.remember(response.headers)
     const text = await response.text()
