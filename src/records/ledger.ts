@@ -4,7 +4,7 @@
 // to four decimal places as whole ten-thousandths, so multiples are checked exactly.
 import type { Id } from './envelope'
 import { formatYuan, parseYuan, payoutAfterFee } from './money'
-import type { UserRecord } from './user'
+import type { PayoutAccounts } from './user'
 import { idOf, isAbsent, numberOf, recordOf, text } from './wire'
 
 /** Yuan with two decimals; a missing or unreadable amount is "0.00". */
@@ -19,6 +19,12 @@ export function yuanText(value: unknown): string {
 export function pointsText(value: unknown): string {
   const number = numberOf(value)
   return number === null ? '0' : String(Math.trunc(number))
+}
+
+/** A wallet figure of a user's or shop's record: yuan with two decimals, or whole points; "0" when the record has none. */
+export function walletFigure(kind: 'yuan' | 'points', value: unknown): string {
+  if (isAbsent(value)) return '0'
+  return kind === 'points' ? pointsText(value) : yuanText(value)
 }
 
 /** A ledger time with every "/" shown as "-". */
@@ -127,7 +133,7 @@ export function withdrawalProblem(input: {
   balance: number
   minimum: number
   payout: PayoutKind
-  user: UserRecord
+  user: Partial<PayoutAccounts>
 }): WithdrawalProblem | null {
   const { amount, balance, minimum, payout, user } = input
   const cents = parseYuan(amount)
