@@ -12,8 +12,8 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
 import { operations } from '../src/backend/operations'
-import { demoPictureDir } from '../sandbox/pictures'
-import { seedScale } from '../sandbox/seedCatalogue'
+import { demoPictureDir } from '../sandbox/seed/pictures'
+import { seedScale } from '../sandbox/seed/seedCatalogue'
 import { buildServer } from '../sandbox/server'
 
 /** Options autocannon takes beside those of autocannon.d.ts: requests each connection sends in turn. */

@@ -3,20 +3,20 @@
 //   PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), DEMO_PASSWORD, DEMO_PAY_PASSWORD,
 //   GEOCODER_KEY (the key the reverse geocoder requires; any key when unset),
 //   PUBLIC_URL, TRUST_PROXY, SANDBOX_DEV_ENDPOINTS, LOG_LEVEL and the UPLOAD* limits
-//   (see server.ts and uploads.ts)
+//   (see server.ts and http/uploads.ts)
 //   --reset     delete the data folder's contents first
 //   --no-serve  seed and exit
 //   --scale N   add goods until the catalogue holds N (a large catalogue for speed tests)
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { devEndpointWarning, readDevAccess } from './dev'
-import { isLoopbackHost } from './router'
-import { demoPictureDir } from './pictures'
-import { demoPasswordFile, demoPayPasswordFile } from './seed'
-import { seedScale } from './seedCatalogue'
+import { devEndpointWarning, readDevAccess } from './http/dev'
+import { isLoopbackHost } from './http/router'
+import { demoPictureDir } from './seed/pictures'
+import { demoPasswordFile, demoPayPasswordFile } from './seed/seed'
+import { seedScale } from './seed/seedCatalogue'
 import { buildServer, readLogLevel, readPublicUrl, readTrustProxy, type Sandbox } from './server'
-import { readUploadRules } from './uploads'
+import { readUploadRules } from './http/uploads'
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 

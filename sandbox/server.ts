@@ -10,22 +10,23 @@ import cookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify'
 import { privacyPolicyPath, regionFilePath, userAgreementPath } from '../src/backend/operations'
-import { privacyPolicyPage, userAgreementPage } from './content'
+import { privacyPolicyPage, userAgreementPage } from './standins/content'
 import { type Database, openDatabase } from './db'
-import { demoAccounts, type DemoAccount } from './demo'
-import { type DevAccess, readDevAccess, registerDevEndpoints } from './dev'
-import { createAssetCache } from './assetCache'
-import { registerCashierStandIn } from './cashier'
-import { applyFault, FaultBook } from './faults'
-import { registerGeocoder } from './geocoder'
-import { ApiError, messages } from './http'
-import { regionFileJson } from './region'
-import { cookieSecurity, originResolver, registerOperations } from './router'
-import { seed, type SeedOutcome } from './seed'
+import { demoAccounts, type DemoAccount } from './seed/demo'
+import { type DevAccess, readDevAccess, registerDevEndpoints } from './http/dev'
+import { createAssetCache } from './http/assetCache'
+import { registerCashierStandIn } from './standins/cashier'
+import { applyFault, FaultBook } from './http/faults'
+import { registerGeocoder } from './standins/geocoder'
+import { ApiError, messages } from './http/http'
+import { regionFileJson } from './standins/region'
+import { cookieSecurity, originResolver, registerOperations } from './http/router'
+import { seed, type SeedOutcome } from './seed/seed'
 import { serviceModules } from './services'
 import { type Limits, sandboxSettings } from './settings'
-import { readUploadRules, registerUploads, type UploadRules } from './uploads'
-import { registerWechatStandIn } from './wechat'
+import { sandboxState } from './state'
+import { readUploadRules, registerUploads, type UploadRules } from './http/uploads'
+import { registerWechatStandIn } from './standins/wechat'
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof logLevels)[number]
@@ -190,7 +191,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   const logLevel = opts.logLevel ?? readLogLevel(process.env.LOG_LEVEL)
   const uploadRules = { ...readUploadRules(process.env), ...opts.uploads }
   mkdirSync(uploadsDir, { recursive: true })
-  const settings = sandboxSettings({ dataDir, now, dbFile: opts.dbFile, limits: opts.limits, devEndpoints: devAccess !== 'off' })
+  const settings = sandboxSettings({ dataDir, dbFile: opts.dbFile, limits: opts.limits })
+  const state = sandboxState(settings, { now, devEndpoints: devAccess !== 'off' })
   const db = openDatabase(opts.dbFile)
   let seedOutcome: SeedOutcome
   try {
@@ -248,7 +250,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
-  registerOperations(app, { db, now, faults, settings, origin, secureCookies }, serviceModules)
+  registerOperations(app, { db, now, faults, settings, state, origin, secureCookies }, serviceModules)
   await registerUploads(app, { uploadsDir, tmpDir: join(dataDir, 'tmp'), now, faults, db, origin, rules: uploadRules })
   registerWechatStandIn(app, { db, now, faults, secureCookies })
   registerCashierStandIn(app, { db, now, faults, limits: settings.limits })
@@ -308,7 +310,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     }
   })
 
-  if (devAccess !== 'off' && settings.sms.outbox) await registerDevEndpoints(app, { outbox: settings.sms.outbox, faults, access: devAccess, publicUrl })
+  if (devAccess !== 'off' && state.smsOutbox) await registerDevEndpoints(app, { outbox: state.smsOutbox, faults, access: devAccess, publicUrl })
 
   return { app, db, demo: demoAccounts, seed: seedOutcome, faults }
 }

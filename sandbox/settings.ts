@@ -1,10 +1,9 @@
-// The sandbox's limits, each a setting with a safe default, read from the
-// environment in one place. Tests and journeys raise some of them for their runs
-// through BuildOptions.limits.
+// The sandbox's settings, fixed for the life of a server: its limits, each with a
+// safe default, read from the environment in one place (tests and journeys raise
+// some of them for their runs through BuildOptions.limits), its data folder and the
+// SMS codes' key. What the server changes while it serves is in state.ts.
 import { join } from 'node:path'
-import type { SandboxSettings } from './context'
-import { Throttles } from './limits'
-import { smsCodeKey, SmsOutbox } from './sms'
+import { smsCodeKey } from './standins/sms'
 
 export interface Limits {
   /** Failed password sign-ins of one phone within the window. */
@@ -69,25 +68,28 @@ export function limitsFromEnv(env: Record<string, string | undefined> = process.
 /** Where the key of the SMS code hashes is kept, beside a database file. */
 export const smsKeyFile = 'sms-code.key'
 
+/** The settings of one server, read once at its start; nothing changes them while it serves. */
+export interface SandboxSettings {
+  readonly dataDir: string
+  readonly limits: Readonly<Limits>
+  /** The key the SMS codes are hashed under (smsCodeKey in standins/sms.ts). */
+  readonly smsKey: Buffer
+}
+
 export interface SettingsOptions {
   dataDir: string
-  now: () => number
   /** The database file; ':memory:' (or none) keeps the SMS code key in memory as well. */
   dbFile?: string
   /** Limits over those of the environment. */
   limits?: Partial<Limits>
-  /** The development endpoints are on, so the plain SMS codes are kept for them. */
-  devEndpoints?: boolean
 }
 
-/** The settings of one server: the environment's limits with the given ones on top, their counters and the SMS codes' key. */
+/** The settings of one server: the environment's limits with the given ones on top, and the SMS codes' key. */
 export function sandboxSettings(options: SettingsOptions): SandboxSettings {
-  const limits = { ...limitsFromEnv(), ...options.limits }
   const keyFile = options.dbFile && options.dbFile !== ':memory:' ? join(options.dataDir, smsKeyFile) : undefined
   return {
     dataDir: options.dataDir,
-    limits,
-    throttles: new Throttles(limits, options.now),
-    sms: { key: smsCodeKey(keyFile), outbox: options.devEndpoints ? new SmsOutbox() : undefined },
+    limits: { ...limitsFromEnv(), ...options.limits },
+    smsKey: smsCodeKey(keyFile),
   }
 }

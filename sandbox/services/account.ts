@@ -2,14 +2,14 @@
 // codes, password reset, the payment password, account deletion and the user record.
 // Registration is in register.ts, the WeChat binding in wechat.ts.
 import { isPasswordLengthValid, isPayPassword } from '../../src/records/password'
-import type { Handler, OpContext, PreparedHandler, ServiceHandlers } from '../context'
-import { answerKeepingWrites, isPhone, messages, ok, refuseAndRollBack } from '../http'
-import { minutesText } from '../limits'
-import { decoyHash, hashPassword, verifyPassword } from '../passwords'
+import type { Handler, OpContext, PreparedHandler, ServiceHandlers } from '../http/context'
+import { answerKeepingWrites, isPhone, messages, ok, refuseAndRollBack } from '../http/http'
+import { minutesText } from '../http/limits'
+import { decoyHash, hashPassword, verifyPassword } from '../accounts/passwords'
 import * as users from '../repositories/users'
 import type { UserRow } from '../repositories/users'
-import { consumeCode, forgetCodes, parsePurpose, sendCode, SmsPurpose } from '../sms'
-import { ownRecord, publicRecord } from '../users'
+import { consumeCode, forgetCodes, parsePurpose, sendCode, SmsPurpose } from '../standins/sms'
+import { ownRecord, publicRecord } from '../accounts/users'
 
 export const accountMessages = {
   wrongCredentials: '账号或密码错误',
@@ -60,7 +60,7 @@ const Login: PreparedHandler<{ userId: number | undefined; cid: string }> = {
     const cid = readPushId(ctx)
     if (type !== undefined && type !== 1) refuseAndRollBack('登录方式不正确', 400)
     if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
-    const { signInByPhone, signInByAddress } = ctx.settings.throttles
+    const { signInByPhone, signInByAddress } = ctx.state.throttles
     const wait = Math.max(signInByPhone.waitMs(phone), signInByAddress.waitMs(ctx.clientIp))
     if (wait > 0) refuseAndRollBack(accountMessages.tooManyFailures(minutesText(wait)), 429)
     signInByPhone.hit(phone)
@@ -119,7 +119,7 @@ const sendMessage: Handler = (ctx) => {
   if (!isPhone(phone)) refuseAndRollBack(messages.badPhone)
   // One client asking codes for many phones is held back as well as one phone asked for often.
   // Every asking counts, refused or not: the answer tells whether a phone is registered.
-  const byAddress = ctx.settings.throttles.smsByAddress
+  const byAddress = ctx.state.throttles.smsByAddress
   const wait = byAddress.waitMs(ctx.clientIp)
   if (wait > 0) refuseAndRollBack(accountMessages.tooManyCodes(minutesText(wait)), 429)
   byAddress.hit(ctx.clientIp)

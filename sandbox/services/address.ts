@@ -3,9 +3,9 @@
 // default without `type` 0 leaves the user with no default until one is chosen;
 // deleting the default passes the mark to the newest remaining address, so a
 // non-empty book keeps a default.
-import type { Handler, OpContext, ServiceHandlers } from '../context'
-import { ok, refuseAndRollBack } from '../http'
-import { readCoordinate } from '../profileFields'
+import type { Handler, OpContext, ServiceHandlers } from '../http/context'
+import { ok, refuseAndRollBack } from '../http/http'
+import { readCoordinate } from '../accounts/profileFields'
 import * as addresses from '../repositories/addresses'
 import type { AddressRow, AddressValues } from '../repositories/addresses'
 import type { UserRow } from '../repositories/users'

@@ -1,7 +1,7 @@
 // Request readers the catalogue lists share: paging, search text, sort code and the
 // point distances are measured from.
-import type { OpContext } from '../context'
-import { refuseAndRollBack } from '../http'
+import type { OpContext } from '../http/context'
+import { refuseAndRollBack } from '../http/http'
 import type { Point } from '../repositories/geo'
 
 export const maxPageSize = 100

@@ -8,13 +8,13 @@
 import { parseChatTime } from '../../src/records/chatTime'
 import { parseYuan } from '../../src/records/money'
 import { contactPhone } from '../../src/records/repairShop'
-import type { Handler, OpContext, ServiceHandlers } from '../context'
-import { absoluteUrl, formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http'
+import type { Handler, OpContext, ServiceHandlers } from '../http/context'
+import { absoluteUrl, formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
 import * as chat from '../repositories/chat'
 import type { MessageRow } from '../repositories/chat'
 import * as users from '../repositories/users'
 import type { UserRow } from '../repositories/users'
-import { ownRecord, UserType } from '../users'
+import { ownRecord, UserType } from '../accounts/users'
 import { readPage } from './catalogueFields'
 
 export const chatMessages = {

@@ -7,15 +7,15 @@
 //
 // Ways to pay (`type_zf`): 1 balance (with the payment password, five wrong tries in
 // a row lock it for 15 minutes), 2 points (points goods only), 3 WeChat Pay and 4
-// Alipay, whose replies hand a payment to the cashier stand-in (cashier.ts); the
+// Alipay, whose replies hand a payment to the cashier stand-in (standins/cashier.ts); the
 // order then stays unpaid until the cashier settles it.
 import { createHmac, randomBytes } from 'node:crypto'
 import { formatYuan, MAX_CENTS, parseYuan } from '../../src/records/money'
-import type { OpContext, PreparedHandler, ServiceHandlers } from '../context'
+import type { OpContext, PreparedHandler, ServiceHandlers } from '../http/context'
 import type { Database } from '../db'
-import { answerKeepingWrites, type Envelope, formatTime, type HttpReply, messages, ok, refuseAndRollBack } from '../http'
-import { verifyPassword } from '../passwords'
-import { readPictureList } from '../profileFields'
+import { answerKeepingWrites, type Envelope, formatTime, type HttpReply, messages, ok, refuseAndRollBack } from '../http/http'
+import { verifyPassword } from '../accounts/passwords'
+import { readPictureList } from '../accounts/profileFields'
 import * as goods from '../repositories/goods'
 import type { SpecRow } from '../repositories/goods'
 import * as orders from '../repositories/orders'
@@ -26,7 +26,7 @@ import * as users from '../repositories/users'
 import type { UserRow } from '../repositories/users'
 import * as wallet from '../repositories/wallet'
 import { ledgerTypes } from '../repositories/wallet'
-import { UserType } from '../users'
+import { UserType } from '../accounts/users'
 import { ownAddress } from './address'
 
 export const checkoutMessages = {

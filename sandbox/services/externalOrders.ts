@@ -4,15 +4,15 @@
 // sub-account) edits it, and only while it is unpaid. External orders have no
 // payment deadline: they are bills the repair shop pays when it is ready.
 import { parseYuan } from '../../src/records/money'
-import type { Handler, OpContext, ServiceHandlers } from '../context'
-import { ok, refuseAndRollBack } from '../http'
-import { readPictureList } from '../profileFields'
+import type { Handler, OpContext, ServiceHandlers } from '../http/context'
+import { ok, refuseAndRollBack } from '../http/http'
+import { readPictureList } from '../accounts/profileFields'
 import * as orders from '../repositories/orders'
 import type { OrderTerms } from '../repositories/orders'
 import * as payments from '../repositories/payments'
 import * as users from '../repositories/users'
 import type { UserRow } from '../repositories/users'
-import { UserType } from '../users'
+import { UserType } from '../accounts/users'
 
 export const externalOrderMessages = {
   badAmount: '请输入正确的订单金额',

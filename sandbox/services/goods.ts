@@ -2,8 +2,8 @@
 // brands. Only approved goods (shenhe 2) reach buyers; a shop and its sub-accounts
 // also see their own goods that are still under review.
 import { centsToYuan } from '../../src/records/money'
-import type { Handler, OpContext, ServiceHandlers } from '../context'
-import { absoluteUrl, formatTime, ok, refuseAndRollBack } from '../http'
+import type { Handler, OpContext, ServiceHandlers } from '../http/context'
+import { absoluteUrl, formatTime, ok, refuseAndRollBack } from '../http/http'
 import * as goods from '../repositories/goods'
 import type { GoodsListRow, GoodsRow } from '../repositories/goods'
 import * as shops from '../repositories/shops'

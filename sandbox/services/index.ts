@@ -1,8 +1,8 @@
 // Every service module, by the service name of the operation table.
 //
 // The shape of an operation (one handler per operation name, in its service's file):
-//   1. Read and check the request with `ctx.fields` and the readers of profileFields.ts.
-//   2. Check the signed-in user's right with one guard of `ctx.session` (session.ts;
+//   1. Read and check the request with `ctx.fields` and the readers of accounts/profileFields.ts.
+//   2. Check the signed-in user's right with one guard of `ctx.session` (http/session.ts;
 //      the rights are tabled in the README under "Sub-account rights").
 //   3. Read and write through the repositories (../repositories/*): handlers hold no
 //      SQL. The router runs the handler inside one transaction per request.
@@ -13,7 +13,7 @@
 //        what was written, for refusals that must leave a trace (a counted wrong code).
 // Slow asynchronous work (a password hash) goes into a `PreparedHandler`'s `prepare`,
 // which runs before the transaction; `run` then does steps 2 to 4 with its result.
-import type { ServiceModules } from '../context'
+import type { ServiceModules } from '../http/context'
 import { accountHandlers } from './account'
 import { addressHandlers } from './address'
 import { chatHandlers } from './chat'

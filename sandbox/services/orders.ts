@@ -7,10 +7,10 @@
 // and its sub-accounts read them too; only the buyer's main account writes them.
 // The seller's side is in supplierOrders.ts.
 import { centsToYuan, parseYuan } from '../../src/records/money'
-import type { Handler, OpContext, ServiceHandlers } from '../context'
-import { absoluteUrl, formatTime, messages, ok, refuseAndRollBack } from '../http'
-import { courierTrace } from '../logistics'
-import { readPictureList } from '../profileFields'
+import type { Handler, OpContext, ServiceHandlers } from '../http/context'
+import { absoluteUrl, formatTime, messages, ok, refuseAndRollBack } from '../http/http'
+import { courierTrace } from '../standins/logistics'
+import { readPictureList } from '../accounts/profileFields'
 import * as orders from '../repositories/orders'
 import type { OrderRow, OrderTab, OrderView, Side } from '../repositories/orders'
 import * as users from '../repositories/users'

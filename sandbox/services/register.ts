@@ -3,9 +3,9 @@
 // (`supplierRegister`). Every check of the form runs before the SMS code is used,
 // so a refused form keeps its code; a new account is not signed in.
 import { isPasswordLengthValid, isPayPassword } from '../../src/records/password'
-import type { Handler, OpContext } from '../context'
-import { answerKeepingWrites, isPhone, messages, ok, refuseAndRollBack } from '../http'
-import { hashPassword } from '../passwords'
+import type { Handler, OpContext } from '../http/context'
+import { answerKeepingWrites, isPhone, messages, ok, refuseAndRollBack } from '../http/http'
+import { hashPassword } from '../accounts/passwords'
 import {
   profileMessages,
   readContactPhone,
@@ -14,12 +14,12 @@ import {
   readPhoneList,
   readPicture,
   readText,
-} from '../profileFields'
+} from '../accounts/profileFields'
 import * as shops from '../repositories/shops'
 import * as users from '../repositories/users'
 import type { NewUser, UserRow } from '../repositories/users'
-import { consumeCode, SmsPurpose } from '../sms'
-import { UserType } from '../users'
+import { consumeCode, SmsPurpose } from '../standins/sms'
+import { UserType } from '../accounts/users'
 import { accountMessages, readSmsCode } from './account'
 
 export const registerMessages = {

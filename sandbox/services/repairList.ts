@@ -1,9 +1,9 @@
 // The repair-shop directory: repair-shop accounts by name or introduction, with
 // their distance from the viewer, as their public records.
-import type { Handler, ServiceHandlers } from '../context'
-import { ok } from '../http'
+import type { Handler, ServiceHandlers } from '../http/context'
+import { ok } from '../http/http'
 import * as users from '../repositories/users'
-import { publicRecord } from '../users'
+import { publicRecord } from '../accounts/users'
 import { readPage, readSearch, roundedKm, viewerPoint } from './catalogueFields'
 
 /** `name` part of the name or introduction; nearest first when the viewer's position is known. */

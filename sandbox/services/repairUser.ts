@@ -1,10 +1,10 @@
 // RepairUserService: profiles of repair shops and car owners. A supplier keeps its
 // profile in its shop record (SupplierService).
-import type { Handler, ServiceHandlers } from '../context'
-import { ok, refuseAndRollBack } from '../http'
-import { readAddressFields, readContactPhone, readIntro, readPayoutFields, readPicture, readText, sentOnly } from '../profileFields'
+import type { Handler, ServiceHandlers } from '../http/context'
+import { ok, refuseAndRollBack } from '../http/http'
+import { readAddressFields, readContactPhone, readIntro, readPayoutFields, readPicture, readText, sentOnly } from '../accounts/profileFields'
 import * as users from '../repositories/users'
-import { UserType } from '../users'
+import { UserType } from '../accounts/users'
 import { getUserInfo } from './account'
 
 export const profileSaved = '保存成功'

@@ -1,9 +1,9 @@
 // SiteService: the site settings record and the banner groups, both answered as
 // bare JSON arrays.
-import type { Handler, ServiceHandlers } from '../context'
-import { absoluteUrl } from '../http'
+import type { Handler, ServiceHandlers } from '../http/context'
+import { absoluteUrl } from '../http/http'
 import * as site from '../repositories/site'
-import { sharedReply } from '../router'
+import { sharedReply } from '../http/router'
 
 const getSetting: Handler = (ctx) => {
   const settings = site.readSettings(ctx.db)

@@ -3,11 +3,11 @@
 // main account manages them; the password is hashed before the transaction and
 // never written anywhere in the clear.
 import { isPasswordLengthValid } from '../../src/records/password'
-import type { Handler, OpContext, PreparedHandler, ServiceHandlers } from '../context'
-import { isPhone, ok, refuseAndRollBack } from '../http'
-import { hashPassword } from '../passwords'
+import type { Handler, OpContext, PreparedHandler, ServiceHandlers } from '../http/context'
+import { isPhone, ok, refuseAndRollBack } from '../http/http'
+import { hashPassword } from '../accounts/passwords'
 import * as users from '../repositories/users'
-import { UserType } from '../users'
+import { UserType } from '../accounts/users'
 
 export const subAccountMessages = {
   noPhone: '请输入手机号',

@@ -1,8 +1,8 @@
 // SupplierService: a supplier's shop record, read by anyone (public fields) or by
 // its supplier (all fields), and saved by the supplier or, short of the payout
 // accounts and identity data, by the supplier's sub-accounts.
-import type { Handler, OpContext, ServiceHandlers } from '../context'
-import { absoluteUrl, ok, refuseAndRollBack } from '../http'
+import type { Handler, OpContext, ServiceHandlers } from '../http/context'
+import { absoluteUrl, ok, refuseAndRollBack } from '../http/http'
 import {
   readAddressFields,
   readIntro,
@@ -12,11 +12,11 @@ import {
   readText,
   readZones,
   sentOnly,
-} from '../profileFields'
+} from '../accounts/profileFields'
 import * as shops from '../repositories/shops'
 import type { ShopFields, ShopRow } from '../repositories/shops'
-import { shopOwner, shopRecord } from '../shops'
-import { UserType } from '../users'
+import { shopOwner, shopRecord } from '../accounts/shops'
+import { UserType } from '../accounts/users'
 import { readFlag, readPage, readSearch, readSort, roundedKm, viewerPoint } from './catalogueFields'
 import { profileSaved } from './repairUser'
 

@@ -3,9 +3,9 @@
 // to review; the sandbox's stand-in reviewer approves them after the site setting
 // `goods_review_seconds` (10 unless set), checked whenever goods are read.
 import { parseYuan } from '../../src/records/money'
-import type { Handler, OpContext, ServiceHandlers } from '../context'
-import { absoluteUrl, ok, parseWholeNumber, refuseAndRollBack, textProblem } from '../http'
-import { readPicture, readPictureList } from '../profileFields'
+import type { Handler, OpContext, ServiceHandlers } from '../http/context'
+import { absoluteUrl, ok, parseWholeNumber, refuseAndRollBack, textProblem } from '../http/http'
+import { readPicture, readPictureList } from '../accounts/profileFields'
 import * as goods from '../repositories/goods'
 import type { GoodsRow, SpecEdit } from '../repositories/goods'
 import * as site from '../repositories/site'

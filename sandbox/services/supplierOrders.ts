@@ -3,9 +3,9 @@
 // sub-accounts list, read and ship for it; refund decisions move the shop's sales
 // money back to the buyer and are the main account's alone (README, "Sub-account
 // rights").
-import type { Handler, OpContext, ServiceHandlers } from '../context'
-import { ok, refuseAndRollBack } from '../http'
-import { readPictureList } from '../profileFields'
+import type { Handler, OpContext, ServiceHandlers } from '../http/context'
+import { ok, refuseAndRollBack } from '../http/http'
+import { readPictureList } from '../accounts/profileFields'
 import * as orders from '../repositories/orders'
 import type { OrderRow, OrderTab } from '../repositories/orders'
 import { orderMessages, orderRecord, refundPictureMax, requireMainActor, visibleOrder } from './orders'

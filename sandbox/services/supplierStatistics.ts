@@ -2,10 +2,10 @@
 // from its orders (repositories/orderStatistics.ts) and answered beside `code` at the
 // top level of the reply. The shop's sub-accounts read them for the shop.
 import { formatYuan } from '../../src/records/money'
-import type { Handler, ServiceHandlers } from '../context'
-import { messages, ok, refuseAndRollBack } from '../http'
+import type { Handler, ServiceHandlers } from '../http/context'
+import { messages, ok, refuseAndRollBack } from '../http/http'
 import { type Day, shopFigures } from '../repositories/orderStatistics'
-import { shopOwner } from '../shops'
+import { shopOwner } from '../accounts/shops'
 import { noSuchShop } from './supplier'
 
 /** The local calendar day that `at` falls in. */

@@ -4,8 +4,8 @@
 // settings; a figure the client computed is never taken. Totals move only through
 // wallet.move, which writes the ledger row in the same transaction.
 import { formatYuan, parseYuan, payoutAfterFee } from '../../src/records/money'
-import type { Handler, OpContext, ServiceHandlers } from '../context'
-import { formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http'
+import type { Handler, OpContext, ServiceHandlers } from '../http/context'
+import { formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
 import * as ledgers from '../repositories/ledgers'
 import * as payments from '../repositories/payments'
 import * as site from '../repositories/site'

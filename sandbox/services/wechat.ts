@@ -1,9 +1,9 @@
 // AccountService: binding a WeChat account to the signed-in account by a one-time
 // authorisation code, and unbinding it. One WeChat account binds one user at most.
-import type { Handler } from '../context'
-import { answerKeepingWrites, ok, refuseAndRollBack } from '../http'
+import type { Handler } from '../http/context'
+import { answerKeepingWrites, ok, refuseAndRollBack } from '../http/http'
 import * as users from '../repositories/users'
-import { consumeWechatCode } from '../wechat'
+import { consumeWechatCode } from '../standins/wechat'
 
 export const bindMessages = {
   boundElsewhere: '该微信已绑定其他账号',
