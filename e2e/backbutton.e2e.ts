@@ -16,11 +16,18 @@ async function openAt(hash: string): Promise<Page> {
   return page
 }
 
+/**
+ * Presses the back button `times` times. The host answers each move asynchronously:
+ * the next press waits until the screen stands on an entry the host wrote again, not
+ * on the guard entry below the first screen that the press landed on.
+ */
 async function pressBack(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i++) {
     await page.goBack()
-    // the host answers a back move asynchronously
-    await page.waitForTimeout(150)
+    await page.waitForFunction(() => {
+      const state = history.state as { __screenPos?: unknown; __screenGuard?: unknown } | null
+      return typeof state?.__screenPos === 'number' && state.__screenGuard !== true
+    })
   }
 }
 

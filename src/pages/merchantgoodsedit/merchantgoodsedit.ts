@@ -10,12 +10,13 @@ import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import type { GoodsSpecFields, SupplierGoodsFields } from '../../backend/services/SupplierService'
-import type { SpecRecord } from '../../records/catalogue'
 import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
+import { goodsForm, goodsType, MAX_GOODS_PICTURES, type GoodsForm, type GoodsType, type SpecEntry } from '../../records/goods'
 import { parseYuan } from '../../records/money'
+import { isAbsent } from '../../records/wire'
 import { screenRoutes } from '../../routing'
 
-export const MAX_PICTURES = 9
+export const MAX_PICTURES = MAX_GOODS_PICTURES
 export const VIDEO_MAX_SECONDS = 60
 
 export const texts = {
@@ -47,31 +48,8 @@ export function batchFailText(positions: number[]): string {
   return `第${positions.join('、')}张图片上传失败，其余已上传`
 }
 
-export type GoodsType = 1 | 2
+export type { GoodsForm, GoodsType, SpecEntry }
 export type PictureList = 'bannerImages' | 'detailImages'
-
-/** One variant as the form holds it: texts as typed, or the values loaded. */
-export interface SpecEntry {
-  /** The existing variant's id; absent for one added here. */
-  gid?: Id
-  name: string
-  price: string | number
-  showPrice: string | number
-  kucun: string | number
-}
-
-export interface GoodsForm {
-  type_lx: GoodsType
-  productName: string
-  mainImage: string
-  video: string
-  description: string
-  bannerImages: string[]
-  detailImages: string[]
-  specList: SpecEntry[]
-}
-
-const blank = (value: unknown): boolean => value === undefined || value === null || String(value).trim() === ''
 
 /** Whole, not negative, as a number or its digits. */
 function isStock(value: unknown): boolean {
@@ -86,7 +64,7 @@ export function formProblem(form: GoodsForm): string | null {
   if (form.mainImage === '') return texts.noMainImage
   if (form.detailImages.length === 0) return texts.noDetail
   if (form.specList.length === 0) return texts.noSpecs
-  if (form.specList.some((s) => blank(s.name) || blank(s.price) || blank(s.showPrice) || blank(s.kucun))) return texts.specIncomplete
+  if (form.specList.some((s) => isAbsent(s.name) || isAbsent(s.price) || isAbsent(s.showPrice) || isAbsent(s.kucun))) return texts.specIncomplete
   const prices = form.specList.flatMap((s) => [s.price, s.showPrice]).map((p) => parseYuan(typeof p === 'string' ? p.trim() : p))
   if (prices.some((cents) => cents === null)) return texts.badPrice
   // Points goods are priced in whole points.
@@ -117,16 +95,6 @@ export function saveFields(uid: SupplierGoodsFields['uid'], form: GoodsForm): Su
       return s.gid === undefined || s.gid === '' ? spec : { gid: s.gid, ...spec }
     }),
   }
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const urlsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((u): u is string => typeof u === 'string' && u !== '').slice(0, MAX_PICTURES) : [])
-const goodsType = (value: unknown): GoodsType => (Number(value) === 2 ? 2 : 1)
-
-/** A variant of the loaded item as the form holds it. */
-export function specEntryOf(raw: SpecRecord): SpecEntry {
-  const entry: SpecEntry = { name: textOf(raw.guige), price: textOf(raw.money), showPrice: textOf(raw.money_zs), kucun: blank(raw.kucun) ? 0 : textOf(raw.kucun) }
-  return raw.id === undefined || raw.id === null || raw.id === '' ? entry : { gid: raw.id, ...entry }
 }
 
 /** What lies below: the goods list, whose next show reloads when told. */
@@ -246,14 +214,7 @@ export function createMerchantgoodseditPage(ctx: PageContext): Merchantgoodsedit
       state.loadState = 'failed'
       return toast(isOk(reply) ? texts.loadFailed : replyMessage(reply, texts.loadFailed))
     }
-    state.productName = textOf(data.name)
-    state.video = textOf(data.video)
-    state.mainImage = textOf(data.img)
-    state.description = textOf(data.jieshao)
-    state.detailImages = urlsOf(data.img_jst)
-    state.bannerImages = urlsOf(data.img_lbt)
-    state.specList = Array.isArray(data.guige) ? data.guige.filter(isRecord).map((s) => specEntryOf(s as SpecRecord)) : []
-    state.type_lx = goodsType(data.type_lx)
+    Object.assign(state, goodsForm(data))
     state.loadState = 'loaded'
     keepAsUnchanged()
   }

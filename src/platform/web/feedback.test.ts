@@ -17,11 +17,21 @@ function shownToastElements(): HTMLElement[] {
 const shownToasts = () => shownToastElements().map((el) => el.textContent ?? '')
 
 afterEach(async () => {
-  vi.useRealTimers()
   closeDialog()
   closeToast(true)
-  // let the fade-outs end so each case starts with an empty screen
-  await new Promise((resolve) => setTimeout(resolve, 100))
+  // A case on fake timers lets the fade-outs it started run out on them.
+  if (vi.isFakeTimers()) {
+    await flush()
+    vi.runAllTimers()
+    await flush()
+  }
+  vi.useRealTimers()
+  // Each case starts with an empty screen: the closed toasts have faded out and gone, the
+  // dialog and the action sheet (one instance each, hidden between uses) have faded out.
+  await vi.waitFor(() => {
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(0)
+    expect([...document.querySelectorAll<HTMLElement>('.van-popup, .van-overlay')].filter((el) => el.style.display !== 'none')).toEqual([])
+  })
 })
 
 describe('toasts and loading', () => {
@@ -37,17 +47,19 @@ describe('toasts and loading', () => {
   })
 
   it('shows a toast that follows a hidden loading indicator in its place, and hides the indicator alone', async () => {
+    vi.useFakeTimers()
     const ui = createWebFeedback()
     ui.showLoading({ title: '登录中...' })
     ui.hideLoading()
     ui.showToast({ title: '账号或密码错误', icon: 'none' })
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    // The hide waits one turn; past it, nothing takes the toast away.
+    vi.advanceTimersByTime(10)
     await flush()
     expect(shownToasts()).toEqual(['账号或密码错误'])
     expect(document.querySelectorAll('.van-toast')).toHaveLength(1)
     ui.showLoading({ title: '提交中...' })
     ui.hideLoading()
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    vi.advanceTimersByTime(10)
     await flush()
     expect(shownToasts()).toEqual([])
   })
