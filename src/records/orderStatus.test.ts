@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from './order'
+import { orderOf } from './orderRecord'
 import {
   buyerDetailActions,
   buyerDetailGoodsLine,
@@ -9,7 +10,6 @@ import {
   installRows,
   listActions,
   listStatusText,
-  orderStatusOf,
   orderUnit,
   payMethodText,
   remainingPayMs,
@@ -20,7 +20,7 @@ import {
   type SellerDetailAction,
 } from './orderStatus'
 
-const rec = (type_ddzt: string, type_yczt: number): OrderRecord => ({ id: 1, type_ddzt, type_yczt })
+const rec = (type_ddzt: string, type_yczt: number) => orderOf({ id: 1, type_ddzt, type_yczt })
 
 describe('buyer: every status with every after-sale state', () => {
   // status, description, list row header, list goods line, detail goods line, detail buttons, list buttons
@@ -56,7 +56,7 @@ describe('buyer: every status with every after-sale state', () => {
     expect([block.status, block.statusDesc]).toEqual([status, desc])
     expect(rowHeader(r, 'buyer')).toBe(header)
     expect(goodsLineStatus(r)).toBe(listLine)
-    expect(buyerDetailGoodsLine(block.status)).toBe(detailLine)
+    expect(buyerDetailGoodsLine(r)).toBe(detailLine)
     expect(buyerDetailActions(r)).toEqual(actions)
     expect(listActions(r)).toEqual(deletable ? ['delete'] : [])
   })
@@ -102,7 +102,7 @@ describe('seller: every status with every after-sale state', () => {
 })
 
 describe('status pictures and colour keys', () => {
-  it.each<[OrderRecord, string, string, string]>([
+  it.each<[ReturnType<typeof rec>, string, string, string]>([
     [rec('0', 1), 'buyer', '/static/PendingPayment.png', 'pending-payment'],
     [rec('1', 1), 'seller', '/static/PendingShipment2.png', 'pending-shipment'],
     [rec('2', 1), 'buyer', '/static/PendingShipment2.png', 'pending-receive'],
@@ -121,29 +121,30 @@ describe('status pictures and colour keys', () => {
 
 describe('records with codes missing or unlisted', () => {
   it('an absent after-sale state counts as none; an absent pay method as balance in 元', () => {
-    const r: OrderRecord = { type_ddzt: '2' }
+    const r = orderOf({ type_ddzt: '2' })
     expect([statusBlock(r, 'buyer').status, rowHeader(r, 'buyer'), goodsLineStatus(r)]).toEqual(['待收货', '待收货', '待收货'])
     expect(buyerDetailActions(r)).toEqual(['refund', 'logistics', 'confirmReceipt'])
-    expect([orderUnit(r), payMethodText(r.type_zf)]).toEqual(['元', '余额支付'])
-    expect(statusBlock({ type_ddzt: '2', type_yczt: 0 }, 'buyer').status).toBe('待收货')
+    expect([orderUnit(r), payMethodText(r.payMethod)]).toEqual(['元', '余额支付'])
+    expect(statusBlock(orderOf({ type_ddzt: '2', type_yczt: 0 }), 'buyer').status).toBe('待收货')
   })
 
   it.each<[string, OrderRecord]>([
     ['no status', {}],
     ['an empty status', { type_ddzt: '' }],
     ['an unlisted status', { type_ddzt: '9' }],
-  ])('%s is not taken for unpaid: empty texts, no buttons', (_name, r) => {
-    expect(orderStatusOf(r)).toBeNull()
+  ])('%s is not taken for unpaid: empty texts, no buttons', (_name, raw) => {
+    const r = orderOf(raw)
+    expect(r.status).toBeNull()
     expect(statusBlock(r, 'buyer')).toEqual({ status: '', statusDesc: '', statusImage: '', statusClass: '' })
     expect([listStatusText(r, 'buyer'), goodsLineStatus(r)]).toEqual(['', ''])
     expect([buyerDetailActions(r), listActions(r), sellerDetailActions(r)]).toEqual([[], [], []])
-    expect(remainingPayMs({ ...r, time_cs: 2_000_000_000 }, 0)).toBe(0)
+    expect(remainingPayMs(orderOf({ ...raw, time_cs: 2_000_000_000 }), 0)).toBe(0)
   })
 
   it('an after-sale state outside the table heads the row as after-sale and shows the order status in the detail', () => {
     const r = rec('1', 7)
     expect([rowHeader(r, 'buyer'), goodsLineStatus(r), statusBlock(r, 'buyer').status]).toEqual(['退款/售后', '', '待发货'])
-    expect(buyerDetailActions(r)).toEqual([])
+    expect([buyerDetailGoodsLine(r), buyerDetailActions(r)]).toEqual(['待发货', []])
   })
 })
 
@@ -158,7 +159,8 @@ describe('amount unit, pay method, delivery and installation texts', () => {
     [4, '元', '支付宝支付'],
     [9, '元', '其他支付'],
   ])('type_zf %o: %s, %s', (typeZf, unit, method) => {
-    expect([orderUnit({ type_zf: typeZf as number }), payMethodText(typeZf)]).toEqual([unit, method])
+    const r = orderOf({ type_zf: typeZf })
+    expect([orderUnit(r), payMethodText(r.payMethod)]).toEqual([unit, method])
   })
 
   it.each<[unknown, string]>([
@@ -168,7 +170,7 @@ describe('amount unit, pay method, delivery and installation texts', () => {
     [4, '别家带货'],
     [0, '其他方式'],
     [undefined, '其他方式'],
-  ])('type_ps %o: %s', (typePs, text) => expect(deliveryText(typePs)).toBe(text))
+  ])('type_ps %o: %s', (typePs, text) => expect(deliveryText(orderOf({ type_ps: typePs }).delivery)).toBe(text))
 
   it.each<[OrderRecord, string[][]]>([
     [{}, []],
@@ -178,7 +180,7 @@ describe('amount unit, pay method, delivery and installation texts', () => {
     [{ type_az: 2, time_az: '2026-01-02 09:30' }, [['安装服务', '需要安装'], ['安装时间', '2026-01-02 09:30']]],
     [{ type_az: 3 }, [['安装服务', '需要安装']]],
   ])('install rows of %o', (r, rows) => {
-    expect(installRows(r).map((row) => [row.label, row.value])).toEqual(rows)
+    expect(installRows(orderOf(r)).map((row) => [row.label, row.value])).toEqual(rows)
   })
 })
 
@@ -189,7 +191,7 @@ describe('the unpaid countdown', () => {
     ['a deadline in the past stands at 0', { type_ddzt: '0', time_cs: now / 1000 - 5 }, 0],
     ['no deadline', { type_ddzt: '0', time_cs: 0 }, 0],
     ['a paid order', { type_ddzt: '1', time_cs: now / 1000 + 600 }, 0],
-  ])('%s', (_name, r, ms) => expect(remainingPayMs(r, now)).toBe(ms))
+  ])('%s', (_name, r, ms) => expect(remainingPayMs(orderOf(r), now)).toBe(ms))
 
   it.each<[number, string]>([
     [0, '00:00:00'],

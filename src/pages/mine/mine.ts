@@ -6,6 +6,8 @@ import type { PageContext } from '../../pageContext'
 import type { Id } from '../../records/envelope'
 import { isOk, isRecord } from '../../records/envelope'
 import { yuanText, pointsText } from '../../records/ledger'
+import { OrderStatus } from '../../records/orderCodes'
+import { orderCounts } from '../../records/orderRecord'
 import { isSignedIn, type Role } from '../../records/roles'
 import type { UserRecord } from '../../records/user'
 import { go, to, type ScreenUrl } from '../../routing'
@@ -51,7 +53,7 @@ export function visibleTools(role: Role, type: number): Tool[] {
   })
 }
 
-type Counts = Record<'type_count0' | 'type_count1' | 'type_count2' | 'type_count3' | 'type_count4' | 'type_count5', number>
+type Counts = Record<`type_count${OrderStatus}`, number>
 
 const emptyRecord = (): UserRecord => ({ img_log: '', img_lbz: '', name: '', money: '0', jifen: '0', jiaoyie: '0' })
 
@@ -141,10 +143,8 @@ export function createMinePage(ctx: PageContext): MinePage {
     try {
       const reply = await services.OrderService.getOrderList({ uid: state.uid })
       if (!alive || !isRecord(reply) || !isOk(reply)) return
-      for (const key of Object.keys(state.counts) as Array<keyof Counts>) {
-        const n = Number(reply[key])
-        state.counts[key] = Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
-      }
+      const counts = orderCounts(reply)
+      for (const code of Object.values(OrderStatus)) state.counts[`type_count${code}`] = counts.byStatus[code] ?? 0
     } catch (error) {
       platform.log.error('order counts failed', error)
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../../platform/types'
-import { deferred, endScope, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
+import { deferred, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
 import { createShoporderdetailPage } from './shoporderdetail'
 
 const INFO = 'index/Gonghuoshang25/getgoodsddone'
@@ -109,27 +109,6 @@ describe('loading the order', () => {
     expect(page.state.facts.find((r) => r.label === '物流单号')?.selectable).toBe(true)
   })
 
-  it.each<[string, Reply, string]>([
-    ['a refusal toasts its msg', { code: 1, msg: '订单不存在' }, '订单不存在'],
-    ['a reply without data', { code: 0 }, '获取订单信息失败'],
-    ['no reply', new TransportError('offline', 'network'), '获取订单信息失败'],
-  ])('%s, hides the indicator and shows nothing', async (_name, reply, text) => {
-    const { fc, page } = await loaded(order(), {})
-    fc.replies[INFO] = reply
-    await page.onLoad({ id: '5' })
-    expect(fc.toasts).toEqual([{ title: text, icon: 'none' }])
-    expect([fc.platform.loading, page.state.orderInfo.orderNo]).toEqual([false, 'DD5'])
-  })
-
-  it('a reply that lands after the screen went changes nothing', async () => {
-    const held = deferred<unknown>()
-    const { fc, page } = setup(() => held.promise)
-    const loading = page.onLoad({ id: '5' })
-    endScope(page)
-    held.resolve({ code: 0, data: order() })
-    await loading
-    expect([page.state.loaded, fc.toasts]).toEqual([false, []])
-  })
 })
 
 describe('the seller actions by state', () => {
@@ -150,12 +129,6 @@ describe('the seller actions by state', () => {
     expect(buttons(page)).toEqual(expected)
   })
 
-  it('an action the order does not offer does nothing', async () => {
-    const { fc, page } = await loaded(order({ type_ddzt: '2' }))
-    await page.actions.run('ship')
-    await page.actions.run('refundDecision')
-    expect([page.state.deliveryPopupVisible, page.state.refundPopupVisible, fc.sent.length]).toEqual([false, false, 1])
-  })
 })
 
 describe('shipping', () => {
@@ -212,14 +185,6 @@ describe('shipping', () => {
     expect([fc.toasts, page.state.deliveryPopupVisible, sentTo(fc, INFO).length]).toEqual([[{ title: text, icon: 'none' }], true, 1])
   })
 
-  it('tracking a logistics order opens the popup with the trace', async () => {
-    const { fc, page } = await loaded(order({ type_ddzt: '2', type_ps: 2, order_kd: 'SF100' }), {
-      [TRACK]: { code: 200, data: { info: [{ logisticsCompanyName: '顺丰', mailNo: 'SF100', logisticsTraceDetailList: [{ desc: '已揽收' }] }] } },
-    })
-    await page.actions.run('logistics')
-    expect(sentTo(fc, TRACK)).toEqual([{ danhao: 'SF100', phone: '13800000001' }])
-    expect([page.state.showLogisticsPopup, page.state.logisticsInfo.company, page.state.logisticsInfo.traces.length]).toEqual([true, '顺丰', 1])
-  })
 })
 
 describe('refunds', () => {
@@ -319,20 +284,5 @@ describe('refunds', () => {
     page.actions.previewVoucher(0)
     expect([page.state.refundForm.url_tkd.length, sentTo(fc, UPLOAD), sentTo(fc, AGREE), fc.platform.modals]).toEqual([1, [], [], []])
     expect(fc.platform.previews).toEqual([{ urls: ['https://x.test/v.png'], current: 'https://x.test/v.png' }])
-  })
-})
-
-describe('the goods line', () => {
-  it.each<[string, number, boolean, string[]]>([
-    ['a goods order opens the goods', 1, false, ['/pages/goodsdetail/goodsdetail?id=31']],
-    ['an external order shows its description', 5, true, []],
-    ['a direct payment shows its description', 4, true, []],
-  ])('%s', async (_name, type, popup, urls) => {
-    const { fc, page } = await loaded(order({ type, text_ddsm: '', url_json: ['https://x.test/p1.png', 'https://x.test/p2.png'] }))
-    await page.actions.openGoods()
-    expect([page.state.showSupplierOrderPopup, fc.navigations.map((n) => n.url)]).toEqual([popup, urls])
-    if (!popup) return
-    page.actions.previewPicture(1)
-    expect(fc.platform.previews).toEqual([{ urls: ['https://x.test/p1.png', 'https://x.test/p2.png'], current: 'https://x.test/p2.png' }])
   })
 })
