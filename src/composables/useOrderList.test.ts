@@ -90,6 +90,7 @@ describe.each(sides)('the $side order list', ({ side, path, setup, detail }) => 
           order(5, { type_ddzt: '3', type_zf: 2, money: 300 }),
           order(6, { type_ddzt: '5' }),
           order(7, { type_ddzt: undefined }),
+          order(8, { type_ddzt: '5', time_fk: '' }),
         ],
       },
     })
@@ -104,6 +105,8 @@ describe.each(sides)('the $side order list', ({ side, path, setup, detail }) => 
       ['已完成', '已完成', '待评价', false, 0, true, false, '300积分'],
       [after, after, '', false, 0, true, false, '59.97元'],
       ['', '', '', false, 0, true, false, '59.97元'],
+      // Cancelled before it was paid: no after-sale case, no amount paid.
+      [after, '已取消', '', false, 0, false, false, '59.97元'],
     ])
     expect(list.state.orderList[0]).toMatchObject({ order: 'DD1', gid_name: '刹车片', ggid_guige: '前轮', num: '3', time_fk: '' })
     expect(list.state.emptyText).toBe('')

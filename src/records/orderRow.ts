@@ -3,7 +3,7 @@
 import type { Id } from './envelope'
 import { OrderStatus } from './orderCodes'
 import { orderOf } from './orderRecord'
-import { goodsLineStatus, hasPayDeadline, listActions, listStatusText, orderUnit, remainingPayMs, rowHeader, type OrderSide } from './orderStatus'
+import { goodsLineStatus, hasPayDeadline, listActions, listStatusText, orderUnit, remainingPayMs, rowHeader, showsPayment, type OrderSide } from './orderStatus'
 
 export interface OrderRow {
   id: Id | ''
@@ -54,7 +54,7 @@ export function orderRowOf(raw: unknown, nowMs: number, side: OrderSide): OrderR
     goodsStatus: goodsLineStatus(order),
     unpaid,
     showCountdown: unpaid && hasPayDeadline(order),
-    showPaid: !unpaid,
+    showPaid: showsPayment(order),
     deletable: listActions(order).includes('delete'),
   }
 }

@@ -12,16 +12,20 @@ import {
   listStatusText,
   orderUnit,
   payMethodText,
+  refundCaseOf,
   remainingPayMs,
   rowHeader,
   sellerDetailActions,
+  showsPayment,
   statusBlock,
   type BuyerDetailAction,
   type SellerDetailAction,
 } from './orderStatus'
 
-const rec = (type_ddzt: string, type_yczt: number) => orderOf({ id: 1, type_ddzt, type_yczt })
+// Paid unless unpaid: a cancelled order here is one cancelled after payment.
+const rec = (type_ddzt: string, type_yczt: number) => orderOf({ id: 1, type_ddzt, type_yczt, time_fk: type_ddzt === '0' ? '' : '2026-01-09 10:00:00' })
 
+// After a refused refund the order goes on (ship, trace, receipt, review) while its status block stays "售后已拒绝".
 describe('buyer: every status with every after-sale state', () => {
   // status, description, list row header, list goods line, detail goods line, detail buttons, list buttons
   type Row = [string, number, string, string, string, string, string, BuyerDetailAction[], boolean]
@@ -46,8 +50,8 @@ describe('buyer: every status with every after-sale state', () => {
     ['5', 3, '退款成功', '退款已完成', '退款/售后', '已退款', '', [], false],
     ['0', 4, '售后已拒绝', '商家已拒绝您的售后申请', '退款/售后', '拒绝退款', '', ['pay'], true],
     ['1', 4, '售后已拒绝', '商家已拒绝您的售后申请', '退款/售后', '拒绝退款', '', [], false],
-    ['2', 4, '售后已拒绝', '商家已拒绝您的售后申请', '退款/售后', '拒绝退款', '', [], false],
-    ['3', 4, '售后已拒绝', '商家已拒绝您的售后申请', '退款/售后', '拒绝退款', '', [], false],
+    ['2', 4, '售后已拒绝', '商家已拒绝您的售后申请', '退款/售后', '拒绝退款', '', ['logistics', 'confirmReceipt'], false],
+    ['3', 4, '售后已拒绝', '商家已拒绝您的售后申请', '退款/售后', '拒绝退款', '', ['review'], false],
     ['4', 4, '售后已拒绝', '商家已拒绝您的售后申请', '退款/售后', '拒绝退款', '', [], false],
     ['5', 4, '售后已拒绝', '商家已拒绝您的售后申请', '退款/售后', '拒绝退款', '', [], false],
   ])('"%s" with after-sale %i: %s', (ddzt, yczt, status, desc, header, listLine, detailLine, actions, deletable) => {
@@ -85,8 +89,8 @@ describe('seller: every status with every after-sale state', () => {
     ['4', 3, '退款成功', '退款已完成', '退款/售后', '已退款', ['viewRefund'], false],
     ['5', 3, '退款成功', '退款已完成', '退款/售后', '已退款', ['viewRefund'], false],
     ['0', 4, '售后已拒绝', '已拒绝买家的退款申请', '退款/售后', '拒绝退款', [], true],
-    ['1', 4, '售后已拒绝', '已拒绝买家的退款申请', '退款/售后', '拒绝退款', [], false],
-    ['2', 4, '售后已拒绝', '已拒绝买家的退款申请', '退款/售后', '拒绝退款', [], false],
+    ['1', 4, '售后已拒绝', '已拒绝买家的退款申请', '退款/售后', '拒绝退款', ['ship'], false],
+    ['2', 4, '售后已拒绝', '已拒绝买家的退款申请', '退款/售后', '拒绝退款', ['logistics'], false],
     ['3', 4, '售后已拒绝', '已拒绝买家的退款申请', '退款/售后', '拒绝退款', [], false],
     ['4', 4, '售后已拒绝', '已拒绝买家的退款申请', '退款/售后', '拒绝退款', [], false],
     ['5', 4, '售后已拒绝', '已拒绝买家的退款申请', '退款/售后', '拒绝退款', [], false],
@@ -99,6 +103,57 @@ describe('seller: every status with every after-sale state', () => {
     expect(sellerDetailActions(r)).toEqual(actions)
     expect(listActions(r)).toEqual(deletable ? ['delete'] : [])
   })
+})
+
+describe('an order cancelled before it was ever paid', () => {
+  // side, payment time, list row header, detail status and description, payment facts shown
+  it.each<['buyer' | 'seller', string, string, string, string, boolean]>([
+    ['buyer', '', '已取消', '已取消', '订单已取消', false],
+    ['seller', '', '已取消', '已取消', '订单已取消', false],
+    ['buyer', '  ', '已取消', '已取消', '订单已取消', false],
+    ['buyer', '2026-01-09 10:00:00', '退款/售后', '已取消', '订单已取消', true],
+    ['seller', '2026-01-09 10:00:00', '售后', '', '', true],
+  ])('the %s with payment time %o', (side, paidAt, header, status, desc, payment) => {
+    const r = orderOf({ type_ddzt: '5', type_yczt: 1, time_fk: paidAt })
+    const block = statusBlock(r, side)
+    expect([rowHeader(r, side), block.status, block.statusDesc, showsPayment(r)]).toEqual([header, status, desc, payment])
+    // The tab text stays the after-sale filter's.
+    expect(listStatusText(r, side)).toBe(side === 'buyer' ? '退款/售后' : '售后')
+  })
+
+  it('an after-sale case still heads the row and the block', () => {
+    const r = orderOf({ type_ddzt: '5', type_yczt: 4, time_fk: '' })
+    expect([rowHeader(r, 'seller'), statusBlock(r, 'seller').status]).toEqual(['退款/售后', '售后已拒绝'])
+  })
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an unpaid order', { type_ddzt: '0' }, false],
+    ['a paid order', { type_ddzt: '1', time_fk: '2026-01-09 10:00:00' }, true],
+    ['an order whose status is unlisted', { type_ddzt: '9' }, true],
+  ])('payment facts of %s: %s', (_name, raw, shown) => expect(showsPayment(orderOf(raw))).toBe(shown))
+})
+
+describe('the buyer\'s refund card', () => {
+  const asked = { type_ddzt: '1', money: '100', money_tk: '50.00', text_tk: '尺寸不合适', url_tk: ['https://x.test/e.png'], url_tkd: ['https://x.test/v.png'] }
+  it.each<[string, Record<string, unknown>, ReturnType<typeof refundCaseOf>]>([
+    ['no case', { ...asked, type_yczt: 1 }, null],
+    [
+      'a refund waiting: the amount, reason and evidence, no vouchers yet',
+      { ...asked, type_yczt: 2 },
+      { facts: [{ label: '退款金额', value: '50.00元' }, { label: '退款原因', value: '尺寸不合适' }], evidence: ['https://x.test/e.png'], vouchers: [] },
+    ],
+    [
+      'a refund refused: the seller\'s vouchers too',
+      { ...asked, type_yczt: 4 },
+      { facts: [{ label: '退款金额', value: '50.00元' }, { label: '退款原因', value: '尺寸不合适' }], evidence: ['https://x.test/e.png'], vouchers: ['https://x.test/v.png'] },
+    ],
+    ['refunded (the facts show the amount refunded)', { ...asked, type_yczt: 3 }, null],
+    [
+      'a points order asked without amount or reason',
+      { type_ddzt: '2', type_yczt: 2, type_zf: 2, money: '300' },
+      { facts: [{ label: '退款金额', value: '300积分' }, { label: '退款原因', value: '无' }], evidence: [], vouchers: [] },
+    ],
+  ])('%s', (_name, raw, card) => expect(refundCaseOf(orderOf(raw))).toEqual(card))
 })
 
 describe('status pictures and colour keys', () => {

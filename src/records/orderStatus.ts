@@ -3,7 +3,7 @@
 // review form) reads its texts from here. Everything is decided on the decoded
 // order's named codes; the texts are derived from them, never compared.
 import type { Order } from './orderRecord'
-import { AfterSale, Delivery, InstallService, OrderStatus, PayMethod } from './orderCodes'
+import { AfterSale, afterSaleAllowsProgress, Delivery, InstallService, OrderStatus, PayMethod } from './orderCodes'
 
 /** Whose wording a text is in. */
 export type OrderSide = 'buyer' | 'seller'
@@ -105,7 +105,23 @@ const afterSaleRows: Readonly<Record<OpenOrSettled, AfterSaleRow>> = {
 /** The header of an after-sale row on both lists. */
 export const AFTER_SALE_HEADER = '退款/售后'
 
-type Codes = Pick<Order, 'status' | 'afterSale'>
+type Codes = Pick<Order, 'status' | 'afterSale' | 'paidAt'>
+
+/**
+ * Cancelled before it was ever paid (an unpaid order that expired or was
+ * withdrawn). The after-sale filter shares its code, but such an order is no
+ * after-sale case: both sides read "已取消" and no payment facts.
+ */
+export function cancelledUnpaid(order: Pick<Order, 'status' | 'paidAt'>): boolean {
+  return order.status === OrderStatus.closed && order.paidAt.trim() === ''
+}
+
+const cancelledBlock = statusRows[OrderStatus.closed].buyer
+
+/** The payment facts ("支付方式", "实付金额", the lists' "实付款") show: the order was paid, or is on its way to be. */
+export function showsPayment(order: Pick<Order, 'status' | 'paidAt'>): boolean {
+  return order.status !== OrderStatus.unpaid && !cancelledUnpaid(order)
+}
 
 const afterSaleRow = (order: Pick<Order, 'afterSale'>): AfterSaleRow | null =>
   order.afterSale === AfterSale.asked || order.afterSale === AfterSale.refunded || order.afterSale === AfterSale.refused ? afterSaleRows[order.afterSale] : null
@@ -156,6 +172,35 @@ export interface FactRow {
   selectable?: boolean
 }
 
+/** A refund's amount and reason, as the refund popup and the buyer's refund card show them. */
+export function refundFacts(amount: string, reason: string, unit: string): FactRow[] {
+  return [
+    { label: '退款金额', value: amount + unit },
+    { label: '退款原因', value: reason || '无' },
+  ]
+}
+
+/** What the buyer's detail shows of a refund asked, while it waits and after a refusal. */
+export interface RefundCase {
+  /** The amount asked (the paid amount when none is named) and the explanation. */
+  facts: FactRow[]
+  /** The buyer's evidence pictures. */
+  evidence: string[]
+  /** The seller's voucher pictures, once refused. */
+  vouchers: string[]
+}
+
+/** The refund card of an order whose refund waits or was refused; null for any other. */
+export function refundCaseOf(order: Order): RefundCase | null {
+  const refused = order.afterSale === AfterSale.refused
+  if (order.afterSale !== AfterSale.asked && !refused) return null
+  return {
+    facts: refundFacts(order.refundAmount || order.amount || '0', order.refundReason, orderUnit(order)),
+    evidence: order.refundPictures,
+    vouchers: refused ? order.refundVouchers : [],
+  }
+}
+
 /** The detail screens' "安装服务" and "安装时间" rows: service stated above 0; time only when wanted and given. */
 export function installRows(order: Pick<Order, 'install' | 'installTime'>): FactRow[] {
   if (order.install <= 0) return []
@@ -173,13 +218,15 @@ export function listStatusText(order: Pick<Order, 'status'>, side: OrderSide): s
 
 /** The tag at the top of a list row: the after-sale header while a case exists, else the status. */
 export function rowHeader(order: Codes, side: OrderSide): string {
-  return order.afterSale !== AfterSale.none ? AFTER_SALE_HEADER : listStatusText(order, side)
+  if (order.afterSale !== AfterSale.none) return AFTER_SALE_HEADER
+  return cancelledUnpaid(order) ? cancelledBlock.status : listStatusText(order, side)
 }
 
 /** The status block of a detail screen: an after-sale case first, else the order status. */
 export function statusBlock(order: Codes, side: OrderSide): StatusBlock {
   const afterSale = afterSaleRow(order)
   if (afterSale) return afterSale[side]
+  if (cancelledUnpaid(order)) return cancelledBlock
   return order.status === null ? EMPTY_BLOCK : statusRows[order.status][side]
 }
 
@@ -238,26 +285,30 @@ export function listActions(order: Pick<Order, 'status'>): Array<'delete'> {
   return order.status === OrderStatus.unpaid ? ['delete'] : []
 }
 
+// Shipping, tracking, receipt and review go on with no after-sale case or after a
+// refused one (the backend lets a refused order go on); a refund is asked only
+// while there is no case at all.
+
 /** The buyer detail's buttons, in the order they show. */
 export function buyerDetailActions(order: Codes): BuyerDetailAction[] {
   const { status, afterSale } = order
-  const none = afterSale === AfterSale.none
+  const goesOn = afterSaleAllowsProgress(afterSale)
   const actions: BuyerDetailAction[] = []
   if (status === OrderStatus.unpaid) actions.push('pay')
-  if ((status === OrderStatus.paid || status === OrderStatus.shipped) && none) actions.push('refund')
+  if ((status === OrderStatus.paid || status === OrderStatus.shipped) && afterSale === AfterSale.none) actions.push('refund')
   if (afterSale === AfterSale.asked) actions.push('cancelRefund')
-  if (status === OrderStatus.received && none) actions.push('review')
-  if (status === OrderStatus.shipped && none) actions.push('logistics', 'confirmReceipt')
+  if (status === OrderStatus.received && goesOn) actions.push('review')
+  if (status === OrderStatus.shipped && goesOn) actions.push('logistics', 'confirmReceipt')
   return actions
 }
 
 /** The seller detail's buttons, in the order they show. */
 export function sellerDetailActions(order: Codes): SellerDetailAction[] {
   const { status, afterSale } = order
-  const none = afterSale === AfterSale.none
+  const goesOn = afterSaleAllowsProgress(afterSale)
   const actions: SellerDetailAction[] = []
-  if (status === OrderStatus.paid && none) actions.push('ship')
-  if (status === OrderStatus.shipped && none) actions.push('logistics')
+  if (status === OrderStatus.paid && goesOn) actions.push('ship')
+  if (status === OrderStatus.shipped && goesOn) actions.push('logistics')
   if (afterSale === AfterSale.asked) actions.push('refundDecision')
   if (afterSale === AfterSale.refunded) actions.push('viewRefund')
   return actions

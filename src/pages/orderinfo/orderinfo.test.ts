@@ -3,7 +3,8 @@ import { TransportError } from '../../platform/types'
 import type { Role } from '../../records/roles'
 import { to } from '../../routing'
 import { deferred, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
-import { clampRefundAmount, createOrderinfoPage } from './orderinfo'
+import { clampRefundAmount } from '../../records/refundAmount'
+import { createOrderinfoPage } from './orderinfo'
 
 const INFO = 'index/Goods25/getgoodsddone'
 const REFUND = 'index/Goods25/goodsddth'
@@ -111,6 +112,52 @@ describe('loading the order', () => {
     expect(facts(page).filter((f) => /金额|总额/.test(f))).toEqual(['商品总额 99.99积分', '退款金额 99.99积分', '实付金额 99.99积分'])
   })
 
+  it.each<[string, string, string[]]>([
+    ['cancelled before it was paid shows no payment facts', '', ['商品总额 99.99元', '发货方式 其他方式']],
+    ['cancelled after it was paid keeps them', '2026-01-09 10:00:00', ['下单时间 2026-01-09 10:00:00', '支付方式 余额支付', '商品总额 99.99元', '发货方式 其他方式', '实付金额 99.99元']],
+  ])('an order %s', async (_name, paidAt, rows) => {
+    const { page } = await loaded(order({ type_ddzt: '5', time_fk: paidAt, type_ps: undefined }))
+    expect([page.state.orderInfo.status, page.state.orderInfo.statusDesc]).toEqual(['已取消', '订单已取消'])
+    expect(facts(page).slice(2)).toEqual(rows)
+  })
+})
+
+describe('a refund asked', () => {
+  const refund = { money_tk: '50.00', text_tk: '尺寸不合适', url_tk: ['https://x.test/e1.png', 'https://x.test/e2.png'], url_tkd: ['https://x.test/v.png'] }
+
+  it('shows what was asked while it waits, and the seller\'s vouchers once refused; the pictures preview', async () => {
+    const waiting = await loaded(order({ type_yczt: 2, ...refund }))
+    expect(waiting.page.state.refundCase).toEqual({
+      facts: [
+        { label: '退款金额', value: '50.00元' },
+        { label: '退款原因', value: '尺寸不合适' },
+      ],
+      evidence: refund.url_tk,
+      vouchers: [],
+    })
+    waiting.page.actions.previewEvidence(1)
+    expect(waiting.fc.platform.previews).toEqual([{ urls: refund.url_tk, current: 'https://x.test/e2.png' }])
+
+    const refused = await loaded(order({ type_yczt: 4, ...refund }))
+    expect(refused.page.state.refundCase?.vouchers).toEqual(['https://x.test/v.png'])
+    refused.page.actions.previewVoucher(0)
+    expect(refused.fc.platform.previews).toEqual([{ urls: ['https://x.test/v.png'], current: 'https://x.test/v.png' }])
+  })
+
+  it('shows nothing without a case or once refunded, nor before the order landed', async () => {
+    const { page } = setup(order({ type_yczt: 2, ...refund }))
+    expect(page.state.refundCase).toBeNull()
+    for (const type_yczt of [1, 3]) expect((await loaded(order({ type_yczt, ...refund }))).page.state.refundCase).toBeNull()
+  })
+
+  it('shows it again after the request is sent and the order reloads', async () => {
+    const { fc, page } = await loaded(order({ money: '100' }), { replies: { [REFUND]: { code: 0 } } })
+    await page.actions.run('refund')
+    page.actions.setRefundText('尺寸不合适')
+    fc.replies[INFO] = { code: 0, data: order({ type_yczt: 2, money: '100', money_tk: '100.00', text_tk: '尺寸不合适' }) }
+    await page.actions.submitRefund()
+    expect(page.state.refundCase?.facts.map((r) => r.value)).toEqual(['100.00元', '尺寸不合适'])
+  })
 })
 
 describe('actions by state', () => {

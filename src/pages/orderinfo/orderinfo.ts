@@ -14,7 +14,22 @@ import { formatYuan, parseYuan } from '../../records/money'
 import type { OrderDetailRefresh } from '../../records/order'
 import { AfterSale, OrderStatus } from '../../records/orderCodes'
 import type { Order } from '../../records/orderRecord'
-import { deliveryText, installRows, orderUnit, payMethodText, priceUnit, remainingPayMs, statusBlock, type BuyerDetailAction, type FactRow } from '../../records/orderStatus'
+import {
+  cancelledUnpaid,
+  deliveryText,
+  installRows,
+  orderUnit,
+  payMethodText,
+  priceUnit,
+  refundCaseOf,
+  remainingPayMs,
+  showsPayment,
+  statusBlock,
+  type BuyerDetailAction,
+  type FactRow,
+  type RefundCase,
+} from '../../records/orderStatus'
+import { clampRefundAmount, refundAmountProblem } from '../../records/refundAmount'
 import { hasId } from '../../records/wire'
 import { to } from '../../routing'
 
@@ -22,7 +37,6 @@ export { FETCH_FAIL_TEXT } from '../../composables/useOrderDetail'
 export const REFUND_FAIL_TEXT = '申请提交失败'
 export const RECEIPT_FAIL_TEXT = '确认收货失败'
 export const CANCEL_REFUND_FAIL_TEXT = '取消退货失败'
-export const INVALID_REFUND_TEXT = '请输入有效的退款金额'
 export const MAX_REFUND_PICTURES = 4
 export const MAX_REFUND_TEXT = 200
 
@@ -167,49 +181,23 @@ export function factRows(order: Order, info: OrderInfo): FactRow[] {
   rows.push(...installRows(order))
   add('订单编号', info.orderNo)
   add('创建时间', info.time_sc)
-  add('下单时间', info.createTime, !unpaid)
+  // The payment facts: the time paid, the way, the amount paid; none for an order cancelled before payment.
+  add('下单时间', info.createTime, showsPayment(order))
   add('发货时间', info.deliveryTime, info.deliveryTime !== '')
   add('完成时间', info.completeTime, info.completeTime !== '')
-  add('支付方式', info.payMethod, !unpaid)
+  add('支付方式', info.payMethod, showsPayment(order))
   add('商品总额', info.actualAmount + unit)
   add('发货方式', deliveryText(order.delivery), !unpaid)
   add('退款金额', info.money_tk + unit, order.afterSale === AfterSale.refunded)
-  add('实付金额', info.actualAmount + unit)
+  add('实付金额', info.actualAmount + unit, !cancelledUnpaid(order))
   return rows
-}
-
-// A signed decimal as typed: digits with at most one point ("12", "1.5", ".5", "-3").
-const decimalPattern = /^(-?)(\d*)(?:\.(\d*))?$/
-
-/**
- * The refund amount once its field is left: empty stays empty; a text that is not
- * a number stays as typed (the submit check refuses it); a number is held to
- * 0..max and written with two decimals, rounded half up. Worked in whole cents.
- */
-export function clampRefundAmount(text: string, maxCents: number): string {
-  const typed = text.trim()
-  if (typed === '') return ''
-  const m = decimalPattern.exec(typed)
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return text
-  if (m[1] === '-') return formatYuan(0)
-  const whole = m[2] === '' ? 0 : Number(m[2])
-  const fraction = (m[3] ?? '').padEnd(3, '0')
-  const cents = whole * 100 + Number(fraction.slice(0, 2)) + (Number(fraction[2]) >= 5 ? 1 : 0)
-  if (!Number.isSafeInteger(cents)) return formatYuan(maxCents)
-  return formatYuan(Math.min(cents, maxCents))
-}
-
-/** Why a refund amount cannot be sent, or null when it can: empty, not a number, 0 or more than paid. */
-export function refundAmountProblem(text: string, maxCents: number, unit: string): string | null {
-  const cents = parseYuan(text)
-  if (cents === null || cents <= 0) return INVALID_REFUND_TEXT
-  if (cents > maxCents) return `最多可退 ${formatYuan(maxCents)}${unit}`
-  return null
 }
 
 export interface OrderinfoPage extends OrderDetailRefresh {
   state: OrderDetailView<OrderInfo, BuyerDetailAction> & {
     readonly showCountdown: boolean
+    /** The refund asked, shown while it waits or after a refusal. */
+    readonly refundCase: RefundCase | null
     refundPopupVisible: boolean
     readonly refundForm: RefundForm
     readonly canAddPicture: boolean
@@ -222,6 +210,8 @@ export interface OrderinfoPage extends OrderDetailRefresh {
     closeDescription(): void
     previewPicture(index: number): void
     closeLogistics(): void
+    previewEvidence(index: number): void
+    previewVoucher(index: number): void
     setRefundAmount(text: string): void
     blurRefundAmount(): void
     setRefundText(text: string): void
@@ -258,6 +248,7 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
   const state: OrderinfoPage['state'] = reactive({
     ...detail.refs,
     showCountdown: computed(() => detail.refs.unpaid.value && detail.refs.orderInfo.value.sctime > 0),
+    refundCase: computed(() => (detail.refs.loaded.value ? refundCaseOf(detail.order.value) : null)),
     refundPopupVisible: false,
     refundForm: form,
     canAddPicture: computed(() => form.url_tk.length < MAX_REFUND_PICTURES),
@@ -344,6 +335,8 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
         }
         await detail.open(to.shopdetail({ id: info.sid, title: info.sid_name }))
       },
+      previewEvidence: (index) => detail.preview(state.refundCase?.evidence ?? [], index),
+      previewVoucher: (index) => detail.preview(state.refundCase?.vouchers ?? [], index),
       setRefundAmount: (text) => void (form.money_tk = text),
       blurRefundAmount: () => void (form.money_tk = clampRefundAmount(form.money_tk, maxCents())),
       setRefundText: (text) => void (form.text_tk = text.slice(0, MAX_REFUND_TEXT)),

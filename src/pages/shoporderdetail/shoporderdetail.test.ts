@@ -109,6 +109,13 @@ describe('loading the order', () => {
     expect(page.state.facts.find((r) => r.label === '物流单号')?.selectable).toBe(true)
   })
 
+  it.each<[string, string, string, string[]]>([
+    ['cancelled before it was paid reads "已取消" and shows no payment facts', '', '已取消', ['商品总额 99.99元', '发货方式 其他方式', '物流单号 无']],
+    ['cancelled after it was paid keeps the facts and the empty status', '2026-01-09 10:00:00', '', ['下单时间 2026-01-09 10:00:00', '支付方式 余额支付', '商品总额 99.99元', '发货方式 其他方式', '物流单号 无', '实付金额 99.99元']],
+  ])('an order %s', async (_name, paidAt, status, rows) => {
+    const { page } = await loaded(order({ type_ddzt: '5', time_fk: paidAt }))
+    expect([page.state.orderInfo.status, facts(page).slice(1)]).toEqual([status, rows])
+  })
 })
 
 describe('the seller actions by state', () => {
@@ -122,7 +129,8 @@ describe('the seller actions by state', () => {
     ['refund asked while paid', { type_ddzt: '1', type_yczt: 2 }, ['退款处理']],
     ['refund asked while shipped', { type_ddzt: '2', type_yczt: 2 }, ['退款处理']],
     ['refunded', { type_ddzt: '2', type_yczt: 3 }, ['查看退款']],
-    ['refund refused', { type_ddzt: '2', type_yczt: 4 }, []],
+    ['refund refused while paid: it can still be shipped', { type_ddzt: '1', type_yczt: 4 }, ['确认发货']],
+    ['refund refused while shipped: it can still be traced', { type_ddzt: '2', type_yczt: 4 }, ['查看物流']],
     ['no after-sale state counts as none', { type_ddzt: '1', type_yczt: undefined }, ['确认发货']],
   ])('%s', async (_name, fields, expected) => {
     const { page } = await loaded(order(fields))
@@ -231,7 +239,8 @@ describe('refunds', () => {
       { path, body: { did: 5, url_tkd: ['https://files.test/v1.jpg', 'https://files.test/v2.jpg'] } },
     ])
     expect(fc.toasts).toEqual([{ title: `${word}成功`, icon: 'success' }])
-    expect([page.state.refundPopupVisible, buttons(page)]).toEqual([false, decision === 'agree' ? ['查看退款'] : []])
+    // A refused refund leaves the paid order to be shipped after all.
+    expect([page.state.refundPopupVisible, buttons(page)]).toEqual([false, decision === 'agree' ? ['查看退款'] : ['确认发货']])
     if (decision === 'refuse') expect([page.state.orderInfo.status, page.state.orderInfo.statusDesc]).toEqual(['售后已拒绝', '已拒绝买家的退款申请'])
   })
 

@@ -13,7 +13,7 @@ import { useRunAction } from '../../composables/useRunAction'
 import type { Id } from '../../records/envelope'
 import { Delivery, OrderKind, OrderStatus, orderStatusWire } from '../../records/orderCodes'
 import { orderOf, type Order } from '../../records/orderRecord'
-import { deliveryText, installRows, orderUnit, payMethodText, priceUnit, statusBlock, type FactRow, type SellerDetailAction } from '../../records/orderStatus'
+import { deliveryText, installRows, orderUnit, payMethodText, priceUnit, refundFacts, showsPayment, statusBlock, type FactRow, type SellerDetailAction } from '../../records/orderStatus'
 
 export { FETCH_FAIL_TEXT } from '../../composables/useOrderDetail'
 export const SHIP_FAIL_TEXT = '发货失败'
@@ -141,19 +141,22 @@ export function shopFactRows(order: Order, info: ShopOrderInfo): FactRow[] {
     ]
   }
   const unit = orderUnit(order)
+  // The payment facts (time paid, way, amount paid) show for every order but one cancelled before payment.
+  const paid = showsPayment(order)
   const rows: FactRow[] = []
   if (info.remark !== '') rows.push({ label: '用户备注', value: info.remark })
-  rows.push(...installRows(order), { label: '订单编号', value: info.orderNo }, { label: '下单时间', value: info.createTime })
+  rows.push(...installRows(order), { label: '订单编号', value: info.orderNo })
+  if (paid) rows.push({ label: '下单时间', value: info.createTime })
   if (info.deliveryTime !== '') rows.push({ label: '发货时间', value: info.deliveryTime })
   if (info.completeTime !== '') rows.push({ label: '完成时间', value: info.completeTime })
+  if (paid) rows.push({ label: '支付方式', value: info.payMethod })
   rows.push(
-    { label: '支付方式', value: info.payMethod },
     { label: '商品总额', value: info.actualAmount + unit },
     // The code as received: an order not shipped yet has none and shows "其他方式".
     { label: '发货方式', value: deliveryText(order.delivery) },
     { label: '物流单号', value: info.order_kd || '无', selectable: true },
-    { label: '实付金额', value: info.actualAmount + unit },
   )
+  if (paid) rows.push({ label: '实付金额', value: info.actualAmount + unit })
   return rows
 }
 
@@ -221,10 +224,7 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
 
   const state: ShoporderdetailPage['state'] = reactive({
     ...detail.refs,
-    refundFacts: computed(() => [
-      { label: '退款金额', value: refundForm.money_tk + priceUnit(refundForm.type_zf) },
-      { label: '退款原因', value: refundForm.text_tk || '无' },
-    ]),
+    refundFacts: computed(() => refundFacts(refundForm.money_tk, refundForm.text_tk, priceUnit(refundForm.type_zf))),
     refundPopupVisible: false,
     deliveryPopupVisible: false,
     refundForm,
