@@ -11,7 +11,7 @@ export interface OrderRow {
   order: string
   gid_name: string
   gid_img: string
-  /** The specification, "" for none. */
+  /** The chosen variant's text, "" for none. */
   ggid_guige: string
   /** The whole amount and the quantity, as received. */
   money: string
