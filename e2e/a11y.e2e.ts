@@ -470,7 +470,7 @@ describe('signed in', () => {
     await page.getByRole('button', { name: '删除订单' }).first().tap()
     await visible(page, '确定要删除该订单吗？').waitFor()
     await expectAccessible(page, 'order delete dialog')
-    await page.getByRole('button', { name: '取消' }).tap()
+    await page.getByRole('button', { name: '取消', exact: true }).tap()
     await page.getByRole('tab', { name: /^待收货/ }).tap()
     await page.getByText('订单号：').first().tap()
     await visible(page, '商品正在配送中').waitFor()

@@ -14,9 +14,9 @@ describe('the personal centre record', () => {
     expect(emptyCentreRecord()).toEqual({ img_log: '', img_lbz: '', name: '', money: '0.00', jifen: '0', jiaoyie: '0.00' })
   })
 
-  it('reads the order counters at the top of the reply: text, absent, negative and fractions', () => {
+  it('reads the order counters at the top of the reply: text, absent, negative and fractions (0)', () => {
     expect(orderCounts({ code: 0, type_count0: '12', type_count1: 3, type_count2: -1, type_count3: 2.9, type_count4: 'x' })).toEqual({
-      type_count0: 12, type_count1: 3, type_count2: 0, type_count3: 2, type_count4: 0, type_count5: 0,
+      type_count0: 12, type_count1: 3, type_count2: 0, type_count3: 0, type_count4: 0, type_count5: 0,
     })
   })
 })

@@ -2,7 +2,9 @@
 // wallet figures, and the order counters the order list reply carries at its top
 // level.
 import { walletFigure } from './ledger'
-import { numberOf, recordOf, text } from './wire'
+import { OrderStatus } from './orderCodes'
+import { orderCounts as orderListCounts } from './orderRecord'
+import { recordOf, text } from './wire'
 
 /** The personal centre's copy of the user's record. */
 export interface CentreRecord {
@@ -41,13 +43,10 @@ export function zeroCounts(): OrderCounts {
   return { type_count0: 0, type_count1: 0, type_count2: 0, type_count3: 0, type_count4: 0, type_count5: 0 }
 }
 
-/** The counters of an order list reply: whole numbers above 0, anything else 0. */
+/** The counters of an order list reply, in the state's form; a counter that is absent or not a whole number of at least 0 is 0. */
 export function orderCounts(reply: unknown): OrderCounts {
-  const fields = recordOf(reply)
+  const { byStatus } = orderListCounts(reply)
   const counts = zeroCounts()
-  for (const key of counterKeys) {
-    const n = numberOf(fields[key])
-    counts[key] = n !== null && n > 0 ? Math.trunc(n) : 0
-  }
+  for (const code of Object.values(OrderStatus)) counts[`type_count${code}`] = byStatus[code] ?? 0
   return counts
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { GoodsLine, PayMethod } from '../../records/order'
+import type { GoodsLine } from '../../records/order'
+import type { PayMethod } from '../../records/orderCodes'
 import { deferred, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
 import { createSubmitorderPage, formatTotal, NO_GOODS_TEXT, totalCents } from './submitorder'
 
