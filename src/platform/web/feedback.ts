@@ -7,6 +7,7 @@ import { createApp, h, ref } from 'vue'
 import { allowMultipleToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant/es/toast'
 import './vantStyles'
 import type { Feedback, ToastIcon } from '../types'
+import { dialogName } from '../overlayNames'
 
 const loadDialogs = () => import('./dialogs')
 
@@ -91,7 +92,7 @@ export function createWebFeedback(): Feedback {
         cancelButtonText: cancelText,
       }
       try {
-        const { showConfirmDialog, showDialog, dialogName } = await loadDialogs()
+        const { showConfirmDialog, showDialog } = await loadDialogs()
         const named = { ...options, ...dialogName(title || content) }
         await (showCancel ? showConfirmDialog(named) : showDialog(named))
         return { confirm: true, cancel: false }
