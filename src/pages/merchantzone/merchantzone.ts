@@ -7,6 +7,7 @@ import type { Query } from '../../platform/types'
 import { endRules, usePagedList } from '../../composables/usePagedList'
 import { useOneAtATime } from '../../composables/useOneAtATime'
 import { useTimerSet } from '../../composables/useTimerSet'
+import { useBannerOpen } from '../../composables/useBannerOpen'
 import type { Id } from '../../records/envelope'
 import { isOk, isRecord } from '../../records/envelope'
 import {
@@ -15,7 +16,6 @@ import {
   catalogueRefusal,
   goodsSortOptions,
   goodsZoneCode,
-  openBanner,
   shopCard,
   type BrandGroup,
   type GoodsRecord,
@@ -323,6 +323,9 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
   }
 
   // One screen opened at a time: a second tap while the first opens does nothing.
+  // The zone's banners fail silently.
+  const openBanner = useBannerOpen(platform)
+
   const opening = useOneAtATime()
   async function openRow(row: ZoneRow): Promise<void> {
     if (opening.busy.value) return
@@ -345,8 +348,7 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
       openSortPopup: () => void (state.showSortPopup = true),
       closeSortPopup: () => void (state.showSortPopup = false),
       chooseSort,
-      // The zone's banners fail silently.
-      tapBanner: (banner) => openBanner(platform, banner),
+      tapBanner: openBanner,
       openRow,
       retry: search,
     },

@@ -5,7 +5,6 @@
 // and encoded to MP3 by code that loads when a screen first takes a recorder.
 // The pickers and the location sheets are not used by the first screen: their code
 // loads on first use (and is fetched ahead once the browser is idle).
-import type { AppConfig } from '../../config'
 import type { Device, Feedback, HttpClient, Location, Media, Navigation, Platform } from '../types'
 import { createAudioPlayer, createWebRecorder, unsupportedText } from './audio'
 import { createWebContent } from './content'
@@ -76,7 +75,12 @@ export interface WebPlatform extends Platform {
   push: WebPushClient
 }
 
-export function createWebPlatform({ nav, config }: { nav: Navigation; config: AppConfig }): WebPlatform {
+/** What the browser platform needs of the app's settings: the backend its stand-ins speak to. */
+export interface WebPlatformSettings {
+  apiBaseUrl: string
+}
+
+export function createWebPlatform({ nav, config }: { nav: Navigation; config: WebPlatformSettings }): WebPlatform {
   const log = {
     log: (...args: unknown[]) => console.log(...args),
     error: (...args: unknown[]) => console.error(...args),
