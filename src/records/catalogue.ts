@@ -12,7 +12,7 @@
 //   brandGroups(data)                                   the grouped brand chooser
 //   isCollected(flag)                                   the collected flags
 //   catalogueRefusal(rule, role, ids)                   the role rules and their toasts
-//   bannerAction, openBanner                            (catalogueBanner.ts, re-exported)
+//   bannerAction                                        (catalogueBanner.ts, re-exported)
 import type { Id } from './envelope'
 import { formatYuan, parseYuan } from './money'
 import { looseEqual, type Role } from './roles'
@@ -444,7 +444,7 @@ export function catalogueRefusal(rule: CatalogueRule, role: Role | '' | null | u
   return toast
 }
 
-export { bannerAction, openBanner, type BannerAction, type BannerPolicy } from './catalogueBanner'
+export { bannerAction, type BannerAction, type BannerPolicy } from './catalogueBanner'
 
 /** The goods sort codes (`paixu`) in the order the sort panels list them, with their labels. */
 export const goodsSortOptions: ReadonlyArray<{ code: number; label: string }> = Object.freeze([

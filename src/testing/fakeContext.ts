@@ -64,7 +64,8 @@ import { appSystemInfo, type GlobalData } from '../App'
 import { createRequest, createServices, createUploadFile, type Fields, type Services, type UploadFile } from '../backend'
 import { uploadPath } from '../backend/operations'
 import { createReverseGeocoder, type ReverseGeocode } from '../backend/geocoder'
-import { createChannelPair, createFakePlatform, type FakePlatform, type HttpRequestRecord } from '../platform/fake'
+import { createChannelPair, type FakePlatform, type HttpRequestRecord } from '../platform/fake'
+import { appFakePlatform } from './fakePlatform'
 import type { ScreenHandle } from '../platform/host/types'
 import { routes } from '../pages'
 import { TransportError, type EventChannel, type HttpResponse, type Query, type SystemInfo } from '../platform/types'
@@ -224,7 +225,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     return { status: 200, text: reply === undefined ? '' : JSON.stringify(reply) }
   }
 
-  const platform = createFakePlatform({ storage, systemInfo: options.systemInfo, clientId: options.clientId, http: answer })
+  const platform = appFakePlatform({ storage, systemInfo: options.systemInfo, clientId: options.clientId, http: answer })
   const services = createServices(createRequest(platform.http, config.apiBaseUrl))
   const uploadFile = createUploadFile(platform.http, config.apiBaseUrl)
   // Real geocoder over the fake platform's HTTP: script its GET with platform.scriptHttp(geocoderUrl(...)).

@@ -10,6 +10,7 @@ import { createApp, h, ref } from 'vue'
 import { allowMultipleToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant/es/toast'
 import './vantStyles'
 import type { Feedback, ToastIcon } from '../types'
+import { dialogName } from '../overlayNames'
 import type { OverlayRegistry } from '../overlays'
 
 const loadDialogs = () => import('./dialogs')
@@ -102,7 +103,7 @@ export function createWebFeedback(overlays?: Pick<OverlayRegistry, 'add'>): Feed
         console.error('dialog unavailable', error)
         return { confirm: false, cancel: true }
       }
-      const { showConfirmDialog, showDialog, closeDialog, dialogName } = dialogs
+      const { showConfirmDialog, showDialog, closeDialog } = dialogs
       const named = { ...options, ...dialogName(title || content), closeOnPopstate: false }
       return new Promise((resolve) => {
         let settled = false

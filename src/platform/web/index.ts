@@ -5,7 +5,6 @@
 // and encoded to MP3 by code that loads when a screen first takes a recorder.
 // The pickers and the location sheets are not used by the first screen: their code
 // loads on first use (and is fetched ahead once the browser is idle).
-import type { AppConfig } from '../../config'
 import type { Device, Feedback, HttpClient, Location, Media, Navigation, Platform } from '../types'
 import type { OverlayRegistry } from '../overlays'
 import { createAudioPlayer, createWebRecorder, unsupportedText } from './audio'
@@ -78,8 +77,13 @@ export interface WebPlatform extends Platform {
   push: WebPushClient
 }
 
+/** What the browser platform needs of the app's settings: the backend its stand-ins speak to. */
+export interface WebPlatformSettings {
+  apiBaseUrl: string
+}
+
 /** `overlays`: what the back button closes first; the platform's dialogs register with it. */
-export function createWebPlatform({ nav, config, overlays }: { nav: Navigation; config: AppConfig; overlays?: OverlayRegistry }): WebPlatform {
+export function createWebPlatform({ nav, config, overlays }: { nav: Navigation; config: WebPlatformSettings; overlays?: OverlayRegistry }): WebPlatform {
   const log = {
     log: (...args: unknown[]) => console.log(...args),
     error: (...args: unknown[]) => console.error(...args),
