@@ -14,7 +14,7 @@ import globals from 'globals'
 /** What sits directly in src/: folders end with "/", root modules are named without ".ts". */
 const srcEntries = [
   'pages/', 'components/', 'composables/', 'records/', 'store/', 'backend/', 'platform/', 'testing/', 'static/',
-  'main', 'boot', 'boot.iife', 'App', 'pages', 'routing', 'config', 'pageContext', 'appSettings',
+  'main', 'boot', 'boot.iife', 'App', 'pages', 'firstScreen', 'routing', 'config', 'pageContext', 'appSettings',
 ]
 
 /** Every test file may also use the test helpers and the fake platform. */
@@ -94,7 +94,8 @@ const layerRows = [
   ...row({ name: 'App.ts', files: ['src/App.ts'], may: ['records/', 'backend/', 'platform/', 'routing'], root: true }),
   ...row({ name: 'pageContext.ts', files: ['src/pageContext.ts'], may: ['backend/', 'store/', 'platform/', 'App', 'config'], root: true }),
   ...row({ name: 'config.ts and appSettings.ts', files: ['src/config.ts', 'src/appSettings.ts'], may: [], root: true }),
-  ...row({ name: 'pages.ts', files: ['src/pages.ts'], may: ['pages/', 'components/', 'platform/', 'appSettings'], root: true }),
+  ...row({ name: 'pages.ts', files: ['src/pages.ts'], may: ['pages/', 'components/', 'platform/', 'appSettings', 'firstScreen'], root: true }),
+  ...row({ name: 'firstScreen.ts', files: ['src/firstScreen.ts'], may: ['pages/', 'platform/'], root: true }),
   // main.ts, boot.ts and boot.iife.ts put the app together: no row.
   ...sandboxRow(),
 ]

@@ -1,21 +1,31 @@
-import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { entryBudget, firstScreenGroups, inlineBootScript, preloadFirstScreen, vantComponentModules } from './build/vitePlugins.ts'
+import { compileEntryEagerly, firstLoadBudget, inlineBootScript, vantComponentModules } from './build/vitePlugins.ts'
 
-/** Largest gzipped size of the entry (its chunk and the chunks it imports statically), in kB of 1000 bytes as the build prints them. */
-export const entryBudgetKb = 70
+/**
+ * Largest gzipped size of the first load: every script index.html names and what those
+ * import statically (today the entry alone, which carries the home), in kB of 1000
+ * bytes as the build prints them.
+ */
+export const firstLoadBudgetKb = 50
 
-/** The first screen's module: its chunk loads with the entry instead of after it. */
-const homeModule = '/src/pages/index/index.vue'
+/** The entry chunk's name, before its hash (8 characters). */
+const entryChunkPrefix = 'assets/main-'
+const isEntryChunk = (fileName: string) => fileName.startsWith(entryChunkPrefix) && /^[\w-]{8}\.js$/.test(fileName.slice(entryChunkPrefix.length))
 
 /** The page's boot script: built on its own and written into index.html, ahead of everything. */
 const bootEntry = 'src/boot.iife.ts'
 
 // Vant components are imported on demand, so each lazy route carries only what it uses.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [vantComponentModules()], dts: false }), entryBudget(entryBudgetKb), preloadFirstScreen(homeModule), inlineBootScript(bootEntry)],
+  plugins: [
+    vue(),
+    Components({ resolvers: [vantComponentModules()], dts: false }),
+    compileEntryEagerly(),
+    firstLoadBudget(firstLoadBudgetKb),
+    inlineBootScript(bootEntry),
+  ],
   base: './',
   // Every component is written with setup(): the options API (data, methods, mixins)
   // is left out of Vue's runtime, which makes the entry smaller and quicker to start.
@@ -24,14 +34,12 @@ export default defineConfig({
     outDir: 'dist',
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          includeDependenciesRecursively: false,
-          groups: [{ name: firstScreenGroups(fileURLToPath(new URL('./src/main.ts', import.meta.url)), fileURLToPath(new URL('.' + homeModule, import.meta.url))) }],
-        },
-      },
-    },
+    // The browsers the app runs in preload modules themselves: no polyfill in the entry.
+    // What the entry loads on demand comes after the first screen has drawn: its
+    // chunks fetch their own imports then, so the entry does not carry the list of them
+    // (a loaded screen's chunks are still fetched together).
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostId }) => (isEntryChunk(hostId) ? [] : deps) },
+    rolldownOptions: { output: { entryFileNames: `${entryChunkPrefix}[hash].js` } },
   },
   server: {
     proxy: { '/index': 'http://localhost:8080', '/public': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/ws': 'http://localhost:8080', '/dev': 'http://localhost:8080', '/stand-in': 'http://localhost:8080' },

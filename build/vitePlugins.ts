@@ -1,33 +1,54 @@
-// The build's own plugins and chunking rule, used by vite.config.ts: the entry's size
-// budget, the first screen's preloads and chunk groups, the inlined boot script, and
-// Vant components imported from their own modules.
+// The build's own plugins, used by vite.config.ts: the first load's size budget, the
+// entry compiled as it streams in, the inlined boot script, and Vant components
+// imported from their own modules.
 import { gzipSync } from 'node:zlib'
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { build as bundle, RUNTIME_MODULE_ID } from 'rolldown'
+import { build as bundle } from 'rolldown'
 
-// Fails the build when the entry grows past its budget: what the first screen does not
-// draw belongs in a chunk that loads on demand. The entry is its chunk and every chunk
-// it imports statically (they load before it runs), each file gzipped at Node's default
-// level (within about 1% of the size the build prints).
-export function entryBudget(limitKb: number): Plugin {
+// Fails the build when the first load grows past its budget: what the first screen
+// does not draw belongs in a chunk that loads on demand. The first load is every
+// script index.html names (the entry, the module preloads of the first screen's
+// chunks) and every chunk those import statically, since the browser fetches and runs
+// all of them before the first screen draws; each file gzipped at Node's default
+// level (within about 1% of the size the build prints). The inline boot script is part
+// of the page, not counted here.
+export function firstLoadBudget(limitKb: number, report: (line: string) => void = (line) => console.log(line)): Plugin {
   return {
-    name: 'entry-budget',
+    name: 'first-load-budget',
     apply: 'build',
     enforce: 'post',
     // After every other plugin has had its say, so this is the code that ships.
     writeBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
-        const files = staticClosure(bundle, chunk)
-        const kb = files.reduce((sum, c) => sum + gzipSync(c.code).length, 0) / 1000
-        if (kb > limitKb) {
-          this.error(`entry ${files.map((c) => c.fileName).join(' + ')} is ${kb.toFixed(2)} kB gzipped, over its ${limitKb} kB budget: load what the first screen does not draw on demand`)
-        }
-      }
+      const page = bundle['index.html']
+      if (page?.type !== 'asset') return
+      const files = firstLoadScripts(String(page.source), bundle)
+      const kb = files.reduce((sum, c) => sum + gzipSync(c.code).length, 0) / 1000
+      const names = files.map((c) => c.fileName).join(' + ')
+      if (kb > limitKb) this.error(`the first load (${names}) is ${kb.toFixed(2)} kB gzipped, over its ${limitKb} kB budget: load what the first screen does not draw on demand`)
+      report(`first load: ${files.length} scripts, ${kb.toFixed(2)} kB gzipped (budget ${limitKb} kB)`)
     },
   }
+}
+
+/** The chunks a page names by `<script src>` or `<link rel="modulepreload" href>`, with what they import statically. */
+export function firstLoadScripts(html: string, bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const named: string[] = []
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const isScript = tag.startsWith('<script')
+    if (!isScript && !/\brel="modulepreload"/.test(tag)) continue
+    const address = new RegExp(`\\b${isScript ? 'src' : 'href'}="([^"]+)"`).exec(tag)?.[1]
+    if (!address || /^(https?:)?\/\//.test(address)) continue
+    named.push(address.replace(/^\.?\//, ''))
+  }
+  const found = new Map<string, Rollup.OutputChunk>()
+  for (const name of named) {
+    const chunk = bundle[name]
+    if (chunk?.type !== 'chunk') throw new Error(`index.html names ${name}, which the build did not write as a script`)
+    for (const c of staticClosure(bundle, chunk)) found.set(c.fileName, c)
+  }
+  return [...found.values()]
 }
 
 /** A chunk and the chunks it imports statically, directly or not. */
@@ -45,73 +66,30 @@ function staticClosure(bundle: Rollup.OutputBundle, from: Rollup.OutputChunk): R
   return [...found.values()]
 }
 
-// Names the first screen's chunk, the chunks it imports and their styles in index.html,
-// so the browser fetches and compiles them while the entry runs instead of after it;
-// the loader then finds them already in the page and adds nothing.
-export function preloadFirstScreen(moduleId: string): Plugin {
+// Marks the entry chunk for the browser as code that runs as the page loads
+// (`//# allFunctionsCalledOnLoad`): Chromium then compiles all of it while it streams
+// the file in, on another thread, instead of each function on the main thread when
+// it is first called. The first screen's code is nearly all called before it draws;
+// other browsers read the line as a comment.
+export function compileEntryEagerly(): Plugin {
   return {
-    name: 'preload-first-screen',
+    name: 'compile-entry-eagerly',
     apply: 'build',
-    transformIndexHtml: {
+    enforce: 'post',
+    generateBundle: {
+      // After the other plugins have written the chunk's code.
       order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const first = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(moduleId)))
-        if (!first) throw new Error(`no chunk holds the first screen ${moduleId}`)
-        // The entry and what it imports statically are in the page already.
-        const inPage = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => staticClosure(bundle, c).map((x) => x.fileName)))
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (chunk: Rollup.OutputChunk) => {
-          if (inPage.has(chunk.fileName) || scripts.has(chunk.fileName)) return
-          scripts.add(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const name of chunk.imports) {
-            const next = bundle[name]
-            if (next?.type === 'chunk') visit(next)
-          }
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${eagerCompileHint}\n${chunk.code}`
         }
-        visit(first)
-        const tags: HtmlTagDescriptor[] = []
-        for (const file of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
-        for (const file of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
-        return tags
       },
     },
   }
 }
 
-// Two chunk groups: every module the entry reaches statically ('app'), and the modules
-// only the first screen needs ('home'). The browser then fetches and handles two
-// scripts and two style sheets on the way to the home instead of one pair per
-// shared component.
-export function firstScreenGroups(entryModule: string, screenModule: string) {
-  let sets: { entry: Set<string>; screen: Set<string> } | null = null
-  return (id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null => {
-    if (!sets) {
-      const reach = (from: string) => {
-        const seen = new Set<string>()
-        const todo = [from]
-        for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
-          if (seen.has(next)) continue
-          seen.add(next)
-          const imports = ctx.getModuleInfo(next)?.importedIds ?? []
-          // Vant's index imports every component: reaching it would put all of them in the group.
-          if (imports.some((m) => /[\\/]vant[\\/]es[\\/]index\.mjs$/.test(m))) throw new Error(`${next} imports from 'vant': import from the component's own module (vant/es/NAME) instead`)
-          todo.push(...imports)
-        }
-        return seen
-      }
-      const entry = reach(entryModule)
-      sets = { entry, screen: new Set([...reach(screenModule)].filter((m) => !entry.has(m))) }
-    }
-    // The bundler's own helpers go with the entry, which loads first, rather than in a file of their own.
-    if (id === RUNTIME_MODULE_ID) return 'app'
-    return sets.entry.has(id) ? 'app' : sets.screen.has(id) ? 'home' : null
-  }
-}
+/** The magic comment that asks Chromium to compile a whole script as it loads. */
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad'
 
 // Bundles the boot script (with the build's VITE_* settings) and puts it first in the
 // head, so it runs while the styles and the bundle are still on their way.

@@ -80,23 +80,6 @@ describe('launch', () => {
   })
 
   it.each([
-    ['opens', (done: { resolve: () => void }) => done.resolve()],
-    ['fails to open', (done: { reject: () => void }) => done.reject()],
-  ])('given the first screen to wait for, reads the settings once it %s', async (_case, settle) => {
-    const fc = fakeContext({ replies: { 'index/Lunbotu25/setup': [{ kaiguan_skm_sc: 2 }] } })
-    let resolve = () => {}
-    let reject = () => {}
-    const firstScreenOpened = new Promise<void>((ok, fail) => ((resolve = ok), (reject = fail)))
-    createAppObject({ platform: fc.platform, services: fc.services, firstScreenOpened }).onLaunch()
-    await flushPromises()
-    expect(fc.sent).toEqual([])
-    settle({ resolve, reject })
-    await flushPromises()
-    expect(fc.sent).toEqual([{ path: 'index/Lunbotu25/setup', body: {} }])
-    expect(fc.platform.storage.get('showPayCode')).toBe(true)
-  })
-
-  it.each([
     ['the number 2', [{ kaiguan_skm_sc: 2 }], true, true],
     ['the text "2"', [{ kaiguan_skm_sc: '2' }], true, false],
     ['1', [{ kaiguan_skm_sc: 1 }], true, false],

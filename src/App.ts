@@ -67,17 +67,13 @@ export function appSystemInfo(info: SystemInfo): AppSystemInfo {
 export function createAppObject(deps: {
   platform: Platform
   services: Services
-  /**
-   * Settles once the first screen has opened. The settings read of the launch waits
-   * for it, so the first screen's own requests (sent ahead by the page's boot
-   * script) come first; without it the settings are read at launch.
-   */
-  firstScreenOpened?: Promise<unknown>
+  /** The device facts to fill at launch; a fresh object when absent. */
+  globalData?: GlobalData
 }): AppObject {
-  const { platform, services, firstScreenOpened } = deps
+  const { platform, services } = deps
   const { storage, nav, log } = platform
   const navigate = go(platform)
-  const globalData = reactive<GlobalData>({ isIOS: false, systemInfo: {} })
+  const globalData = deps.globalData ?? reactive<GlobalData>({ isIOS: false, systemInfo: {} })
 
   const seenFirstNetwork = () => looseEqual(storage.get('firstNetwork'), 1)
 
@@ -152,8 +148,7 @@ export function createAppObject(deps: {
     globalData.systemInfo = appSystemInfo(info)
     setTimeout(bindPushClient, pushBindDelayMs)
     platform.push.onMessage(onPush)
-    if (firstScreenOpened) firstScreenOpened.then(fetchPayCodeSwitch, fetchPayCodeSwitch)
-    else fetchPayCodeSwitch()
+    fetchPayCodeSwitch()
   }
 
   return {

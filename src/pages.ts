@@ -1,14 +1,16 @@
 // The screen registry: every route in registry order, its navigation-bar title and
 // window options, and how its screen is loaded. Screens are split per route and
-// loaded on first open.
+// loaded on first open. The entry chunk carries only the home's entry (firstScreen.ts)
+// and loads this registry on demand.
 import { defineComponent, h } from 'vue'
 import type { RouteEntry } from './platform/host/types'
+import { firstScreen } from './firstScreen'
 
 export const appIdentity = {
   name: 'Velmora汽配',
   versionName: '1.50.1',
   versionCode: 152,
-  entry: 'pages/index/index',
+  entry: firstScreen.route,
 } as const
 
 export { networkTimeouts } from './appSettings'
@@ -21,7 +23,7 @@ const blank = () => Promise.resolve({ default: blankScreen })
 const brandNavBar = { background: 'var(--app-brand)', text: 'white' } as const
 
 export const routes: RouteEntry[] = [
-  { route: 'pages/index/index', title: '首页', tab: true, customNav: true, load: () => import('./pages/index/index.vue') },
+  firstScreen,
   { route: 'platform/update/update', title: '', noNavBar: true, transparent: true, noScroll: true, fadeInMs: 200, load: () => import('./components/UpdateDialog.vue') },
   { route: 'pages/chatlist/chatlist', title: '消息列表', tab: true, load: () => import('./pages/chatlist/chatlist.vue') },
   { route: 'pages/chat/chat', title: '聊天消息', noScroll: true, load: () => import('./pages/chat/chat.vue') },

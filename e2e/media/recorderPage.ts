@@ -1,7 +1,7 @@
 // A bare page for the browser check of the voice recorder and player: the journey
 // calls these functions and reads what they give back.
 import { createAudioPlayer, createWebRecorder } from '../../src/platform/web/audio'
-import { lookupLocalFile } from '../../src/platform/web/http'
+import { lookupLocalFile } from '../../src/platform/web/localFiles'
 
 export interface RecordedVoice {
   /** What the recorder reported. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Icon, Swipe, SwipeItem } from 'vant'
 import { goodsCard, shopCard } from '../records/catalogue'
 import type { BannerRecord } from '../records/site'
@@ -67,20 +67,31 @@ describe('BannerSwipe', () => {
     { id: 1, img: 'b1.png', type: 1 },
     { id: 2, img: 'b2.png', type: 3, text: '<p>x</p>' },
   ]
-  // The live carousel replaces the still in the task after the first frame.
+  // The live carousel's code loads once the first frame is painted; it then replaces
+  // the still (an eager carousel's once its first picture is in and painted too).
+  const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)))
   const afterFirstFrame = async () => {
-    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)))
+    await frame()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
+  const pictureIn = async (wrapper: ReturnType<typeof mount>) => {
+    await wrapper.find('.banner-swipe__still img').trigger('load')
+    await frame()
     await flushPromises()
   }
 
   it('first draws a still of the first slide, which taps like it, then the live carousel', async () => {
     const wrapper = mount(BannerSwipe<BannerRecord>, { props: { items: banners, interval: 0 }, global, attachTo: document.body })
     expect(wrapper.find('.van-swipe__track').exists()).toBe(false)
-    expect(wrapper.findAll('.banner-swipe__img').map((img) => img.attributes())).toEqual([expect.objectContaining({ src: 'b1.png', loading: 'eager' })])
+    expect(wrapper.findAll('.banner-swipe__img').map((img) => img.attributes())).toEqual([expect.objectContaining({ src: 'b1.png', loading: 'eager', fetchpriority: 'high' })])
     expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(2)
     await wrapper.find('.banner-swipe__slide').trigger('click')
     expect(wrapper.emitted('tap')).toEqual([[banners[0], 0]])
     await afterFirstFrame()
+    // Still a still: its picture has not come yet.
+    expect(wrapper.find('.van-swipe__track').exists()).toBe(false)
+    await pictureIn(wrapper)
     expect(wrapper.find('.van-swipe__track').exists()).toBe(true)
     wrapper.unmount()
   })
@@ -88,6 +99,7 @@ describe('BannerSwipe', () => {
   it('names each slide and raises tap with the banner and its index', async () => {
     const wrapper = mount(BannerSwipe<BannerRecord>, { props: { items: banners, interval: 0 }, global, attachTo: document.body })
     await afterFirstFrame()
+    await pictureIn(wrapper)
     const slides = wrapper.findAll('.banner-swipe__slide')
     expect(slides.map((s) => s.attributes('aria-label'))).toEqual(['轮播图 1', '轮播图 2'])
     expect(wrapper.find('.banner-swipe__img').attributes()).toMatchObject({ src: 'b1.png', loading: 'eager' })

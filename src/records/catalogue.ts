@@ -444,8 +444,6 @@ export function catalogueRefusal(rule: CatalogueRule, role: Role | '' | null | u
   return toast
 }
 
-export { bannerAction, type BannerAction, type BannerPolicy } from './catalogueBanner'
-
 /** The goods sort codes (`paixu`) in the order the sort panels list them, with their labels. */
 export const goodsSortOptions: ReadonlyArray<{ code: number; label: string }> = Object.freeze([
   { code: 1, label: '默认' },

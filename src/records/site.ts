@@ -52,3 +52,9 @@ export function firstSettings(reply: unknown): SiteSettings | null {
 export function bannerList(reply: unknown): BannerRecord[] {
   return Array.isArray(reply) ? reply.filter((b): b is BannerRecord => isRecord(b)) : []
 }
+
+/** The picture of a banner reply's first banner, the one a carousel shows first; "" when there is none. */
+export function firstBannerPicture(reply: unknown): string {
+  const first = bannerList(reply)[0]
+  return typeof first?.img === 'string' ? first.img : ''
+}

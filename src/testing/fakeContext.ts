@@ -56,7 +56,6 @@
 // inScope(() => createSomePage(fc.ctx)) builds a view model inside an effect scope,
 // as a mounted screen's setup does, so the composables it uses tie their timers and
 // stale-reply guards to it; endScope(page) ends that scope, as the screen's unmount.
-import { createPinia } from 'pinia'
 import { effectScope, reactive, type EffectScope } from 'vue'
 import type { AppConfig } from '../config'
 import type { PageContext } from '../pageContext'
@@ -230,7 +229,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   const uploadFile = createUploadFile(platform.http, config.apiBaseUrl)
   // Real geocoder over the fake platform's HTTP: script its GET with platform.scriptHttp(geocoderUrl(...)).
   const geocode = createReverseGeocoder(platform.http, config.geocoderBaseUrl, config.geocoderKey)
-  const user = createUserStore(createPinia(), { platform, services })
+  const user = createUserStore({ platform, services })
   const info = platform.systemInfo
   const globalData: GlobalData = reactive({
     isIOS: info.platform === 'ios',

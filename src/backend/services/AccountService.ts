@@ -4,7 +4,7 @@ import type { ResponseEnvelope } from '../../records/envelope'
 import type { PaymentReply } from '../../records/order'
 import type { UserRecord } from '../../records/user'
 import type { BalanceLogRecord, PointsLogRecord, TurnoverLogRecord, WithdrawalRecord } from '../../records/wallet'
-import { operations } from '../operations'
+import { AccountService as paths } from '../paths/account'
 import type { RequestFn } from '../request'
 import { serviceOf, type Num, type PageFields, type Reply, type Uncalled, type UserId } from './common'
 
@@ -105,5 +105,5 @@ export interface AccountServiceApi {
 }
 
 export function createAccountService(request: RequestFn): AccountServiceApi {
-  return serviceOf<AccountServiceApi>(request, operations.AccountService)
+  return serviceOf<AccountServiceApi>(request, paths)
 }

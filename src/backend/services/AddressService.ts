@@ -1,7 +1,7 @@
 // AddressService: the signed-in user's address book.
 import type { AddressRecord } from '../../records/address'
 import type { Id } from '../../records/envelope'
-import { operations } from '../operations'
+import { AddressService as paths } from '../paths/address'
 import type { RequestFn } from '../request'
 import { serviceOf, type Num, type Reply, type Uncalled, type UserId } from './common'
 
@@ -27,5 +27,5 @@ export interface AddressServiceApi {
 }
 
 export function createAddressService(request: RequestFn): AddressServiceApi {
-  return serviceOf<AddressServiceApi>(request, operations.AddressService)
+  return serviceOf<AddressServiceApi>(request, paths)
 }

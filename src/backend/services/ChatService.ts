@@ -1,7 +1,7 @@
 // ChatService: conversations, messages and the unread count (`dkid` is always 2).
 import type { ConversationRecord, MessageRecord } from '../../records/chat'
 import type { Id } from '../../records/envelope'
-import { operations } from '../operations'
+import { ChatService as paths } from '../paths/chat'
 import type { RequestFn } from '../request'
 import { serviceOf, type PageFields, type Reply, type Uncalled, type UserId } from './common'
 
@@ -38,5 +38,5 @@ export interface ChatServiceApi {
 }
 
 export function createChatService(request: RequestFn): ChatServiceApi {
-  return serviceOf<ChatServiceApi>(request, operations.ChatService)
+  return serviceOf<ChatServiceApi>(request, paths)
 }

@@ -1,7 +1,7 @@
 // GoodsService: goods, goods collections, reviews and brands.
 import type { BrandIndex, GoodsCollectionRow, GoodsRecord, ReviewRecord } from '../../records/catalogue'
 import type { Id } from '../../records/envelope'
-import { operations } from '../operations'
+import { GoodsService as paths } from '../paths/goods'
 import type { RequestFn } from '../request'
 import { serviceOf, type Num, type PageFields, type Reply, type UserId } from './common'
 
@@ -33,5 +33,5 @@ export interface GoodsServiceApi {
 }
 
 export function createGoodsService(request: RequestFn): GoodsServiceApi {
-  return serviceOf<GoodsServiceApi>(request, operations.GoodsService)
+  return serviceOf<GoodsServiceApi>(request, paths)
 }

@@ -1,7 +1,7 @@
 // OrderService: buyer orders, payment, refunds, logistics, reviews and external orders.
 import type { Id } from '../../records/envelope'
 import type { LogisticsReply, OrderListReply, OrderRecord, PaymentReply } from '../../records/order'
-import { operations } from '../operations'
+import { OrderService as paths } from '../paths/order'
 import type { RequestFn } from '../request'
 import { serviceOf, type Num, type Reply, type UserId } from './common'
 
@@ -61,5 +61,5 @@ export interface OrderServiceApi {
 }
 
 export function createOrderService(request: RequestFn): OrderServiceApi {
-  return serviceOf<OrderServiceApi>(request, operations.OrderService)
+  return serviceOf<OrderServiceApi>(request, paths)
 }

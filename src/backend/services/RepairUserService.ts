@@ -2,7 +2,7 @@
 // keep theirs through SupplierService).
 import type { Id } from '../../records/envelope'
 import type { UserRecord } from '../../records/user'
-import { operations } from '../operations'
+import { RepairUserService as paths } from '../paths/repairUser'
 import type { RequestFn } from '../request'
 import { serviceOf, type Num, type PayeeFields, type Reply, type UserId } from './common'
 
@@ -33,5 +33,5 @@ export interface RepairUserServiceApi {
 }
 
 export function createRepairUserService(request: RequestFn): RepairUserServiceApi {
-  return serviceOf<RepairUserServiceApi>(request, operations.RepairUserService)
+  return serviceOf<RepairUserServiceApi>(request, paths)
 }

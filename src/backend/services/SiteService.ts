@@ -1,5 +1,5 @@
 // SiteService: banners and the site settings, the two replies that are bare JSON arrays.
-import { operations } from '../operations'
+import { SiteService as paths } from '../paths/site'
 import type { RequestFn } from '../request'
 import { serviceOf, type Num } from './common'
 
@@ -11,7 +11,7 @@ export interface SiteServiceApi {
 }
 
 export function createSiteService(request: RequestFn): SiteServiceApi {
-  const service = serviceOf<SiteServiceApi>(request, operations.SiteService)
+  const service = serviceOf<SiteServiceApi>(request, paths)
   // The settings are read by several parts of the app as it starts; callers that ask
   // while a read is under way share its reply instead of sending the same request again.
   let settingsRead: Promise<unknown> | null = null

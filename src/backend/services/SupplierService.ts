@@ -3,7 +3,7 @@
 import type { ShopCollectionRow, ShopRecord, GoodsRecord } from '../../records/catalogue'
 import type { Id } from '../../records/envelope'
 import type { OrderRecord } from '../../records/order'
-import { operations } from '../operations'
+import { SupplierService as paths } from '../paths/supplier'
 import type { RequestFn } from '../request'
 import { serviceOf, type Num, type PageFields, type PayeeFields, type Reply, type Uncalled, type UserId } from './common'
 
@@ -97,5 +97,5 @@ export interface SupplierServiceApi {
 }
 
 export function createSupplierService(request: RequestFn): SupplierServiceApi {
-  return serviceOf<SupplierServiceApi>(request, operations.SupplierService)
+  return serviceOf<SupplierServiceApi>(request, paths)
 }

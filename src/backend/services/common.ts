@@ -38,3 +38,24 @@ export function serviceOf<Api>(request: RequestFn, table: Readonly<Record<string
   }
   return Object.freeze(service) as Api
 }
+
+/**
+ * A service object whose paths load with its first call: each operation waits for
+ * them, then sends as `serviceOf` does. A failed load rejects that call and is tried
+ * again at the next one.
+ */
+export function lazyServiceOf<Api extends object>(request: RequestFn, table: () => Promise<Readonly<Record<string, string>>>): Api {
+  let paths: Promise<Readonly<Record<string, string>>> | undefined
+  const load = () =>
+    (paths ??= table().catch((error: unknown) => {
+      paths = undefined
+      throw error
+    }))
+  const operation = (name: string) => async (fields?: Fields) => {
+    const path = (await load())[name]
+    if (typeof path !== 'string') throw new Error(`no operation ${name}`)
+    return request(path, fields)
+  }
+  // Every name but "then" is an operation (so the object is never taken for a promise).
+  return new Proxy({} as Api, { get: (_target, name) => (typeof name === 'string' && name !== 'then' ? operation(name) : undefined) })
+}

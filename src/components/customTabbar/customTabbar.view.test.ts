@@ -50,6 +50,9 @@ describe('customTabbar view', () => {
   it('signed out, tapping "聊天" shows the login prompt with the tab text', async () => {
     const { wrapper } = mountBar({})
     await wrapper.findAll('.custom-tabbar__item')[2].trigger('click')
+    // The prompt's code loads with its first showing.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(wrapper.find('.popup').text()).toContain('登录后才能查看聊天，是否立即前往登录？')
   })
 })

@@ -41,8 +41,9 @@ async function setup(options: FakeContextOptions = {}, regionFile: unknown = REG
   else fc.platform.scriptHttp(REGION_URL, { status: 200, text: JSON.stringify(regionFile) })
   const page = inScope(() => createIndexPage(fc.ctx))
   await page.onLoad({})
-  // The screen's first drawing follows its load.
+  // The screen's first drawing follows its load; its ready work loads what the taps do.
   page.onReady()
+  await vi.dynamicImportSettled()
   await flushPromises()
   return { fc, page }
 }
@@ -140,6 +141,7 @@ describe('start-up', () => {
     expect(fc.platform.httpRequests.map((r) => r.url)).not.toContain(REGION_URL)
     expect(page.state.goodsList).toHaveLength(1)
     page.onReady()
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(fc.platform.httpRequests.filter((r) => r.url === REGION_URL)).toHaveLength(1)
     expect(page.state.multiArray[0]).toEqual(['全部', '广东省', '浙江省', '空省'])

@@ -1,29 +1,17 @@
 // The home screen: region picker and search entry in its own header, the banner
 // carousel, the eight entry tiles, the optional video, one picture carousel per
-// zone, and the featured goods and shops of the chosen region.
+// zone, and the featured goods and shops of the chosen region. What its taps and
+// the region picker do (taps.ts) loads once the first frame is drawn.
 import { computed, getCurrentScope, onScopeDispose, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { regionFilePath } from '../../backend/operations'
-import { networkTimeouts } from '../../appSettings'
 import { isOk, isRecord } from '../../records/envelope'
-import { isSignedIn } from '../../records/roles'
 import { bannerList, firstSettings, type BannerRecord, type PictureRef } from '../../records/site'
-import {
-  catalogueRefusal,
-  goodsCard,
-  shopCard,
-  type GoodsCardView,
-  type GoodsRecord,
-  type ShopCardView,
-  type ShopRecord,
-  type ZonePictureKey,
-} from '../../records/catalogue'
-import { go, to, type ScreenUrl } from '../../routing'
-import { useBannerOpen } from '../../composables/useBannerOpen'
-import { confirmedChoice, initialColumns, namesOf, scrolledColumns, type RegionColumns } from './region'
+import { goodsCard, shopCard, type GoodsCardView, type GoodsRecord, type ShopCardView, type ShopRecord, type ZonePictureKey } from '../../records/catalogue'
+import type { RegionColumns } from './region'
 import { carouselEntries, homeEntries, type HomeEntry } from './entries'
 import { bannerFields, featuredGoodsFields, featuredShopsFields, type ChosenRegion } from './startRequests'
+import type { HomeTaps } from './taps'
 
 export const SHOP_LOGIN_MESSAGE = '登录后才能查看商家详情，是否立即前往登录？'
 export const PERMISSION_KEY = 'location_permission'
@@ -86,7 +74,7 @@ export interface IndexPage {
     reloadGoods(): Promise<void>
   }
   onLoad(query?: Query): Promise<void>
-  /** After the first drawing: starts the update check and fetches the region file, once. */
+  /** After the first drawing: starts the update check, loads what the taps do and fetches the region file, once. */
   onReady(): void
   onUnload(): void
 }
@@ -94,9 +82,8 @@ export interface IndexPage {
 const emptyColumns = (): RegionColumns => ({ provinces: [], cities: [], areas: [] })
 
 export function createIndexPage(ctx: PageContext): IndexPage {
-  const { platform, services, user, config } = ctx
-  const { ui, log, storage, system } = platform
-  const navigate = go(platform)
+  const { platform, services, user } = ctx
+  const { ui, log } = platform
 
   const columns = shallowRef<RegionColumns>(emptyColumns())
   /** The chosen names; unset until the first choice. */
@@ -105,7 +92,6 @@ export function createIndexPage(ctx: PageContext): IndexPage {
   let shopFetch = 0
   let goodsFetch = 0
   let ready = false
-  let opening = false
   let alive = true
 
   const state: IndexPage['state'] = reactive({
@@ -135,11 +121,6 @@ export function createIndexPage(ctx: PageContext): IndexPage {
   })
 
   if (getCurrentScope()) onScopeDispose(() => void (alive = false))
-
-  function showColumns(next: RegionColumns): void {
-    columns.value = next
-    state.multiArray = [namesOf(next.provinces), namesOf(next.cities), namesOf(next.areas)]
-  }
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
 
@@ -175,20 +156,6 @@ export function createIndexPage(ctx: PageContext): IndexPage {
       state.zoneImages = images
     } catch (error) {
       log.error('zone pictures not fetched', error)
-    }
-  }
-
-  async function loadRegions(): Promise<void> {
-    try {
-      const reply = await platform.http.get(config.apiBaseUrl + regionFilePath, { timeoutMs: networkTimeouts.request })
-      if (reply.status < 200 || reply.status >= 300) throw new Error(`region file answered ${reply.status}`)
-      const file: unknown = JSON.parse(reply.text)
-      if (!Array.isArray(file)) throw new Error('region file is not a list')
-      showColumns(initialColumns(file))
-      state.multiIndex = [0, 0, 0]
-    } catch (error) {
-      log.error('region file not fetched', error)
-      toast('获取地区数据失败')
     }
   }
 
@@ -243,88 +210,34 @@ export function createIndexPage(ctx: PageContext): IndexPage {
     await Promise.all([loadBanners(), loadVideo(), loadZoneImages(), loadShops(), loadGoods()])
   }
 
-  // ------------------------------------------------------------ region picker
+  // ------------------------------------------------------------ taps and the region picker
 
-  function scrollColumn(column: number, index: number): void {
-    const selection = [...state.multiIndex] as [number, number, number]
-    if (column < 0 || column > 2 || !Number.isInteger(index) || index < 0) return
-    selection[column] = index
-    const next = scrolledColumns(columns.value, selection, column, index)
-    if (column < 2) {
-      showColumns(next)
-      for (let c = column + 1; c < 3; c++) selection[c] = 0
-    }
-    state.multiIndex = selection
-  }
-
-  async function confirmRegion(selection: readonly number[] = state.multiIndex): Promise<void> {
-    state.showPicker = false
-    if (columns.value.provinces.length === 0) return
-    const choice = confirmedChoice(columns.value, selection)
-    region = { province: choice.province, city: choice.city, area: choice.area }
-    state.currentRegion = choice.label
-    state.shopList = []
-    await loadShops()
-  }
-
-  async function tapLocation(): Promise<void> {
-    state.showPicker = true
-    if (storage.get(PERMISSION_KEY) !== 'denied') return
-    const answer = await ui.showModal({
-      title: '位置权限',
-      content: '您之前拒绝了位置权限，是否重新授权？',
-      confirmText: '去授权',
-      cancelText: '暂不',
-    })
-    if (!answer.confirm) return
-    storage.remove(PERMISSION_KEY)
-    try {
-      await system.openAppSettings()
-    } catch (error) {
-      log.error('permission settings failed', error)
-    }
-    storage.set(PERMISSION_KEY, system.getLocationPermission() === 'granted' ? 'granted' : 'denied')
-  }
-
-  // ------------------------------------------------------------ taps
-
-  /** One screen opened at a time: a second tap while the first opens does nothing. */
-  async function open(url: ScreenUrl): Promise<boolean> {
-    if (opening) return true
-    opening = true
-    try {
-      return (await navigate.navigateTo(url)) !== null
-    } finally {
-      opening = false
-    }
-  }
-
-  const openBanner = useBannerOpen(platform, { failText: '跳转失败' })
-  function tapBanner(banner: BannerRecord): Promise<void> {
-    return openBanner(banner)
-  }
-
-  async function openShop(shop: ShopRecord): Promise<void> {
-    if (!isSignedIn(user.userinfo)) {
-      state.showLoginPop = true
-      return
-    }
-    const refusal = catalogueRefusal('openShop', user.juese)
-    if (refusal) return toast(refusal)
-    await open(to.shopdetail({ id: shop.id ?? '', title: shop.name ?? '' }))
-  }
-
-  async function openGoods(goods: GoodsRecord): Promise<void> {
-    const refusal = catalogueRefusal('openGoods', user.juese, { goodsUid: goods.uid, userUid: user.uid })
-    if (refusal) return toast(refusal)
-    await open(to.goodsdetail({ id: goods.id ?? '' }))
-  }
+  let tapsMade: Promise<HomeTaps> | undefined
+  let loadedTaps: HomeTaps | undefined
+  /** What the taps do, loaded once (again after a failed load). */
+  const taps = (): Promise<HomeTaps> =>
+    (tapsMade ??= import('./taps').then(
+      ({ createHomeTaps }) => (loadedTaps = createHomeTaps({ ctx, state, columns, choose: (chosen) => void (region = chosen), loadShops, toast })),
+      (error: unknown) => {
+        tapsMade = undefined
+        throw error
+      },
+    ))
+  /** Runs `use` on the taps: at once once they are loaded, else when they are. */
+  const withTaps = <R>(use: (made: HomeTaps) => R): R | Promise<R> => (loadedTaps ? use(loadedTaps) : taps().then(use))
 
   function onReady(): void {
     if (ready) return
     ready = true
     platform.updater.checkForUpdate()
-    if (alive) void loadRegions()
+    if (!alive) return
+    taps().then(
+      (made) => made.loadRegions(),
+      (error: unknown) => {
+        log.error('the home taps could not be loaded', error)
+        toast('获取地区数据失败')
+      },
+    )
   }
 
   function onUnload(): void {
@@ -336,15 +249,19 @@ export function createIndexPage(ctx: PageContext): IndexPage {
   return {
     state,
     actions: {
-      openSearch: async () => void (await open(to.search())),
-      openEntry: async (entry) => void (await open(entry.url())),
-      tapBanner,
-      openShop,
-      openGoods,
-      tapLocation,
+      openSearch: async () => withTaps((made) => made.openSearch()),
+      openEntry: async (entry) => withTaps((made) => made.openEntry(entry)),
+      tapBanner: async (banner) => withTaps((made) => made.tapBanner(banner)),
+      openShop: async (shop) => withTaps((made) => made.openShop(shop)),
+      openGoods: async (goods) => withTaps((made) => made.openGoods(goods)),
+      async tapLocation() {
+        state.showPicker = true
+        await withTaps((made) => made.askLocation())
+      },
       closePicker: () => void (state.showPicker = false),
-      scrollColumn,
-      confirmRegion,
+      // The columns come with the region file, which the taps' code reads: none scroll before.
+      scrollColumn: (column, index) => loadedTaps?.scrollColumn(column, index),
+      confirmRegion: async (selection) => withTaps((made) => made.confirmRegion(selection)),
       scroll(offset) {
         const ratio = offset / OPAQUE_OFFSET
         state.navOpacity = Number.isFinite(ratio) ? Math.min(1, Math.max(0, ratio)) : 0

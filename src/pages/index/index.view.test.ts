@@ -66,6 +66,8 @@ describe('home view', () => {
     expect(wrapper.findAll('.goods-card__name').map((n) => n.text())).toEqual(['刹车片1', '刹车片2', '刹车片3', '刹车片4'])
     expect(wrapper.findAll('.shop-card')).toHaveLength(0)
     vi.advanceTimersByTime(20)
+    // The shop cards' code loads as they are first drawn.
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(wrapper.findAll('.goods-card')).toHaveLength(6)
     expect(wrapper.findAll('.shop-card')).toHaveLength(1)
@@ -82,6 +84,7 @@ describe('home view', () => {
     await flushPromises()
     expect(wrapper.findAll('.shop-card')).toHaveLength(0)
     vi.advanceTimersByTime(1000)
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(wrapper.findAll('.shop-card')).toHaveLength(1)
     wrapper.unmount()

@@ -2,7 +2,9 @@
 // featured goods and shops. The screen sends these through the services; the page's
 // boot script sends the same ones before the app has loaded, so the replies are in
 // by the time the screen asks (see platform/web/early.ts).
-import { operations } from '../../backend/operations'
+import { GoodsService } from '../../backend/paths/goods'
+import { SiteService } from '../../backend/paths/site'
+import { SupplierService } from '../../backend/paths/supplier'
 import type { Fields } from '../../backend/request'
 import type { Id } from '../../records/envelope'
 import { isSignedIn } from '../../records/roles'
@@ -36,9 +38,9 @@ export function featuredGoodsFields(uid: Id | null) {
 /** The requests the home sends as it opens, in the order it sends them. */
 export function homeStartRequests(session: SavedSession): { path: string; fields: Fields }[] {
   return [
-    { path: operations.SiteService.getSwiperList, fields: { ...bannerFields } },
-    { path: operations.SiteService.getSetting, fields: {} },
-    { path: operations.SupplierService.getSupplierList, fields: featuredShopsFields(session.userinfo, null) },
-    { path: operations.GoodsService.getGoodsList, fields: featuredGoodsFields(session.uid) },
+    { path: SiteService.getSwiperList, fields: { ...bannerFields } },
+    { path: SiteService.getSetting, fields: {} },
+    { path: SupplierService.getSupplierList, fields: featuredShopsFields(session.userinfo, null) },
+    { path: GoodsService.getGoodsList, fields: featuredGoodsFields(session.uid) },
   ]
 }

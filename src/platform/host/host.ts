@@ -3,20 +3,28 @@
 // channel, and the browser history kept in step with the stack. Each history entry
 // carries what a reload needs to build the stack again (the screens below, what the
 // openers sent); going back closes an open overlay first and lets a screen with
-// unsaved input ask before it is left.
-import { shallowRef, type Component } from 'vue'
-import { NavigationError, type BackOutcome, type EventChannel, type EventHandler, type Navigation, type Query } from '../types'
+// unsaved input ask before it is left. This file opens the first screen; the ways of
+// navigating after it (ways.ts) load with the first navigation or history move, or
+// ahead when `prefetch` asks.
+import { shallowRef, type Component, type ShallowRef } from 'vue'
+import { NavigationError, type EventChannel, type Navigation, type Query } from '../types'
 import type { OverlaySource } from '../overlays'
 import type { PageLifecycle, RouteEntry, ScreenHandle } from './types'
-import { createChannelPair } from './eventChannel'
 import { formatPath, parseUrl, type ParsedUrl } from './url'
-import type { HistoryAdapter, HistoryLocation, HistoryMark, SavedEvent, SavedScreen } from './history'
+import type { HistoryAdapter, HistoryMark, SavedEvent, SavedScreen } from './history'
 import { planStart, type PlannedScreen, type RouteFacts } from './restore'
 import { createScreen, type Screen } from './screen'
-import { createHostView } from './view'
+import { createHostView, loadFrameParts } from './view'
+import type { HostWays } from './ways'
 
 export interface ScreenHostOptions {
   routes: readonly RouteEntry[]
+  /**
+   * The rest of the registry, loaded on demand: with the first navigation or history
+   * move, or before the start when the address names a screen `routes` does not hold.
+   * Without it `routes` is the whole registry.
+   */
+  moreRoutes?: () => Promise<readonly RouteEntry[]>
   /** The route opened when the address names no registered screen. */
   entry: string
   tabRoutes: readonly string[]
@@ -48,25 +56,52 @@ export interface ScreenHost {
   ready: Promise<void>
   /** Settles once every navigation asked and every history move reported so far has been handled. */
   idle(): Promise<void>
+  /** Fetches the rest of the registry and the code of the ways of navigating ahead of the first navigation. */
+  prefetch(): void
 }
 
 type Way = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 type HistoryWrite = 'push' | 'replace'
 type Hook = keyof PageLifecycle
 
-/** How long to wait for the browser to report a history move the host made itself. */
-const historyMoveTimeoutMs = 1000
-/** Events kept per screen for a reload; the oldest go first. */
-const maxSavedEvents = 20
-
 /** The opened end of a screen's channel, and what the host keeps of what comes over it. */
-interface OpenedEnd {
+export interface OpenedEnd {
   channel: EventChannel
   live: boolean
   events: SavedEvent[]
   /** Called once the screen exists, so that later events rewrite its history entry. */
   bind(screen: Screen): void
 }
+
+/** What the ways of navigating (ways.ts) share with the host that opened the first screen. */
+export interface HostCore {
+  history?: HistoryAdapter
+  log: { error(...args: unknown[]): void }
+  byRoute: ReadonlyMap<string, RouteEntry>
+  tabSet: ReadonlySet<string>
+  stack: ShallowRef<Screen[]>
+  tabs: ShallowRef<Screen[]>
+  /** Screens a reload still has to rebuild under the bottom of the stack, bottom first. */
+  buried: ShallowRef<PlannedScreen[]>
+  /** Position of the history entry the browser is on, and the move the host waits for the browser to report. */
+  at: { pos: number; expectedMove: { pos: number; done: (landed: boolean) => void } | null }
+  enqueue<T>(op: () => Promise<T>): Promise<T>
+  show(screen: Screen): void
+  hide(screen: Screen): void
+  unload(screen: Screen): void
+  load(screen: Screen): void
+  isTabScreen(screen: Screen): boolean
+  top(): Screen | undefined
+  hasBelow(screen: Screen): boolean
+  prepare(parsed: ParsedUrl, entry: RouteEntry, opened?: OpenedEnd): Promise<Screen>
+  pathOf(screen: Screen): string
+  markOf(screen: Screen, at: number): HistoryMark
+  writeHistory(mode: HistoryWrite, screen: Screen): void
+  openAlone(parsed: ParsedUrl, entry: RouteEntry, opened?: OpenedEnd): Promise<Screen>
+}
+
+/** The channel of a screen no opener reaches and that has nothing held for it. */
+const silentChannel: EventChannel = Object.freeze({ emit() {}, on() {}, once() {}, off() {} })
 
 function liveView(screen: Screen): LiveScreen {
   return {
@@ -102,9 +137,23 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
   /** Screens a reload still has to rebuild under the bottom of the stack, bottom first. */
   const buried = shallowRef<PlannedScreen[]>([])
   let nextId = 1
-  /** Position of the history entry the browser is on. */
-  let pos = 0
-  let expectedMove: { pos: number; done: (landed: boolean) => void } | null = null
+  const at: HostCore['at'] = { pos: 0, expectedMove: null }
+
+  let registryLoading: Promise<void> | undefined
+  /** The whole registry, once `moreRoutes` has been loaded (again after a failed load). */
+  function registry(): Promise<void> {
+    const more = options.moreRoutes
+    if (!more) return Promise.resolve()
+    return (registryLoading ??= more().then(
+      (entries) => {
+        for (const entry of entries) if (!byRoute.has(entry.route)) byRoute.set(entry.route, entry)
+      },
+      (error: unknown) => {
+        registryLoading = undefined
+        throw error
+      },
+    ))
+  }
 
   // ------------------------------------------------------------ operations run one at a time
 
@@ -177,25 +226,17 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
 
   // ------------------------------------------------------------ the opener's channel
 
-  /** The channel of a screen opened on top of another: what the opener sends is kept for a reload. */
-  function liveEnd(handlers?: Record<string, EventHandler>): OpenedEnd & { opener: EventChannel } {
-    const events: SavedEvent[] = []
-    let owner: Screen | null = null
-    const pair = createChannelPair(handlers, {
-      sent(name, args) {
-        events.push({ name, args })
-        if (events.length > maxSavedEvents) events.shift()
-        if (owner) rewriteEntry(owner)
-      },
-    })
-    return { channel: pair.opened, opener: pair.opener, live: true, events, bind: (screen) => void (owner = screen) }
-  }
-
-  /** The channel of a screen without a live opener: the events kept for it are held for it to take. */
+  /**
+   * The channel of a screen without a live opener: the events kept for it are held for
+   * it to take (by the ways of navigating, which the start loads first when a screen
+   * has some). Without events nothing ever comes over it, nor goes anywhere.
+   */
   function restoredEnd(saved: readonly SavedEvent[] = []): OpenedEnd {
-    const pair = createChannelPair()
-    for (const event of saved) pair.opener.emit(event.name, ...event.args)
-    return { channel: pair.opened, live: false, events: saved.map((e) => ({ name: e.name, args: e.args })), bind() {} }
+    if (saved.length) {
+      if (!loadedWays) throw new Error('the events of a screen are handed over once the ways of navigating are loaded')
+      return loadedWays.restoredEnd(saved)
+    }
+    return { channel: silentChannel, live: false, events: [], bind() {} }
   }
 
   /**
@@ -204,7 +245,7 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
    * before its view has finished mounting, so its first requests overlap the mount.
    */
   async function prepare(parsed: ParsedUrl, entry: RouteEntry, opened: OpenedEnd = restoredEnd(), loadOnAttach = false): Promise<Screen> {
-    const module = await entry.load()
+    const [module] = await Promise.all([entry.load(), loadFrameParts(entry)])
     const screen = createScreen({
       id: nextId++,
       entry,
@@ -251,68 +292,14 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
   }
 
   function writeHistory(mode: HistoryWrite, screen: Screen): void {
-    if (mode === 'push') pos += 1
-    screen.histPos = pos
+    if (mode === 'push') at.pos += 1
+    screen.histPos = at.pos
     if (!history) return
-    if (mode === 'push') history.push(pathOf(screen), markOf(screen, pos))
-    else history.replace(pathOf(screen), markOf(screen, pos))
+    if (mode === 'push') history.push(pathOf(screen), markOf(screen, at.pos))
+    else history.replace(pathOf(screen), markOf(screen, at.pos))
   }
 
-  /** Writes the top screen's entry again, with what its opener has sent since. */
-  function rewriteEntry(screen: Screen): void {
-    if (!history || screen.closed || top() !== screen || expectedMove || screen.histPos !== pos) return
-    try {
-      history.replace(pathOf(screen), markOf(screen, pos))
-    } catch (error) {
-      log.error('the history entry was not written', pathOf(screen), error)
-    }
-  }
-
-  /** Moves the browser by `delta` and waits until it reports the move; false when it did not land where expected. */
-  function historyGo(delta: number, target: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => done(false), historyMoveTimeoutMs)
-      const done = (landed: boolean) => {
-        clearTimeout(timer)
-        if (expectedMove?.done === done) expectedMove = null
-        resolve(landed)
-      }
-      expectedMove = { pos: target, done }
-      history!.go(delta)
-    })
-  }
-
-  // ------------------------------------------------------------ the ways
-
-  async function openOnTop(parsed: ParsedUrl, entry: RouteEntry, opened: OpenedEnd, mode: HistoryWrite): Promise<void> {
-    const screen = await prepare(parsed, entry, opened)
-    const covered = top()
-    stack.value = [...stack.value, screen]
-    load(screen)
-    if (covered) hide(covered)
-    show(screen)
-    writeHistory(mode, screen)
-  }
-
-  async function navigateOnTop(parsed: ParsedUrl, entry: RouteEntry, handlers?: Record<string, EventHandler>) {
-    const opened = liveEnd(handlers)
-    await openOnTop(parsed, entry, opened, 'push')
-    return { eventChannel: opened.opener }
-  }
-
-  async function replaceTop(parsed: ParsedUrl, entry: RouteEntry): Promise<void> {
-    const screen = await prepare(parsed, entry)
-    const old = top()
-    stack.value = [...stack.value.slice(0, -1), screen]
-    if (old) {
-      // A tab screen stays alive once opened; it is only hidden.
-      if (isTabScreen(old)) hide(old)
-      else unload(old)
-    }
-    load(screen)
-    show(screen)
-    writeHistory('replace', screen)
-  }
+  // ------------------------------------------------------------ the first screen
 
   /** Makes the screen the only one: every other screen unloads, tabs included. */
   async function openAlone(parsed: ParsedUrl, entry: RouteEntry, opened?: OpenedEnd): Promise<Screen> {
@@ -332,171 +319,57 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     return screen
   }
 
-  async function relaunch(parsed: ParsedUrl, entry: RouteEntry): Promise<void> {
-    writeHistory('replace', await openAlone(parsed, entry))
-  }
+  // ------------------------------------------------------------ after the first screen: the ways of navigating
 
-  async function switchTo(parsed: ParsedUrl, entry: RouteEntry): Promise<void> {
-    let target = tabs.value.find((t) => t.route === entry.route)
-    const current = stack.value
-    if (target && current.length === 1 && current[0] === target) return
-    const fresh = !target
-    if (!target) target = await prepare(parsed, entry)
-    const closing = current.filter((s) => s !== target && !isTabScreen(s)).reverse()
-    const leaving = current.filter((s) => s !== target && isTabScreen(s))
-    buried.value = []
-    stack.value = [target]
-    if (fresh) tabs.value = [...tabs.value, target]
-    for (const s of closing) unload(s)
-    if (fresh) load(target)
-    for (const s of leaving) hide(s)
-    show(target)
-    writeHistory('replace', target)
+  const core: HostCore = {
+    history,
+    log,
+    byRoute,
+    tabSet,
+    stack,
+    tabs,
+    buried,
+    at,
+    enqueue,
+    show,
+    hide,
+    unload,
+    load,
+    isTabScreen,
+    top,
+    hasBelow,
+    prepare,
+    pathOf,
+    markOf,
+    writeHistory,
+    openAlone,
   }
-
-  /** Removes up to `count` screens from the top, never the first; returns the screen revealed. */
-  function popScreens(count: number): Screen | null {
-    const list = stack.value
-    const n = Math.min(count, list.length - 1)
-    if (n <= 0) return null
-    const removed = list.slice(list.length - n).reverse()
-    const revealed = list[list.length - 1 - n]
-    stack.value = list.slice(0, list.length - n)
-    for (const s of removed) unload(s)
-    show(revealed)
-    return revealed
-  }
-
-  async function goBack(count: number): Promise<void> {
-    const revealed = popScreens(count)
-    if (!revealed || !history) return
-    const steps = pos - revealed.histPos
-    if (steps > 0) {
-      const landed = await historyGo(-steps, revealed.histPos)
-      pos = landed ? revealed.histPos : (history.current().mark?.pos ?? revealed.histPos)
-    }
-    revealed.histPos = Math.min(revealed.histPos, pos)
-    history.replace(pathOf(revealed), markOf(revealed, pos))
-  }
-
-  /**
-   * Turns the entry the first screen stands on into the guard entry and puts the screen
-   * on a new entry above it, so that the back button on the first screen stays in the app.
-   */
-  function standOnGuard(screen: Screen): void {
-    if (!history) return
-    history.replace(pathOf(screen), { pos: 0, guard: true })
-    pos = 1
-    screen.histPos = pos
-    history.push(pathOf(screen), markOf(screen, pos))
-  }
-
-  // ------------------------------------------------------------ going back
-
-  /**
-   * What the screen says to being left: true when it has nothing to ask (or its
-   * question failed), false or a promise of the user's answer otherwise.
-   */
-  function leaveAnswer(screen: Screen): boolean | Promise<boolean> {
-    const ask = screen.vm?.confirmLeave
-    if (typeof ask !== 'function') return true
-    const fail = (error: unknown) => {
-      log.error(`screen ${screen.route}: confirmLeave failed`, error)
-      return true
-    }
-    try {
-      const answer = ask.call(screen.vm)
-      if (answer && typeof (answer as Promise<boolean>).then === 'function') return (answer as Promise<boolean>).then((ok) => ok !== false, fail)
-      return answer !== false
-    } catch (error) {
-      return fail(error)
-    }
-  }
-
-  /** Goes back one screen from `screen` once it agreed, unless the stack moved on meanwhile. */
-  async function leaveWhenAgreed(screen: Screen, answer: boolean | Promise<boolean>): Promise<boolean> {
-    if (!(await answer)) return false
-    return enqueue(async () => {
-      if (screen.closed || top() !== screen || !hasBelow(screen)) return false
-      await goBack(1)
-      return true
-    })
-  }
-
-  /** The user asked to go back (back arrow, back button). */
-  async function backRequested(): Promise<BackOutcome> {
-    if (overlays?.closeTop()) return 'overlay'
-    const current = await enqueue(async () => top())
-    if (!current || !hasBelow(current)) return 'bottom'
-    return (await leaveWhenAgreed(current, leaveAnswer(current))) ? 'left' : 'kept'
-  }
-
-  /** Puts the browser back on the entry it left, where the top screen still stands. */
-  async function undoMove(from: number): Promise<void> {
-    if (!history || from === pos) return
-    const landed = await historyGo(pos - from, pos)
-    if (!landed) pos = history.current().mark?.pos ?? pos
-  }
-
-  /**
-   * The user moved through the history (back or forward button, typed address).
-   * `overlayClosed`: the move went back while an overlay was open, and it has been closed.
-   */
-  async function followHistory(location: HistoryLocation, overlayClosed: boolean): Promise<void> {
-    const mark = location.mark
-    if (mark && mark.pos <= pos) {
-      const current = top()
-      // Going back closes the overlay instead of the screen, or asks the screen first.
-      if (current && mark.pos < pos && (overlayClosed || hasBelow(current))) {
-        const answer = overlayClosed ? false : leaveAnswer(current)
-        if (answer !== true) {
-          await undoMove(mark.pos)
-          if (answer !== false) void leaveWhenAgreed(current, answer).catch((error) => log.error('going back failed', error))
-          return
-        }
-      }
-      pos = mark.pos
-      const above = stack.value.filter((s, i) => i > 0 && s.histPos > pos).length
-      // On the first screen there is nothing to go back to: stay.
-      if (above > 0) popScreens(above)
-      const shown = top()
-      if (shown && mark.guard) standOnGuard(shown)
-      else if (shown) {
-        shown.histPos = Math.min(shown.histPos, pos)
-        history?.replace(pathOf(shown), markOf(shown, pos))
-      }
-      return
-    }
-    // Forward, or an address typed by the user: open the screen it names, with what
-    // its opener had sent when the entry is one the host wrote.
-    pos = mark ? mark.pos : pos + 1
-    const parsed = parseUrl(location.path)
-    const entry = byRoute.get(parsed.route)
-    const current = top()
-    const same = current && current.route === parsed.route && current.search === parsed.search
-    if (entry && !same) {
-      try {
-        if (tabSet.has(entry.route)) await switchTo(parsed, entry)
-        else await openOnTop(parsed, entry, restoredEnd(mark?.events), 'replace')
-        return
-      } catch (error) {
-        log.error('cannot open the address', location.path, error)
-      }
-    }
-    if (current) history?.replace(pathOf(current), markOf(current, pos))
-  }
+  let waysLoading: Promise<HostWays> | undefined
+  let loadedWays: HostWays | null = null
+  /** The ways of navigating, loaded once (again after a failed load). */
+  const ways = (): Promise<HostWays> =>
+    (waysLoading ??= import('./ways').then(
+      ({ createWays }) => (loadedWays = createWays(core)),
+      (error: unknown) => {
+        waysLoading = undefined
+        throw error
+      },
+    ))
 
   history?.listen((location) => {
-    const expected = expectedMove
+    const expected = at.expectedMove
     if (expected) {
       const landed = location.mark?.pos === expected.pos
       expected.done(landed)
       if (landed) return
     }
     // Overlays are closed at once, before they react to the move themselves.
-    const back = !!location.mark && location.mark.pos < pos
+    const back = !!location.mark && location.mark.pos < at.pos
     const overlayClosed = back && !!overlays?.closeTop()
-    void enqueue(() => followHistory(location, overlayClosed)).catch((error) => log.error('history move failed', error))
+    void enqueue(async () => {
+      await registry()
+      await (await ways()).followHistory(location, overlayClosed)
+    }).catch((error) => log.error('history move failed', error))
   })
 
   // ------------------------------------------------------------ start: the stack the entry stands for, else the address, else the entry
@@ -515,16 +388,22 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
 
   async function start(): Promise<void> {
     const location = history?.current() ?? { path: '', mark: null }
+    // An address of another screen, or screens below it to rebuild, need the whole registry.
+    const route = parseUrl(location.path).route
+    if ((route !== '' && !byRoute.has(route)) || location.mark?.below?.length) {
+      await registry().catch((error: unknown) => log.error('the screen registry could not be loaded', error))
+    }
     let plan = planStart(location, facts)
     let screen: Screen
     try {
+      if (plan.screens.some((planned) => planned.events.length)) await ways()
       screen = await openPlanned(plan.screens)
     } catch (error) {
       log.error('cannot open the address', location.path, error)
       plan = planStart({ path: options.entry, mark: null }, facts)
       screen = await openPlanned(plan.screens)
     }
-    pos = screen.histPos
+    at.pos = screen.histPos
     if (!history) return
     if (plan.fresh) {
       // The guard entry first, then one entry per screen, each naming the ones below it.
@@ -535,66 +414,43 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
         history.push(planned.path, written.length ? { pos: planned.pos, below: [...written] } : { pos: planned.pos })
         written.push(savedOf(planned.path, planned.pos, planned.events))
       }
-      history.push(pathOf(screen), markOf(screen, pos))
+      history.push(pathOf(screen), markOf(screen, at.pos))
     } else {
-      history.replace(pathOf(screen), markOf(screen, pos))
-    }
-  }
-
-  /**
-   * Builds the screens a reload put under the top one, bottom first, after the top has
-   * shown. Each goes through what a covered screen went through (load, show, hide), so
-   * what it starts on show it also stops, and shows again when the user comes back to it.
-   */
-  async function rebuildBelow(): Promise<void> {
-    let placed = 0
-    while (buried.value.length) {
-      const [planned, ...rest] = buried.value
-      let screen: Screen | null = null
-      try {
-        const parsed = parseUrl(planned.path)
-        const entry = byRoute.get(parsed.route)
-        if (entry) screen = await prepare(parsed, entry, restoredEnd(planned.events))
-      } catch (error) {
-        log.error('cannot rebuild the screen', planned.path, error)
-      }
-      buried.value = rest
-      if (!screen) continue
-      screen.histPos = planned.pos
-      stack.value = [...stack.value.slice(0, placed), screen, ...stack.value.slice(placed)]
-      placed += 1
-      if (isTabScreen(screen)) tabs.value = [...tabs.value, screen]
-      load(screen)
-      show(screen)
-      hide(screen)
+      history.replace(pathOf(screen), markOf(screen, at.pos))
     }
   }
 
   const ready = enqueue(start)
   ready.catch((error) => log.error('the first screen failed to open', error))
-  void enqueue(rebuildBelow).catch((error) => log.error('the screens below were not rebuilt', error))
+  // The screens a reload put under the top one are built once it has shown.
+  void enqueue(async () => {
+    if (buried.value.length) await (await ways()).rebuildBelow()
+  }).catch((error) => log.error('the screens below were not rebuilt', error))
 
   // ------------------------------------------------------------ navigation
 
-  function attempt<T>(way: Way, url: string, run: (parsed: ParsedUrl, entry: RouteEntry) => Promise<T>): Promise<T> {
-    try {
+  function attempt<T>(way: Way, url: string, run: (ways: HostWays, parsed: ParsedUrl, entry: RouteEntry) => Promise<T>): Promise<T> {
+    return enqueue(async () => {
+      await registry()
       const { parsed, entry } = resolveUrl(way, url)
-      return enqueue(() => run(parsed, entry))
-    } catch (error) {
-      return Promise.reject(error)
-    }
+      return run(await ways(), parsed, entry)
+    })
   }
 
   const nav: Navigation = {
-    navigateTo: (url, opts) => attempt('navigateTo', url, (p, e) => navigateOnTop(p, e, opts?.events)),
-    redirectTo: (url) => attempt('redirectTo', url, replaceTop),
-    reLaunch: (url) => attempt('reLaunch', url, relaunch),
-    switchTab: (url) => attempt('switchTab', url, switchTo),
+    navigateTo: (url, opts) => attempt('navigateTo', url, (w, p, e) => w.navigateOnTop(p, e, opts?.events)),
+    redirectTo: (url) => attempt('redirectTo', url, (w, p, e) => w.replaceTop(p, e)),
+    reLaunch: (url) => attempt('reLaunch', url, (w, p, e) => w.relaunch(p, e)),
+    switchTab: (url) => attempt('switchTab', url, (w, p, e) => w.switchTo(p, e)),
     navigateBack(delta = 1) {
       const count = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
-      return enqueue(() => goBack(count))
+      return enqueue(async () => (await ways()).goBack(count))
     },
-    back: backRequested,
+    // The overlay on top closes at once; leaving the screen waits for what is queued.
+    async back() {
+      if (overlays?.closeTop()) return 'overlay'
+      return (await ways()).backRequested()
+    },
     currentRoutes: () => stack.value.map((s) => s.route),
     // The browser has no tab bar of its own, nor a status bar the page may style.
     hideTabBar() {},
@@ -620,6 +476,10 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
       return rendered.value.filter((s) => !s.closed).map(liveView)
     },
     ready,
+    prefetch() {
+      registry().catch((error: unknown) => log.error('the screen registry could not be loaded', error))
+      ways().catch((error: unknown) => log.error('the ways of navigating could not be loaded', error))
+    },
     async idle() {
       let seen: Promise<unknown>
       do {

@@ -1,10 +1,9 @@
 // The host's view: every live screen stays mounted, only the top one shows. Each
 // screen sits in a frame with its navigation bar, its scrolling page (with
 // pull-down refresh and reach-bottom), and the screen handle provided to its tree.
+// The navigation bar and the pull-down refresh load with the first screen that has
+// one (loadFrameParts); the host waits for them before it shows that screen.
 import { computed, defineComponent, h, nextTick, onMounted, provide, ref, vShow, watch, watchEffect, withDirectives, type PropType, type ShallowRef, type VNode } from 'vue'
-import { Icon } from 'vant/es/icon'
-import { NavBar } from 'vant/es/nav-bar'
-import { PullRefresh } from 'vant/es/pull-refresh'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
@@ -12,8 +11,29 @@ import 'vant/es/loading/index.css'
 import 'vant/es/nav-bar/index.css'
 import 'vant/es/pull-refresh/index.css'
 import './host.css'
-import { screenKey, type PageLifecycle } from './types'
+import { screenKey, type PageLifecycle, type RouteEntry } from './types'
 import type { Screen } from './screen'
+
+type FrameParts = typeof import('./frameParts')
+let parts: FrameParts | null = null
+let partsLoading: Promise<FrameParts> | undefined
+
+const hasNavBar = (entry: RouteEntry) => !entry.customNav && !entry.noNavBar
+
+/**
+ * Loads what the screen's frame draws beyond its page, when it has not loaded yet:
+ * undefined when nothing is missing, else a promise settled once it is there.
+ */
+export function loadFrameParts(entry: RouteEntry): Promise<unknown> | undefined {
+  if (parts || (!hasNavBar(entry) && !entry.pullDownRefresh)) return undefined
+  return (partsLoading ??= import('./frameParts').then(
+    (loaded) => (parts = loaded),
+    (error: unknown) => {
+      partsLoading = undefined
+      throw error
+    },
+  ))
+}
 
 export interface HostModel {
   rendered: ShallowRef<Screen[]>
@@ -27,8 +47,6 @@ export interface HostModel {
 
 /** How near the end of the page (in px) counts as reaching the bottom. */
 export const reachBottomDistance = 50
-
-const textColours = { white: 'var(--app-text-inverse)', black: 'var(--app-text)' } as const
 
 export function createHostView(model: HostModel) {
   const ScreenFrame = defineComponent({
@@ -76,46 +94,18 @@ export function createHostView(model: HostModel) {
       }
 
       function navBar(): VNode | null {
-        if (entry.customNav || entry.noNavBar) return null
-        const colours = screen.view.navBar
-        const fg = colours ? textColours[colours.text] ?? colours.text : undefined
+        if (!hasNavBar(entry) || !parts) return null
         const below = props.index > 0 || (props.index === 0 && model.buried.value.length > 0)
         const canGoBack = below && !tab && !entry.noBackButton
-        // The back arrow is a real button with a name, so it can be reached and read out.
-        const backButton = () =>
-          h('button', { type: 'button', class: 'host-screen__back', 'aria-label': '返回' }, [h(Icon, { name: 'arrow-left', class: 'van-nav-bar__arrow' })])
-        const barProps = {
-          class: 'host-screen__nav',
-          title: screen.view.title,
-          safeAreaInsetTop: true,
-          border: !colours,
-          style: colours
-            ? {
-                '--van-nav-bar-background': colours.background,
-                '--van-nav-bar-title-text-color': fg,
-                '--van-nav-bar-icon-color': fg,
-                '--van-nav-bar-text-color': fg,
-              }
-            : undefined,
-          onClickLeft: () => canGoBack && model.back(),
-        }
-        return h(NavBar, barProps, canGoBack ? { left: backButton } : undefined)
+        return parts.navigationBar({ title: screen.view.title, colours: screen.view.navBar, canGoBack, back: model.back })
       }
 
       return () => {
         const page = h('div', { class: 'host-screen__page' }, [h(screen.component)])
-        const content = entry.pullDownRefresh
-          ? h(
-              PullRefresh,
-              {
-                class: 'host-screen__refresh',
-                modelValue: screen.view.refreshing,
-                'onUpdate:modelValue': (value: boolean) => (screen.view.refreshing = value),
-                onRefresh,
-              },
-              { default: () => page },
-            )
-          : page
+        const content =
+          entry.pullDownRefresh && parts
+            ? parts.pullDownRefresh(page, { refreshing: screen.view.refreshing, set: (value) => (screen.view.refreshing = value), refresh: onRefresh })
+            : page
         const frame = h(
           'div',
           {

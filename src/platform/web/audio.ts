@@ -3,7 +3,7 @@
 // pickers so that the entry carries these without them.
 import type { AudioPlayer, AudioRecorder } from '../types'
 
-export const unsupportedText = '当前环境不支持该功能'
+export { unsupportedText } from './unsupported'
 
 /** The element sounding now: one voice at a time in the whole app. */
 let sounding: HTMLAudioElement | null = null

@@ -36,15 +36,15 @@ function slot(scope: Record<string, unknown>, create: boolean): EarlySlot | unde
   return made
 }
 
-/** Starts the requests (same method, headers and credentials as the app's client). */
+/** Starts the requests (same method, headers and credentials as the app's client); their replies in the same order. */
 export function startEarlyRequests(
   requests: readonly EarlyRequest[],
   options: { fetchImpl?: FetchFn; now?: () => number; scope?: Record<string, unknown> } = {},
-): void {
+): Promise<HttpResponse | null>[] {
   const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init))
   const now = options.now ?? Date.now
   const entries = slot(options.scope ?? (globalThis as unknown as Record<string, unknown>), true)!
-  for (const { url, body } of requests) {
+  return requests.map(({ url, body }) => {
     let reply: Promise<HttpResponse | null>
     try {
       reply = fetchImpl(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body, credentials: 'same-origin' }).then(
@@ -55,7 +55,33 @@ export function startEarlyRequests(
       reply = Promise.resolve(null)
     }
     entries.set(keyOf(url, body), { startedAt: now(), reply })
-  }
+    return reply
+  })
+}
+
+/**
+ * Asks the browser for a picture the first screen is about to show, at high
+ * priority, so that it is in by the time the screen draws it.
+ */
+export function preloadPicture(url: string, doc: Document = document): void {
+  const link = doc.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  doc.head.appendChild(link)
+}
+
+/**
+ * Settles once every request started early has its reply (or none), or after
+ * `waitMs` at most; at once when none was started.
+ */
+export function earlyRepliesIn(waitMs: number, options: { scope?: Record<string, unknown> } = {}): Promise<void> {
+  const entries = slot(options.scope ?? (globalThis as unknown as Record<string, unknown>), false)
+  if (!entries?.size) return Promise.resolve()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))
+  return Promise.race([Promise.all([...entries.values()].map((entry) => entry.reply)).then(() => undefined), late]).finally(() => clearTimeout(timer))
 }
 
 /**

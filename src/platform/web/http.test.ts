@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../types'
-import { createWebHttp, registerLocalFile } from './http'
+import { createWebHttp } from './http'
+import { registerLocalFile } from './localFiles'
 
 type Call = { url: string; init: RequestInit }
 

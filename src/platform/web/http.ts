@@ -1,52 +1,7 @@
-// HTTP on fetch, with a time-out on every request. Local files picked by the user
-// are known by a path (an object URL, or "local://<id>" where object URLs are not
-// available) that maps to their Blob for upload.
+// HTTP on fetch, with a time-out on every request. An upload sends a local file picked
+// or recorded by the user, known by its path (localFiles.ts, loaded with the first upload).
 import { TransportError, type HttpClient, type HttpResponse } from '../types'
 import { takeEarlyReply } from './early'
-
-interface LocalFile {
-  blob: Blob
-  name: string
-}
-
-const localFiles = new Map<string, LocalFile>()
-let localSeq = 0
-
-const extensions: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'video/mp4': 'mp4',
-  'video/quicktime': 'mov',
-  'audio/mpeg': 'mp3',
-  'audio/mp4': 'm4a',
-  'audio/webm': 'webm',
-  'audio/ogg': 'ogg',
-}
-
-function fileNameOf(blob: Blob): string {
-  if (typeof File !== 'undefined' && blob instanceof File && blob.name) return blob.name
-  const ext = extensions[blob.type.split(';')[0]] ?? 'bin'
-  return 'file.' + ext
-}
-
-/** Registers a picked or recorded file and returns the path screens pass around (and may show). */
-export function registerLocalFile(blob: Blob, name?: string): string {
-  let path: string
-  try {
-    path = URL.createObjectURL(blob)
-  } catch {
-    path = `local://${++localSeq}`
-  }
-  if (!path) path = `local://${++localSeq}`
-  localFiles.set(path, { blob, name: name || fileNameOf(blob) })
-  return path
-}
-
-export function lookupLocalFile(path: string): LocalFile | undefined {
-  return localFiles.get(path)
-}
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>
 
@@ -75,20 +30,6 @@ export function createWebHttp(
     }
   }
 
-  async function fileFor(path: string): Promise<LocalFile> {
-    const known = lookupLocalFile(path)
-    if (known) return known
-    if (path.startsWith('blob:')) {
-      try {
-        const blob = await (await fetchImpl(path, {})).blob()
-        return { blob, name: fileNameOf(blob) }
-      } catch {
-        // falls through to the error below
-      }
-    }
-    throw new Error(`no local file at ${path}`)
-  }
-
   // A request the page's boot script already sent is answered by its reply. When that
   // one failed the request goes out now; when it does not come within the time-out,
   // the request has timed out as any other would.
@@ -109,7 +50,7 @@ export function createWebHttp(
     post: (url, body, { headers, timeoutMs }) => post(url, body, headers, timeoutMs),
     get: (url, { timeoutMs }) => send(url, { method: 'GET' }, timeoutMs),
     async upload(url, filePath, { name, timeoutMs }) {
-      const file = await fileFor(filePath)
+      const file = await (await import('./localFiles')).fileFor(filePath, fetchImpl)
       const form = new FormData()
       form.append(name, file.blob, file.name)
       return send(url, { method: 'POST', body: form }, timeoutMs)

@@ -14,13 +14,14 @@ describe('services loaded on first use', () => {
 
   it('media forwards to the loaded pickers; a viewer that cannot load is logged, not thrown', async () => {
     const loaded = { chooseImage: vi.fn(async () => ['blob:1']), previewImage: vi.fn() } as unknown as Media
-    const media = createOnDemandMedia(async () => loaded)
+    const audio = { getRecorder: vi.fn(), createAudioPlayer: vi.fn() }
+    const media = createOnDemandMedia(async () => loaded, audio)
     expect(await media.chooseImage({ count: 1, sourceType: ['album'] })).toEqual(['blob:1'])
     media.previewImage({ urls: ['a.png'], current: 0 })
     await vi.waitFor(() => expect(loaded.previewImage).toHaveBeenCalledWith({ urls: ['a.png'], current: 0 }))
 
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    createOnDemandMedia(() => Promise.reject(new Error('offline'))).previewImage({ urls: ['a.png'] })
+    createOnDemandMedia(() => Promise.reject(new Error('offline')), audio).previewImage({ urls: ['a.png'] })
     await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('picture viewer unavailable', expect.any(Error)))
     logged.mockRestore()
   })

@@ -3,31 +3,27 @@
 // platform's own (all but the map and the settings speak to the backend); an
 // official-account article opens in a new tab. Voice is recorded from the microphone
 // and encoded to MP3 by code that loads when a screen first takes a recorder.
-// The pickers and the location sheets are not used by the first screen: their code
-// loads on first use (and is fetched ahead once the browser is idle).
-import type { Device, Feedback, HttpClient, Location, Media, Navigation, Platform } from '../types'
-import type { OverlayRegistry } from '../overlays'
-import { createAudioPlayer, createWebRecorder, unsupportedText } from './audio'
-import { createWebContent } from './content'
-import { createWebDevice } from './device'
-import { createWebFeedback } from './feedback'
+// Only storage, HTTP and the log are built with the page: everything else loads after
+// the first screen has drawn, on first use and ahead once the browser is idle. The
+// pickers and the location sheets load on their own; the rest comes in one chunk
+// (services.ts) behind fronts (deferred.ts) that hold calls until it is there. What
+// answers at once (system facts, the keyboard, the recorder and the player, the HTML
+// sanitiser) is there once `prepare` has settled, which every screen but the first
+// waits for (main.ts); the first screen asks only what can wait.
+import type { Content, Feedback, HttpClient, Location, Media, Navigation, Platform, PushClient, SystemServices, WechatServices } from '../types'
+import { createOverlayRegistry, type OverlayRegistry, type OverlaySource } from '../overlays'
+import { openArticleTab } from './article'
+import { unsupportedText } from './unsupported'
+import { deferredCalls, front } from './deferred'
 import { createWebHttp } from './http'
-import { createWebPayment } from './payment'
-import { createWebPush, type WebPushClient } from './push'
 import { createWebStorage } from './storage'
-import { createWebSystem, type WebSystemServices } from './system'
-import { createWebWechat, openArticleTab } from './wechat'
 
-export { registerLocalFile, lookupLocalFile, createWebHttp } from './http'
+export { createWebHttp } from './http'
 export { createWebStorage } from './storage'
-export { createWebFeedback } from './feedback'
-export { isWebViewUrlAllowed } from './content'
-export { deviceFactsOf } from './system'
-export { pushClientIdKey, type WebPushClient } from './push'
-export { createWebOverlays } from './overlays'
-export { unsupportedText }
+export { earlyRepliesIn } from './early'
 
-function whenIdle(run: () => void): void {
+/** Runs `run` once the browser has nothing more urgent to do (within 3 s). */
+export function whenIdle(run: () => void): void {
   if (typeof window === 'undefined') return
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 1000)
@@ -43,8 +39,8 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
     }))
 }
 
-/** The file pickers and the picture viewer from `media` (an onDemand getter); audio loads its own part. */
-export function createOnDemandMedia(media: () => Promise<Media>): Media {
+/** The file pickers and the picture viewer from `media` (an onDemand getter); the recorder and the player from `audio`. */
+export function createOnDemandMedia(media: () => Promise<Media>, audio: Pick<Media, 'getRecorder' | 'createAudioPlayer'>): Media {
   return {
     chooseImage: async (options) => (await media()).chooseImage(options),
     chooseVideo: async (options) => (await media()).chooseVideo(options),
@@ -54,8 +50,8 @@ export function createOnDemandMedia(media: () => Promise<Media>): Media {
         (error: unknown) => console.error('picture viewer unavailable', error),
       )
     },
-    getRecorder: createWebRecorder,
-    createAudioPlayer,
+    getRecorder: () => audio.getRecorder(),
+    createAudioPlayer: () => audio.createAudioPlayer(),
   }
 }
 
@@ -67,14 +63,48 @@ export function createOnDemandLocation(location: () => Promise<Location>): Locat
   }
 }
 
-function webLocationLoader(deps: { apiBaseUrl: string; http: HttpClient; ui: Feedback; device: Device }) {
+function webLocationLoader(deps: { apiBaseUrl: string; http: HttpClient; ui: Feedback; device: Platform['device'] }) {
   return async () =>
     (await import('./location')).createWebLocation({ ...deps, geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined })
 }
 
+export interface AppOverlays extends OverlayRegistry {
+  /** Loads the code that finds the page's popups, ahead of the first back press. */
+  prepare(): void
+}
+
+/**
+ * What the back button closes first: the overlays that register themselves, then the
+ * page's Vant popups (overlays.ts), whose finder loads after the first screen: a popup
+ * needs code of its own, which the first screen does not load either.
+ */
+export function createAppOverlays(doc: Document = document): AppOverlays {
+  let popups: OverlaySource | null = null
+  const finder = onDemand(async () => void (popups = (await import('./overlays')).pagePopups(doc)))
+  const prepare = () => void finder().catch((error: unknown) => console.error('the popup finder could not be loaded', error))
+  const registry = createOverlayRegistry({
+    closeTop() {
+      if (popups) return popups.closeTop()
+      prepare()
+      return false
+    },
+  })
+  return {
+    add: (close) => registry.add(close),
+    closeTop: () => registry.closeTop(),
+    get count() {
+      return registry.count
+    },
+    prepare,
+  }
+}
+
 export interface WebPlatform extends Platform {
-  system: WebSystemServices
-  push: WebPushClient
+  /**
+   * Loads the services that come after the first screen; settles once they are there
+   * (or failed to load, which is logged and tried again at their next use).
+   */
+  prepare(): Promise<void>
 }
 
 /** What the browser platform needs of the app's settings: the backend its stand-ins speak to. */
@@ -88,20 +118,33 @@ export function createWebPlatform({ nav, config, overlays }: { nav: Navigation; 
     log: (...args: unknown[]) => console.log(...args),
     error: (...args: unknown[]) => console.error(...args),
   }
-  const ui = createWebFeedback(overlays)
   const storage = createWebStorage(undefined, log)
-  const tellUnsupported = () => ui.showToast({ title: unsupportedText, icon: 'none' })
   const http = createWebHttp()
-  const device = createWebDevice()
-  const content = createWebContent()
   const { apiBaseUrl } = config
+  const openArticle = (url: string) => openArticleTab(url, window, () => ui.showToast({ title: unsupportedText, icon: 'none' }))
+  const later = onDemand(async () => (await import('./services')).createLaterServices({ apiBaseUrl, http, storage, log, overlays, openArticle }))
+  const rest = deferredCalls(later, 'platform services', log)
+  // A dialog or an action sheet that cannot be loaded answers as dismissed.
+  const ui = front(rest, (s) => s.ui, {
+    showToast: 'call',
+    hideToast: 'call',
+    showLoading: 'call',
+    hideLoading: 'call',
+    showModal: () => ({ confirm: false, cancel: true }),
+    showActionSheet: () => null,
+  })
+  const device = front(rest, (s) => s.device, { makePhoneCall: 'call', setClipboardData: 'ask', onKeyboardHeightChange: 'now', hideKeyboard: 'call' })
+  const authorize = front(rest, (s): Pick<WechatServices, 'authorize'> => s.wechat, { authorize: 'ask' })
+  const wechat: WechatServices = { authorize: authorize.authorize, openArticle }
   const media = onDemand(async () => (await import('./media')).createWebMedia())
   const location = onDemand(webLocationLoader({ apiBaseUrl, http, ui, device }))
-  // The sanitiser, the pickers and the location sheets are not part of the first
-  // screen; fetch them once the browser is idle, so that they are there when asked for
-  // (a file picker opened straight from a tap keeps the tap's permission to open).
+  const prepare = () => later().then(() => undefined, () => undefined)
+  // The sanitiser, the pickers, the location sheets and the services above are not
+  // part of the first screen; fetch them once the browser is idle, so that they are
+  // there when asked for (a file picker opened straight from a tap keeps the tap's
+  // permission to open).
   whenIdle(() => {
-    void content.prepare()
+    later().then((s) => s.content.prepare(), () => undefined)
     media().catch(() => undefined)
     location().catch(() => undefined)
   })
@@ -111,20 +154,28 @@ export function createWebPlatform({ nav, config, overlays }: { nav: Navigation; 
     ui,
     storage,
     http,
-    system: createWebSystem(log),
-    push: createWebPush({ storage, ui, log }),
-    media: createOnDemandMedia(media),
+    system: front(rest, (s): SystemServices => s.system, {
+      getSystemInfo: 'now',
+      getNetworkStatus: 'now',
+      onNetworkStatusChange: 'call',
+      openAppSettings: 'ask',
+      getLocationPermission: 'now',
+      startPermissionExplanations: 'call',
+      stopPermissionExplanations: 'call',
+      setAppBadge: 'call',
+      onAppShow: 'call',
+      onAppHide: 'call',
+    }),
+    push: front(rest, (s): PushClient => s.push, { getClientId: 'ask', onMessage: 'call', createLocalNotification: 'call' }),
+    media: createOnDemandMedia(media, front(rest, (s) => s.audio, { getRecorder: 'now', createAudioPlayer: 'now' })),
     location: createOnDemandLocation(location),
     device,
-    payment: createWebPayment({ apiBaseUrl, http }),
-    wechat: createWebWechat({
-      apiBaseUrl,
-      http,
-      openArticle: (url) => openArticleTab(url, window, tellUnsupported),
-    }),
-    content,
+    payment: front(rest, (s) => s.payment, { requestPayment: 'ask' }),
+    wechat,
+    content: front(rest, (s): Content => s.content, { sanitizeHtml: 'now', isWebViewUrlAllowed: 'now' }),
     // No update channel in a browser: a reload always runs the newest build.
     updater: { checkForUpdate() {} },
     log,
+    prepare,
   }
 }

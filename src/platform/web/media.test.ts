@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { compressImage, createWebMedia, scaledSize, videoFactsTimeoutMs, type DecodedImage, type ImageCodec } from './media'
-import { lookupLocalFile } from './http'
+import { lookupLocalFile } from './localFiles'
 
 describe('scaledSize', () => {
   it.each([

@@ -4,7 +4,7 @@
 // are registered, so an upload from a phone camera stays small.
 import type { ChosenVideo, Media } from '../types'
 import { createAudioPlayer, createWebRecorder } from './audio'
-import { registerLocalFile } from './http'
+import { registerLocalFile } from './localFiles'
 
 export { unsupportedText } from './audio'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { RecorderStartOptions } from '../types'
-import { lookupLocalFile } from './http'
+import { lookupLocalFile } from './localFiles'
 import { createMp3Recorder, type RecorderEnvironment } from './recorder'
 
 const options = (duration = 600000): RecorderStartOptions => ({ format: 'mp3', sampleRate: 16000, numberOfChannels: 1, duration })

@@ -4,7 +4,7 @@
 import { Mp3Encoder } from '@breezystack/lamejs'
 import type { AudioRecorder, RecorderStartOptions } from '../types'
 import { handlerSet } from './audio'
-import { registerLocalFile } from './http'
+import { registerLocalFile } from './localFiles'
 import { createMp3Writer, type Mp3EncoderClass, type Mp3Writer } from './mp3'
 
 /** Passes each block of the first input channel to the page. */

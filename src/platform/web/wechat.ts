@@ -1,8 +1,10 @@
 // WeChat in a browser: authorisation is a consent dialog, then a one-time code that
 // the backend issues for this session (resolves with `{ code }` like the phone
-// service); an official-account article opens in a new tab.
+// service); an official-account article opens in a new tab (article.ts).
 import type { HttpClient, WechatServices } from '../types'
 import { openSheet } from './sheets/open'
+
+export { openArticleTab } from './article'
 
 export const requestTimeoutMs = 60000
 
@@ -15,21 +17,6 @@ export function authorizationCodeOf(status: number, text: string): string {
     throw new Error(`authorisation refused: ${typeof reply?.msg === 'string' ? reply.msg : text.slice(0, 200)}`)
   }
   return code
-}
-
-/**
- * Opens an official-account article in a new tab, only at an https: address;
- * anything else calls `refuse` instead.
- */
-export function openArticleTab(url: string, win: Pick<Window, 'open'>, refuse: () => void): void {
-  let address: URL | null = null
-  try {
-    address = new URL(String(url).trim())
-  } catch {
-    address = null
-  }
-  if (address?.protocol === 'https:' && address.hostname) win.open(address.href, '_blank', 'noopener,noreferrer')
-  else refuse()
 }
 
 export function createWebWechat(deps: { apiBaseUrl: string; http: HttpClient; openArticle(url: string): void; doc?: Document }): WechatServices {

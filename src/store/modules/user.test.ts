@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { createPinia } from 'pinia'
 import { TransportError } from '../../platform/types'
 import { deferred, fakeContext, flushPromises } from '../../testing/fakeContext'
 import { createUserStore } from './user'
@@ -8,7 +7,7 @@ const supplier = { id: 42, type: 2, phone: '13900000000', name: '配件行', pas
 const loginOk = { code: 0, msg: '登录成功', data: supplier, phone_zs: '13911111111' }
 
 function restart(fc: ReturnType<typeof fakeContext>) {
-  return createUserStore(createPinia(), { platform: fc.platform, services: fc.services })
+  return createUserStore({ platform: fc.platform, services: fc.services })
 }
 
 describe('user store: sign-in', () => {
