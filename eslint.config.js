@@ -73,7 +73,7 @@ function row({ name, files, may, extra = [], packages = [], root = false }) {
 const belowPages = ['components/', 'composables/', 'records/', 'store/', 'backend/', 'platform/', 'static/', 'routing', 'pageContext', 'appSettings', 'config']
 
 const layerRows = [
-  ...row({ name: 'records/', files: ['src/records/**'], may: ['records/'], packages: ['vue', 'vant', 'pinia'] }),
+  ...row({ name: 'records/', files: ['src/records/**'], may: ['records/'], packages: ['vue', 'vant'] }),
   ...row({ name: 'backend/', files: ['src/backend/**'], may: ['backend/', 'records/', 'platform/'] }),
   ...row({ name: 'store/', files: ['src/store/**'], may: ['store/', 'backend/', 'records/', 'platform/', 'routing'] }),
   ...row({ name: 'composables/', files: ['src/composables/**'], may: ['composables/', 'store/', 'backend/', 'records/', 'platform/', 'routing', 'pageContext', 'appSettings', 'config'] }),

@@ -24,6 +24,9 @@ export function firstLoadBudget(limitKb: number, report: (line: string) => void 
       const page = bundle['index.html']
       if (page?.type !== 'asset') return
       const files = firstLoadScripts(String(page.source), bundle)
+      // Vant's index imports every component: reaching it would put all of them in the first load.
+      const vantIndex = files.find((c) => c.moduleIds?.some((id) => /[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id)))
+      if (vantIndex) this.error(`the first load (${vantIndex.fileName}) takes Vant's index, which imports every component: import from the component's own module (vant/es/NAME) instead`)
       const kb = files.reduce((sum, c) => sum + gzipSync(c.code).length, 0) / 1000
       const names = files.map((c) => c.fileName).join(' + ')
       if (kb > limitKb) this.error(`the first load (${names}) is ${kb.toFixed(2)} kB gzipped, over its ${limitKb} kB budget: load what the first screen does not draw on demand`)

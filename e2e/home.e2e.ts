@@ -68,6 +68,9 @@ describe('home', () => {
 
   it('signed out: banners, featured goods and shops, each with its picture', async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    // The carousel first shows a still of its first banner and goes live once that
+    // picture is on screen.
+    await page.locator('.home .van-swipe__track').first().waitFor()
     const banner = page.getByRole('button', { name: '轮播图 1' }).filter({ visible: true })
     await banner.waitFor()
     expect(await hasPicture(banner)).toBe(true)

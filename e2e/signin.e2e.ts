@@ -46,7 +46,8 @@ describe('signed out', () => {
     await screenshot(page, 'home-signed-out')
 
     await tabBar(page).getByText('聊天').tap()
-    await expect(page.getByText('登录后才能查看聊天，是否立即前往登录？').isVisible()).resolves.toBe(true)
+    // The prompt's code loads with the first showing (or once the browser is idle).
+    await page.getByText('登录后才能查看聊天，是否立即前往登录？').waitFor()
     await expect(page.getByText('登录提示').isVisible()).resolves.toBe(true)
     await screenshot(page, 'login-prompt')
 

@@ -10,6 +10,8 @@ afterEach(() => {
   delete (globalThis as Record<string, unknown>).__appEarlyRequests
 })
 
+const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href)
+
 describe('boot script', () => {
   it.each([
     ['', true],
@@ -43,4 +45,16 @@ describe('boot script', () => {
     boot()
     expect(fetchMock).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['asks for the first banner\'s picture as soon as the banners are in', '[{"img":"https://img.test/b1.png"},{"img":"https://img.test/b2.png"}]', 200, ['https://img.test/b1.png']],
+    ['asks for nothing without banners', '[]', 200, []],
+    ['asks for nothing when the banners fail', '<html>', 500, []],
+  ])('%s', async (_case, banners, status, expected) => {
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(url.endsWith('lunbotu') ? banners : '{}', { status })))
+    boot()
+    await vi.waitFor(() => expect(preloads()).toEqual(expected))
+    for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove()
+  })
 })
+

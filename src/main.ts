@@ -12,6 +12,8 @@ import './platform/web/vantStyles'
 import { readConfig } from './config'
 import { networkTimeouts } from './appSettings'
 import { firstScreen } from './firstScreen'
+// The first screen is part of the entry chunk: its loader finds it there.
+import './pages/index/index.vue'
 import { tabScreenRoutes } from './routing'
 import { createScreenHost, createWebHistory, type RouteEntry } from './platform/host'
 import { createAppOverlays, createWebPlatform, earlyRepliesIn, whenIdle } from './platform/web'
@@ -22,6 +24,7 @@ import { createUserStore } from './store/modules/user'
 import type { GlobalData } from './App'
 import { appContextKey, type AppContext } from './pageContext'
 import { afterNextPaint } from './composables/useAfterPaint'
+import { loadLazyComponents } from './components/lazyComponent'
 
 const config = readConfig()
 const overlays = createAppOverlays()
@@ -92,6 +95,7 @@ function afterFirstScreen(): void {
   launch().catch((error: unknown) => platform.log.error('the launch failed', error))
   host.prefetch()
   overlays.prepare()
+  loadLazyComponents()
   // A native shell registers its service worker here.
 }
 host.ready.then(

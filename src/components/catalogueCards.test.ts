@@ -29,6 +29,13 @@ describe('GoodsCard', () => {
     expect(wrapper.emitted('open')).toHaveLength(2)
   })
 
+  it('without its pictures yet holds their places and asks for none', () => {
+    const card = goodsCard({ id: 5, name: '米其林轮胎', img: 'g.png', uid_name: '宏达汽配', uid_img: 'a.png', money: 1 })
+    const wrapper = mount(GoodsCard, { props: { card, pictures: false }, global })
+    expect(wrapper.findAll('img')).toHaveLength(0)
+    expect([wrapper.find('.goods-card__picture').exists(), wrapper.find('.goods-card__avatar').exists(), wrapper.find('.goods-card__shop').text()]).toEqual([true, true, '宏达汽配'])
+  })
+
   it('leaves out the former price, the shop row and the picture where the row has none', () => {
     const wrapper = mount(GoodsCard, { props: { card: goodsCard({ money: 10, money_zs: '10.00' }), eager: true }, global })
     expect(wrapper.find('del').exists()).toBe(false)

@@ -1,15 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { operations } from '../operations'
 import type { Fields } from '../request'
 import { appFakePlatform } from '../../testing/fakePlatform'
 import { createRequest } from '../request'
 import { createServices, type Services } from './index'
+import { createServicesAtStart } from './atStart'
+import { lazyServiceOf } from './common'
 
 const base = 'https://api.test/'
 
-function recordingServices(reply: (path: string) => unknown = () => ({ code: 0 })) {
+function recordingServices(reply: (path: string) => unknown = () => ({ code: 0 }), create: typeof createServices = createServices) {
   const calls: Array<{ path: string; fields: Fields | undefined }> = []
-  const services = createServices((path, fields) => {
+  const services = create((path, fields) => {
     calls.push({ path, fields })
     return Promise.resolve(reply(path))
   })
@@ -29,6 +31,23 @@ describe('service objects', () => {
     await expect(op(fields)).resolves.toBe(reply)
     expect(calls).toEqual([{ path, fields }])
     expect(calls[0].fields).toBe(fields)
+  })
+
+  it.each(everyOperation)('as the app starts with them, $service.$name calls $path too (some load their paths first)', async ({ service, name, path }) => {
+    const { services, calls } = recordingServices(() => ({ code: 0 }), createServicesAtStart)
+    const op = (services as unknown as Record<string, Record<string, (f: Fields) => Promise<unknown>>>)[service][name]
+    await expect(op({ uid: 7 })).resolves.toEqual({ code: 0 })
+    expect(calls).toEqual([{ path, fields: { uid: 7 } }])
+  })
+
+  it('a service whose paths failed to load fails that call, loads them again for the next, and is never taken for a promise', async () => {
+    const table = vi.fn<() => Promise<Record<string, string>>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ getThing: 'index/x/thing' })
+    const sent: string[] = []
+    const service = lazyServiceOf<{ getThing(fields?: Fields): Promise<unknown>; other(): Promise<unknown> }>((path) => (sent.push(path), Promise.resolve({ code: 0 })), table)
+    await expect(service.getThing()).rejects.toThrow('offline')
+    await expect(service.getThing()).resolves.toEqual({ code: 0 })
+    await expect(service.other()).rejects.toThrow('no operation other')
+    expect([sent, table.mock.calls.length, (service as { then?: unknown }).then]).toEqual([['index/x/thing'], 2, undefined])
   })
 
   it('passes a rejection through unchanged', async () => {

@@ -225,6 +225,12 @@ export function createIndexPage(ctx: PageContext): IndexPage {
     ))
   /** Runs `use` on the taps: at once once they are loaded, else when they are. */
   const withTaps = <R>(use: (made: HomeTaps) => R): R | Promise<R> => (loadedTaps ? use(loadedTaps) : taps().then(use))
+  type TapName = 'openSearch' | 'openEntry' | 'tapBanner' | 'openShop' | 'openGoods' | 'confirmRegion'
+  /** The action of that name: what the taps do with its arguments. */
+  const tap =
+    <K extends TapName>(name: K) =>
+    async (...args: Parameters<HomeTaps[K]>): Promise<void> =>
+      withTaps((made) => (made[name] as (...a: Parameters<HomeTaps[K]>) => Promise<void>)(...args))
 
   function onReady(): void {
     if (ready) return
@@ -249,11 +255,11 @@ export function createIndexPage(ctx: PageContext): IndexPage {
   return {
     state,
     actions: {
-      openSearch: async () => withTaps((made) => made.openSearch()),
-      openEntry: async (entry) => withTaps((made) => made.openEntry(entry)),
-      tapBanner: async (banner) => withTaps((made) => made.tapBanner(banner)),
-      openShop: async (shop) => withTaps((made) => made.openShop(shop)),
-      openGoods: async (goods) => withTaps((made) => made.openGoods(goods)),
+      openSearch: tap('openSearch'),
+      openEntry: tap('openEntry'),
+      tapBanner: tap('tapBanner'),
+      openShop: tap('openShop'),
+      openGoods: tap('openGoods'),
       async tapLocation() {
         state.showPicker = true
         await withTaps((made) => made.askLocation())
@@ -261,7 +267,7 @@ export function createIndexPage(ctx: PageContext): IndexPage {
       closePicker: () => void (state.showPicker = false),
       // The columns come with the region file, which the taps' code reads: none scroll before.
       scrollColumn: (column, index) => loadedTaps?.scrollColumn(column, index),
-      confirmRegion: async (selection) => withTaps((made) => made.confirmRegion(selection)),
+      confirmRegion: tap('confirmRegion'),
       scroll(offset) {
         const ratio = offset / OPAQUE_OFFSET
         state.navOpacity = Number.isFinite(ratio) ? Math.min(1, Math.max(0, ratio)) : 0

@@ -761,3 +761,38 @@ describe('going back closes what is open first', () => {
     expect([overlays.count, routesOf(host), history.current().path]).toEqual([0, ['home', 'editor'], 'pages/editor/editor'])
   })
 })
+
+describe('a registry loaded on demand', () => {
+  /** A host that starts with the home alone and loads the other screens when asked. */
+  function startWithHome(path = '') {
+    const [home, ...rest] = routes
+    let loads = 0
+    const moreRoutes = async () => {
+      loads += 1
+      return rest
+    }
+    const host = createScreenHost({ routes: [home], moreRoutes, entry: 'pages/home/home', tabRoutes, history: createMemoryHistory(path), log: { error: (...args) => logged.push(args) } })
+    running = host
+    wrapper = mount(host.HostView, { attachTo: document.body })
+    return { host, loads: () => loads }
+  }
+
+  it('opens the home without it, loads it with the first navigation, and refuses a route it does not hold', async () => {
+    const { host, loads } = startWithHome()
+    await host.ready
+    expect([routesOf(host), loads()]).toEqual([['home'], 0])
+    await host.nav.navigateTo('/pages/a/a?x=1')
+    await expect(host.nav.navigateTo('/pages/nowhere/nowhere')).rejects.toBeInstanceOf(NavigationError)
+    await settle()
+    expect([routesOf(host), loads()]).toEqual([['home', 'a'], 1])
+  })
+
+  it('loads it before the start when the address names another screen', async () => {
+    const { host, loads } = startWithHome('pages/checkout/checkout')
+    await host.ready
+    await settle()
+    expect([routesOf(host), loads()]).toEqual([['home', 'checkout'], 1])
+    // Opened from an address: no opener, nothing held for it.
+    expect(calls).toContain('checkout:no opener')
+  })
+})

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../types'
-import { earlyReplyMaxAgeMs, startEarlyRequests, takeEarlyReply } from './early'
+import { earlyRepliesIn, earlyReplyMaxAgeMs, preloadPicture, startEarlyRequests, takeEarlyReply } from './early'
 import { createWebHttp } from './http'
 
 const url = 'https://api.test/index/Goods25/get_goods_list'
@@ -59,5 +59,41 @@ describe('early requests', () => {
     const error = await outcome
     expect(error).toBeInstanceOf(TransportError)
     expect((error as TransportError).kind).toBe('timeout')
+  })
+})
+
+describe('waiting for the early replies', () => {
+  it('settles at once without early requests, once the replies are in, or after the wait at most', async () => {
+    vi.useFakeTimers()
+    let inNow = false
+    void earlyRepliesIn(200).then(() => (inNow = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(inNow).toBe(true)
+
+    let answer!: (response: Response) => void
+    startEarlyRequests([{ url, body }], { fetchImpl: () => new Promise<Response>((resolve) => (answer = resolve)) })
+    let settled = false
+    void earlyRepliesIn(200).then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(settled).toBe(false)
+    answer(new Response('{}'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(true)
+
+    delete (globalThis as Record<string, unknown>).__appEarlyRequests
+    startEarlyRequests([{ url, body }], { fetchImpl: () => new Promise<Response>(() => {}) })
+    let gaveUp = false
+    void earlyRepliesIn(200).then(() => (gaveUp = true))
+    await vi.advanceTimersByTimeAsync(199)
+    expect(gaveUp).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(gaveUp).toBe(true)
+  })
+
+  it('asks for a picture at high priority', () => {
+    preloadPicture('https://img.test/b1.png')
+    const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"]')!
+    expect([link.getAttribute('as'), link.href, link.getAttribute('fetchpriority')]).toEqual(['image', 'https://img.test/b1.png', 'high'])
+    link.remove()
   })
 })

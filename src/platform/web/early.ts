@@ -66,7 +66,7 @@ export function startEarlyRequests(
 export function preloadPicture(url: string, doc: Document = document): void {
   const link = doc.createElement('link')
   link.rel = 'preload'
-  link.as = 'image'
+  link.setAttribute('as', 'image')
   link.href = url
   link.setAttribute('fetchpriority', 'high')
   doc.head.appendChild(link)

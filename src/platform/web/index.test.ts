@@ -1,6 +1,7 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import type { Media } from '../types'
-import { createOnDemandMedia, onDemand } from './index'
+import { createAppOverlays, createOnDemandMedia, onDemand } from './index'
 
 describe('services loaded on first use', () => {
   it('loads once for calls made together, and again after a failed load', async () => {
@@ -24,5 +25,26 @@ describe('services loaded on first use', () => {
     createOnDemandMedia(() => Promise.reject(new Error('offline')), audio).previewImage({ urls: ['a.png'] })
     await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('picture viewer unavailable', expect.any(Error)))
     logged.mockRestore()
+  })
+})
+
+describe('what the back button closes', () => {
+  const openPopup = () => (document.body.innerHTML = '<div class="van-overlay" role="button" style="z-index: 2001"></div><div class="van-popup" style="z-index: 2001"></div>')
+
+  it('closes registered overlays first, then the popups of the page once their finder is in, which the first back press asks for', async () => {
+    openPopup()
+    const tapped = vi.fn()
+    document.querySelector('.van-overlay')!.addEventListener('click', tapped)
+    const overlays = createAppOverlays(document)
+    const closeDialog = vi.fn()
+    overlays.add(closeDialog)
+    expect([overlays.count, overlays.closeTop(), overlays.count]).toEqual([1, true, 0])
+    expect(closeDialog).toHaveBeenCalledTimes(1)
+    // The finder loads with the first press that finds no registered overlay.
+    expect(overlays.closeTop()).toBe(false)
+    await vi.dynamicImportSettled()
+    await vi.waitFor(() => expect(overlays.closeTop()).toBe(true))
+    expect(tapped).toHaveBeenCalledTimes(1)
+    document.body.innerHTML = ''
   })
 })

@@ -138,13 +138,14 @@ export function createWebPlatform({ nav, config, overlays }: { nav: Navigation; 
   const wechat: WechatServices = { authorize: authorize.authorize, openArticle }
   const media = onDemand(async () => (await import('./media')).createWebMedia())
   const location = onDemand(webLocationLoader({ apiBaseUrl, http, ui, device }))
-  const prepare = () => later().then(() => undefined, () => undefined)
+  // Through the fronts' loader, so that what answers at once can answer from then on.
+  const prepare = () => rest.ask(() => undefined, () => undefined)
   // The sanitiser, the pickers, the location sheets and the services above are not
   // part of the first screen; fetch them once the browser is idle, so that they are
   // there when asked for (a file picker opened straight from a tap keeps the tap's
   // permission to open).
   whenIdle(() => {
-    later().then((s) => s.content.prepare(), () => undefined)
+    void rest.ask((s) => s.content.prepare(), () => undefined)
     media().catch(() => undefined)
     location().catch(() => undefined)
   })
