@@ -8,6 +8,7 @@ import { useRunAction } from '../../composables/useRunAction'
 import type { ChatOrderData } from '../../records/chat'
 import type { Id } from '../../records/envelope'
 import { parseYuan } from '../../records/money'
+import { subAccountRefusal } from '../../records/rights'
 import { go, to } from '../../routing'
 import { isPaid, orderOf, type ChatMessage } from '../../records/chatMessage'
 import { InstallService } from '../../records/orderCodes'
@@ -208,6 +209,8 @@ export function createOrderForm(deps: OrderDeps) {
     const data = orderOf(message)
     if (!data || isPaid(message) || paying || message.id === undefined) return
     if (user.juese === 'supplier' && message.isSelf) return toast('不可付款自己发起的订单')
+    const refusal = subAccountRefusal(user.userinfo, 'buy')
+    if (refusal) return toast(refusal)
     const peer = deps.peer()
     paying = true
     try {
