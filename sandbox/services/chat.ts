@@ -5,6 +5,7 @@
 // conversations, and a message sent to a sub-account reaches its shop. Replies name
 // the shop by the id the caller gave as `uid`, so the app tells its own messages
 // from the peer's whichever of the shop's accounts is signed in.
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { parseChatTime } from '../../src/records/chatTime'
 import { parseYuan } from '../../src/records/money'
 import { contactPhone } from '../../src/records/repairShop'
@@ -37,10 +38,10 @@ export const chatMessages = {
   notYourVoice: '只有接收方可以标记语音已读',
 } as const
 
-const textMax = 2000
+const textMax = fieldLimits.chatText
 const voiceMaxSeconds = 600
 const orderPicturesMax = 12
-const orderRemarkMax = 200
+const orderRemarkMax = fieldLimits.orderDescription
 const idsMax = 500
 
 /** Who acts: the shop's account (`me`) and the id the caller named it by (`asked`). */

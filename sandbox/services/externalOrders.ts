@@ -3,6 +3,7 @@
 // later with `payExternalOrder`. Only the sending shop (its main account or a
 // sub-account) edits it, and only while it is unpaid. External orders have no
 // payment deadline: they are bills the repair shop pays when it is ready.
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { parseYuan } from '../../src/records/money'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { ok, refuseAndRollBack } from '../http/http'
@@ -25,7 +26,7 @@ export const externalOrderMessages = {
   notEditable: '订单已支付或已关闭，不能修改',
 } as const
 
-const descriptionMax = 200
+const descriptionMax = fieldLimits.orderDescription
 
 /** The sending shop's account: a supplier's, a sub-account acting for its parent. */
 function sendingShop(ctx: OpContext, uid: number): UserRow {

@@ -3,6 +3,7 @@
 // sub-accounts list, read and ship for it; refund decisions move the shop's sales
 // money back to the buyer and are the main account's alone (README, "Sub-account
 // rights").
+import { fieldLimits } from '../../src/records/fieldLimits'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { ok, refuseAndRollBack } from '../http/http'
 import { readPictureList } from '../accounts/profileFields'
@@ -53,7 +54,7 @@ const sendSupplierOrder: Handler = (ctx) => {
   const order = shopOrder(ctx)
   const method = ctx.fields.body.type_ps === '' ? undefined : ctx.fields.optInt('type_ps')
   if (method === undefined || method < 1 || method > 4) refuseAndRollBack(orderMessages.badDelivery)
-  const waybill = ctx.fields.optText('order_kd', { max: 40 })?.trim() ?? ''
+  const waybill = ctx.fields.optText('order_kd', { max: fieldLimits.waybill })?.trim() ?? ''
   if (!/^[A-Za-z0-9-]*$/.test(waybill)) refuseAndRollBack(orderMessages.badWaybill)
   if (method === 2 && waybill === '') refuseAndRollBack(orderMessages.noWaybill)
   if (!orders.ship(ctx.db, order.id, { type_ps: method, order_kd: waybill, at: ctx.now() })) refuseAndRollBack(orderMessages.cannotShip)

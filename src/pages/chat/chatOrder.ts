@@ -7,6 +7,7 @@ import type { PageContext } from '../../pageContext'
 import { useRunAction } from '../../composables/useRunAction'
 import type { ChatOrderData } from '../../records/chat'
 import type { Id } from '../../records/envelope'
+import { fieldLimits } from '../../records/fieldLimits'
 import { parseYuan } from '../../records/money'
 import { subAccountRefusal } from '../../records/rights'
 import { go, to } from '../../routing'
@@ -15,7 +16,7 @@ import { InstallService } from '../../records/orderCodes'
 import type { PeerInfo } from './chat'
 
 export const MAX_ORDER_PICTURES = 12
-export const MAX_ORDER_TEXT = 200
+export const MAX_ORDER_TEXT = fieldLimits.orderDescription
 export const BAD_AMOUNT_TEXT = '请输入正确的订单金额'
 
 export type InstallType = InstallService
