@@ -75,7 +75,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 export function shopRowOf(raw: unknown): ShopRow {
   const record = (isRecord(raw) ? raw : {}) as ShopRecord
   // The zone leaves the picture empty rather than falling back to the logo.
-  const card = shopCard(record, { picture: 'list-only', rating: 'five-when-absent' })
+  const card = shopCard(record, { picture: 'list-only', rating: 'five-when-absent', tags: 'when-any' })
   return { kind: 'shop', id: record.id, name: card.name, card }
 }
 
