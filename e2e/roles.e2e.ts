@@ -41,6 +41,11 @@ describe('rights', () => {
     await context.close()
   })
 
+  it('the support chat\'s picture is served', async () => {
+    const reply = await fetch(journey.app.baseUrl + 'static/support.svg')
+    expect([reply.status, reply.headers.get('content-type')]).toEqual([200, expect.stringContaining('image/svg+xml')])
+  })
+
   it('the customer-service account sees no "平台客服" tile of its own', async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, '13800000000', demoPassword)

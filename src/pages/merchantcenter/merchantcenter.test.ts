@@ -36,7 +36,7 @@ describe('shortcuts per user type', () => {
     ['goods', 'navigateTo', '/pages/merchantgoodslist/merchantgoodslist'],
     ['orders', 'switchTab', '/pages/shoporderlist/shoporderlist'],
     ['subaccount', 'navigateTo', '/pages/subaccount/subaccount'],
-    ['service', 'navigateTo', `/pages/chat/chat?toid=1&username=${encodeURIComponent('平台客服')}&avatar=${encodeURIComponent('https://api.test/static/support.png')}`],
+    ['service', 'navigateTo', `/pages/chat/chat?toid=1&username=${encodeURIComponent('平台客服')}&avatar=${encodeURIComponent('https://api.test/static/support.svg')}`],
     ['setting', 'navigateTo', '/pages/setting/setting'],
   ] as const)('"%s" %s %s', async (key, kind, url) => {
     const { fc, page } = setup()
