@@ -235,8 +235,10 @@ describe('chat screen', () => {
     await openChatWith(shop, supplier)
     const paidCard = messages(shop).locator('.order-card').filter({ hasText: '前刹车片一套，含安装' }).last()
     await expect.poll(() => paidCard.getByRole('button', { name: '已付款' }).isDisabled(), { timeout: 8000 }).toBe(true)
-    // The supplier's open chat shows it at its next poll; the change is gone.
+    // The supplier's open chat shows it at its next poll: the change is gone, a grey "已付款" stands in its place.
     await expect.poll(() => sellerCard.getByRole('button', { name: '修改订单' }).count(), { timeout: 8000 }).toBe(0)
+    expect(await sellerCard.getByText('已付款', { exact: true }).isVisible()).toBe(true)
+    expect(await sellerCard.getByRole('button').count()).toBe(0)
     await screenshot(shop, 'chat-order-paid')
     await shop.context().close()
     await seller.context().close()

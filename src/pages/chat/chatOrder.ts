@@ -32,6 +32,8 @@ export interface OrderCardView {
   showPay: boolean
   /** "修改订单" shows: the user's own unpaid order. */
   showEdit: boolean
+  /** A grey "已付款" mark (no button) shows: the user's own order, paid by the peer. */
+  showPaidMark: boolean
 }
 
 export interface OrderDeps {
@@ -68,6 +70,8 @@ export function orderCard(message: ChatMessage): OrderCardView | null {
     // An own order is never paid by its sender: the button is only for the peer.
     showPay: !message.isSelf,
     showEdit: message.isSelf && !paid,
+    // The sender learns in the chat that the buyer paid.
+    showPaidMark: message.isSelf && paid,
   }
 }
 
