@@ -139,7 +139,8 @@ export function createMerchantgoodslistPage(ctx: PageContext): Merchantgoodslist
     isRefreshing: false,
     loading: list.loading,
     hasMore: computed(() => list.loaded.value && !list.ended.value),
-    footer: computed(() => (list.rows.value.length === 0 ? '' : state.hasMore ? '加载中...' : '没有更多了')),
+    // "加载中..." only while a page is on its way: after one, the line says more can come.
+    footer: computed(() => (list.rows.value.length === 0 ? '' : list.loading.value ? '加载中...' : state.hasMore ? '上拉加载更多' : '没有更多了')),
     emptyText: computed(() => (list.loaded.value && !list.loading.value && list.rows.value.length === 0 ? EMPTY_TEXT : '')),
     failed: computed(() => list.failed.value && !list.loaded.value),
     deleting: deleting.busy,

@@ -327,7 +327,7 @@ describe('view', () => {
     expect(pull[0].props('modelValue')).toBe(false)
   })
 
-  it('calls onReachBottom once when the page nears its end, again after leaving the end', async () => {
+  it('calls onReachBottom once when the page nears its end, again after leaving the end or when a page grew it', async () => {
     let reached = 0
     const list = entry('list', {}, () => ({ onReachBottom: () => void reached++ }))
     const host = createScreenHost({ routes: [...routes, list], entry: 'pages/home/home', tabRoutes })
@@ -337,7 +337,8 @@ describe('view', () => {
     await settle()
     const body = document.querySelector('[data-route="pages/list/list"] .host-screen__body') as HTMLElement
     Object.defineProperty(body, 'clientHeight', { value: 600 })
-    Object.defineProperty(body, 'scrollHeight', { value: 1000 })
+    let height = 1000
+    Object.defineProperty(body, 'scrollHeight', { get: () => height })
     const scrollTo = (top: number) => {
       body.scrollTop = top
       body.dispatchEvent(new Event('scroll'))
@@ -350,6 +351,10 @@ describe('view', () => {
     scrollTo(100)
     scrollTo(380)
     expect(reached).toBe(2)
+    // A page landed below (no scroll event), then one jump straight to the new end.
+    height = 2000
+    scrollTo(1400)
+    expect(reached).toBe(3)
   })
 })
 

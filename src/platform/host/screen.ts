@@ -33,7 +33,6 @@ export interface Screen {
   histPos: number
   /** Scroll offset of the page, kept while the screen is hidden. */
   scrollTop: number
-  nearBottom: boolean
 }
 
 export interface ScreenSeed {
@@ -70,7 +69,6 @@ export function createScreen(seed: ScreenSeed): Screen {
     closed: false,
     histPos: 0,
     scrollTop: 0,
-    nearBottom: false,
     handle: {
       id: seed.id,
       route: seed.entry.route,
