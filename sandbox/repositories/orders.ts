@@ -2,6 +2,7 @@
 // Creation and payment (checkout) and the later steps of an order (shipping,
 // receipt, refunds, reviews) build on these reads and the one insert.
 import { randomInt } from 'node:crypto'
+import { AfterSale, Delivery, OrderStatus, PayMethod } from '../../src/records/orderCodes'
 import type { Database } from '../db'
 import * as goods from './goods'
 import * as payments from './payments'
@@ -107,7 +108,7 @@ export type Consignee = Pick<OrderRow, 'did' | 'name' | 'phone' | 'dizhi' | 'diz
 
 /** Copies the address chosen at payment onto an unpaid order, with the buyer's remark. */
 export function setConsignee(db: Database, id: number, consignee: Consignee, remark: string): void {
-  statement(db, 'UPDATE orders SET did = @did, name = @name, phone = @phone, dizhi = @dizhi, dizhi_xx = @dizhi_xx, remark = @remark WHERE id = @id AND type_ddzt = 0').run({
+  statement(db, `UPDATE orders SET did = @did, name = @name, phone = @phone, dizhi = @dizhi, dizhi_xx = @dizhi_xx, remark = @remark WHERE id = @id AND type_ddzt = ${OrderStatus.unpaid}`).run({
     ...consignee,
     remark,
     id,
@@ -119,7 +120,7 @@ export type OrderTerms = Pick<OrderRow, 'money_cents' | 'text_ddsm' | 'url_json'
 /** Rewrites what an unpaid order asks for (an order without goods is its amount once); false when it is no longer unpaid. */
 export function rewriteUnpaidTerms(db: Database, id: number, terms: OrderTerms): boolean {
   return (
-    statement(db, 'UPDATE orders SET money_cents = @money_cents, money_one_cents = CASE WHEN gid IS NULL THEN @money_cents ELSE money_one_cents END, text_ddsm = @text_ddsm, url_json = @url_json, type_az = @type_az, time_az = @time_az WHERE id = @id AND type_ddzt = 0').run({
+    statement(db, `UPDATE orders SET money_cents = @money_cents, money_one_cents = CASE WHEN gid IS NULL THEN @money_cents ELSE money_one_cents END, text_ddsm = @text_ddsm, url_json = @url_json, type_az = @type_az, time_az = @time_az WHERE id = @id AND type_ddzt = ${OrderStatus.unpaid}`).run({
       ...terms,
       id,
     }).changes === 1
@@ -128,17 +129,20 @@ export function rewriteUnpaidTerms(db: Database, id: number, terms: OrderTerms):
 
 /** Unpaid becomes paid, by `typeZf`; false when the order was no longer unpaid (so it is paid once only). */
 export function markPaid(db: Database, id: number, typeZf: number, at: number): boolean {
-  return statement(db, 'UPDATE orders SET type_ddzt = 1, type_zf = ?, paid_at = ? WHERE id = ? AND type_ddzt = 0').run(typeZf, at, id).changes === 1
+  return (
+    statement(db, `UPDATE orders SET type_ddzt = ${OrderStatus.paid}, type_zf = ?, paid_at = ? WHERE id = ? AND type_ddzt = ${OrderStatus.unpaid}`).run(typeZf, at, id)
+      .changes === 1
+  )
 }
 
 /** Unpaid becomes cancelled ("5"), for an order past its payment deadline; false when it was no longer unpaid. */
 export function closeUnpaid(db: Database, id: number): boolean {
-  return statement(db, 'UPDATE orders SET type_ddzt = 5 WHERE id = ? AND type_ddzt = 0').run(id).changes === 1
+  return statement(db, `UPDATE orders SET type_ddzt = ${OrderStatus.closed} WHERE id = ? AND type_ddzt = ${OrderStatus.unpaid}`).run(id).changes === 1
 }
 
 /** A closed order lets go of its chat message, so that the message can be ordered and paid anew. */
 export function releaseMessage(db: Database, id: number): void {
-  statement(db, 'UPDATE orders SET cid = NULL WHERE id = ? AND type_ddzt = 5').run(id)
+  statement(db, `UPDATE orders SET cid = NULL WHERE id = ? AND type_ddzt = ${OrderStatus.closed}`).run(id)
 }
 
 // ---------------------------------------------------------------------------
@@ -170,12 +174,14 @@ export const orderTabs: readonly OrderTab[] = [0, 1, 2, 3, 4, 5]
  * refused) and cancelled orders; every other row sits under its own status. So each
  * row is in one tab and the tab counters add up to `count`.
  */
-const tabOf = 'CASE WHEN o.type_yczt <> 1 OR o.type_ddzt = 5 THEN 5 ELSE o.type_ddzt END'
+const afterSaleTab: OrderTab = OrderStatus.closed
+const inAfterSaleTab = `(o.type_yczt <> ${AfterSale.none} OR o.type_ddzt = ${OrderStatus.closed})`
+const tabOf = `CASE WHEN ${inAfterSaleTab} THEN ${afterSaleTab} ELSE o.type_ddzt END`
 
 function tabClause(tab: OrderTab | undefined): { sql: string; params: number[] } {
   if (tab === undefined) return { sql: '', params: [] }
-  if (tab === 5) return { sql: ' AND (o.type_yczt <> 1 OR o.type_ddzt = 5)', params: [] }
-  return { sql: ' AND o.type_ddzt = ? AND o.type_yczt = 1', params: [tab] }
+  if (tab === afterSaleTab) return { sql: ` AND ${inAfterSaleTab}`, params: [] }
+  return { sql: ` AND o.type_ddzt = ? AND o.type_yczt = ${AfterSale.none}`, params: [tab] }
 }
 
 export function findOrderView(db: Database, id: number): OrderView | undefined {
@@ -238,14 +244,14 @@ export function cancelUnpaid(db: Database, order: OrderRow, at: number): boolean
  * and details call it before they read orders. Answers how many it cancelled.
  */
 export function expireDue(db: Database, now: number): number {
-  const due = statement(db, 'SELECT * FROM orders WHERE type_ddzt = 0 AND time_cs > 0 AND time_cs < ?').all(Math.floor(now / 1000)) as OrderRow[]
+  const due = statement(db, `SELECT * FROM orders WHERE type_ddzt = ${OrderStatus.unpaid} AND time_cs > 0 AND time_cs < ?`).all(Math.floor(now / 1000)) as OrderRow[]
   let cancelled = 0
   for (const order of due) if (cancelUnpaid(db, order, now)) cancelled++
   return cancelled
 }
 
 /** Which after-sale states let an order go on to shipping, receipt and review: none, or a refused refund. */
-const flowing = '(1, 4)'
+const flowing = `(${AfterSale.none}, ${AfterSale.refused})`
 
 export interface RefundAsk {
   cents: number
@@ -259,7 +265,7 @@ export function askRefund(db: Database, id: number, ask: RefundAsk): boolean {
   return (
     statement(
       db,
-      'UPDATE orders SET type_yczt = 2, money_tk_cents = ?, text_tk = ?, url_tk = ? WHERE id = ? AND type_ddzt IN (1, 2) AND type_yczt = 1',
+      `UPDATE orders SET type_yczt = ${AfterSale.asked}, money_tk_cents = ?, text_tk = ?, url_tk = ? WHERE id = ? AND type_ddzt IN (${OrderStatus.paid}, ${OrderStatus.shipped}) AND type_yczt = ${AfterSale.none}`,
     ).run(ask.cents, ask.text, ask.pictures, id).changes === 1
   )
 }
@@ -267,7 +273,7 @@ export function askRefund(db: Database, id: number, ask: RefundAsk): boolean {
 /** The buyer withdraws an open refund request; the order is as before it. */
 export function withdrawRefund(db: Database, id: number): boolean {
   return (
-    statement(db, "UPDATE orders SET type_yczt = 1, money_tk_cents = NULL, text_tk = '', url_tk = '[]' WHERE id = ? AND type_yczt = 2").run(id)
+    statement(db, `UPDATE orders SET type_yczt = ${AfterSale.none}, money_tk_cents = NULL, text_tk = '', url_tk = '[]' WHERE id = ? AND type_yczt = ${AfterSale.asked}`).run(id)
       .changes === 1
   )
 }
@@ -277,7 +283,7 @@ export function ship(db: Database, id: number, shipment: { type_ps: number; orde
   return (
     statement(
       db,
-      `UPDATE orders SET type_ddzt = 2, type_ps = ?, order_kd = ?, shipped_at = ? WHERE id = ? AND type_ddzt = 1 AND type_yczt IN ${flowing}`,
+      `UPDATE orders SET type_ddzt = ${OrderStatus.shipped}, type_ps = ?, order_kd = ?, shipped_at = ? WHERE id = ? AND type_ddzt = ${OrderStatus.paid} AND type_yczt IN ${flowing}`,
     ).run(shipment.type_ps, shipment.order_kd, shipment.at, id).changes === 1
   )
 }
@@ -285,10 +291,10 @@ export function ship(db: Database, id: number, shipment: { type_ps: number; orde
 /** The buyer confirms receipt ("2" → "3"); a money order's amount then becomes the seller's turnover. */
 export function confirmReceipt(db: Database, order: OrderRow, at: number): boolean {
   const changed =
-    statement(db, `UPDATE orders SET type_ddzt = 3, completed_at = ? WHERE id = ? AND type_ddzt = 2 AND type_yczt IN ${flowing}`).run(at, order.id)
+    statement(db, `UPDATE orders SET type_ddzt = ${OrderStatus.received}, completed_at = ? WHERE id = ? AND type_ddzt = ${OrderStatus.shipped} AND type_yczt IN ${flowing}`).run(at, order.id)
       .changes === 1
   if (!changed) return false
-  if (order.type_zf !== 2 && order.money_cents > 0) {
+  if (order.type_zf !== PayMethod.points && order.money_cents > 0) {
     wallet.move(db, 'turnover', { userId: order.sid, type: ledgerTypes.turnover.sale, amount: order.money_cents, text: `订单收入（${order.order_no}）`, orderId: order.id, at })
   }
   return true
@@ -311,7 +317,9 @@ export interface OrderReview {
  * without catalogue goods (kinds 2, 4, 5) only change state.
  */
 export function reviewOrder(db: Database, order: OrderRow, review: OrderReview, at: number): boolean {
-  const changed = statement(db, `UPDATE orders SET type_ddzt = 4 WHERE id = ? AND type_ddzt = 3 AND type_yczt IN ${flowing}`).run(order.id).changes === 1
+  const changed =
+    statement(db, `UPDATE orders SET type_ddzt = ${OrderStatus.reviewed} WHERE id = ? AND type_ddzt = ${OrderStatus.received} AND type_yczt IN ${flowing}`).run(order.id)
+      .changes === 1
   if (!changed) return false
   if (order.gid !== null && goods.find(db, order.gid)) {
     goods.insertReview(db, {
@@ -336,13 +344,14 @@ export function reviewOrder(db: Database, order: OrderRow, review: OrderReview, 
  */
 export function carryOutRefund(db: Database, order: OrderRow, vouchers: string, at: number): boolean {
   const changed =
-    statement(db, 'UPDATE orders SET type_yczt = 3, url_tkd = ?, refunded_at = ? WHERE id = ? AND type_yczt = 2').run(vouchers, at, order.id).changes === 1
+    statement(db, `UPDATE orders SET type_yczt = ${AfterSale.refunded}, url_tkd = ?, refunded_at = ? WHERE id = ? AND type_yczt = ${AfterSale.asked}`).run(vouchers, at, order.id)
+      .changes === 1
   if (!changed) return false
   const cents = order.money_tk_cents ?? order.money_cents
   const text = `订单退款（${order.order_no}）`
-  if (cents > 0 && order.type_zf === 1) {
+  if (cents > 0 && order.type_zf === PayMethod.balance) {
     wallet.move(db, 'balance', { userId: order.uid, type: ledgerTypes.balance.refund, amount: cents, text, orderId: order.id, at })
-  } else if (cents > 0 && order.type_zf === 2) {
+  } else if (cents > 0 && order.type_zf === PayMethod.points) {
     // Points orders are priced in hundredths of a point; refunds of them are whole points.
     wallet.move(db, 'points', { userId: order.uid, type: ledgerTypes.points.refund, amount: cents / 100, text, orderId: order.id, at })
   }
@@ -352,10 +361,14 @@ export function carryOutRefund(db: Database, order: OrderRow, vouchers: string, 
 
 /** The seller refuses an open refund; the order goes on as it was. */
 export function refuseRefund(db: Database, id: number, vouchers: string): boolean {
-  return statement(db, 'UPDATE orders SET type_yczt = 4, url_tkd = ? WHERE id = ? AND type_yczt = 2').run(vouchers, id).changes === 1
+  return (
+    statement(db, `UPDATE orders SET type_yczt = ${AfterSale.refused}, url_tkd = ? WHERE id = ? AND type_yczt = ${AfterSale.asked}`).run(vouchers, id).changes === 1
+  )
 }
 
 /** Orders shipped by a logistics company under a waybill number, newest first. */
 export function withWaybill(db: Database, waybill: string): OrderView[] {
-  return statement(db, `SELECT ${viewColumns} FROM ${viewFrom} WHERE o.order_kd = ? AND o.type_ps = 2 ORDER BY o.id DESC LIMIT 20`).all(waybill) as OrderView[]
+  return statement(db, `SELECT ${viewColumns} FROM ${viewFrom} WHERE o.order_kd = ? AND o.type_ps = ${Delivery.logistics} ORDER BY o.id DESC LIMIT 20`).all(
+    waybill,
+  ) as OrderView[]
 }

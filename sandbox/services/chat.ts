@@ -7,6 +7,7 @@
 // from the peer's whichever of the shop's accounts is signed in.
 import { parseChatTime } from '../../src/records/chatTime'
 import { parseYuan } from '../../src/records/money'
+import { ChatOrderState, InstallService } from '../../src/records/orderCodes'
 import { contactPhone } from '../../src/records/repairShop'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
@@ -115,8 +116,8 @@ function readOrder(ctx: OpContext): string {
   if (typeof remark !== 'string') refuseAndRollBack(chatMessages.remarkTooLong)
   if ([...remark].length > orderRemarkMax) refuseAndRollBack(chatMessages.remarkTooLong)
   const installType = parseWholeNumber(value.install_type)
-  if (installType !== 1 && installType !== 2) refuseAndRollBack(chatMessages.badInstallType)
-  const installTime = installType === 2 ? (value.install_time ?? '') : ''
+  if (installType !== InstallService.notNeeded && installType !== InstallService.wanted) refuseAndRollBack(chatMessages.badInstallType)
+  const installTime = installType === InstallService.wanted ? (value.install_time ?? '') : ''
   if (typeof installTime !== 'string' || (installTime !== '' && (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(installTime) || parseChatTime(installTime) === null))) {
     refuseAndRollBack(chatMessages.badInstallTime)
   }
@@ -256,7 +257,7 @@ const updateChatOrder: Handler = (ctx) => {
   const row = chat.findMessage(ctx.db, ctx.fields.id('id'))
   if (!row || row.type !== 'order' || (row.from_uid !== who.me && row.to_uid !== who.me)) refuseAndRollBack(chatMessages.noSuchMessage)
   if (row.from_uid !== who.me || row.hidden_for_sender === 1) refuseAndRollBack(chatMessages.notYourOrder)
-  if (row.type_zf === 2) refuseAndRollBack(chatMessages.orderPaid)
+  if (row.type_zf === ChatOrderState.paid) refuseAndRollBack(chatMessages.orderPaid)
   if (!chat.updateUnpaidOrder(ctx.db, row.id, readOrder(ctx))) refuseAndRollBack(chatMessages.orderPaid)
   return ok('修改成功')
 }

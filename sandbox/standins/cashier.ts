@@ -5,6 +5,7 @@
 // again under a new reference. Only the payment's own user reads or settles it.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { formatYuan } from '../../src/records/money'
+import { OrderStatus } from '../../src/records/orderCodes'
 import type { Database } from '../db'
 import { applyFault, type FaultBook } from '../http/faults'
 import { ApiError, type Body, type Envelope, Fields, ok } from '../http/http'
@@ -78,10 +79,10 @@ export function settlePayment(db: Database, payment: PaymentRow, outcome: 'paid'
     return ok(cashierMessages.paid)
   }
   const order = current.order_id === null ? undefined : orders.findOrder(db, current.order_id)
-  if (!order || order.type_ddzt !== 0) {
+  if (!order || order.type_ddzt !== OrderStatus.unpaid) {
     // The provider would give the money back; the stand-in simply takes none.
     payments.settle(db, current.id, 'cancelled', at)
-    return { code: 1, msg: order && order.type_ddzt !== 5 ? cashierMessages.orderPaid : cashierMessages.orderGone }
+    return { code: 1, msg: order && order.type_ddzt !== OrderStatus.closed ? cashierMessages.orderPaid : cashierMessages.orderGone }
   }
   payments.settle(db, current.id, 'paid', at)
   completePayment(db, order, current.method, at)
