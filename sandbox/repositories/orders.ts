@@ -164,24 +164,27 @@ const viewColumns = `o.*, COALESCE(s.name, '') AS sid_name, COALESCE(s.img_lbz, 
   COALESCE(b.name, '') AS uid_name, COALESCE(b.img_lbz, '') AS uid_img_lbz, COALESCE(b.phone, '') AS uid_phone`
 const viewFrom = 'orders o LEFT JOIN users s ON s.id = o.sid LEFT JOIN users b ON b.id = o.uid'
 
-/** List tabs: 0 unpaid … 4 reviewed while no after-sale case is open; 5 every row with an after-sale case or cancelled. */
+/** List tabs: 0 unpaid … 4 reviewed; 5 open or carried-out refunds and cancelled orders. */
 export type OrderTab = 0 | 1 | 2 | 3 | 4 | 5
 export const orderTabs: readonly OrderTab[] = [0, 1, 2, 3, 4, 5]
 
+/** Which after-sale states let an order go on to shipping, receipt and review: none, or a refused refund. */
+const flowing = `(${AfterSale.none}, ${AfterSale.refused})`
+
 /**
- * The tab a row is listed under. Tab 5 ("退款/售后") holds exactly the rows whose list
- * header reads "退款/售后": an after-sale case of any state (asked, refunded,
- * refused) and cancelled orders; every other row sits under its own status. So each
- * row is in one tab and the tab counters add up to `count`.
+ * The tab a row is listed under. Tab 5 ("退款/售后") holds the orders a refund holds
+ * up or ended (asked, refunded) and cancelled orders; every other row sits under its
+ * own status, an order whose refund was refused too, since it goes on from there. So
+ * each row is in one tab and the tab counters add up to `count`.
  */
 const afterSaleTab: OrderTab = OrderStatus.closed
-const inAfterSaleTab = `(o.type_yczt <> ${AfterSale.none} OR o.type_ddzt = ${OrderStatus.closed})`
+const inAfterSaleTab = `(o.type_yczt NOT IN ${flowing} OR o.type_ddzt = ${OrderStatus.closed})`
 const tabOf = `CASE WHEN ${inAfterSaleTab} THEN ${afterSaleTab} ELSE o.type_ddzt END`
 
 function tabClause(tab: OrderTab | undefined): { sql: string; params: number[] } {
   if (tab === undefined) return { sql: '', params: [] }
   if (tab === afterSaleTab) return { sql: ` AND ${inAfterSaleTab}`, params: [] }
-  return { sql: ` AND o.type_ddzt = ? AND o.type_yczt = ${AfterSale.none}`, params: [tab] }
+  return { sql: ` AND o.type_ddzt = ? AND o.type_yczt IN ${flowing}`, params: [tab] }
 }
 
 export function findOrderView(db: Database, id: number): OrderView | undefined {
@@ -249,9 +252,6 @@ export function expireDue(db: Database, now: number): number {
   for (const order of due) if (cancelUnpaid(db, order, now)) cancelled++
   return cancelled
 }
-
-/** Which after-sale states let an order go on to shipping, receipt and review: none, or a refused refund. */
-const flowing = `(${AfterSale.none}, ${AfterSale.refused})`
 
 export interface RefundAsk {
   cents: number

@@ -232,16 +232,19 @@ describe('the list tabs and counters (the demo car owner\'s orders)', () => {
   })
   afterAll(() => fresh.close())
 
-  it('counts each order under one tab, tab 5 holding after-sale cases and cancelled orders', async () => {
+  it('counts each order under one tab, tab 5 holding open and carried-out refunds and cancelled orders', async () => {
     const all = await client.post(op.getOrderList, { uid: owner.id })
-    expect(all.body).toMatchObject({ code: 0, count: 10, type_count0: 1, type_count1: 1, type_count2: 1, type_count3: 2, type_count4: 1, type_count5: 4 })
+    expect(all.body).toMatchObject({ code: 0, count: 10, type_count0: 1, type_count1: 1, type_count2: 2, type_count3: 2, type_count4: 1, type_count5: 3 })
     expect(all.body.data).toHaveLength(10)
     const times = all.body.data.map((order: { time_sc: string }) => order.time_sc)
     expect(times).toEqual([...times].sort().reverse())
     const afterSale = await client.post(op.getOrderList, { uid: owner.id, type_ddzt: '5' })
-    expect(afterSale.body.data.map((order: { type_ddzt: string; type_yczt: number }) => `${order.type_ddzt}/${order.type_yczt}`).sort()).toEqual(['1/2', '1/3', '2/4', '5/1'])
+    expect(afterSale.body.data.map((order: { type_ddzt: string; type_yczt: number }) => `${order.type_ddzt}/${order.type_yczt}`).sort()).toEqual(['1/2', '1/3', '5/1'])
     // The counters stay those of all orders whatever the tab.
-    expect(afterSale.body).toMatchObject({ count: 10, type_count5: 4 })
+    expect(afterSale.body).toMatchObject({ count: 10, type_count5: 3 })
+    // A refused refund lets the order go on, so it is listed under its status, where it can be received.
+    const shipped = await client.post(op.getOrderList, { uid: owner.id, type_ddzt: '2' })
+    expect(shipped.body.data.map((order: { type_yczt: number }) => order.type_yczt).sort()).toEqual([1, 4])
     const received = await client.post(op.getOrderList, { uid: owner.id, type_ddzt: 3 })
     expect(received.body.data.map((order: { type: number }) => order.type).sort()).toEqual([1, 4])
   })
@@ -250,7 +253,7 @@ describe('the list tabs and counters (the demo car owner\'s orders)', () => {
     const unpaid = (await client.post(op.getOrderList, { uid: owner.id, type_ddzt: '0' })).body.data[0]
     expect((await client.post(op.delOrder, { did: unpaid.id })).body).toMatchObject({ code: 0, msg: '删除订单成功' })
     const after = await client.post(op.getOrderList, { uid: owner.id })
-    expect(after.body).toMatchObject({ count: 9, type_count0: 0, type_count5: 4 })
+    expect(after.body).toMatchObject({ count: 9, type_count0: 0, type_count5: 3 })
     expect((await client.post(op.getOrderInfo, { did: unpaid.id })).body).toMatchObject({ code: 1, msg: orderMessages.noSuchOrder })
     const seller = await signIn(fresh, supplier.phone)
     expect((await seller.post(op.getSupplierOrderInfo, { did: unpaid.id })).body.data.type_ddzt).toBe('5')
