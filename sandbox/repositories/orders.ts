@@ -2,7 +2,7 @@
 // Creation and payment (checkout) and the later steps of an order (shipping,
 // receipt, refunds, reviews) build on these reads and the one insert.
 import { randomInt } from 'node:crypto'
-import { AfterSale, Delivery, OrderStatus, PayMethod } from '../../src/records/orderCodes'
+import { AfterSale, Delivery, OrderKind, OrderStatus, PayMethod } from '../../src/records/orderCodes'
 import type { Database } from '../db'
 import * as goods from './goods'
 import * as payments from './payments'
@@ -241,10 +241,25 @@ export function cancelUnpaid(db: Database, order: OrderRow, at: number): boolean
   return true
 }
 
+/** Whether an unpaid order's payment deadline (`time_cs`, epoch seconds) lies before the second of `now` (epoch ms). */
+export function isOverdue(order: Pick<OrderRow, 'time_cs'>, now: number): boolean {
+  return order.time_cs !== null && order.time_cs > 0 && order.time_cs < Math.floor(now / 1000)
+}
+
+/**
+ * How many orders the buyer made that wait unpaid. External orders are not among
+ * them: their shop writes them, and they hold no stock.
+ */
+export function unpaidCount(db: Database, buyerId: number): number {
+  return statement(db, `SELECT COUNT(*) FROM orders WHERE uid = ? AND type_ddzt = ${OrderStatus.unpaid} AND type <> ${OrderKind.external}`)
+    .pluck()
+    .get(buyerId) as number
+}
+
 /**
  * Lazy expiry: cancels every unpaid order whose payment deadline (`time_cs`, epoch
- * seconds) lies before the second of `now` (epoch ms), as checkout judges it. Lists
- * and details call it before they read orders. Answers how many it cancelled.
+ * seconds) lies before the second of `now` (epoch ms), as `isOverdue` judges it. Lists,
+ * details and checkout call it before they read orders. Answers how many it cancelled.
  */
 export function expireDue(db: Database, now: number): number {
   const due = statement(db, `SELECT * FROM orders WHERE type_ddzt = ${OrderStatus.unpaid} AND time_cs > 0 AND time_cs < ?`).all(Math.floor(now / 1000)) as OrderRow[]

@@ -7,12 +7,14 @@
 // from the peer's whichever of the shop's accounts is signed in.
 import { parseChatTime } from '../../src/records/chatTime'
 import { parseYuan } from '../../src/records/money'
-import { ChatOrderState, InstallService } from '../../src/records/orderCodes'
+import { ChatOrderState, InstallService, OrderStatus } from '../../src/records/orderCodes'
 import { contactPhone } from '../../src/records/repairShop'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
 import * as chat from '../repositories/chat'
 import type { MessageRow } from '../repositories/chat'
+import * as orders from '../repositories/orders'
+import * as payments from '../repositories/payments'
 import * as users from '../repositories/users'
 import type { UserRow } from '../repositories/users'
 import { ownRecord, UserType } from '../accounts/users'
@@ -259,6 +261,9 @@ const updateChatOrder: Handler = (ctx) => {
   if (row.from_uid !== who.me || row.hidden_for_sender === 1) refuseAndRollBack(chatMessages.notYourOrder)
   if (row.type_zf === ChatOrderState.paid) refuseAndRollBack(chatMessages.orderPaid)
   if (!chat.updateUnpaidOrder(ctx.db, row.id, readOrder(ctx))) refuseAndRollBack(chatMessages.orderPaid)
+  // A cashier opened for the old terms must not settle the new ones.
+  const order = orders.findOrderByMessage(ctx.db, row.id)
+  if (order?.type_ddzt === OrderStatus.unpaid) payments.cancelPending(ctx.db, order.id, ctx.now())
   return ok('修改成功')
 }
 

@@ -54,6 +54,7 @@ export const checkoutMessages = {
   orderPaid: '订单已支付',
   orderClosed: '订单已关闭',
   orderExpired: '订单已超时关闭，请重新下单',
+  tooManyUnpaid: (limit: number) => `您有${limit}个待付款订单，请先支付或取消后再下单`,
   lowBalance: '余额不足',
   lowPoints: '积分不足',
   noPayPassword: '您还未设置支付密码，请先设置支付密码',
@@ -379,6 +380,17 @@ interface ChatOrderData {
   install_time?: unknown
 }
 
+/**
+ * Whether a chat order's message still offers what the order was made for: unpaid and
+ * for the same amount. Orders of other kinds always are.
+ */
+export function chatOrderStillOffered(db: Database, order: OrderRow): boolean {
+  if (order.type !== OrderKind.chatOrder || order.cid === null) return true
+  const message = payments.findMessage(db, order.cid)
+  if (!message || message.type_zf === ChatOrderState.paid) return false
+  return parseYuan(parseChatOrder(message.data)?.money) === order.money_cents
+}
+
 function parseChatOrder(text: string): ChatOrderData | undefined {
   try {
     const value: unknown = JSON.parse(text)
@@ -388,16 +400,11 @@ function parseChatOrder(text: string): ChatOrderData | undefined {
   }
 }
 
-/** Whether an unpaid order's payment deadline has passed. */
-function overdue(ctx: OpContext, order: OrderRow): boolean {
-  return order.time_cs !== null && order.time_cs > 0 && Math.floor(ctx.now() / 1000) > order.time_cs
-}
-
-/** Closes an unpaid order past its deadline: the stock it held goes back and its cashier payment is cancelled. */
-function expire(ctx: OpContext, order: OrderRow): void {
-  if (!orders.closeUnpaid(ctx.db, order.id)) return
-  payments.giveBackStock(ctx.db, order)
-  payments.cancelPending(ctx.db, order.id, ctx.now())
+/** Refuses a new order that would wait at the cashier while the buyer has as many waiting as the limit allows. */
+function limitUnpaid(ctx: OpContext, buyer: UserRow, way: Way): void {
+  if (way !== PayMethod.wechat && way !== PayMethod.alipay) return
+  const limit = ctx.settings.limits.unpaidOrdersPerBuyer
+  if (orders.unpaidCount(ctx.db, buyer.id) >= limit) refuseAndRollBack(checkoutMessages.tooManyUnpaid(limit))
 }
 
 /**
@@ -405,22 +412,20 @@ function expire(ctx: OpContext, order: OrderRow): void {
  * that was cancelled), brought up to the message's terms, or a new one. An earlier
  * order that expired lets go of the message.
  */
-function chatOrder(ctx: OpContext, buyer: UserRow, terms: ChatOrderTerms, base: Omit<NewOrder, 'type' | 'uid' | 'sid' | 'money_cents'>): OrderRow {
+function chatOrder(ctx: OpContext, buyer: UserRow, way: Way, terms: ChatOrderTerms, base: Omit<NewOrder, 'type' | 'uid' | 'sid' | 'money_cents'>): OrderRow {
   const earlier = orders.findOrderByMessage(ctx.db, terms.messageId)
   if (earlier && earlier.uid !== buyer.id) refuseAndRollBack(checkoutMessages.noSuchChatOrder)
-  if (earlier && earlier.type_ddzt === OrderStatus.unpaid && !overdue(ctx, earlier)) {
+  if (earlier && earlier.type_ddzt === OrderStatus.unpaid) {
     const { sid: _sid, messageId: _messageId, ...rewritten } = terms
     orders.rewriteUnpaidTerms(ctx.db, earlier.id, rewritten)
     orders.setConsignee(ctx.db, earlier.id, base as orders.Consignee, base.remark ?? '')
     payments.cancelPending(ctx.db, earlier.id, ctx.now())
     return orders.findOrder(ctx.db, earlier.id)!
   }
-  if (earlier) {
-    if (earlier.type_ddzt === OrderStatus.unpaid) expire(ctx, earlier)
-    const closed = orders.findOrder(ctx.db, earlier.id)!
-    if (closed.type_ddzt !== OrderStatus.closed || closed.paid_at !== null) refuseAndRollBack(checkoutMessages.chatOrderPaid)
-    orders.releaseMessage(ctx.db, earlier.id)
-  }
+  // An earlier order past its deadline was cancelled before this and let go of the message.
+  if (earlier && (earlier.type_ddzt !== OrderStatus.closed || earlier.paid_at !== null)) refuseAndRollBack(checkoutMessages.chatOrderPaid)
+  if (earlier) orders.releaseMessage(ctx.db, earlier.id)
+  limitUnpaid(ctx, buyer, way)
   const id = orders.insertOrder(ctx.db, {
     ...base,
     type: OrderKind.chatOrder,
@@ -443,6 +448,8 @@ const createGoodsOrder: PreparedHandler<PayPasswordVerdict> = {
   prepare: verifyPayPassword,
   run(ctx, verdict) {
     const buyer = buyerOf(ctx)
+    // Orders past their deadline give their stock back (and their chat message) first.
+    orders.expireDue(ctx.db, ctx.now())
     const kind = ctx.fields.optInt('type')
     // External orders are written by their shop, never created here.
     if (kind !== OrderKind.goods && kind !== OrderKind.chatOrder && kind !== OrderKind.pointsGoods && kind !== OrderKind.shopPayment) {
@@ -458,9 +465,10 @@ const createGoodsOrder: PreparedHandler<PayPasswordVerdict> = {
       if (refusal) return refusal
     }
     let order: OrderRow
-    if (chatTerms) order = chatOrder(ctx, buyer, chatTerms, base)
+    if (chatTerms) order = chatOrder(ctx, buyer, way, chatTerms, base)
     else {
       const draft = goodsDraft ?? directDraft!
+      limitUnpaid(ctx, buyer, way)
       if (goodsDraft && !payments.takeStock(ctx.db, goodsDraft.gid, goodsDraft.ggid ?? null, goodsDraft.num)) refuseAndRollBack(checkoutMessages.outOfStock)
       order = orders.findOrder(ctx.db, orders.insertOrder(ctx.db, { ...draft, ...base }))!
     }
@@ -476,19 +484,15 @@ const payExternalOrder: PreparedHandler<PayPasswordVerdict> = {
     if (!order || order.uid !== buyer.id || order.hidden_for_buyer) refuseAndRollBack(checkoutMessages.noSuchOrder)
     if (order.type_ddzt === OrderStatus.closed) refuseAndRollBack(checkoutMessages.orderClosed)
     if (order.type_ddzt !== OrderStatus.unpaid) refuseAndRollBack(checkoutMessages.orderPaid)
-    if (overdue(ctx, order)) {
-      expire(ctx, order)
+    if (orders.isOverdue(order, ctx.now())) {
+      orders.cancelUnpaid(ctx.db, order, ctx.now())
       return answerKeepingWrites(checkoutMessages.orderExpired)
     }
     const way = readWay(ctx, waysFor(order.type))
     const address = consignee(ctx, buyer)
     const remark = readRemark(ctx) ?? order.remark
-    if (order.type === OrderKind.chatOrder && order.cid !== null) {
-      // The chat order may have changed since this order was made from it; it is paid from the chat then.
-      const message = payments.findMessage(ctx.db, order.cid)
-      const data = message ? parseChatOrder(message.data) : undefined
-      if (!message || message.type_zf === ChatOrderState.paid || parseYuan(data?.money) !== order.money_cents) refuseAndRollBack(checkoutMessages.chatOrderChanged)
-    }
+    // The chat order may have changed since this order was made from it; it is paid from the chat then.
+    if (!chatOrderStillOffered(ctx.db, order)) refuseAndRollBack(checkoutMessages.chatOrderChanged)
     if (way === PayMethod.balance) {
       const refusal = payPasswordRefusal(ctx, buyer, verdict)
       if (refusal) return refusal
