@@ -303,15 +303,26 @@ export function ship(db: Database, id: number, shipment: { type_ps: number; orde
   )
 }
 
-/** The buyer confirms receipt ("2" → "3"); a money order's amount then becomes the seller's turnover. */
+/**
+ * Settles a money order that ends for good, for `cents` of what the buyer paid (all
+ * of it at receipt; what a partial refund leaves): the amount becomes the buyer's
+ * trade amount (turnover) and the seller's income, credited to the seller's balance,
+ * from which it is withdrawn. Points orders settle nothing.
+ */
+function settleSale(db: Database, order: OrderRow, cents: number, at: number): void {
+  if (order.type_zf === PayMethod.points || cents <= 0) return
+  const orderId = order.id
+  wallet.move(db, 'turnover', { userId: order.uid, type: ledgerTypes.turnover.trade, amount: cents, text: `订单交易额（${order.order_no}）`, orderId, at })
+  wallet.move(db, 'balance', { userId: order.sid, type: ledgerTypes.balance.sale, amount: cents, text: `订单收入（${order.order_no}）`, orderId, at })
+}
+
+/** The buyer confirms receipt ("2" → "3"), which settles the order: see `settleSale`. */
 export function confirmReceipt(db: Database, order: OrderRow, at: number): boolean {
   const changed =
     statement(db, `UPDATE orders SET type_ddzt = ${OrderStatus.received}, completed_at = ? WHERE id = ? AND type_ddzt = ${OrderStatus.shipped} AND type_yczt IN ${flowing}`).run(at, order.id)
       .changes === 1
   if (!changed) return false
-  if (order.type_zf !== PayMethod.points && order.money_cents > 0) {
-    wallet.move(db, 'turnover', { userId: order.sid, type: ledgerTypes.turnover.sale, amount: order.money_cents, text: `订单收入（${order.order_no}）`, orderId: order.id, at })
-  }
+  settleSale(db, order, order.money_cents, at)
   return true
 }
 
@@ -353,24 +364,29 @@ export function reviewOrder(db: Database, order: OrderRow, review: OrderReview, 
 }
 
 /**
- * The seller carries out an open refund: the amount asked goes back to the store the
- * order was paid from (balance or points; WeChat Pay and Alipay refunds go back
- * through the provider and touch no wallet) and a goods order's units to the stock.
+ * The seller carries out an open refund, which ends the order: the amount asked goes
+ * back to the store the order was paid from (balance or points; WeChat Pay and Alipay
+ * refunds go back through the provider and touch no wallet), and what the refund
+ * leaves of a money order settles as a sale would (`settleSale`). Only a refund of the
+ * whole amount gives a goods order's units back to the stock: a part refunded leaves
+ * the goods with the buyer.
  */
 export function carryOutRefund(db: Database, order: OrderRow, vouchers: string, at: number): boolean {
   const changed =
     statement(db, `UPDATE orders SET type_yczt = ${AfterSale.refunded}, url_tkd = ?, refunded_at = ? WHERE id = ? AND type_yczt = ${AfterSale.asked}`).run(vouchers, at, order.id)
       .changes === 1
   if (!changed) return false
-  const cents = order.money_tk_cents ?? order.money_cents
-  const text = `订单退款（${order.order_no}）`
-  if (cents > 0 && order.type_zf === PayMethod.balance) {
-    wallet.move(db, 'balance', { userId: order.uid, type: ledgerTypes.balance.refund, amount: cents, text, orderId: order.id, at })
-  } else if (cents > 0 && order.type_zf === PayMethod.points) {
+  const refunded = findOrder(db, order.id)!
+  const cents = Math.min(refunded.money_tk_cents ?? refunded.money_cents, refunded.money_cents)
+  const text = `订单退款（${refunded.order_no}）`
+  if (cents > 0 && refunded.type_zf === PayMethod.balance) {
+    wallet.move(db, 'balance', { userId: refunded.uid, type: ledgerTypes.balance.refund, amount: cents, text, orderId: refunded.id, at })
+  } else if (cents > 0 && refunded.type_zf === PayMethod.points) {
     // Points orders are priced in hundredths of a point; refunds of them are whole points.
-    wallet.move(db, 'points', { userId: order.uid, type: ledgerTypes.points.refund, amount: cents / 100, text, orderId: order.id, at })
+    wallet.move(db, 'points', { userId: refunded.uid, type: ledgerTypes.points.refund, amount: cents / 100, text, orderId: refunded.id, at })
   }
-  payments.giveBackStock(db, order)
+  settleSale(db, refunded, refunded.money_cents - cents, at)
+  if (cents === refunded.money_cents) payments.giveBackStock(db, refunded)
   return true
 }
 

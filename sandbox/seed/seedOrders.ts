@@ -5,7 +5,9 @@
 // so its stock, ledger rows and reviews are what the operations would have left.
 // The repair shop pays by balance and points, the car owner by WeChat Pay and
 // Alipay. The buyers' totals stay what their demo profiles say: the balance and
-// points the orders spend were topped up (with ledger rows) just before them.
+// points the orders spend were topped up (with ledger rows) just before them. The
+// orders received settle as receipt does: the buyer's turnover and the supplier's
+// balance grow by their amounts, which the opening rows of seed.ts leave room for.
 import { Delivery, InstallService, OrderKind, PayMethod } from '../../src/records/orderCodes'
 import type { Database } from '../db'
 import { demoAccount } from './demo'
@@ -118,6 +120,29 @@ function spending(priced: Priced[], buyer: Plan['buyer']): { balance: number; po
     if (plan.payBy === PayMethod.points) spent.points += cents / 100
   }
   return spent
+}
+
+/** What the demo orders settle into an account: balance (a seller's income) and turnover (a buyer's trade), in cents. */
+export interface Settled {
+  balance: number
+  turnover: number
+}
+
+/** What the demo orders will settle, by account: the money orders received, none of them refunded. */
+export function demoOrderSettlement(db: Database): Map<number, Settled> {
+  const settled = new Map<number, Settled>()
+  const add = (userId: number, store: keyof Settled, cents: number) => {
+    const entry = settled.get(userId) ?? { balance: 0, turnover: 0 }
+    entry[store] += cents
+    settled.set(userId, entry)
+  }
+  for (const { plan, cents } of plans.map((plan) => price(db, plan))) {
+    const received = plan.stage === 'received' || plan.stage === 'reviewed'
+    if (!received || plan.afterSale === 'refunded' || plan.payBy === PayMethod.points) continue
+    add(demoAccount(plan.buyer).id, 'turnover', cents)
+    add(demoAccount('supplier').id, 'balance', cents)
+  }
+  return settled
 }
 
 function pay(db: Database, order: OrderRow, payBy: number, at: number): void {

@@ -128,18 +128,21 @@ const cases = Object.entries(machine).flatMap(([from, outcomes]) => columns.map(
 describe('the order state machine', () => {
   it.each(cases)('$change from $from → $to', async ({ from, change, to }) => {
     const id = placeOrder(from)
-    const before = { stock: stock(), balance: total('balance', repair.id), turnover: total('turnover', supplier.id) }
+    const wallets = () => [total('balance', repair.id), total('turnover', repair.id), total('balance', supplier.id), total('turnover', supplier.id)]
+    const before = { stock: stock(), wallets: wallets() }
     const c: Change = changes[change]
     const reply = await as[c.actor].post(c.path, c.fields(id))
     const allowed = to !== '-'
     expect(reply.body).toMatchObject(allowed ? { code: 0 } : { code: 1, msg: c.refusal })
     expect(state(id)).toBe(allowed ? to : from)
-    // Units come back when a refund is carried out or an unpaid order is deleted; the
-    // refund goes back to the balance; receipt makes the amount the seller's turnover.
+    // Units come back when a refund of the whole amount is carried out or an unpaid order
+    // is deleted; the refund goes back to the buyer's balance; receipt settles the order:
+    // the buyer's turnover and the seller's balance grow by its amount.
     const unitsBack = allowed && (change === 'agree' || (from === '0/1' && change.endsWith('Delete')))
     expect(stock() - before.stock).toBe(unitsBack ? line.num : 0)
-    expect(total('balance', repair.id) - before.balance).toBe(allowed && change === 'agree' ? orderCents : 0)
-    expect(total('turnover', supplier.id) - before.turnover).toBe(allowed && change === 'receive' ? orderCents : 0)
+    const refunded = allowed && change === 'agree' ? orderCents : 0
+    const settled = allowed && change === 'receive' ? orderCents : 0
+    expect(wallets().map((after, i) => after - before.wallets[i])).toEqual([refunded, settled, settled, 0])
   })
 
   it('keeps every ledger equal to its total through the table', () => {
@@ -155,6 +158,26 @@ describe('the order state machine', () => {
     for (const did of [points, wechat]) expect((await as.supplier.post(op.returnSupplierOrder, { did, url_tkd: [] })).body.code).toBe(0)
     expect(total('points', repair.id) - before.points).toBe(1500)
     expect(total('balance', repair.id)).toBe(before.balance)
+  })
+
+  // A refund of part of the price ends the order as well: the buyer gets the part back
+  // where it paid from, the rest settles as a sale (the buyer's turnover, the seller's
+  // balance), and the units stay with the buyer. Points orders settle no money.
+  it.each([
+    ['from the balance', 1, { balance: 3000, points: 0, turnover: 7000, seller: 7000 }],
+    ['by WeChat Pay, refunded through the provider', 3, { balance: 0, points: 0, turnover: 7000, seller: 7000 }],
+    ['in points', 2, { balance: 0, points: 30, turnover: 0, seller: 0 }],
+  ] as const)('carries out a refund of 30.00 of a 100.00 order paid %s', async (_how, typeZf, moved) => {
+    const id = placeOrder('2/2', { type_zf: typeZf, type: typeZf === 2 ? 3 : 1, money_tk_cents: 3000 })
+    const wallets = () => ({ balance: total('balance', repair.id), points: total('points', repair.id), turnover: total('turnover', repair.id), seller: total('balance', supplier.id) })
+    const before = { ...wallets(), stock: stock() }
+    expect((await as.supplier.post(op.returnSupplierOrder, { did: id, url_tkd: [] })).body).toEqual({ code: 0, msg: '确认退款成功' })
+    const after = wallets()
+    expect({ balance: after.balance - before.balance, points: after.points - before.points, turnover: after.turnover - before.turnover, seller: after.seller - before.seller }).toEqual(moved)
+    expect(stock()).toBe(before.stock)
+    expect(state(id)).toBe('2/3')
+    const sale = env.sandbox.db.prepare('SELECT type, money_cents AS cents, text FROM balance_log WHERE order_id = ? AND user_id = ?').all(id, supplier.id)
+    expect(sale).toEqual(moved.seller ? [{ type: wallet.ledgerTypes.balance.sale, cents: 7000, text: expect.stringMatching(/^订单收入/) }] : [])
   })
 
   it('lets a buyer withdraw a refund request and ask again', async () => {
@@ -487,6 +510,20 @@ describe('the demo orders', () => {
     const paidFromBalance = db.prepare("SELECT COUNT(*) FROM orders WHERE uid = ? AND type_zf = 1 AND type_ddzt BETWEEN 1 AND 4").pluck().get(repair.id) as number
     expect(db.prepare('SELECT COUNT(*) FROM balance_log WHERE user_id = ? AND type = ?').pluck().get(repair.id, wallet.ledgerTypes.balance.payment)).toBe(paidFromBalance)
   })
+
+  it('settled their received money orders: the supplier\'s balance holds the income, the buyers\' turnover the trade', () => {
+    const db = fresh.sandbox.db
+    const received = db.prepare('SELECT id, uid, money_cents FROM orders WHERE sid = ? AND type_ddzt IN (3, 4) AND type_zf <> 2').all(supplier.id) as Array<{ id: number; uid: number; money_cents: number }>
+    expect(received.length).toBeGreaterThan(0)
+    for (const order of received) {
+      expect(db.prepare('SELECT money_cents FROM balance_log WHERE order_id = ? AND user_id = ?').pluck().all(order.id, supplier.id)).toEqual([order.money_cents])
+      expect(db.prepare('SELECT jiaoyie_cents FROM turnover_log WHERE order_id = ? AND user_id = ?').pluck().all(order.id, order.uid)).toEqual([order.money_cents])
+    }
+    expect([wallet.total(db, 'balance', supplier.id), wallet.total(db, 'turnover', supplier.id)]).toEqual([865000, 0])
+    for (const id of [repair.id, owner.id, supplier.id]) {
+      for (const store of ['balance', 'points', 'turnover'] as Store[]) expect(wallet.ledgerSum(db, store, id)).toBe(wallet.total(db, store, id))
+    }
+  })
 })
 
 describe('an order from checkout to review', () => {
@@ -502,7 +539,7 @@ describe('an order from checkout to review', () => {
     const seller = await signIn(fresh, supplier.phone)
     const item = addGoods(db, supplier.id, { cents: 3000, stock: 5 })
     const did = await addAddress(buyer, repair.id)
-    const start = { balance: wallet.total(db, 'balance', repair.id), turnover: wallet.total(db, 'turnover', supplier.id) }
+    const start = { balance: wallet.total(db, 'balance', repair.id), turnover: wallet.total(db, 'turnover', repair.id), income: wallet.total(db, 'balance', supplier.id) }
     expect((await buyer.post(op.createGoodsOrder, goodsOrderFields(repair.id, item, did, 1, { num: 2 }))).body.code).toBe(0)
     const [order] = (await buyer.post(op.getOrderList, { uid: repair.id, type_ddzt: '1' })).body.data
     expect(order).toMatchObject({ type_ddzt: '1', money: 60, num: 2, name: '王师傅', phone: '13912345678' })
@@ -513,7 +550,8 @@ describe('an order from checkout to review', () => {
     expect((await buyer.post(op.orderEvaluate, { id: order.id, img_json: [], text: '很好', xingji: 4 })).body.code).toBe(0)
     expect((await buyer.post(op.getOrderInfo, { did: order.id })).body.data).toMatchObject({ type_ddzt: '4', time_wc: expect.stringMatching(/^\d{4}-/) })
     expect(wallet.total(db, 'balance', repair.id)).toBe(start.balance - 6000)
-    expect(wallet.total(db, 'turnover', supplier.id)).toBe(start.turnover + 6000)
+    expect(wallet.total(db, 'turnover', repair.id)).toBe(start.turnover + 6000)
+    expect(wallet.total(db, 'balance', supplier.id)).toBe(start.income + 6000)
 
     expect((await buyer.post(op.createGoodsOrder, goodsOrderFields(repair.id, item, did, 1))).body.code).toBe(0)
     const [second] = (await buyer.post(op.getOrderList, { uid: repair.id, type_ddzt: '1' })).body.data
