@@ -354,6 +354,11 @@ export function remove(db: Database, id: number): void {
   statement(db, 'DELETE FROM goods WHERE id = ?').run(id)
 }
 
+/** Removes every goods item of a shop; orders keep the goods lines they copied. */
+export function removeShopGoods(db: Database, shopId: number): void {
+  statement(db, 'DELETE FROM goods WHERE uid = ?').run(shopId)
+}
+
 /** Counts `num` more sold of an item and of its shop, when an order of it is paid. */
 export function addSales(db: Database, goodsId: number, num: number): void {
   const row = statement(db, 'UPDATE goods SET xiaoliang = xiaoliang + ? WHERE id = ? RETURNING uid').get(num, goodsId) as { uid: number } | undefined

@@ -160,8 +160,10 @@ export interface OrderView extends OrderRow {
   uid_phone: string
 }
 
+// A deleted account keeps its name and picture; its phone is gone.
 const viewColumns = `o.*, COALESCE(s.name, '') AS sid_name, COALESCE(s.img_lbz, '') AS sid_img_lbz,
-  COALESCE(b.name, '') AS uid_name, COALESCE(b.img_lbz, '') AS uid_img_lbz, COALESCE(b.phone, '') AS uid_phone`
+  COALESCE(b.name, '') AS uid_name, COALESCE(b.img_lbz, '') AS uid_img_lbz,
+  CASE WHEN b.deleted_at IS NULL THEN COALESCE(b.phone, '') ELSE '' END AS uid_phone`
 const viewFrom = 'orders o LEFT JOIN users s ON s.id = o.sid LEFT JOIN users b ON b.id = o.uid'
 
 /** List tabs: 0 unpaid … 4 reviewed; 5 open or carried-out refunds and cancelled orders. */
@@ -254,6 +256,23 @@ export function unpaidCount(db: Database, buyerId: number): number {
   return statement(db, `SELECT COUNT(*) FROM orders WHERE uid = ? AND type_ddzt = ${OrderStatus.unpaid} AND type <> ${OrderKind.external}`)
     .pluck()
     .get(buyerId) as number
+}
+
+/**
+ * How many of an account's orders, bought or sold, are not finished: unpaid (and not
+ * past their deadline, which `expireDue` judges first), paid and not yet received, or
+ * with a refund asked and not yet decided.
+ */
+export function unfinishedCount(db: Database, accountId: number): number {
+  return statement(
+    db,
+    `SELECT COUNT(*) FROM orders WHERE (uid = @id OR sid = @id) AND (
+       type_ddzt = ${OrderStatus.unpaid}
+       OR (type_ddzt IN (${OrderStatus.paid}, ${OrderStatus.shipped}) AND type_yczt IN ${flowing})
+       OR type_yczt = ${AfterSale.asked})`,
+  )
+    .pluck()
+    .get({ id: accountId }) as number
 }
 
 /**

@@ -66,12 +66,16 @@ function signedInActor(ctx: OpContext): Actor {
   return { me: account.id, asked: user.id, account }
 }
 
-/** The peer named by `uid0`: it must exist; a sub-account stands for its shop. */
-function peerOf(ctx: OpContext, who: Actor): UserRow {
+/**
+ * The peer named by `uid0`: it must exist; a sub-account stands for its shop. A
+ * deleted account is still read and deleted in the conversations it had; `writing`
+ * refuses it, since nobody reads what is sent to it.
+ */
+function peerOf(ctx: OpContext, who: Actor, writing = false): UserRow {
   const named = users.findById(ctx.db, ctx.fields.id('uid0'))
   if (!named) refuseAndRollBack(chatMessages.noSuchUser)
   const peer = named.parent_id === null ? named : users.findById(ctx.db, named.parent_id)
-  if (!peer) refuseAndRollBack(chatMessages.noSuchUser)
+  if (!peer || (writing && peer.deleted_at !== null)) refuseAndRollBack(chatMessages.noSuchUser)
   if (peer.id === who.me) refuseAndRollBack(chatMessages.toSelf)
   return peer
 }
@@ -247,7 +251,7 @@ const getMessageList: Handler = (ctx) => {
 const sendMessage: Handler = (ctx) => {
   const who = actor(ctx)
   ctx.fields.optInt('dkid')
-  const peer = peerOf(ctx, who)
+  const peer = peerOf(ctx, who, true)
   const type = ctx.fields.text('type', { max: 10 })
   const data = readContent(ctx, type, who)
   const id = chat.insertMessage(ctx.db, { from_uid: who.me, to_uid: peer.id, type, data, created_at: ctx.now(), read: 0 })

@@ -317,7 +317,7 @@ function readNum(ctx: OpContext): number {
 /** The selling shop of a direct payment: a supplier's main account. */
 function sellerOf(ctx: OpContext, id: number): UserRow {
   const seller = users.findById(ctx.db, id)
-  if (!seller || seller.type !== UserType.supplier) refuseAndRollBack(checkoutMessages.noSuchShop)
+  if (!seller || seller.type !== UserType.supplier || seller.deleted_at !== null) refuseAndRollBack(checkoutMessages.noSuchShop)
   return seller
 }
 

@@ -54,7 +54,7 @@ const addExternalOrder: Handler = (ctx) => {
   const terms = readTerms(ctx)
   const buyerId = ctx.fields.optInt('uid')
   const buyer = buyerId === undefined ? undefined : users.findById(ctx.db, buyerId)
-  if (!buyer || buyer.type !== UserType.repairShop) refuseAndRollBack(externalOrderMessages.noRepairShop)
+  if (!buyer || buyer.type !== UserType.repairShop || buyer.deleted_at !== null) refuseAndRollBack(externalOrderMessages.noRepairShop)
   const id = orders.insertOrder(ctx.db, { ...terms, type: OrderKind.external, uid: buyer.id, sid: shop.id, money_one_cents: terms.money_cents, created_at: ctx.now() })
   return ok('发送订单成功', { data: { id } })
 }
