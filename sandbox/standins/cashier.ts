@@ -10,6 +10,7 @@ import { formatYuan } from '../../src/records/money'
 import { OrderStatus } from '../../src/records/orderCodes'
 import type { Database } from '../db'
 import { applyFault, type FaultBook } from '../http/faults'
+import { isLoopbackHost } from '../http/router'
 import { ApiError, type Body, type Envelope, Fields, ok } from '../http/http'
 import * as orders from '../repositories/orders'
 import * as payments from '../repositories/payments'
@@ -34,6 +35,18 @@ export const cashierMessages = {
   paid: '支付成功',
   cancelled: '已取消支付',
 } as const
+
+/**
+ * What to print at start about the cashier, for a server listening on `host`: it is a
+ * stand-in, so whoever signs in settles its own top-ups and orders as paid.
+ */
+export function cashierWarning(host: string): string | undefined {
+  if (isLoopbackHost(host)) return undefined
+  return (
+    `WARNING: HOST is ${host}: the stand-in cashier lets every signed-in user settle its own WeChat Pay and Alipay payments, ` +
+    'so anyone who reaches this server and signs up tops up its balance and pays orders without paying anything.'
+  )
+}
 
 export interface CashierDeps {
   db: Database

@@ -10,6 +10,7 @@ import { migrate, openDatabase, readMigrations } from '../db'
 import { demoAccounts } from '../seed/demo'
 import { catalogueAccountCount } from '../seed/seedCatalogue'
 import { devEndpointWarning, readDevAccess } from '../http/dev'
+import { cashierWarning } from '../standins/cashier'
 import { buildServer, readLogLevel, readPublicUrl, readTrustProxy } from '../server'
 import { readUploadRules } from '../http/uploads'
 
@@ -173,6 +174,17 @@ describe('network settings', () => {
     else expect(text).toBeUndefined()
   })
 
+  it.each([
+    ['127.0.0.1', false],
+    ['::1', false],
+    ['0.0.0.0', true],
+    ['192.168.1.20', true],
+  ])('warns at start on HOST %s that anyone signed in settles its own payments: %s', (host, warns) => {
+    const text = cashierWarning(host)
+    if (warns) expect(text).toMatch(/^WARNING: HOST is .*settle its own WeChat Pay and Alipay payments/)
+    else expect(text).toBeUndefined()
+  })
+
   it.each<[string, NodeJS.ProcessEnv]>([
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
     ['UPLOADS_PER_CLIENT', { UPLOADS_PER_CLIENT: '0' }],
@@ -222,6 +234,18 @@ describe('first-start seed', () => {
     expect(readFileSync(join(dataDir, 'demo-pay-password.txt'), 'utf8').trim()).toBe(pay)
     const login = await app.inject({ method: 'POST', url: '/index/Login25/login', payload: { phone: '13800000001', type: 1, pass: 'given-Pass-1', cid: '' } })
     expect(login.json().data.pass_zf).not.toBe('')
+    await app.close()
+  })
+})
+
+describe('the README', () => {
+  it('lists every seeded account, by name and phone, in its demo accounts table', async () => {
+    const readme = readFileSync(resolve(import.meta.dirname, '../../README.md'), 'utf8')
+    const table = new Set([...readme.matchAll(/^\| [^|]+ \| ([^|]+) \| (1\d{10}) \|$/gm)].map((row) => `${row[1]} ${row[2]}`))
+    const { app, db } = await buildServer({ dbFile: ':memory:', dataDir: tempDir(), demoPassword: 'given-Pass-1', demoPayPassword: '' })
+    const seeded = db.prepare('SELECT name, phone FROM users ORDER BY id').all() as Array<{ name: string; phone: string }>
+    expect(seeded).toHaveLength(demoAccounts.length + catalogueAccountCount)
+    expect(new Set(seeded.map((user) => `${user.name} ${user.phone}`))).toEqual(table)
     await app.close()
   })
 })
