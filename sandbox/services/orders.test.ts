@@ -4,6 +4,7 @@
 // shipping and review input, and the courier trace.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/backend/operations'
+import { OrderKind, OrderStatus, PayMethod } from '../../src/records/orderCodes'
 import { demoAccount } from '../seed/demo'
 import { courierTrace } from '../standins/logistics'
 import * as orders from '../repositories/orders'
@@ -54,11 +55,11 @@ const state = (id: number) => `${row(id).type_ddzt}/${row(id).type_yczt}`
 function placeOrder(at: string, extra: Partial<NewOrder> = {}): number {
   const [ddzt, yczt] = at.split('/').map(Number)
   const db = env.sandbox.db
-  if (ddzt !== 5 && yczt !== 3) expect(payments.takeStock(db, line.gid, line.ggid, line.num)).toBe(true)
+  if (ddzt !== OrderStatus.closed && yczt !== 3) expect(payments.takeStock(db, line.gid, line.ggid, line.num)).toBe(true)
   const now = env.clock.now
-  const paid = ddzt >= 1 && ddzt <= 4
+  const paid = ddzt >= OrderStatus.paid && ddzt <= OrderStatus.reviewed
   return orders.insertOrder(db, {
-    type: 1,
+    type: OrderKind.goods,
     uid: repair.id,
     sid: supplier.id,
     ...line,
@@ -68,11 +69,11 @@ function placeOrder(at: string, extra: Partial<NewOrder> = {}): number {
     created_at: now,
     type_ddzt: ddzt,
     type_yczt: yczt,
-    type_zf: paid ? 1 : 0,
+    type_zf: paid ? PayMethod.balance : 0,
     paid_at: paid ? now : null,
-    shipped_at: ddzt >= 2 && ddzt <= 4 ? now : null,
+    shipped_at: ddzt >= OrderStatus.shipped && ddzt <= OrderStatus.reviewed ? now : null,
     money_tk_cents: yczt === 1 ? null : orderCents,
-    time_cs: ddzt === 0 ? Math.floor(now / 1000) + 1800 : null,
+    time_cs: ddzt === OrderStatus.unpaid ? Math.floor(now / 1000) + 1800 : null,
     name: '王师傅',
     phone: '13760001234',
     dizhi: '广东省深圳市南山区',
@@ -164,11 +165,11 @@ describe('the order state machine', () => {
   // where it paid from, the rest settles as a sale (the buyer's turnover, the seller's
   // balance), and the units stay with the buyer. Points orders settle no money.
   it.each([
-    ['from the balance', 1, { balance: 3000, points: 0, turnover: 7000, seller: 7000 }],
-    ['by WeChat Pay, refunded through the provider', 3, { balance: 0, points: 0, turnover: 7000, seller: 7000 }],
-    ['in points', 2, { balance: 0, points: 30, turnover: 0, seller: 0 }],
+    ['from the balance', PayMethod.balance, { balance: 3000, points: 0, turnover: 7000, seller: 7000 }],
+    ['by WeChat Pay, refunded through the provider', PayMethod.wechat, { balance: 0, points: 0, turnover: 7000, seller: 7000 }],
+    ['in points', PayMethod.points, { balance: 0, points: 30, turnover: 0, seller: 0 }],
   ] as const)('carries out a refund of 30.00 of a 100.00 order paid %s', async (_how, typeZf, moved) => {
-    const id = placeOrder('2/2', { type_zf: typeZf, type: typeZf === 2 ? 3 : 1, money_tk_cents: 3000 })
+    const id = placeOrder('2/2', { type_zf: typeZf, type: typeZf === PayMethod.points ? OrderKind.pointsGoods : OrderKind.goods, money_tk_cents: 3000 })
     const wallets = () => ({ balance: total('balance', repair.id), points: total('points', repair.id), turnover: total('turnover', repair.id), seller: total('balance', supplier.id) })
     const before = { ...wallets(), stock: stock() }
     expect((await as.supplier.post(op.returnSupplierOrder, { did: id, url_tkd: [] })).body).toEqual({ code: 0, msg: '确认退款成功' })
