@@ -83,6 +83,31 @@ describe('chat screen', () => {
     await seller.context().close()
   })
 
+  it('a message held down opens its menu, which the release leaves open; "删除" takes it out of the list', async () => {
+    const shop = await phoneOf(repair)
+    await openChatWith(shop, supplier)
+    await sendText(shop, '这条消息要删掉')
+    // The row's own message sits on the right: the left end of its line is the row itself.
+    const line = messages(shop).locator('[data-key]').filter({ hasText: '这条消息要删掉' })
+    // Hovering waits until the point takes the pointer (no toast over it).
+    await line.hover({ position: { x: 8, y: 10 } })
+    await shop.mouse.down()
+    const remove = shop.getByRole('menuitem', { name: '删除' })
+    await expect.poll(() => remove.isVisible()).toBe(true)
+    // The click that ends the long press is not a tap on the row (which would close the menu).
+    await shop.mouse.up()
+    expect(await remove.isVisible()).toBe(true)
+    await screenshot(shop, 'chat-long-press-menu')
+    await remove.tap()
+    const dialog = shop.getByRole('dialog', { name: '删除消息' })
+    await expect.poll(() => dialog.innerText()).toContain('确定删除此消息？')
+    await dialog.getByRole('button', { name: '删除' }).tap()
+    await expect.poll(() => visible(shop, '删除成功').isVisible()).toBe(true)
+    await expect.poll(() => line.count()).toBe(0)
+    expect(await remove.count()).toBe(0)
+    await shop.context().close()
+  })
+
   it('a picture and a voice message are sent and played', async () => {
     const shop = await phoneOf(repair)
     await openChatWith(shop, supplier)
@@ -104,7 +129,8 @@ describe('chat screen', () => {
     await shop.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await shop.mouse.down()
     await expect.poll(() => shop.getByText('手指上滑，取消发送').isVisible()).toBe(true)
-    await shop.waitForTimeout(2300)
+    // Held until the counter shows two seconds: longer than the shortest recording.
+    await expect.poll(() => shop.getByRole('status').getByText("2''", { exact: true }).isVisible(), { timeout: 8000 }).toBe(true)
     await shop.mouse.up()
     const voices = messages(shop).getByRole('button', { name: /^语音 / })
     await expect.poll(() => voices.count(), { timeout: 15000 }).toBe(before + 1)

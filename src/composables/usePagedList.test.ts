@@ -1,6 +1,6 @@
 import { effectScope } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { appFakePlatform } from '../testing/fakePlatform'
 import { TransportError } from '../platform/types'
 import { deferred, flushPromises } from '../testing/fakeContext'
 import { endRules, usePagedList, type UsePagedListOptions } from './usePagedList'
@@ -35,7 +35,7 @@ type Step =
   | ['expect', Partial<Seen>]
 
 function run(options: Partial<UsePagedListOptions<Row, string>>, steps: Step[]) {
-  const platform = createFakePlatform()
+  const platform = appFakePlatform()
   const requests: Array<{ page: number; query: string; reply: ReturnType<typeof deferred<unknown>> }> = []
   let settled = 0
   const scope = effectScope()

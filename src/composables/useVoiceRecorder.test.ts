@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { createFakePlatform } from '../platform/fake'
+import { appFakePlatform } from '../testing/fakePlatform'
 import { useVoiceRecorder, type VoiceRecording } from './useVoiceRecorder'
 
 type Step =
@@ -111,7 +111,7 @@ describe('useVoiceRecorder', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each(scenarios)('$name', ({ steps, sent, toasts, stops, starts = 1 }) => {
-    const platform = createFakePlatform()
+    const platform = appFakePlatform()
     const recorder = platform.recorder
     const recordings: VoiceRecording[] = []
     const scope = effectScope()
@@ -158,7 +158,7 @@ describe('useVoiceRecorder', () => {
   })
 
   it('shows the counter, the cancel mark and the recording flag as the finger moves', () => {
-    const platform = createFakePlatform()
+    const platform = appFakePlatform()
     const voice = useVoiceRecorder({ recorder: platform.recorder, ui: platform.ui, onRecorded: () => undefined })
     voice.press(600)
     vi.advanceTimersByTime(2999)

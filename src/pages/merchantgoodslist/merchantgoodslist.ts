@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { endRules, usePagedList } from '../../composables/usePagedList'
 import { useRunAction } from '../../composables/useRunAction'
+import { useOneAtATime } from '../../composables/useOneAtATime'
 import { countText } from '../../records/catalogue'
 import { isRecord, type Id } from '../../records/envelope'
 import { go, to } from '../../routing'
@@ -161,15 +162,9 @@ export function createMerchantgoodslistPage(ctx: PageContext): Merchantgoodslist
   }
 
   // A double tap opens the editor once.
-  let opening = false
+  const opening = useOneAtATime()
   async function openEditor(id?: Id): Promise<void> {
-    if (opening) return
-    opening = true
-    try {
-      await navigate.navigateTo(to.merchantgoodsedit({ id, type: typeMap[list.query.value.main] }))
-    } finally {
-      opening = false
-    }
+    await opening.run(() => navigate.navigateTo(to.merchantgoodsedit({ id, type: typeMap[list.query.value.main] })))
   }
 
   async function pullDown(): Promise<void> {

@@ -18,6 +18,8 @@ import type { Screen } from './screen'
 export interface HostModel {
   rendered: ShallowRef<Screen[]>
   stack: ShallowRef<Screen[]>
+  /** Screens a reload is still rebuilding under the bottom one. */
+  buried: ShallowRef<readonly unknown[]>
   isTab(screen: Screen): boolean
   call(screen: Screen, hook: keyof PageLifecycle, ...args: unknown[]): void
   back(): void
@@ -77,7 +79,8 @@ export function createHostView(model: HostModel) {
         if (entry.customNav || entry.noNavBar) return null
         const colours = screen.view.navBar
         const fg = colours ? textColours[colours.text] ?? colours.text : undefined
-        const canGoBack = props.index > 0 && !tab && !entry.noBackButton
+        const below = props.index > 0 || (props.index === 0 && model.buried.value.length > 0)
+        const canGoBack = below && !tab && !entry.noBackButton
         // The back arrow is a real button with a name, so it can be reached and read out.
         const backButton = () =>
           h('button', { type: 'button', class: 'host-screen__back', 'aria-label': '返回' }, [h(Icon, { name: 'arrow-left', class: 'van-nav-bar__arrow' })])
