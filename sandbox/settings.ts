@@ -24,6 +24,8 @@ export interface Limits {
   sessionMaxDays: number
   /** Minutes an unpaid order may wait for its payment before it is closed. */
   paymentWindowMinutes: number
+  /** Orders of one buyer that may wait at the cashier at once, each holding its stock. */
+  unpaidOrdersPerBuyer: number
 }
 
 export const defaultLimits: Limits = {
@@ -37,6 +39,7 @@ export const defaultLimits: Limits = {
   sessionIdleDays: 30,
   sessionMaxDays: 180,
   paymentWindowMinutes: 30,
+  unpaidOrdersPerBuyer: 10,
 }
 
 /** The environment variable of each limit. */
@@ -51,6 +54,7 @@ export const limitVariables: Record<keyof Limits, string> = {
   sessionIdleDays: 'SESSION_IDLE_DAYS',
   sessionMaxDays: 'SESSION_MAX_DAYS',
   paymentWindowMinutes: 'PAYMENT_WINDOW_MINUTES',
+  unpaidOrdersPerBuyer: 'UNPAID_ORDERS_PER_BUYER',
 }
 
 /** The limits from the environment, defaults for the unset ones; a value that is no whole number of at least 1 is an error. */
