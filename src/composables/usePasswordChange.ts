@@ -34,6 +34,28 @@ export interface UsePasswordChangeOptions {
   what: string
 }
 
+/** The form's state as the screen shows it. */
+export interface PasswordChangeState {
+  phone: string
+  code: string
+  password: string
+  /** The password shows in clear. */
+  lookpassword: boolean
+  readonly counting: boolean
+  readonly countDown: number
+  /** A code request is under way. */
+  readonly sending: boolean
+  /** The change is under way, or done and the screen is about to close. */
+  readonly submitting: boolean
+  readonly codeButtonText: string
+}
+
+export interface PasswordChangeActions {
+  sendCode(): Promise<void>
+  toggleLookPassword(): void
+  submit(): Promise<void>
+}
+
 export interface UsePasswordChangeReturn {
   /** The form's state, refs to put in the screen's reactive state. */
   fields: {
@@ -50,11 +72,7 @@ export interface UsePasswordChangeReturn {
     submitting: Readonly<Ref<boolean>>
     codeButtonText: Readonly<Ref<string>>
   }
-  actions: {
-    sendCode(): Promise<void>
-    toggleLookPassword(): void
-    submit(): Promise<void>
-  }
+  actions: PasswordChangeActions
   /** Stops the countdown and drops a pending leave, as the screen's unload does. */
   stop(): void
 }

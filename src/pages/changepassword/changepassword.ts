@@ -2,7 +2,7 @@
 // code and sets a new password. The user stays signed in afterwards.
 import { reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { usePasswordChange } from '../../composables/usePasswordChange'
+import { usePasswordChange, type PasswordChangeActions, type PasswordChangeState } from '../../composables/usePasswordChange'
 import { isPasswordLengthValid } from '../../records/password'
 
 export const passwordAdvice = [
@@ -13,25 +13,8 @@ export const passwordAdvice = [
 ]
 
 export interface ChangepasswordPage {
-  state: {
-    phone: string
-    code: string
-    password: string
-    /** The password shows in clear. */
-    lookpassword: boolean
-    readonly counting: boolean
-    readonly countDown: number
-    /** A code request is under way. */
-    readonly sending: boolean
-    /** The change is under way, or done and the screen is about to close. */
-    readonly submitting: boolean
-    readonly codeButtonText: string
-  }
-  actions: {
-    sendCode(): Promise<void>
-    toggleLookPassword(): void
-    submit(): Promise<void>
-  }
+  state: PasswordChangeState
+  actions: PasswordChangeActions
   onUnload(): void
 }
 

@@ -3,7 +3,7 @@
 // change nobody's payment password but the signed-in user's.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { usePasswordChange, type PasswordChangeForm } from '../../composables/usePasswordChange'
+import { usePasswordChange, type PasswordChangeActions, type PasswordChangeForm, type PasswordChangeState } from '../../composables/usePasswordChange'
 import { isOk } from '../../records/envelope'
 import { isPayPassword, PAY_PASSWORD_LENGTH, payPasswordDigits } from '../../records/password'
 import { isSignedIn } from '../../records/roles'
@@ -12,27 +12,12 @@ import { recordPhone } from '../../records/user'
 export const payPasswordNotes = ['· 支付密码必须为6位数字', '· 请勿使用生日等容易被猜到的数字', '· 请妥善保管您的支付密码']
 
 export interface ChangepaypasswordPage {
-  state: {
-    phone: string
-    code: string
-    password: string
-    /** The password shows in clear. */
-    lookpassword: boolean
-    readonly counting: boolean
-    readonly countDown: number
-    /** A code request is under way. */
-    readonly sending: boolean
-    /** The change is under way, or done and the screen is about to close. */
-    readonly submitting: boolean
-    readonly codeButtonText: string
+  state: PasswordChangeState & {
     /** The form is complete; only the look of the confirm button depends on it. */
     readonly isFormValid: boolean
   }
-  actions: {
+  actions: PasswordChangeActions & {
     onPasswordInput(text: string): void
-    toggleLookPassword(): void
-    sendCode(): Promise<void>
-    submit(): Promise<void>
   }
   onUnload(): void
 }
