@@ -3,6 +3,7 @@
 // Signed out it shows zeros, and every control offers sign-in first.
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { useSignOut } from '../../composables/useSignOut'
 import type { Id } from '../../records/envelope'
 import { isOk } from '../../records/envelope'
 import { centreRecord, emptyCentreRecord, orderCounts, zeroCounts, type CentreRecord, type OrderCounts } from '../../records/personalCentre'
@@ -78,6 +79,7 @@ export interface MinePage {
     openOrders(value: OrderShortcut['value']): Promise<void>
     openTool(key: ToolKey): Promise<void>
     askLogout(): void
+    cancelLogout(): void
     confirmLogout(): Promise<void>
   }
   onLoad(): Promise<void>
@@ -92,13 +94,15 @@ export function createMinePage(ctx: PageContext): MinePage {
   let timer: ReturnType<typeof setInterval> | null = null
   let alive = true
 
+  const signOut = useSignOut(user, () => isSignedIn(user.userinfo))
+
   const state: MinePage['state'] = reactive({
     type: userType(user.userinfo),
     uid: user.uid ?? '',
     userInfo: emptyCentreRecord(),
     juese: user.juese || 'repair',
     counts: zeroCounts(),
-    showLogoutConfirm: false,
+    showLogoutConfirm: signOut.asking,
     showLoginPop: false,
     isLoggedIn: computed(() => isSignedIn(user.userinfo)),
     avatar: computed(() => (state.isLoggedIn && (state.userInfo.img_log || state.userInfo.img_lbz)) || defaultAvatar),
@@ -201,13 +205,9 @@ export function createMinePage(ctx: PageContext): MinePage {
           await navigate.switchTab(to.orderlist())
         }),
       openTool: (key) => signedIn(() => navigate.navigateTo(toolScreens[key]())),
-      askLogout() {
-        if (state.isLoggedIn) state.showLogoutConfirm = true
-      },
-      async confirmLogout() {
-        state.showLogoutConfirm = false
-        await user.Logout()
-      },
+      askLogout: signOut.ask,
+      cancelLogout: signOut.cancel,
+      confirmLogout: signOut.confirm,
     },
     async onLoad() {
       visible = true
