@@ -3,6 +3,7 @@
 // Signed out it shows zeros, and every control offers sign-in first.
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { usePolling } from '../../composables/usePolling'
 import { useSignOut } from '../../composables/useSignOut'
 import type { Id } from '../../records/envelope'
 import { isOk } from '../../records/envelope'
@@ -91,7 +92,6 @@ export interface MinePage {
 export function createMinePage(ctx: PageContext): MinePage {
   const { platform, services, user, config } = ctx
   const navigate = go(platform)
-  let timer: ReturnType<typeof setInterval> | null = null
   let alive = true
 
   const signOut = useSignOut(user, () => isSignedIn(user.userinfo))
@@ -143,16 +143,8 @@ export function createMinePage(ctx: PageContext): MinePage {
     }
   }
 
-  function stopCounts(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
-  function startCounts(): void {
-    stopCounts()
-    void fetchCounts()
-    timer = setInterval(() => void fetchCounts(), COUNT_REFRESH_MS)
-  }
+  // The order counts are asked again every ten seconds while the tab shows.
+  const counting = usePolling(COUNT_REFRESH_MS, () => void fetchCounts())
 
   async function refresh(): Promise<void> {
     if (!state.isLoggedIn) return
@@ -162,7 +154,7 @@ export function createMinePage(ctx: PageContext): MinePage {
     // A tab hidden before the record arrived must not start the counts.
     const shown = ++showSeq
     await fetchRecord()
-    if (shown === showSeq && alive && visible) startCounts()
+    if (shown === showSeq && alive && visible) counting.start({ now: true })
   }
 
   let showSeq = 0
@@ -190,7 +182,6 @@ export function createMinePage(ctx: PageContext): MinePage {
 
   onScopeDispose(() => {
     alive = false
-    stopCounts()
   })
 
   return {
@@ -219,11 +210,11 @@ export function createMinePage(ctx: PageContext): MinePage {
     },
     onHide() {
       visible = false
-      stopCounts()
+      counting.stop()
     },
     onUnload() {
       visible = false
-      stopCounts()
+      counting.stop()
     },
   }
 }
