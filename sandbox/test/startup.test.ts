@@ -311,7 +311,8 @@ describe('command line', () => {
     let output = ''
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    const exited = new Promise((resolve) => child.once('exit', resolve))
+    // Closed: the process has ended and its output pipes have been read to the end.
+    const closed = new Promise((resolve) => child.once('close', resolve))
     try {
       // The framework's own start line is a log line like the request lines: on a busy machine it may
       // reach the pipe after the accounts, so only the lines that are not log lines are held to their order.
@@ -326,8 +327,9 @@ describe('command line', () => {
       const base = `http://127.0.0.1:${port}`
       await fetch(`${base}/ws/geocoder/v1/?location=31.2337,121.5057&key=SECRET-KEY-1`)
       await fetch(`${base}/index/Lunbotu25/lunbotu`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"type":1}' })
-      if (logsRequests) await vi.waitFor(() => expect(output).toContain('/index/Lunbotu25/lunbotu'), { timeout: 5000, interval: 50 })
-      else await new Promise((resolve) => setTimeout(resolve, 300))
+      // Stopped after both answers, the server has written every line it was going to.
+      child.kill('SIGTERM')
+      await closed
       const lines = started.trimEnd().split('\n')
       const kept = lines.findIndex((line) => line.startsWith('(kept in '))
       expect(lines[kept - 1]).toMatch(/^Password of every demo account: [A-Za-z0-9]{10}$/)
@@ -337,7 +339,7 @@ describe('command line', () => {
       expect(output).not.toMatch(/incoming request|request completed/)
     } finally {
       child.kill('SIGTERM')
-      await exited
+      await closed
     }
   }, 40_000)
 

@@ -75,6 +75,8 @@ export interface UseOrderListReturn {
    */
   takeStoredTab(storage: Pick<Platform['storage'], 'get' | 'remove'>, values: readonly string[]): string
   pullDownRefresh(): Promise<void>
+  /** The view's actions over the screen's tabs: a tab tap chooses the tab at its index. */
+  screenActions(tabs: ReadonlyArray<{ value: string }>): OrderListScreen['actions']
   openOrder(row: OrderRow): Promise<void>
   askDelete(row: OrderRow): void
   cancelDelete(): void
@@ -125,14 +127,43 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
   const pulling = useOneAtATime()
   const opening = useOneAtATime()
 
+  async function chooseTab(index: number, value: string): Promise<void> {
+    state.tabIndex = index
+    state.currentTab = value
+    await fetchList()
+  }
+
+  const rowActions = {
+    async openOrder(row: OrderRow) {
+      const id = row.id
+      if (id !== '') await opening.run(() => options.open(id))
+    },
+    askDelete(row: OrderRow) {
+      if (row.id === '') return
+      currentDeleteId.value = row.id
+      showDeleteModal.value = true
+    },
+    cancelDelete() {
+      if (deleting.busy.value) return
+      showDeleteModal.value = false
+      currentDeleteId.value = null
+    },
+    async confirmDelete() {
+      const did = state.currentDeleteId
+      if (did === null || deleting.busy.value) return
+      const reply = await deleting.run(() => services.OrderService.delOrder({ did }), 'order delete')
+      showDeleteModal.value = false
+      currentDeleteId.value = null
+      if (!reply) return
+      ui.showToast({ title: '删除订单成功', icon: 'none' })
+      await fetchList()
+    },
+  }
+
   return {
     state,
     fetchList,
-    async chooseTab(index, value) {
-      state.tabIndex = index
-      state.currentTab = value
-      await fetchList()
-    },
+    chooseTab,
     takeStoredTab(storage, values) {
       const stored = storage.get<unknown>(ORDER_STATUS_KEY)
       const value = typeof stored === 'string' ? stored : typeof stored === 'number' ? String(stored) : ''
@@ -153,30 +184,14 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
         }
       })
     },
-    async openOrder(row) {
-      const id = row.id
-      if (id !== '') await opening.run(() => options.open(id))
-    },
-    askDelete(row) {
-      if (row.id === '') return
-      currentDeleteId.value = row.id
-      showDeleteModal.value = true
-    },
-    cancelDelete() {
-      if (deleting.busy.value) return
-      showDeleteModal.value = false
-      currentDeleteId.value = null
-    },
-    async confirmDelete() {
-      const did = state.currentDeleteId
-      if (did === null || deleting.busy.value) return
-      const reply = await deleting.run(() => services.OrderService.delOrder({ did }), 'order delete')
-      showDeleteModal.value = false
-      currentDeleteId.value = null
-      if (!reply) return
-      ui.showToast({ title: '删除订单成功', icon: 'none' })
-      await fetchList()
-    },
+    screenActions: (tabs) => ({
+      async switchTab(index) {
+        const tab = tabs[index]
+        if (tab) await chooseTab(index, tab.value)
+      },
+      ...rowActions,
+    }),
+    ...rowActions,
     failed: list.failed,
     reply: computed(() => list.reply.value),
   }

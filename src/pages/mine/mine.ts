@@ -3,6 +3,8 @@
 // Signed out it shows zeros, and every control offers sign-in first.
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { usePolling } from '../../composables/usePolling'
+import { useSignOut } from '../../composables/useSignOut'
 import type { Id } from '../../records/envelope'
 import { isOk } from '../../records/envelope'
 import { centreRecord, emptyCentreRecord, orderCounts, zeroCounts, type CentreRecord, type OrderCounts } from '../../records/personalCentre'
@@ -78,6 +80,7 @@ export interface MinePage {
     openOrders(value: OrderShortcut['value']): Promise<void>
     openTool(key: ToolKey): Promise<void>
     askLogout(): void
+    cancelLogout(): void
     confirmLogout(): Promise<void>
   }
   onLoad(): Promise<void>
@@ -89,8 +92,9 @@ export interface MinePage {
 export function createMinePage(ctx: PageContext): MinePage {
   const { platform, services, user, config } = ctx
   const navigate = go(platform)
-  let timer: ReturnType<typeof setInterval> | null = null
   let alive = true
+
+  const signOut = useSignOut(user, () => isSignedIn(user.userinfo))
 
   const state: MinePage['state'] = reactive({
     type: userType(user.userinfo),
@@ -98,7 +102,7 @@ export function createMinePage(ctx: PageContext): MinePage {
     userInfo: emptyCentreRecord(),
     juese: user.juese || 'repair',
     counts: zeroCounts(),
-    showLogoutConfirm: false,
+    showLogoutConfirm: signOut.asking,
     showLoginPop: false,
     isLoggedIn: computed(() => isSignedIn(user.userinfo)),
     avatar: computed(() => (state.isLoggedIn && (state.userInfo.img_log || state.userInfo.img_lbz)) || defaultAvatar),
@@ -139,16 +143,8 @@ export function createMinePage(ctx: PageContext): MinePage {
     }
   }
 
-  function stopCounts(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
-  function startCounts(): void {
-    stopCounts()
-    void fetchCounts()
-    timer = setInterval(() => void fetchCounts(), COUNT_REFRESH_MS)
-  }
+  // The order counts are asked again every ten seconds while the tab shows.
+  const counting = usePolling(COUNT_REFRESH_MS, () => void fetchCounts())
 
   async function refresh(): Promise<void> {
     if (!state.isLoggedIn) return
@@ -158,7 +154,7 @@ export function createMinePage(ctx: PageContext): MinePage {
     // A tab hidden before the record arrived must not start the counts.
     const shown = ++showSeq
     await fetchRecord()
-    if (shown === showSeq && alive && visible) startCounts()
+    if (shown === showSeq && alive && visible) counting.start({ now: true })
   }
 
   let showSeq = 0
@@ -186,7 +182,6 @@ export function createMinePage(ctx: PageContext): MinePage {
 
   onScopeDispose(() => {
     alive = false
-    stopCounts()
   })
 
   return {
@@ -201,13 +196,9 @@ export function createMinePage(ctx: PageContext): MinePage {
           await navigate.switchTab(to.orderlist())
         }),
       openTool: (key) => signedIn(() => navigate.navigateTo(toolScreens[key]())),
-      askLogout() {
-        if (state.isLoggedIn) state.showLogoutConfirm = true
-      },
-      async confirmLogout() {
-        state.showLogoutConfirm = false
-        await user.Logout()
-      },
+      askLogout: signOut.ask,
+      cancelLogout: signOut.cancel,
+      confirmLogout: signOut.confirm,
     },
     async onLoad() {
       visible = true
@@ -219,11 +210,11 @@ export function createMinePage(ctx: PageContext): MinePage {
     },
     onHide() {
       visible = false
-      stopCounts()
+      counting.stop()
     },
     onUnload() {
       visible = false
-      stopCounts()
+      counting.stop()
     },
   }
 }

@@ -6,9 +6,10 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { useOrderDetail, type OrderDetailView } from '../../composables/useOrderDetail'
+import { useOrderDetail, type OrderDetailView, type OrderDetailViewActions } from '../../composables/useOrderDetail'
 import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
+import { catalogueRefusal } from '../../records/catalogue'
 import type { Id } from '../../records/envelope'
 import { formatYuan, parseYuan } from '../../records/money'
 import type { OrderDetailRefresh } from '../../records/order'
@@ -203,13 +204,9 @@ export interface OrderinfoPage extends OrderDetailRefresh {
     readonly canAddPicture: boolean
     readonly submitting: boolean
   }
-  actions: {
+  actions: Omit<OrderDetailViewActions, 'run'> & {
     run(action: BuyerDetailAction): Promise<void>
     openShop(): Promise<void>
-    openGoods(): Promise<void>
-    closeDescription(): void
-    previewPicture(index: number): void
-    closeLogistics(): void
     previewEvidence(index: number): void
     previewVoucher(index: number): void
     setRefundAmount(text: string): void
@@ -329,10 +326,8 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
       async openShop() {
         const info = state.orderInfo
         if (!hasId(info.sid)) return
-        if (user.juese === 'chezhu') {
-          ui.showToast({ title: '车主不可查看供货商信息', icon: 'none' })
-          return
-        }
+        const refusal = catalogueRefusal('openShop', user.juese)
+        if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
         await detail.open(to.shopdetail({ id: info.sid, title: info.sid_name }))
       },
       previewEvidence: (index) => detail.preview(state.refundCase?.evidence ?? [], index),

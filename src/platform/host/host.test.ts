@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, inject, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
@@ -85,12 +85,14 @@ const settle = async () => {
   for (let i = 0; i < 3; i++) await nextTick()
 }
 
-// The navigation bar measures itself on timers up to 300 ms after it mounts; let
-// them run before the DOM is torn down.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 400)))
+// The navigation bar measures itself on timers up to 300 ms after it mounts: with
+// the timers faked, they run when each case ends, before the DOM is torn down.
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 
 afterEach(() => {
   wrapper?.unmount()
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
   wrapper = undefined
   running = undefined
   calls = []
