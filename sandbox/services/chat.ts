@@ -10,6 +10,7 @@ import { parseYuan } from '../../src/records/money'
 import { contactPhone } from '../../src/records/repairShop'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
+import { countOrRefuse } from '../http/limits'
 import * as chat from '../repositories/chat'
 import type { MessageRow } from '../repositories/chat'
 import * as users from '../repositories/users'
@@ -35,6 +36,8 @@ export const chatMessages = {
   notYourOrder: '只能修改自己发送的订单',
   orderPaid: '订单已付款，不能修改',
   notYourVoice: '只有接收方可以标记语音已读',
+  tooManyMessages: (wait: string) => `消息发送过于频繁，请${wait}后再试`,
+  tooManyOrders: (wait: string) => `订单发送过于频繁，请${wait}后再试`,
 } as const
 
 const textMax = 2000
@@ -247,6 +250,10 @@ const sendMessage: Handler = (ctx) => {
   const peer = peerOf(ctx, who)
   const type = ctx.fields.text('type', { max: 10 })
   const data = readContent(ctx, type, who)
+  const { chatMessagesBySender, chatOrdersBySender } = ctx.state.throttles
+  const key = String(who.me)
+  if (type === 'order') countOrRefuse([chatMessagesBySender, chatOrdersBySender], key, chatMessages.tooManyOrders)
+  else countOrRefuse([chatMessagesBySender], key, chatMessages.tooManyMessages)
   const id = chat.insertMessage(ctx.db, { from_uid: who.me, to_uid: peer.id, type, data, created_at: ctx.now(), read: 0 })
   return ok('发送成功', { data: { id } })
 }
