@@ -25,7 +25,7 @@ import { seed, type SeedOutcome } from './seed/seed'
 import { serviceModules } from './services'
 import { type Limits, sandboxSettings } from './settings'
 import { sandboxState } from './state'
-import { readUploadRules, registerUploads, type UploadRules } from './http/uploads'
+import { readUploadRules, registerUploads, UploadStore, type UploadRules } from './http/uploads'
 import { registerWechatStandIn } from './standins/wechat'
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -186,15 +186,18 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   const uploadRules = { ...readUploadRules(process.env), ...opts.uploads }
   mkdirSync(uploadsDir, { recursive: true })
   const settings = sandboxSettings({ dataDir, dbFile: opts.dbFile, limits: opts.limits })
-  const state = sandboxState(settings, { now, devEndpoints: devAccess !== 'off' })
   const db = openDatabase(opts.dbFile)
   let seedOutcome: SeedOutcome
+  let uploads: UploadStore
   try {
     seedOutcome = seed(db, { dataDir, uploadsDir, now: now(), demoPassword: opts.demoPassword, demoPayPassword: opts.demoPayPassword })
+    // After the seed, which writes the demo's own files.
+    uploads = UploadStore.open(uploadsDir, join(dataDir, 'tmp'), db, now())
   } catch (error) {
     db.close()
     throw error
   }
+  const state = sandboxState(settings, { now, devEndpoints: devAccess !== 'off', uploads })
   const faults = new FaultBook()
   const headersTimeoutMs = settings.limits.headersTimeoutSeconds * 1000
   const origin = originResolver(publicUrl)
@@ -256,7 +259,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   })
 
   registerOperations(app, { db, now, faults, settings, state, origin, secureCookies }, serviceModules)
-  await registerUploads(app, { uploadsDir, tmpDir: join(dataDir, 'tmp'), now, faults, db, origin, rules: uploadRules })
+  await registerUploads(app, { uploadsDir, tmpDir: join(dataDir, 'tmp'), store: uploads, now, faults, db, origin, rules: uploadRules })
   registerWechatStandIn(app, { db, now, faults, secureCookies })
   registerCashierStandIn(app, { db, now, faults, limits: settings.limits })
   registerGeocoder(app, { faults, key: opts.geocoderKey ?? process.env.GEOCODER_KEY })

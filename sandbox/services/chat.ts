@@ -11,6 +11,7 @@ import { contactPhone } from '../../src/records/repairShop'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
 import { countOrRefuse } from '../http/limits'
+import { ownFileAddress } from '../http/ownFiles'
 import * as chat from '../repositories/chat'
 import type { MessageRow } from '../repositories/chat'
 import * as users from '../repositories/users'
@@ -76,13 +77,10 @@ function peerOf(ctx: OpContext, who: Actor): UserRow {
   return peer
 }
 
-// Media: only files of this server's uploads, stored origin-relative.
+// Media: only this server's own files, stored origin-relative.
 function mediaPath(ctx: OpContext, value: unknown): string {
-  if (typeof value !== 'string') refuseAndRollBack(chatMessages.badFile)
-  const text = value.trim()
-  const path = text.startsWith(ctx.origin + '/') ? text.slice(ctx.origin.length) : text
-  if (path.length > 1000 || !/^\/uploads\/[A-Za-z0-9._/-]+$/.test(path) || path.includes('..')) refuseAndRollBack(chatMessages.badFile)
-  return path
+  if (typeof value !== 'string' || value.length > 1000) refuseAndRollBack(chatMessages.badFile)
+  return ownFileAddress(ctx, value) ?? refuseAndRollBack(chatMessages.badFile)
 }
 
 function jsonObject(ctx: OpContext, name: string): Record<string, unknown> {

@@ -1,15 +1,19 @@
-// Abuse of the operations that write records others see (orders, chats), tried over
-// loopback against a real server: spam from one sender.
-import { afterEach, describe, expect, it } from 'vitest'
+// Abuse of the operations that write records others see (goods, orders, reviews,
+// profiles, chats), tried over loopback against a real server: spam from one sender,
+// and addresses of pictures, videos and voices that point away from this server.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/backend/operations'
 import { demoAccount } from '../seed/demo'
+import * as orders from '../repositories/orders'
 import type { Limits } from '../settings'
 import { type Client, type Reply, signIn, startSandbox, type TestSandbox } from './testClient'
+import { addAddress, addChatOrder } from './testOrders'
 
 const op = { ...operations.AccountService, ...operations.RepairUserService, ...operations.ChatService, ...operations.OrderService, ...operations.SupplierService }
 const repair = demoAccount('repair')
 const supplier = demoAccount('supplier')
 const supplierSub = demoAccount('supplierSub')
+const owner = demoAccount('chezhu')
 
 const count = (env: TestSandbox, sql: string, ...params: unknown[]) => (env.sandbox.db.prepare(`SELECT COUNT(*) FROM ${sql}`).pluck().get(...params) as number)
 const messagesFrom = (env: TestSandbox, id: number) => count(env, 'chat_messages WHERE from_uid = ?', id)
@@ -136,3 +140,85 @@ describe('spam from one sender', () => {
   })
 })
 
+/** An order of the repair shop at the demo supplier, paid, in `ddzt`/`yczt`. */
+function orderAt(env: TestSandbox, ddzt: number, yczt: number): number {
+  const now = env.clock.now
+  return orders.insertOrder(env.sandbox.db, {
+    type: 4, uid: repair.id, sid: supplier.id, money_one_cents: 10_000, money_cents: 10_000, created_at: now, type_ddzt: ddzt, type_yczt: yczt, type_zf: 1, paid_at: now,
+    money_tk_cents: yczt === 2 ? 10_000 : null, text_tk: yczt === 2 ? '尺寸不对' : '',
+  })
+}
+
+const goodsForm = (extra: Record<string, unknown>) => ({
+  uid: supplier.id, type_lx: 1, name: '刹车片', video: '', img: '/uploads/demo/goods-1.svg', img_lbt: ['/uploads/demo/goods-2.svg'], img_jst: ['/uploads/demo/goods-3.svg'],
+  jieshao: '', guige: [{ guige: '前轮', money: '199', money_zs: '', kucun: 5 }], ...extra,
+})
+const shopAddress = { sheng: '上海市', shi: '上海市', qu: '浦东新区', dizhi: '上海市上海市浦东新区', dizhi_xx: '银城中路501号', lon: 121.5055, lat: 31.2335 }
+const registration = { phone: '13711119999', yzm: '123456', pass: 'new-Pass-77', pass0: 'new-Pass-77', ...shopAddress }
+
+interface Fixture {
+  order: { paid: number; received: number; refundAsked: number; external: number }
+  chatOrder: number
+  did: number
+}
+
+/** Each field that names a file, as the operation that writes it sends it, with `address` in it. */
+const fileFields: Array<[field: string, as: string | undefined, send: (client: Client, address: string, f: Fixture) => Promise<Reply>, msg: string]> = [
+  ['a repair shop registering its shop front (img_lbz)', undefined, (c, a) => c.post(op.repairRegister, { ...registration, type: 1, name: '新兴修车行', phones: '13711112222', img_lbz: a }), '图片地址不正确'],
+  ['a supplier registering its logo (img_log)', undefined, (c, a) => c.post(op.supplierRegister, { ...registration, name: '宏达配件', phones: ['13711113333'], img_log: a, img_lbz: a, img_bjt: a }), '图片地址不正确'],
+  ["a car owner's avatar (img_lbz)", owner.phone, (c, a) => c.post(op.updateRepairUserInfo, { id: owner.id, name: owner.name, img_lbz: a }), '图片地址不正确'],
+  ["a car owner's WeChat payment code (img_wx)", owner.phone, (c, a) => c.post(op.updateRepairUserInfo, { id: owner.id, name: owner.name, img_wx: a }), '图片地址不正确'],
+  ["a repair shop's Alipay payment code (img_zfb)", repair.phone, (c, a) => c.post(op.updateRepairUserInfo, { id: repair.id, name: repair.name, img_zfb: a }), '图片地址不正确'],
+  ["a repair shop's licence (img_yyzz)", repair.phone, (c, a) => c.post(op.updateRepairUserInfo, { id: repair.id, name: repair.name, img_yyzz: a }), '图片地址不正确'],
+  ["a supplier's shop background (img_bjt)", supplier.phone, (c, a) => c.post(op.updateSupplierInfo, { id: supplier.id, img_bjt: a }), '图片地址不正确'],
+  ["a supplier's identity card (img_sfz)", supplier.phone, (c, a) => c.post(op.updateSupplierInfo, { id: supplier.id, img_sfz: a }), '图片地址不正确'],
+  ["a goods item's main picture (img)", supplier.phone, (c, a) => c.post(op.addSupplierGoods, goodsForm({ img: a })), '图片地址不正确'],
+  ["a goods item's carousel (img_lbt)", supplier.phone, (c, a) => c.post(op.addSupplierGoods, goodsForm({ img_lbt: [a] })), '图片地址不正确'],
+  ["a goods item's introduction pictures (img_jst)", supplier.phone, (c, a) => c.post(op.addSupplierGoods, goodsForm({ img_jst: [a] })), '图片地址不正确'],
+  ["a goods item's video", supplier.phone, (c, a) => c.post(op.addSupplierGoods, goodsForm({ video: a })), '图片地址不正确'],
+  ['review pictures (img_json)', repair.phone, (c, a, f) => c.post(op.orderEvaluate, { id: f.order.received, img_json: [a], text: '好用', xingji: 5 }), '图片地址不正确'],
+  ['refund evidence (url_tk)', repair.phone, (c, a, f) => c.post(op.userOrderRufund, { did: f.order.paid, money_tk: '10', text_tk: '尺寸不对', url_tk: [a] }), '图片地址不正确'],
+  ['a refund voucher (url_tkd)', supplier.phone, (c, a, f) => c.post(op.returnSupplierOrder, { did: f.order.refundAsked, url_tkd: [a] }), '图片地址不正确'],
+  ["a refused refund's voucher (url_tkd)", supplier.phone, (c, a, f) => c.post(op.rejectRefundOrder, { did: f.order.refundAsked, url_tkd: [a] }), '图片地址不正确'],
+  ["an external order's pictures (url_json)", supplier.phone, (c, a) => c.post(op.addExternalOrder, externalOrder({ url_json: [a] })), '图片地址不正确'],
+  ["an edited external order's pictures (url_json)", supplier.phone, (c, a, f) => c.post(op.updateExternalOrder, { oid: f.order.external, money: '199', url_json: [a], type_az: 1 }), '图片地址不正确'],
+  ["a direct payment's pictures (url_json)", repair.phone, (c, a, f) => c.post(op.createGoodsOrder, { type: 4, uid: repair.id, sid: supplier.id, did: f.did, money: '12', remark: '', type_zf: 1, openid: '', type_app: 2, pass_zf: '', url_json: [a] }), '图片地址不正确'],
+  ['a chat picture', owner.phone, (c, a) => c.post(op.sendMessage, { dkid: 2, uid: owner.id, uid0: supplier.id, type: 'img', data: a }), '文件地址不正确'],
+  ['a chat video', owner.phone, (c, a) => c.post(op.sendMessage, { dkid: 2, uid: owner.id, uid0: supplier.id, type: 'video', data: a }), '文件地址不正确'],
+  ['a chat voice', owner.phone, (c, a) => c.post(op.sendMessage, { dkid: 2, uid: owner.id, uid0: supplier.id, type: 'voice', data: JSON.stringify({ url: a, duration: 3 }) }), '文件地址不正确'],
+  ["a chat order's pictures", supplier.phone, (c, a) => c.post(op.sendMessage, { uid: supplier.id, uid0: repair.id, type: 'order', data: chatOrder('10', [a]) }), '文件地址不正确'],
+  ["an edited chat order's pictures", supplier.phone, (c, a, f) => c.post(op.updateChatOrder, { id: f.chatOrder, data: chatOrder('10', [a]) }), '文件地址不正确'],
+]
+
+describe('files that records name', () => {
+  let env: TestSandbox
+  let fixture: Fixture
+  const clients = new Map<string, Client>()
+  beforeAll(async () => {
+    env = await startSandbox()
+    const seller = await signIn(env, supplier.phone)
+    for (const phone of [owner.phone, repair.phone]) clients.set(phone, await signIn(env, phone))
+    clients.set(supplier.phone, seller)
+    fixture = {
+      order: {
+        paid: orderAt(env, 1, 1),
+        received: orderAt(env, 3, 1),
+        refundAsked: orderAt(env, 1, 2),
+        external: (await seller.post(op.addExternalOrder, externalOrder())).body.data.id,
+      },
+      chatOrder: addChatOrder(env.sandbox.db, supplier.id, repair.id, '10'),
+      did: await addAddress(clients.get(repair.phone)!, repair.id),
+    }
+  })
+  afterAll(() => env.close())
+
+  it.each(fileFields)('refuses a picture from elsewhere as %s', async (_field, phone, write, msg) => {
+    const client = phone === undefined ? env.client() : clients.get(phone)!
+    const tables = ['users', 'shops', 'goods', 'goods_pictures', 'goods_reviews', 'orders', 'chat_messages']
+    const rows = () => tables.map((table) => env.sandbox.db.prepare(`SELECT * FROM ${table}`).all())
+    const before = rows()
+    const reply = await write(client, 'https://evil.example/track.png', fixture)
+    expect(reply.body).toEqual({ code: 1, msg })
+    expect(rows()).toEqual(before)
+  })
+})

@@ -92,3 +92,11 @@ export function multipartFiles(files: Array<{ bytes: Buffer; type: string; filen
   )
   return { body: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` }
 }
+
+/** Uploads one file as the app does; answers the stored file's address. */
+export async function storeUpload(env: TestSandbox, file: { bytes: Buffer; type: string; filename: string }, headers: Record<string, string> = {}): Promise<string> {
+  const form = multipartFiles([file])
+  const answer = await send(env, 'POST', '/index/Api22/uploadPic', { 'content-type': form.type, ...headers }, form.body)
+  if (answer.body?.code !== 0) throw new Error(`upload refused: ${answer.raw.toString('utf8')}`)
+  return answer.body.data
+}
