@@ -1,13 +1,14 @@
 // The browser's back button at the bottom of the screen stack keeps the user in the app.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, useJourneyApp } from './harness'
+import { demoPassword, useJourneyApp, watchSecurityPolicy } from './harness'
 
 const journey = useJourneyApp()
 
 /** A fresh phone whose first page is the given address of the app. */
 async function openAt(hash: string): Promise<Page> {
   const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await watchSecurityPolicy(context)
   const page = await context.newPage()
   await page.goto(journey.app.baseUrl + hash)
   return page

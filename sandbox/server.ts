@@ -14,6 +14,7 @@ import { type Database, openDatabase } from './db'
 import { demoAccounts, type DemoAccount } from './seed/demo'
 import { type DevAccess, readDevAccess, registerDevEndpoints } from './http/dev'
 import { createAssetCache } from './http/assetCache'
+import { appPagePolicy, registerSecurityHeaders } from './http/securityHeaders'
 import { connectionMessages, guardConnections, refuseOnSocket } from './http/connections'
 import { registerCashierStandIn } from './standins/cashier'
 import { applyFault, FaultBook } from './http/faults'
@@ -221,6 +222,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     },
   })
   app.addHook('onClose', async () => db.close())
+  const servesApp = opts.distDir !== undefined && existsSync(join(opts.distDir, 'index.html'))
+  registerSecurityHeaders(app, servesApp ? appPagePolicy(resolve(opts.distDir!), publicUrl) : undefined)
   app.server.headersTimeout = headersTimeoutMs
   guardConnections(app.server, {
     perClient: settings.limits.connectionsPerClient,
@@ -290,11 +293,10 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
       decorateReply: false,
       setHeaders(reply) {
         // Stored files are shown, never run as pages.
-        reply.header('x-content-type-options', 'nosniff')
         reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox")
       },
     })
-    if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
+    if (servesApp && opts.distDir) {
       const assetsDir = join(resolve(opts.distDir), 'assets') + sep
       // Hashed assets from memory, compressed once; their own encoding, so the
       // compression hook leaves them alone.
