@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { buildServer } from '../sandbox/server'
+import type { Limits } from '../sandbox/settings'
 
 export const demoPassword = 'e2e-Demo-pass1'
 /** The demo buyers' payment password in journeys. */
@@ -14,6 +15,8 @@ export const demoPayPassword = '135790'
 export interface StartOptions {
   /** The demo buyers' payment password (`demoPayPassword` when absent); `false` seeds them without one. */
   demoPayPassword?: string | false
+  /** Limits over the journeys' own (a journey that fills a chat through the backend raises the senders' limit). */
+  limits?: Partial<Limits>
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -32,7 +35,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   let clockOffset = 0
   // Journeys sign in and ask for codes many times from one address.
-  const limits = { signInFailuresPerAddress: 10_000, smsPerAddress: 10_000 }
+  const limits = { signInFailuresPerAddress: 10_000, smsPerAddress: 10_000, ...options.limits }
   // "" seeds the demo buyers without a payment password.
   const payPassword = options.demoPayPassword === false ? '' : (options.demoPayPassword ?? demoPayPassword)
   const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword, demoPayPassword: payPassword, now: () => Date.now() + clockOffset, limits })

@@ -36,10 +36,10 @@ describe('merchant zone', () => {
       // A brand from the panel: every row is of that brand and the button names it.
       await zone(page).getByRole('button', { name: '品牌', exact: true }).tap()
       const panel = page.getByRole('dialog', { name: '选择品牌' })
-      await expect.poll(() => panel.getByRole('button', { name: '米其林', exact: true }).isVisible()).toBe(true)
+      await expect.poll(() => panel.getByRole('option', { name: '米其林', exact: true }).isVisible()).toBe(true)
       await page.waitForTimeout(400) // the panel's slide-in
       await screenshot(page, 'merchantzone-brands')
-      await panel.getByRole('button', { name: '米其林', exact: true }).tap()
+      await panel.getByRole('option', { name: '米其林', exact: true }).tap()
       await expect.poll(() => zone(page).getByRole('button', { name: '品牌：米其林' }).isVisible()).toBe(true)
       await expect.poll(async () => (await goodsRows(page).allInnerTexts()).every((text) => text.includes('米其林'))).toBe(true)
       const branded = await goodsRows(page).count()
@@ -48,10 +48,10 @@ describe('merchant zone', () => {
       // Price ascending, within the brand.
       await zone(page).getByRole('button', { name: '排序：库存降序' }).tap()
       const sorts = page.getByRole('dialog', { name: '排序' })
-      await expect.poll(() => sorts.getByRole('radio', { name: '库存降序' }).getAttribute('aria-checked')).toBe('true')
+      await expect.poll(() => sorts.getByRole('option', { name: '库存降序' }).getAttribute('aria-selected')).toBe('true')
       await page.waitForTimeout(400) // the panel's slide-in
       await screenshot(page, 'merchantzone-sorts')
-      await sorts.getByRole('radio', { name: '价格升序' }).tap()
+      await sorts.getByRole('option', { name: '价格升序' }).tap()
       await expect.poll(() => zone(page).getByRole('button', { name: '排序：价格升序' }).isVisible()).toBe(true)
       await expect.poll(async () => {
         const shown = await prices(page)
@@ -62,7 +62,7 @@ describe('merchant zone', () => {
 
       // Tapping the chosen brand again lifts the filter.
       await zone(page).getByRole('button', { name: '品牌：米其林' }).tap()
-      await panel.getByRole('button', { name: '米其林', exact: true }).tap()
+      await panel.getByRole('option', { name: '米其林', exact: true }).tap()
       await expect.poll(() => zone(page).getByRole('button', { name: '品牌', exact: true }).isVisible()).toBe(true)
       await expect.poll(async () => (await goodsRows(page).allInnerTexts()).some((text) => !text.includes('米其林'))).toBe(true)
 

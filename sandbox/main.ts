@@ -11,6 +11,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { devEndpointWarning, readDevAccess } from './http/dev'
+import { cashierWarning } from './standins/cashier'
 import { isLoopbackHost } from './http/router'
 import { demoPictureDir } from './seed/pictures'
 import { demoPasswordFile, demoPayPasswordFile } from './seed/seed'
@@ -47,6 +48,8 @@ function networkWarnings(host: string): string[] {
   const warnings: string[] = []
   const dev = devEndpointWarning(host, readDevAccess(process.env.SANDBOX_DEV_ENDPOINTS))
   if (dev) warnings.push(dev)
+  const cashier = cashierWarning(host)
+  if (cashier) warnings.push(cashier)
   if (!readPublicUrl(process.env.PUBLIC_URL)) {
     if (readTrustProxy(process.env.TRUST_PROXY) !== false) {
       warnings.push('Note: TRUST_PROXY is set but PUBLIC_URL is not: addresses in replies name this server, not the proxy.')

@@ -24,6 +24,8 @@ export interface Limits {
   sessionMaxDays: number
   /** Minutes an unpaid order may wait for its payment before it is closed. */
   paymentWindowMinutes: number
+  /** Orders of one buyer that may wait at the cashier at once, each holding its stock. */
+  unpaidOrdersPerBuyer: number
   /** Seconds a connection may take to send a request's headers (also a new connection's first request). */
   headersTimeoutSeconds: number
   /** Bytes per second a request body must arrive at, measured over each window, unless it is already complete. */
@@ -57,6 +59,7 @@ export const defaultLimits: Limits = {
   sessionIdleDays: 30,
   sessionMaxDays: 180,
   paymentWindowMinutes: 30,
+  unpaidOrdersPerBuyer: 10,
   headersTimeoutSeconds: 10,
   bodyMinBytesPerSecond: 4096,
   bodyRateWindowSeconds: 10,
@@ -83,6 +86,7 @@ export const limitVariables: Record<keyof Limits, string> = {
   sessionIdleDays: 'SESSION_IDLE_DAYS',
   sessionMaxDays: 'SESSION_MAX_DAYS',
   paymentWindowMinutes: 'PAYMENT_WINDOW_MINUTES',
+  unpaidOrdersPerBuyer: 'UNPAID_ORDERS_PER_BUYER',
   headersTimeoutSeconds: 'HEADERS_TIMEOUT_SECONDS',
   bodyMinBytesPerSecond: 'BODY_MIN_BYTES_PER_SECOND',
   bodyRateWindowSeconds: 'BODY_RATE_WINDOW_SECONDS',

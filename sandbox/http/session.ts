@@ -64,7 +64,9 @@ export class Session {
       return null
     }
     if (now - row.last_seen_at >= touchEveryMs) sessions.touch(this.db, hash, now)
-    this.current = users.findById(this.db, row.user_id) ?? null
+    const user = users.findById(this.db, row.user_id)
+    // A deleted account's sessions end with it; one that outlived it signs nobody in.
+    this.current = user && user.deleted_at === null ? user : null
     return this.current
   }
 

@@ -3,12 +3,13 @@
 // was overtaken is dropped; a pull-down while one runs is dropped; a failure keeps
 // the rows shown; a row opens its detail once however often it is tapped; an unpaid
 // order is deleted after a dialog, with one request however often "删除" is tapped.
-import { computed, reactive, type ComputedRef, type Ref } from 'vue'
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import type { Services } from '../backend'
 import type { Feedback, Platform } from '../platform/types'
 import type { Id, ResponseEnvelope } from '../records/envelope'
 import { orderRowOf, type OrderRow } from '../records/orderRow'
 import type { OrderSide } from '../records/orderStatus'
+import { useOneAtATime } from './useOneAtATime'
 import { usePagedList } from './usePagedList'
 import { useRunAction } from './useRunAction'
 
@@ -101,18 +102,19 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
   })
   const deleting = useRunAction({ ui, log, loadingText: '删除中...', failText: DELETE_FAIL_TEXT, noReplyText: DELETE_FAIL_TEXT })
 
+  const showDeleteModal = ref(false)
+  const currentDeleteId = ref<Id | null>(null)
   const state: OrderListState = reactive({
     tabIndex: 0,
     currentTab: '',
     orderList: list.rows,
     isRefreshing: false,
-    showDeleteModal: false,
-    currentDeleteId: null,
+    showDeleteModal,
+    currentDeleteId,
     loading: list.loading,
     deleting: deleting.busy,
     emptyText: computed(() => (list.loaded.value && list.rows.value.length === 0 ? '暂无订单' : '')),
   })
-  const own = state as { showDeleteModal: boolean; currentDeleteId: Id | null }
 
   async function fetchList(): Promise<void> {
     if (!options.signedIn()) return
@@ -120,8 +122,8 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
     else await list.reset(state.currentTab)
   }
 
-  let pulling = false
-  let opening = false
+  const pulling = useOneAtATime()
+  const opening = useOneAtATime()
 
   return {
     state,
@@ -142,41 +144,35 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
       return value
     },
     async pullDownRefresh() {
-      if (pulling) return
-      pulling = true
-      state.isRefreshing = true
-      try {
-        await fetchList()
-      } finally {
-        pulling = false
-        state.isRefreshing = false
-      }
+      await pulling.run(async () => {
+        state.isRefreshing = true
+        try {
+          await fetchList()
+        } finally {
+          state.isRefreshing = false
+        }
+      })
     },
     async openOrder(row) {
-      if (opening || row.id === undefined) return
-      opening = true
-      try {
-        await options.open(row.id)
-      } finally {
-        opening = false
-      }
+      const id = row.id
+      if (id !== '') await opening.run(() => options.open(id))
     },
     askDelete(row) {
-      if (row.id === undefined) return
-      own.currentDeleteId = row.id
-      own.showDeleteModal = true
+      if (row.id === '') return
+      currentDeleteId.value = row.id
+      showDeleteModal.value = true
     },
     cancelDelete() {
       if (deleting.busy.value) return
-      own.showDeleteModal = false
-      own.currentDeleteId = null
+      showDeleteModal.value = false
+      currentDeleteId.value = null
     },
     async confirmDelete() {
       const did = state.currentDeleteId
       if (did === null || deleting.busy.value) return
       const reply = await deleting.run(() => services.OrderService.delOrder({ did }), 'order delete')
-      own.showDeleteModal = false
-      own.currentDeleteId = null
+      showDeleteModal.value = false
+      currentDeleteId.value = null
       if (!reply) return
       ui.showToast({ title: '删除订单成功', icon: 'none' })
       await fetchList()

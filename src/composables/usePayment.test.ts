@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../platform/types'
-import type { PayMethod } from '../records/order'
+import type { PayMethod } from '../records/orderCodes'
 import type { Role } from '../records/roles'
 import { deferred, endScope, fakeContext, flushPromises, inScope, type Reply } from '../testing/fakeContext'
 import { usePayment, type PaymentPlan } from './usePayment'

@@ -13,7 +13,8 @@ import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 import type { Fields } from '../backend'
 import type { Platform, ToastIcon } from '../platform/types'
 import { isRecord, replyMessage } from '../records/envelope'
-import type { PayMethod, PaymentReply } from '../records/order'
+import type { PaymentReply } from '../records/order'
+import { PayMethod } from '../records/orderCodes'
 import type { UserStore } from '../store/modules/user'
 import { go, to } from '../routing'
 import { useRunAction } from './useRunAction'
@@ -65,11 +66,11 @@ export interface UsePaymentReturn {
   closePad(): void
 }
 
-const isCashierWay = (method: PayMethod) => method === 3 || method === 4
+const isCashierWay = (method: PayMethod) => method === PayMethod.wechat || method === PayMethod.alipay
 
 /** The payment a reply offers the cashier, or null when the reply refuses (or offers nothing). */
 function offerOf(method: PayMethod, reply: unknown): object | string | null {
-  if (method === 4) return typeof reply === 'string' && reply.trim() !== '' ? reply : null
+  if (method === PayMethod.alipay) return typeof reply === 'string' && reply.trim() !== '' ? reply : null
   return isRecord(reply) && typeof reply.prepayid === 'string' && reply.prepayid !== '' ? reply : null
 }
 
@@ -103,9 +104,9 @@ export function usePayment(options: UsePaymentOptions): UsePaymentReturn {
   }
 
   async function openCashier(method: PayMethod, offer: object | string): Promise<boolean> {
-    const orderInfo = method === 3 && isRecord(offer) ? wechatOrderInfo(options.wechatAppId, offer) : offer
+    const orderInfo = method === PayMethod.wechat && isRecord(offer) ? wechatOrderInfo(options.wechatAppId, offer) : offer
     try {
-      await platform.payment.requestPayment({ provider: method === 3 ? 'wxpay' : 'alipay', orderInfo })
+      await platform.payment.requestPayment({ provider: method === PayMethod.wechat ? 'wxpay' : 'alipay', orderInfo })
       return true
     } catch (error) {
       log.log('cashier closed without payment', error)
@@ -123,7 +124,7 @@ export function usePayment(options: UsePaymentOptions): UsePaymentReturn {
       if (isCashierWay(plan.method) && held?.key === key) {
         offer = held.offer
       } else {
-        const fields = plan.method === 1 ? { ...plan.fields, pass_zf: password } : plan.fields
+        const fields = plan.method === PayMethod.balance ? { ...plan.fields, pass_zf: password } : plan.fields
         const reply = await request.run(async () => {
           const answer = await plan.send(fields)
           if (!isCashierWay(plan.method)) return answer

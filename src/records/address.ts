@@ -1,6 +1,7 @@
-// The address-book entry as the address operations return it.
+// The address-book entry as the address operations return it, and how the screens read it.
 import { isOk, isRecord, type Id } from './envelope'
 import { looseEqual } from './roles'
+import { numberOrTextOf, recordOf, text } from './wire'
 
 export interface AddressRecord {
   id?: Id
@@ -36,4 +37,30 @@ export function startingAddress(reply: unknown): AddressRecord | null {
   if (!isOk(reply) || !isRecord(reply) || !Array.isArray(reply.data)) return null
   const entries = reply.data.filter(isRecord) as AddressRecord[]
   return entries.find(isDefaultAddress) ?? entries[0] ?? null
+}
+
+/** An address-book entry as the address editor reads it. */
+export interface AddressEntry {
+  name: string
+  phone: string
+  /** Region text and detail. */
+  dizhi: string
+  dizhi_xx: string
+  isDefault: boolean
+  /** Both coordinates as they came (numbers or texts, sent back unchanged), or null when either is missing. */
+  position: { lat: number | string; lon: number | string } | null
+}
+
+export function addressEntry(raw: unknown): AddressEntry {
+  const record = recordOf(raw)
+  const lat = numberOrTextOf(record.lat)
+  const lon = numberOrTextOf(record.lon)
+  return {
+    name: text(record.name),
+    phone: text(record.phone),
+    dizhi: text(record.dizhi),
+    dizhi_xx: text(record.dizhi_xx),
+    isDefault: isDefaultAddress(record),
+    position: lat !== null && lon !== null ? { lat, lon } : null,
+  }
 }

@@ -5,6 +5,7 @@ import type { ChatOrderData, ConversationRecord, MessageRecord, VoiceData } from
 import { withBlank } from './chatTime'
 import { isRecord, type Id } from './envelope'
 import { parseYuan } from './money'
+import { ChatOrderState } from './orderCodes'
 import { looseEqual } from './roles'
 import { decodeEntities } from './text'
 
@@ -96,7 +97,7 @@ export function takeMessage(record: MessageRecord, uid: unknown): ChatMessage {
   return {
     ...record,
     ...content,
-    type_zf: looseEqual(record.type_zf, 2) ? 2 : 1,
+    type_zf: looseEqual(record.type_zf, ChatOrderState.paid) ? ChatOrderState.paid : ChatOrderState.unpaid,
     isSelf: looseEqual(record.fromid, uid),
     time0: withBlank(record.time),
     isPlaying: false,
@@ -115,7 +116,7 @@ export function orderOf(message: Pick<ChatMessage, 'type' | 'data'>): ChatOrderD
 
 /** Whether an order message has been paid. */
 export function isPaid(message: Pick<ChatMessage, 'type_zf'>): boolean {
-  return looseEqual(message.type_zf, 2)
+  return looseEqual(message.type_zf, ChatOrderState.paid)
 }
 
 /** The text a text message shows: entities decoded, for display as plain text. */

@@ -5,6 +5,7 @@ import {
   conversionProblem,
   expectedYuanText,
   ledgerRow,
+  walletFigure,
   withdrawalProblem,
   withdrawalRow,
   withdrawalRules,
@@ -33,6 +34,15 @@ describe('ledger rows', () => {
     ['an unknown method shows WeChat', { money: 1, type_dk: 9 }, undefined, { method: 'wechat' }],
   ])('withdrawal: %s', (_name, raw, fee, expected) => {
     expect(withdrawalRow(raw, fee)).toMatchObject(expected)
+  })
+})
+
+describe('wallet figures of a record', () => {
+  it.each([
+    ['yuan', 1280.5, '1280.50'], ['yuan', '0.1', '0.10'], ['yuan', '0', '0.00'], ['yuan', 'abc', '0.00'], ['yuan', '', '0'], ['yuan', undefined, '0'],
+    ['points', '320.9', '320'], ['points', 0, '0'], ['points', null, '0'],
+  ] as const)('%s of %j shows %s', (kind, value, shown) => {
+    expect(walletFigure(kind, value)).toBe(shown)
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codeOr, hasId, idOf, intOr, isAbsent, numberOf, recordList, sameId, text, textList } from './wire'
+import { codeOr, hasId, idOf, intOr, isAbsent, numberOf, numberOrTextOf, recordList, sameId, text, textList } from './wire'
 
 describe('wire readers', () => {
   it.each([
@@ -42,6 +42,10 @@ describe('wire readers', () => {
     expect([idOf(3), idOf('3'), idOf(null), idOf({}), idOf(Number.NaN)]).toEqual([3, '3', '', '', ''])
     expect([hasId(0), hasId(''), hasId('0'), hasId(undefined)]).toEqual([true, false, true, false])
     expect([isAbsent(''), isAbsent(' '), isAbsent(0), isAbsent(null)]).toEqual([true, true, false, true])
+  })
+
+  it('values sent back as they came: finite numbers and non-empty texts, else null', () => {
+    expect([numberOrTextOf(22.5), numberOrTextOf('22.5'), numberOrTextOf(' '), numberOrTextOf(''), numberOrTextOf(Number.NaN), numberOrTextOf(null)]).toEqual([22.5, '22.5', ' ', null, null, null])
   })
 
   it('lists skip what is not of their kind', () => {

@@ -50,6 +50,12 @@ export function idOf(value: unknown): Id | '' {
   return typeof value === 'string' ? value : ''
 }
 
+/** A value sent back as it came, such as a coordinate: a finite number or a non-empty text; null otherwise. */
+export function numberOrTextOf(value: unknown): number | string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  return typeof value === 'string' && value !== '' ? value : null
+}
+
 /** An id present: not absent, not "". */
 export function hasId(id: unknown): id is Id {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useRunAction } from '../../composables/useRunAction'
+import { useOneAtATime } from '../../composables/useOneAtATime'
 import { fullAddress, isDefaultAddress, type AddressRecord } from '../../records/address'
 import { isOk, isRecord, replyMessage } from '../../records/envelope'
 import { go, to } from '../../routing'
@@ -77,9 +78,9 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
   const navigate = go(platform)
 
   const deleting = useRunAction({ ui, log, loadingText: '删除中...', failText: DELETE_FAIL_TEXT, noReplyText: DELETE_FAIL_TEXT })
-  let asking = false
+  const asking = useOneAtATime()
   // A chosen entry leaves the screen; a second tap on the way must not go back twice.
-  let leaving = false
+  const leaving = useOneAtATime()
   // Only the newest list request may land: a show and a refresh after a delete can overlap.
   let ticket = 0
 
@@ -115,12 +116,12 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
     state,
     actions: {
       async choose(row) {
-        if (!state.isSelectMode || leaving) return
-        // With nothing below, going back leaves the screen where it is, free for another tap.
-        leaving = !screen.isBottom()
-        const below = screen.pageBelow()
-        if (isAddressChooser(below)) below.state.addressInfo = { ...row.record }
-        if (!(await navigate.navigateBack(1))) leaving = false
+        if (!state.isSelectMode) return
+        await leaving.run(async () => {
+          const below = screen.pageBelow()
+          if (isAddressChooser(below)) below.state.addressInfo = { ...row.record }
+          await navigate.navigateBack(1)
+        })
       },
       async edit(row) {
         const id = row.record.id
@@ -129,16 +130,16 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
       },
       async remove(row) {
         const id = row.record.id
-        if (asking || deleting.busy.value || id === undefined || id === null || id === '') return
-        asking = true
-        let confirmed = false
-        try {
-          confirmed = (await ui.showModal({ title: DELETE_TITLE, content: DELETE_QUESTION })).confirm
-        } catch (error) {
-          log.error('delete dialog failed', error)
-        } finally {
-          asking = false
-        }
+        if (deleting.busy.value || id === undefined || id === null || id === '') return
+        // A tap while the question is up asks nothing more.
+        const confirmed = await asking.run(async () => {
+          try {
+            return (await ui.showModal({ title: DELETE_TITLE, content: DELETE_QUESTION })).confirm
+          } catch (error) {
+            log.error('delete dialog failed', error)
+            return false
+          }
+        })
         if (!confirmed) return
         const reply = await deleting.run(() => services.AddressService.deleteUserAddress({ id }), 'deleting an address')
         if (!reply) return

@@ -9,6 +9,7 @@ import { useRunAction } from '../../composables/useRunAction'
 import { isOk } from '../../records/envelope'
 import { isPayPassword, PAY_PASSWORD_LENGTH } from '../../records/password'
 import { isSignedIn } from '../../records/roles'
+import { recordPhone } from '../../records/user'
 
 /** Purpose of the SMS code, sent as a number. */
 export const CODE_TYPE_PASSWORD = 2
@@ -79,7 +80,7 @@ export function createChangepaypasswordPage(ctx: PageContext): Changepaypassword
 
   /** The phone of the signed-in account: its record's, else the one from the sign-in reply. */
   function accountPhone(): string {
-    return String(user.userinfo?.phone || user.phone_zs || '')
+    return recordPhone(user.userinfo) || user.phone_zs
   }
 
   /** Signed in, and the typed phone is the account's own; the refusal text otherwise. */

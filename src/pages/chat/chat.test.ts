@@ -492,10 +492,10 @@ describe('the order sheet', () => {
 
 describe('the order card', () => {
   it.each([
-    ['a peer order, unpaid', PEER, 1, { showPay: true, paid: false, showEdit: false }],
-    ['a peer order, paid', PEER, 2, { showPay: true, paid: true, showEdit: false }],
-    ['an own order, unpaid', ME, 1, { showPay: false, paid: false, showEdit: true }],
-    ['an own order, paid', ME, 2, { showPay: false, paid: true, showEdit: false }],
+    ['a peer order, unpaid', PEER, 1, { showPay: true, paid: false, showEdit: false, showPaidMark: false }],
+    ['a peer order, paid', PEER, 2, { showPay: true, paid: true, showEdit: false, showPaidMark: false }],
+    ['an own order, unpaid', ME, 1, { showPay: false, paid: false, showEdit: true, showPaidMark: false }],
+    ['an own order, paid: the sender sees it paid', ME, 2, { showPay: false, paid: true, showEdit: false, showPaidMark: true }],
   ])('%s', async (_name, fromid, type_zf, shown) => {
     const { orderCard } = await import('./chatOrder')
     const { page, chat } = await open()

@@ -5,6 +5,7 @@ import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { endRules, usePagedList } from '../../composables/usePagedList'
 import { useRunAction } from '../../composables/useRunAction'
+import { useOneAtATime } from '../../composables/useOneAtATime'
 import type { ConversationRecord } from '../../records/chat'
 import { formatTime } from '../../records/chatTime'
 import { peerOf, takeConversation, type Conversation } from '../../records/chatMessage'
@@ -111,7 +112,7 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
 
   const deletion = useRunAction({ ui, log, failText: DELETE_FAIL_TEXT, noReplyText: DELETE_FAIL_TEXT })
   const pending = ref<{ row: ChatlistRow; index: number } | null>(null)
-  let opening = false
+  const opening = useOneAtATime()
   let shown = false
 
   const state: ChatlistPage['state'] = reactive({
@@ -144,15 +145,14 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
   onScopeDispose(stopPolling)
 
   async function open(row: ChatlistRow): Promise<void> {
-    if (opening) return
-    opening = true
-    stopPolling()
-    const opened = await navigate.navigateTo(
-      to.chat({ toid: row.peer, username: row.shownName, avatar: row.avatar ?? '', phone: row.phone ?? '', dizhi: row.dizhi ?? '' }),
-    )
-    opening = false
-    // The chat did not open: the list stays in front and keeps refreshing.
-    if (opened === null && shown) startPolling()
+    await opening.run(async () => {
+      stopPolling()
+      const opened = await navigate.navigateTo(
+        to.chat({ toid: row.peer, username: row.shownName, avatar: row.avatar ?? '', phone: row.phone ?? '', dizhi: row.dizhi ?? '' }),
+      )
+      // The chat did not open: the list stays in front and keeps refreshing.
+      if (opened === null && shown) startPolling()
+    })
   }
 
   async function askDelete(row: ChatlistRow, index: number): Promise<void> {

@@ -6,6 +6,7 @@ import { phoneProblem } from '../../composables/useCodeRequest'
 import { isPasswordLengthValid, PAY_PASSWORD_LENGTH } from '../../records/password'
 import { isValidPhone } from '../../records/phone'
 import { filledPhones, phoneListProblem } from '../../records/phoneList'
+import { numberOf, text } from '../../records/wire'
 
 /** Kind of account: 1 repair shop, 2 supplier, 3 car owner. */
 export type AccountKind = 1 | 2 | 3
@@ -18,7 +19,7 @@ export const KIND_CHOICES: ReadonlyArray<{ value: '1' | '2' | '3'; label: string
 
 /** The type switch delivers texts, the initial value is a number: both count alike. */
 export function kindOf(userType: unknown): AccountKind {
-  const n = Number(userType)
+  const n = numberOf(userType)
   return n === 2 || n === 3 ? n : 1
 }
 
@@ -188,10 +189,7 @@ export type RegistrationCall =
   | { operation: 'repairRegister'; fields: RepairShopRegisterFields | CarOwnerRegisterFields }
   | { operation: 'supplierRegister'; fields: SupplierRegisterFields }
 
-const component = (form: RegistrationForm, key: string): string => {
-  const value = form.addressComponent[key]
-  return typeof value === 'string' ? value : ''
-}
+const component = (form: RegistrationForm, key: string): string => text(form.addressComponent[key])
 
 /** The operation and fields a checked form sends. */
 export function registrationCall(form: RegistrationForm): RegistrationCall {

@@ -68,12 +68,12 @@ describe('rows', () => {
 })
 
 describe('paging', () => {
-  it('with 23 items: "加载中..." after pages 1 and 2, "没有更多了" after page 3, and nothing more is asked', async () => {
+  it('with 23 items: "上拉加载更多" after pages 1 and 2, "没有更多了" after page 3, and nothing more is asked', async () => {
     const { page, asked } = setup({ [LIST]: paged(23) })
     await page.onLoad()
-    expect(page.state.footer).toBe('加载中...')
+    expect(page.state.footer).toBe('上拉加载更多')
     await page.onReachBottom()
-    expect([page.state.page, page.state.footer]).toEqual([2, '加载中...'])
+    expect([page.state.page, page.state.footer]).toEqual([2, '上拉加载更多'])
     await page.onReachBottom()
     expect([page.state.page, page.state.footer, page.state.goodsList.length]).toEqual([3, '没有更多了', 23])
     await page.onReachBottom()
@@ -87,9 +87,10 @@ describe('paging', () => {
     fc.replies[LIST] = () => held.promise
     const first = page.onReachBottom()
     await page.onReachBottom()
+    expect(page.state.footer).toBe('加载中...')
     held.resolve(pageOf(2, 23))
     await first
-    expect([asked(), page.state.page]).toEqual([[[1, 1, 1], [1, 1, 2]], 2])
+    expect([asked(), page.state.page, page.state.footer]).toEqual([[[1, 1, 1], [1, 1, 2]], 2, '上拉加载更多'])
   })
 
   it('a failed page keeps the rows and the page, and the same page is asked again', async () => {

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { endRules, usePagedList } from '../../composables/usePagedList'
 import { useRunAction } from '../../composables/useRunAction'
+import { useOneAtATime } from '../../composables/useOneAtATime'
 import { countText } from '../../records/catalogue'
 import { isRecord, type Id } from '../../records/envelope'
 import { go, to } from '../../routing'
@@ -139,7 +140,8 @@ export function createMerchantgoodslistPage(ctx: PageContext): Merchantgoodslist
     isRefreshing: false,
     loading: list.loading,
     hasMore: computed(() => list.loaded.value && !list.ended.value),
-    footer: computed(() => (list.rows.value.length === 0 ? '' : state.hasMore ? '加载中...' : '没有更多了')),
+    // "加载中..." only while a page is on its way: after one, the line says more can come.
+    footer: computed(() => (list.rows.value.length === 0 ? '' : list.loading.value ? '加载中...' : state.hasMore ? '上拉加载更多' : '没有更多了')),
     emptyText: computed(() => (list.loaded.value && !list.loading.value && list.rows.value.length === 0 ? EMPTY_TEXT : '')),
     failed: computed(() => list.failed.value && !list.loaded.value),
     deleting: deleting.busy,
@@ -161,15 +163,9 @@ export function createMerchantgoodslistPage(ctx: PageContext): Merchantgoodslist
   }
 
   // A double tap opens the editor once.
-  let opening = false
+  const opening = useOneAtATime()
   async function openEditor(id?: Id): Promise<void> {
-    if (opening) return
-    opening = true
-    try {
-      await navigate.navigateTo(to.merchantgoodsedit({ id, type: typeMap[list.query.value.main] }))
-    } finally {
-      opening = false
-    }
+    await opening.run(() => navigate.navigateTo(to.merchantgoodsedit({ id, type: typeMap[list.query.value.main] })))
   }
 
   async function pullDown(): Promise<void> {

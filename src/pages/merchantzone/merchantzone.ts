@@ -1,10 +1,13 @@
 // A merchant zone: the shops tagged with one zone under the zone's banners, with a
 // name search and paging. The tyre zone also lists goods (its default), with a
 // brand filter, a choice of sort orders and a switch between goods and shops.
-import { computed, onScopeDispose, reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { endRules, usePagedList } from '../../composables/usePagedList'
+import { useOneAtATime } from '../../composables/useOneAtATime'
+import { useTimerSet } from '../../composables/useTimerSet'
+import { useBannerOpen } from '../../composables/useBannerOpen'
 import type { Id } from '../../records/envelope'
 import { isOk, isRecord } from '../../records/envelope'
 import {
@@ -13,7 +16,6 @@ import {
   catalogueRefusal,
   goodsSortOptions,
   goodsZoneCode,
-  openBanner,
   shopCard,
   type BrandGroup,
   type GoodsRecord,
@@ -164,18 +166,7 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
   const navigate = go(platform)
 
   // Delayed steps die with the screen.
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, step: () => void): void {
-    const handle = setTimeout(() => {
-      timers.delete(handle)
-      step()
-    }, ms)
-    timers.add(handle)
-  }
-  onScopeDispose(() => {
-    for (const handle of timers) clearTimeout(handle)
-    timers.clear()
-  }, true)
+  const { later } = useTimerSet()
 
   const list = usePagedList<ZoneRow, ZoneQuery>({
     ui,
@@ -332,20 +323,18 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
   }
 
   // One screen opened at a time: a second tap while the first opens does nothing.
-  let opening = false
+  // The zone's banners fail silently.
+  const openBanner = useBannerOpen(platform)
+
+  const opening = useOneAtATime()
   async function openRow(row: ZoneRow): Promise<void> {
-    if (opening) return
+    if (opening.busy.value) return
     if (row.kind === 'shop') {
       const refusal = catalogueRefusal('openShop', user.juese)
       if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
     }
     const url = row.kind === 'goods' ? to.goodsdetail({ id: row.id ?? '', title: row.name }) : to.shopdetail({ id: row.id ?? '', title: row.name })
-    opening = true
-    try {
-      await navigate.navigateTo(url)
-    } finally {
-      opening = false
-    }
+    await opening.run(() => navigate.navigateTo(url))
   }
 
   return {
@@ -359,8 +348,7 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
       openSortPopup: () => void (state.showSortPopup = true),
       closeSortPopup: () => void (state.showSortPopup = false),
       chooseSort,
-      // The zone's banners fail silently.
-      tapBanner: (banner) => openBanner(platform, banner),
+      tapBanner: openBanner,
       openRow,
       retry: search,
     },

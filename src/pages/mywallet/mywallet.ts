@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { useRunAction } from '../../composables/useRunAction'
-import { isOk, isRecord } from '../../records/envelope'
+import { isOk } from '../../records/envelope'
 import {
   acceptsAmountEdit,
   actualAmountText,
@@ -17,7 +17,7 @@ import {
 import { parseYuan } from '../../records/money'
 import type { Role } from '../../records/roles'
 import { firstSettings } from '../../records/site'
-import type { UserRecord } from '../../records/user'
+import { balanceYuan, hasIdentityCard, payoutAccounts, type PayoutAccounts } from '../../records/user'
 import { go, to } from '../../routing'
 
 /** Taps closer together than this count as one. */
@@ -26,7 +26,7 @@ export const TAP_BURST_MS = 800
 export interface MywalletPage {
   state: {
     readonly juese: Role | ''
-    userinfo: UserRecord
+    userinfo: PayoutAccounts
     amount: string
     usermount: number
     money_tx: number
@@ -59,7 +59,7 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
 
   const state: MywalletPage['state'] = reactive({
     juese: user.juese,
-    userinfo: {} as UserRecord,
+    userinfo: payoutAccounts({}),
     amount: '',
     usermount: 0,
     money_tx: 100,
@@ -83,9 +83,7 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
 
   async function refreshBalance(): Promise<void> {
     try {
-      const record = await user.getUserInfo({ id: user.uid })
-      const cents = parseYuan(record?.money ?? 0)
-      state.usermount = cents === null ? 0 : cents / 100
+      state.usermount = balanceYuan(await user.getUserInfo({ id: user.uid }))
     } catch (error) {
       log.error('balance refresh failed', error)
     }
@@ -152,9 +150,8 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
       await loadHistory()
     },
     async onShow() {
-      state.userinfo = isRecord(user.userinfo) ? { ...user.userinfo } : {}
-      const u = state.userinfo
-      if (user.juese === 'supplier' && (!u.id_sfz || !u.name_sfz || !u.img_sfz || !u.img_sfz0)) {
+      state.userinfo = payoutAccounts(user.userinfo)
+      if (user.juese === 'supplier' && !hasIdentityCard(state.userinfo)) {
         await toProfile('请完善身份证信息')
       }
     },

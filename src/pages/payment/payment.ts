@@ -12,7 +12,8 @@ import { usePictureField } from '../../composables/usePictureField'
 import { startingAddress, type AddressRecord } from '../../records/address'
 import { isRecord } from '../../records/envelope'
 import { parseYuan } from '../../records/money'
-import type { MerchantInfo, PayMethod, PaymentOrderData } from '../../records/order'
+import type { MerchantInfo, PaymentOrderData } from '../../records/order'
+import { OrderKind, PayMethod } from '../../records/orderCodes'
 import type { Query } from '../../platform/types'
 import { go, to } from '../../routing'
 
@@ -32,13 +33,14 @@ export interface PaymentWayOption {
 }
 
 export const paymentWays: PaymentWayOption[] = [
-  { name: '余额支付', value: 'balance', code: 1, icon: 'balance-pay' },
-  { name: '微信支付', value: 'wxpay', code: 3, icon: 'wechat-pay' },
-  { name: '支付宝支付', value: 'alipay', code: 4, icon: 'alipay' },
+  { name: '余额支付', value: 'balance', code: PayMethod.balance, icon: 'balance-pay' },
+  { name: '微信支付', value: 'wxpay', code: PayMethod.wechat, icon: 'wechat-pay' },
+  { name: '支付宝支付', value: 'alipay', code: PayMethod.alipay, icon: 'alipay' },
 ]
 
-/** 4 a typed amount for a shop, 2 a chat order, 5 an existing order. */
-export type PaymentMode = 2 | 4 | 5
+/** The screen's modes: a new order of kind 4 (an amount typed for a shop) or 2 (a chat order), or an existing unpaid order. */
+export const PaymentMode = { shop: OrderKind.shopPayment, chat: OrderKind.chatOrder, existing: 5 } as const
+export type PaymentMode = (typeof PaymentMode)[keyof typeof PaymentMode]
 
 /**
  * Keeps an amount typeable: digits and "." only, runs of "." made one, and nothing
@@ -130,7 +132,7 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     loadingText: '支付中...',
     failText: '支付失败',
     cashierFailText: '支付失败',
-    paid: (method) => (method === 1 ? { icon: 'none', duration: 2000, delayMs: 2000 } : { icon: 'none', delayMs: 1500 }),
+    paid: (method) => (method === PayMethod.balance ? { icon: 'none', duration: 2000, delayMs: 2000 } : { icon: 'none', delayMs: 1500 }),
   })
   const pictures = usePictureField<'fileList'>({
     media,
@@ -154,13 +156,13 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     fileList: [],
     selectedMethod: 'balance',
     paymentMethods: paymentWays,
-    orderType: 4,
+    orderType: PaymentMode.shop,
     isAmountEditable: true,
     orderData: null,
     cid: '',
     oid: '',
-    showPictures: computed(() => state.orderType === 4),
-    canAddPicture: computed(() => state.orderType === 4 && state.fileList.length < MAX_PICTURES),
+    showPictures: computed(() => state.orderType === PaymentMode.shop),
+    canAddPicture: computed(() => state.orderType === PaymentMode.shop && state.fileList.length < MAX_PICTURES),
     uploading: computed(() => pictures.isUploading('fileList')),
     showPopup: payment.showPopup,
     submitting: payment.busy,
@@ -184,12 +186,12 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     if (cents === null || cents <= 0) return '请输入有效的支付金额'
     const method = paymentWays.find((w) => w.value === state.selectedMethod)!.code
     const common = { uid: user.uid, did: state.addressInfo.id, remark: state.remark, type_zf: method, openid: '', type_app: 2 }
-    if (state.orderType === 5) {
+    if (state.orderType === PaymentMode.existing) {
       const fields: Fields = { oid: state.oid, ...common }
       return { method, fields, send: (f) => services.OrderService.payExternalOrder(f as never) }
     }
     const fields: Fields = { type: state.orderType, ...common, sid: state.merchantInfo.id, money: state.amount }
-    if (state.orderType === 4) fields.url_json = [...state.fileList]
+    if (state.orderType === PaymentMode.shop) fields.url_json = [...state.fileList]
     else if (state.orderData) Object.assign(fields, { text_ddsm: state.orderData.text_ddsm, url_json: [...state.orderData.url_json], cid: state.cid })
     return { method, fields, send: (f) => services.OrderService.createGoodsOrder(f as never) }
   }
@@ -243,12 +245,12 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
       if (query.amount !== undefined) state.amount = query.amount
       if (query.cid !== undefined) state.cid = query.cid
       if (query.oid !== undefined) state.oid = query.oid
-      if (query.source === 'chat') state.orderType = 2
-      else if (query.orderType === '5') state.orderType = 5
-      else state.orderType = 4
-      state.isAmountEditable = state.orderType === 4
+      if (query.source === 'chat') state.orderType = PaymentMode.chat
+      else if (query.orderType === String(PaymentMode.existing)) state.orderType = PaymentMode.existing
+      else state.orderType = PaymentMode.shop
+      state.isAmountEditable = state.orderType === PaymentMode.shop
       // Nothing to pay without the shop (direct and chat payments) or the order (mode 5).
-      if (state.orderType === 5 ? !state.oid : state.merchantInfo.id === '') state.loadError ||= state.orderType === 5 ? ORDER_QUERY_ERROR : MERCHANT_QUERY_ERROR
+      if (state.orderType === PaymentMode.existing ? !state.oid : state.merchantInfo.id === '') state.loadError ||= state.orderType === PaymentMode.existing ? ORDER_QUERY_ERROR : MERCHANT_QUERY_ERROR
       if (state.loadError) {
         log.error('payment screen opened with a query it cannot read', query)
         return

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { GoodsLine, PayMethod } from '../../records/order'
+import type { GoodsLine } from '../../records/order'
+import type { PayMethod } from '../../records/orderCodes'
 import { deferred, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
-import { createSubmitorderPage, formatTotal, totalCents } from './submitorder'
+import { createSubmitorderPage, formatTotal, NO_GOODS_TEXT, totalCents } from './submitorder'
 
 const ORDER = 'index/Goods25/goodsgmdd'
 const ADDRESSES = 'index/User25/getdizhi'
@@ -10,14 +11,26 @@ const line: GoodsLine = { gid_id: 11, gid_img: 'https://files.test/g.jpg', gid_n
 const home = { id: 5, name: '张三', phone: '13800000009', dizhi: '广东省深圳市', dizhi_xx: '科技园1号', type: 0 }
 const shop = { id: 6, name: '李四', phone: '13800000008', dizhi: '广东省广州市', dizhi_xx: '天河路2号', type: 1 }
 
-async function setup(options: { typeLx?: number; replies?: Record<string, Reply>; pass_zf?: string; goods?: unknown[] } = {}) {
+interface SetupOptions {
+  typeLx?: number
+  replies?: Record<string, Reply>
+  pass_zf?: string
+  /** The goods sent; null sends nothing. */
+  goods?: unknown[] | null
+  /** No live opener: rebuilt after a reload or opened from an address. */
+  noOpener?: boolean
+}
+
+async function setup(options: SetupOptions = {}) {
   const fc = fakeContext({
+    noOpener: options.noOpener,
     signedIn: { id: 7, pass_zf: options.pass_zf ?? '1' },
     replies: { [ADDRESSES]: { code: 0, data: [shop, home] }, [ORDER]: { code: 0, msg: '' }, ...options.replies },
   })
   const page = inScope(() => createSubmitorderPage(fc.ctx))
-  // The goods page sends the line as soon as the screen is open; the channel holds it.
-  fc.screen.opener.emit('selectedGoods', options.goods ?? [line], options.typeLx ?? 1)
+  // The goods page sends the line as soon as the screen is open (after a reload the
+  // host hands over what it kept); the channel holds it.
+  if (options.goods !== null) fc.screen.opener.emit('selectedGoods', options.goods ?? [line], options.typeLx ?? 1)
   await page.onLoad()
   await flushPromises()
   return { fc, page, orders: () => fc.sent.filter((s) => s.path === ORDER).map((s) => s.body), titles: () => fc.toasts.map((t) => t.title) }
@@ -64,6 +77,20 @@ describe('load', () => {
     expect(page.state).toMatchObject({ totalAmount: '59.97', totalNum: 3, unit: '元', selectedPayment: 1, currentTime: '2026-03-09 14:05', addressInfo: home })
     expect(page.state.paymentMethods.map((m) => m.name)).toEqual(['余额支付', '微信支付', '支付宝支付'])
     expect(fc.sent).toEqual([{ path: ADDRESSES, body: { uid: 7 } }])
+  })
+
+  it.each<[string, SetupOptions, { goods: GoodsLine[]; toasts: string[]; leaves: boolean }]>([
+    ['rebuilt after a reload with the goods it was sent', { noOpener: true }, { goods: [line], toasts: [], leaves: false }],
+    ['opened from an address, without goods', { noOpener: true, goods: null }, { goods: [], toasts: [NO_GOODS_TEXT], leaves: true }],
+    ['rebuilt with goods that cannot be read', { noOpener: true, goods: [{ gid_name: 'x' }] }, { goods: [], toasts: [NO_GOODS_TEXT], leaves: true }],
+    ['opened by the goods page, goods still to come', { goods: null }, { goods: [], toasts: [], leaves: false }],
+  ])('%s', async (_name, options, expected) => {
+    const { fc, page, titles } = await setup(options)
+    expect(page.state.goodsList).toEqual(expected.goods)
+    expect(titles()).toEqual(expected.toasts)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(fc.navigations.map((n) => n.kind)).toEqual(expected.leaves ? ['navigateBack'] : [])
   })
 
   it('points goods offer points alone, in points', async () => {

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from './http'
 import { cashierRefOf, createWebPayment } from './payment'
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 const sheet = () => document.querySelector<HTMLElement>('.cashier-sheet')
 const button = (name: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('.cashier-sheet button')).find((b) => b.textContent?.trim() === name)!
 
@@ -22,10 +21,8 @@ function setup(answers: { payment?: () => Promise<Response>; settle?: () => Prom
 // The sheet loads on first use; load it once up front so that each case waits only for the sheet itself.
 beforeAll(() => Promise.all([import('./sheets/CashierSheet.vue'), import('./sheets/mount')]))
 
-afterEach(async () => {
-  await settle()
-  await vi.waitFor(() => expect(sheet()).toBeNull())
-})
+// Each case starts without a sheet: the last one has left after its closing transition.
+afterEach(() => vi.waitFor(() => expect(sheet()).toBeNull()))
 
 describe('payment reference', () => {
   it.each<[string, 'wxpay' | 'alipay', unknown, string | null]>([

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { goodsDetail, goodsForm, goodsType } from './goods'
+
+describe('the goods page record', () => {
+  it('reads a full item whose numbers come as text and whose ids are of either type', () => {
+    const item = goodsDetail({
+      id: '5', uid: 9, name: '米其林轮胎', money: '12.50', money_zs: 15, xingji: ' 4.5 ', xiaoliang: ' 30 ', type_lx: '2', type_ly: '2',
+      img_lbt: ['a.png', '', 3], goods_sc: '2',
+      guige: [{ id: '11', guige: '标准', money: '12.50', kucun: '3' }, 'no record', { id: 12, kucun: 2.7 }],
+    })
+    expect(item).toMatchObject({ id: '5', uid: 9, money: '12.50', money_zs: 15, xingji: 4.5, xiaoliang: '30', type_lx: 2, type_ly: 2, img_lbt: ['a.png'], collected: true })
+    expect(item.guige).toEqual([
+      { id: '11', guige: '标准', money: '12.50', money_zs: '', kucun: 3 },
+      { id: 12, guige: '', money: '', money_zs: '', kucun: 2 },
+    ])
+  })
+
+  it.each([
+    ['absent', undefined, 5],
+    ['not a number', '好', 5],
+    ['0 is a rating', 0, 0],
+  ])('a rating %s reads %s', (_case, xingji, rating) => {
+    expect(goodsDetail({ xingji }).xingji).toBe(rating)
+  })
+
+  it.each([
+    ['absent', undefined, 0],
+    ['negative', -2, 0],
+    ['a fraction', '4.9', 4],
+    ['unreadable', 'many', 0],
+  ])('a stock %s reads %s', (_case, kucun, stock) => {
+    expect(goodsDetail({ guige: [{ kucun }] }).guige[0].kucun).toBe(stock)
+  })
+
+  it('an empty reply gives empty texts and lists, money goods, not collected', () => {
+    expect(goodsDetail(null)).toMatchObject({ id: '', uid: '', name: '', money: '', type_lx: 1, type_ly: null, img_jst: [], guige: [], collected: false })
+  })
+})
+
+describe('the goods editor form', () => {
+  it('keeps the values as they came, so the form sends them back unchanged', () => {
+    expect(goodsForm({ type_lx: 2, name: '机油', guige: [{ id: 4, guige: '1L', money: 12.5, money_zs: '15', kucun: '-1' }, { id: '', guige: '4L', kucun: '' }] })).toMatchObject({
+      type_lx: 2,
+      productName: '机油',
+      specList: [{ gid: 4, name: '1L', price: '12.5', showPrice: '15', kucun: '-1' }, { name: '4L', price: '', showPrice: '', kucun: 0 }],
+    })
+  })
+
+  it('takes at most nine pictures of each list and drops what is no address', () => {
+    const many = Array.from({ length: 12 }, (_, i) => `p${i}.png`)
+    const form = goodsForm({ img_lbt: many, img_jst: [null, 'j.png'] })
+    expect([form.bannerImages.length, form.detailImages]).toEqual([9, ['j.png']])
+  })
+
+  it.each([
+    [2, 2], ['2', 2], [' 2 ', 2], [1, 1], ['', 1], [undefined, 1], [3, 1],
+  ])('the kind %j reads %s', (value, kind) => {
+    expect(goodsType(value)).toBe(kind)
+  })
+})
