@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsLine } from '../../records/order'
 import type { PayMethod } from '../../records/orderCodes'
 import { deferred, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
-import { createSubmitorderPage, formatTotal, NO_GOODS_TEXT, totalCents } from './submitorder'
+import { formatWholeOrCents } from '../../records/money'
+import { createSubmitorderPage, NO_GOODS_TEXT, totalCents } from './submitorder'
 
 const ORDER = 'index/Goods25/goodsgmdd'
 const ADDRESSES = 'index/User25/getdizhi'
@@ -51,7 +52,7 @@ describe('totals in integer cents', () => {
     ['a text price', [['19.99', 2]], '39.98'],
   ])('%s gives %s', (_name, lines, text) => {
     const cents = totalCents(lines.map(([ggid_money, num]) => ({ ...line, ggid_money, num })))
-    expect(formatTotal(cents!)).toBe(text)
+    expect(formatWholeOrCents(cents!)).toBe(text)
   })
 
   it.each<[string, Partial<GoodsLine>]>([

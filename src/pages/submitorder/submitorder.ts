@@ -12,7 +12,7 @@ import { startingAddress, type AddressRecord } from '../../records/address'
 import type { Fields } from '../../backend'
 import { isRecord } from '../../records/envelope'
 import { formatLocalMinute } from '../../records/logistics'
-import { formatYuan, parseYuan } from '../../records/money'
+import { formatWholeOrCents, parseYuan } from '../../records/money'
 import type { GoodsLine } from '../../records/order'
 import { InstallService, OrderKind, PayMethod } from '../../records/orderCodes'
 import { looseEqual } from '../../records/roles'
@@ -55,11 +55,6 @@ export function totalCents(lines: readonly GoodsLine[]): number | null {
     total += price * line.num
   }
   return total
-}
-
-/** A total written without decimals when whole, else with exactly two (12, 12.50, 0.30). */
-export function formatTotal(cents: number): string {
-  return cents % 100 === 0 ? String(cents / 100) : formatYuan(cents)
 }
 
 /** The goods line as it arrived, or null when it is not one. */
@@ -125,7 +120,7 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
   const state: SubmitorderPage['state'] = reactive({
     goodsList: [],
     type_lx: '',
-    totalAmount: computed(() => (cents.value === null ? '' : formatTotal(cents.value))),
+    totalAmount: computed(() => (cents.value === null ? '' : formatWholeOrCents(cents.value))),
     totalNum: computed(() => state.goodsList.reduce((sum, line) => sum + (Number.isInteger(line.num) ? line.num : 0), 0)),
     unit: computed(() => (forMoney(state.type_lx) ? '元' : '积分')),
     addressInfo: null,
