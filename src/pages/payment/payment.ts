@@ -4,16 +4,27 @@
 // Balance (with the payment password), WeChat Pay and Alipay; after a payment the app
 // restarts at the buyer's order list. A query whose shop or order JSON cannot be read
 // shows an error instead of the form.
-import { computed, reactive } from 'vue'
+//
+// An existing order is shown as the backend holds it, never as the query says: its
+// stored amount, and the shop's own name and address. It is read again just before
+// the payment goes out; a changed amount is shown and wants another tap, and an order
+// that is no longer unpaid says so and leads back to the order list. A chat order's
+// amount comes from the chat's query; the backend refuses a payment whose amount is
+// not the chat message's own.
+import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Fields } from '../../backend'
 import { usePayment, type PaymentPlan } from '../../composables/usePayment'
 import { usePictureField } from '../../composables/usePictureField'
 import { startingAddress, type AddressRecord } from '../../records/address'
-import { isRecord } from '../../records/envelope'
-import { parseYuan } from '../../records/money'
+import { isOk, isRecord, replyMessage } from '../../records/envelope'
+import { formatYuan, parseTypedYuan } from '../../records/money'
 import type { MerchantInfo, PaymentOrderData } from '../../records/order'
 import { OrderKind, PayMethod } from '../../records/orderCodes'
+import { orderOf, type Order } from '../../records/orderRecord'
+import { checkExistingOrder, type OrderStanding } from '../../records/paymentOutcome'
+import { merchantInfoOf, merchantOfShop, orderDataOf } from '../../records/paymentQuery'
+import { hasId } from '../../records/wire'
 import type { Query } from '../../platform/types'
 import { go, to } from '../../routing'
 
@@ -55,38 +66,28 @@ export function filterAmount(text: string): string {
   return cut ? cut[1] : kept
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
-/** The shop from its query JSON, or null when the text is not a JSON object. */
-export function merchantInfoOf(json: string): MerchantInfo | null {
-  let value: unknown
-  try {
-    value = JSON.parse(json)
-  } catch {
-    return null
-  }
-  if (!isRecord(value)) return null
-  const id = value.id
-  return { avatar: text(value.avatar), name: text(value.name), location: text(value.location), id: typeof id === 'number' || typeof id === 'string' ? id : '' }
+export const ORDER_LOAD_FAIL_TEXT = '获取订单信息失败'
+export const ORDER_LOADING_TEXT = '订单信息加载中，请稍候'
+/** Why an existing order cannot be paid, by where it stands. */
+export const UNPAYABLE_TEXTS: Record<Exclude<OrderStanding, 'unpaid'>, string> = {
+  paid: '该订单已支付，无需重复支付',
+  closed: '该订单已关闭，无法继续支付',
+  unknown: ORDER_QUERY_ERROR,
 }
+export const amountChangedText = (cents: number) => `订单金额已变更为¥${formatYuan(cents)}，请确认后再支付`
 
-/** The chat order from its query JSON, or null when the text is not a JSON object. */
-export function orderDataOf(json: string): PaymentOrderData | null {
-  let value: unknown
-  try {
-    value = JSON.parse(json)
-  } catch {
-    return null
-  }
-  if (!isRecord(value)) return null
-  const pictures = Array.isArray(value.url_json) ? value.url_json.filter((u): u is string => typeof u === 'string') : []
-  return { text_ddsm: text(value.text_ddsm), url_json: pictures }
-}
+/** What the error screen offers: back one screen, loading the order again, or the order list. */
+export type ErrorWay = 'back' | 'retry' | 'orders'
 
 export interface PaymentPage {
   state: {
-    /** Why the form cannot be shown (a query that cannot be read), or "". */
+    /** Why the form cannot be shown (a query that cannot be read, an order that cannot be paid), or "". */
     loadError: string
+    readonly errorWay: ErrorWay
+    /** An existing order is being read. */
+    readonly loadingOrder: boolean
+    /** What the payment password pad says is paid ("¥300.00"), "" while there is no amount. */
+    readonly padAmount: string
     merchantInfo: MerchantInfo
     readonly merchantName: string
     /** The address book in select mode writes its choice here. */
@@ -118,6 +119,9 @@ export interface PaymentPage {
     passwordFinished(password: string): Promise<void>
     closePad(): void
     back(): void
+    /** Reads the existing order again after it could not be read. */
+    retry(): Promise<void>
+    toOrderList(): void
   }
   onLoad(query: Query): Promise<void>
 }
@@ -128,9 +132,11 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
   const payment = usePayment({
     platform,
     user,
+    orders: services.OrderService,
     wechatAppId: config.wechatAppId,
     loadingText: '支付中...',
     failText: '支付失败',
+    cashierCancelText: '支付失败',
     cashierFailText: '支付失败',
     paid: (method) => (method === PayMethod.balance ? { icon: 'none', duration: 2000, delayMs: 2000 } : { icon: 'none', delayMs: 1500 }),
   })
@@ -146,8 +152,19 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     },
   })
 
+  const errorWay = ref<ErrorWay>('back')
+  const loadingOrder = ref(false)
+  // The existing order's amount as shown, in cents; null until it is read.
+  let shownCents: number | null = null
+
   const state: PaymentPage['state'] = reactive({
     loadError: '',
+    errorWay,
+    loadingOrder,
+    padAmount: computed(() => {
+      const cents = parseTypedYuan(state.amount)
+      return cents === null ? '' : '¥' + formatYuan(cents)
+    }),
     merchantInfo: { avatar: '', name: '', location: '', id: '' },
     merchantName: computed(() => state.merchantInfo.name || '付款给商家'),
     addressInfo: null,
@@ -169,6 +186,79 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
   })
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
+  const existing = () => state.orderType === PaymentMode.existing
+
+  function showUnpayable(standing: Exclude<OrderStanding, 'unpaid'>): void {
+    state.loadError = UNPAYABLE_TEXTS[standing]
+    errorWay.value = 'orders'
+  }
+
+  /** The existing order as the backend holds it, or why it could not be read. */
+  async function readOrder(): Promise<{ order: Order } | { error: string }> {
+    try {
+      const reply = await services.OrderService.getOrderInfo({ did: state.oid })
+      if (isOk(reply) && isRecord(reply.data)) return { order: orderOf(reply.data) }
+      log.log('order to pay not returned', state.oid, reply)
+      return { error: replyMessage(reply, ORDER_LOAD_FAIL_TEXT) }
+    } catch (error) {
+      log.error('order to pay not read', error)
+      return { error: ORDER_LOAD_FAIL_TEXT }
+    }
+  }
+
+  /** The shop's own name, logo and address; the order's shop name and picture stay when its record cannot be read. */
+  async function loadShop(sid: Order['sid']): Promise<void> {
+    if (!hasId(sid)) return
+    try {
+      // Another user's public record; the store's refresh would overwrite the signed-in one.
+      const reply = await services.AccountService.getUserInfo({ id: sid })
+      if (isOk(reply) && isRecord(reply.data)) state.merchantInfo = merchantOfShop(reply.data, sid)
+    } catch (error) {
+      log.error('shop of the order not read', error)
+    }
+  }
+
+  async function loadOrder(): Promise<void> {
+    loadingOrder.value = true
+    const read = await readOrder()
+    loadingOrder.value = false
+    if ('error' in read) {
+      state.loadError = read.error
+      errorWay.value = 'retry'
+      return
+    }
+    const check = checkExistingOrder(read.order, null)
+    if (check.state !== 'payable') return showUnpayable(check.state === 'changed' ? 'unknown' : check.state)
+    shownCents = check.cents
+    state.amount = formatYuan(check.cents)
+    state.merchantInfo = { avatar: read.order.shopAvatar, name: read.order.shopName, location: '', id: read.order.sid }
+    await loadShop(read.order.sid)
+  }
+
+  /** Just before an existing order is paid: still unpaid, at the amount shown. */
+  async function recheck(): Promise<boolean> {
+    ui.showLoading({ title: '支付中...', mask: true })
+    let read: Awaited<ReturnType<typeof readOrder>>
+    try {
+      read = await readOrder()
+    } finally {
+      ui.hideLoading()
+    }
+    if ('error' in read) {
+      toast(read.error)
+      return false
+    }
+    const check = checkExistingOrder(read.order, shownCents)
+    if (check.state === 'payable') return true
+    if (check.state === 'changed') {
+      shownCents = check.cents
+      state.amount = formatYuan(check.cents)
+      await ui.showModal({ title: '提示', content: amountChangedText(check.cents), showCancel: false })
+      return false
+    }
+    showUnpayable(check.state)
+    return false
+  }
 
   async function loadAddress(): Promise<void> {
     try {
@@ -181,19 +271,28 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
 
   function plan(): PaymentPlan | string {
     if (state.loadError) return state.loadError
+    if (loadingOrder.value) return ORDER_LOADING_TEXT
     if (!state.addressInfo) return '请选择收货地址'
-    const cents = parseYuan(state.amount)
+    const cents = existing() ? shownCents : parseTypedYuan(state.amount)
     if (cents === null || cents <= 0) return '请输入有效的支付金额'
     const method = paymentWays.find((w) => w.value === state.selectedMethod)!.code
     const common = { uid: user.uid, did: state.addressInfo.id, remark: state.remark, type_zf: method, openid: '', type_app: 2 }
     if (state.orderType === PaymentMode.existing) {
       const fields: Fields = { oid: state.oid, ...common }
-      return { method, fields, send: (f) => services.OrderService.payExternalOrder(f as never) }
+      return {
+        method,
+        fields,
+        send: (f) => services.OrderService.payExternalOrder(f as never),
+        lookup: { order: state.oid, closed: () => showUnpayable('closed') },
+        beforeSend: recheck,
+      }
     }
-    const fields: Fields = { type: state.orderType, ...common, sid: state.merchantInfo.id, money: state.amount }
+    // The amount as the wire writes it: "100." and ".5" go out as "100.00" and "0.50".
+    const fields: Fields = { type: state.orderType, ...common, sid: state.merchantInfo.id, money: formatYuan(cents) }
     if (state.orderType === PaymentMode.shop) fields.url_json = [...state.fileList]
     else if (state.orderData) Object.assign(fields, { text_ddsm: state.orderData.text_ddsm, url_json: [...state.orderData.url_json], cid: state.cid })
-    return { method, fields, send: (f) => services.OrderService.createGoodsOrder(f as never) }
+    const lookup = { newOrder: { kind: state.orderType, sid: state.merchantInfo.id, cents } }
+    return { method, fields, send: (f) => services.OrderService.createGoodsOrder(f as never), lookup }
   }
 
   async function addPictures(): Promise<void> {
@@ -230,9 +329,17 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
       passwordFinished: payment.passwordFinished,
       closePad: payment.closePad,
       back: () => void go(platform).navigateBack(1),
+      async retry() {
+        if (!existing() || loadingOrder.value || errorWay.value !== 'retry') return
+        state.loadError = ''
+        await loadOrder()
+      },
+      toOrderList: () => void go(platform).reLaunch(to.orderlist()),
     },
     async onLoad(query) {
-      if (query.merchantInfo !== undefined) {
+      // An existing order names its shop itself; the query's shop is not read for it.
+      const forExisting = query.source !== 'chat' && query.orderType === String(PaymentMode.existing)
+      if (query.merchantInfo !== undefined && !forExisting) {
         const merchant = merchantInfoOf(query.merchantInfo)
         if (!merchant) state.loadError = MERCHANT_QUERY_ERROR
         else state.merchantInfo = merchant
@@ -242,7 +349,8 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
         if (!data) state.loadError ||= ORDER_QUERY_ERROR
         else state.orderData = data
       }
-      if (query.amount !== undefined) state.amount = query.amount
+      // An existing order shows its stored amount once it is read.
+      if (query.amount !== undefined && !forExisting) state.amount = query.amount
       if (query.cid !== undefined) state.cid = query.cid
       if (query.oid !== undefined) state.oid = query.oid
       if (query.source === 'chat') state.orderType = PaymentMode.chat
@@ -255,7 +363,7 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
         log.error('payment screen opened with a query it cannot read', query)
         return
       }
-      await loadAddress()
+      await Promise.all([loadAddress(), existing() ? loadOrder() : undefined])
     },
   }
 }
