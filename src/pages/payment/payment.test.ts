@@ -139,11 +139,6 @@ describe('an existing order is shown and paid as the backend holds it', () => {
     expect(fc.user.userinfo).toMatchObject({ id: 7 })
   })
 
-  it('a shop record that cannot be read leaves the order\'s own shop name and picture', async () => {
-    const { page } = await setup(tampered, { replies: { [USER]: new TransportError('offline', 'network') } })
-    expect(page.state.merchantInfo).toEqual({ avatar: 'https://files.test/shop.jpg', name: '恒通汽配', location: '', id: 3 })
-  })
-
   it('is read again just before paying: a changed amount is shown, asks for another tap, and that tap pays', async () => {
     const { fc, page, writes } = await setup(detailQuery, { replies: { [INFO]: stored({ money: 1 }) } })
     expect(page.state.amount).toBe('1.00')
@@ -170,22 +165,6 @@ describe('an existing order is shown and paid as the backend holds it', () => {
     page.actions.toOrderList()
     await flushPromises()
     expect(fc.navigations).toMatchObject([{ kind: 'reLaunch', url: '/pages/orderlist/orderlist' }])
-  })
-
-  it('an order closed between the view and the tap says so instead of paying', async () => {
-    const { fc, page, writes } = await setup(detailQuery)
-    fc.replies[INFO] = stored({ type_ddzt: '5' })
-    page.actions.selectMethod('wxpay')
-    await page.actions.pay()
-    expect([page.state.loadError, page.state.errorWay, writes()]).toEqual(['该订单已关闭，无法继续支付', 'orders', []])
-  })
-
-  it('an order that cannot be read again just before paying is not paid', async () => {
-    const { fc, page, writes, titles } = await setup(detailQuery)
-    fc.replies[INFO] = new TransportError('offline', 'network')
-    page.actions.selectMethod('wxpay')
-    await page.actions.pay()
-    expect([titles(), writes(), fc.platform.loading]).toEqual([['获取订单信息失败'], [], false])
   })
 
   it('an order that cannot be read on opening offers to read it again; a refusal shows its words', async () => {

@@ -15,23 +15,20 @@ import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Fields } from '../../backend'
 import { usePayment, type PaymentPlan } from '../../composables/usePayment'
+import { UNPAYABLE_TEXTS, useOrderToPay } from '../../composables/useOrderToPay'
 import { usePictureField } from '../../composables/usePictureField'
 import { startingAddress, type AddressRecord } from '../../records/address'
-import { isOk, isRecord, replyMessage } from '../../records/envelope'
 import { formatYuan, parseTypedYuan } from '../../records/money'
 import type { MerchantInfo, PaymentOrderData } from '../../records/order'
 import { OrderKind, PayMethod } from '../../records/orderCodes'
-import { orderOf, type Order } from '../../records/orderRecord'
-import { checkExistingOrder, type OrderStanding } from '../../records/paymentOutcome'
-import { merchantInfoOf, merchantOfShop, orderDataOf } from '../../records/paymentQuery'
-import { hasId } from '../../records/wire'
+import { merchantInfoOf, orderDataOf } from '../../records/paymentQuery'
 import type { Query } from '../../platform/types'
 import { go, to } from '../../routing'
 
 export const MAX_PICTURES = 12
 export const IMPORTANT_NOTICE = '亲，平台不提供产品的质保和售后服务哦，请自行与卖家沟通~'
 export const MERCHANT_QUERY_ERROR = '商家信息有误，无法支付'
-export const ORDER_QUERY_ERROR = '订单信息有误，无法支付'
+export const ORDER_QUERY_ERROR = UNPAYABLE_TEXTS.unknown
 
 export type PaymentWay = 'balance' | 'wxpay' | 'alipay'
 
@@ -66,15 +63,7 @@ export function filterAmount(text: string): string {
   return cut ? cut[1] : kept
 }
 
-export const ORDER_LOAD_FAIL_TEXT = '获取订单信息失败'
 export const ORDER_LOADING_TEXT = '订单信息加载中，请稍候'
-/** Why an existing order cannot be paid, by where it stands. */
-export const UNPAYABLE_TEXTS: Record<Exclude<OrderStanding, 'unpaid'>, string> = {
-  paid: '该订单已支付，无需重复支付',
-  closed: '该订单已关闭，无法继续支付',
-  unknown: ORDER_QUERY_ERROR,
-}
-export const amountChangedText = (cents: number) => `订单金额已变更为¥${formatYuan(cents)}，请确认后再支付`
 
 /** What the error screen offers: back one screen, loading the order again, or the order list. */
 export type ErrorWay = 'back' | 'retry' | 'orders'
@@ -82,7 +71,7 @@ export type ErrorWay = 'back' | 'retry' | 'orders'
 export interface PaymentPage {
   state: {
     /** Why the form cannot be shown (a query that cannot be read, an order that cannot be paid), or "". */
-    loadError: string
+    readonly loadError: string
     readonly errorWay: ErrorWay
     /** An existing order is being read. */
     readonly loadingOrder: boolean
@@ -152,15 +141,21 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     },
   })
 
-  const errorWay = ref<ErrorWay>('back')
-  const loadingOrder = ref(false)
-  // The existing order's amount as shown, in cents; null until it is read.
-  let shownCents: number | null = null
+  // Why the query cannot be paid from, or "".
+  const queryError = ref('')
+  const toPay = useOrderToPay({
+    services,
+    platform,
+    oid: () => state.oid,
+    showAmount: (cents) => void (state.amount = formatYuan(cents)),
+    showShop: (merchant) => void (state.merchantInfo = merchant),
+    loadingText: '支付中...',
+  })
 
   const state: PaymentPage['state'] = reactive({
-    loadError: '',
-    errorWay,
-    loadingOrder,
+    loadError: computed(() => queryError.value || toPay.problem.value?.text || ''),
+    errorWay: computed(() => (queryError.value ? 'back' : (toPay.problem.value?.way ?? 'back'))),
+    loadingOrder: toPay.loading,
     padAmount: computed(() => {
       const cents = parseTypedYuan(state.amount)
       return cents === null ? '' : '¥' + formatYuan(cents)
@@ -188,78 +183,6 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const existing = () => state.orderType === PaymentMode.existing
 
-  function showUnpayable(standing: Exclude<OrderStanding, 'unpaid'>): void {
-    state.loadError = UNPAYABLE_TEXTS[standing]
-    errorWay.value = 'orders'
-  }
-
-  /** The existing order as the backend holds it, or why it could not be read. */
-  async function readOrder(): Promise<{ order: Order } | { error: string }> {
-    try {
-      const reply = await services.OrderService.getOrderInfo({ did: state.oid })
-      if (isOk(reply) && isRecord(reply.data)) return { order: orderOf(reply.data) }
-      log.log('order to pay not returned', state.oid, reply)
-      return { error: replyMessage(reply, ORDER_LOAD_FAIL_TEXT) }
-    } catch (error) {
-      log.error('order to pay not read', error)
-      return { error: ORDER_LOAD_FAIL_TEXT }
-    }
-  }
-
-  /** The shop's own name, logo and address; the order's shop name and picture stay when its record cannot be read. */
-  async function loadShop(sid: Order['sid']): Promise<void> {
-    if (!hasId(sid)) return
-    try {
-      // Another user's public record; the store's refresh would overwrite the signed-in one.
-      const reply = await services.AccountService.getUserInfo({ id: sid })
-      if (isOk(reply) && isRecord(reply.data)) state.merchantInfo = merchantOfShop(reply.data, sid)
-    } catch (error) {
-      log.error('shop of the order not read', error)
-    }
-  }
-
-  async function loadOrder(): Promise<void> {
-    loadingOrder.value = true
-    const read = await readOrder()
-    loadingOrder.value = false
-    if ('error' in read) {
-      state.loadError = read.error
-      errorWay.value = 'retry'
-      return
-    }
-    const check = checkExistingOrder(read.order, null)
-    if (check.state !== 'payable') return showUnpayable(check.state === 'changed' ? 'unknown' : check.state)
-    shownCents = check.cents
-    state.amount = formatYuan(check.cents)
-    state.merchantInfo = { avatar: read.order.shopAvatar, name: read.order.shopName, location: '', id: read.order.sid }
-    await loadShop(read.order.sid)
-  }
-
-  /** Just before an existing order is paid: still unpaid, at the amount shown. */
-  async function recheck(): Promise<boolean> {
-    ui.showLoading({ title: '支付中...', mask: true })
-    let read: Awaited<ReturnType<typeof readOrder>>
-    try {
-      read = await readOrder()
-    } finally {
-      ui.hideLoading()
-    }
-    if ('error' in read) {
-      toast(read.error)
-      return false
-    }
-    const check = checkExistingOrder(read.order, shownCents)
-    if (check.state === 'payable') return true
-    if (check.state === 'changed') {
-      shownCents = check.cents
-      state.amount = formatYuan(check.cents)
-      await ui.showModal({ title: '提示', content: amountChangedText(check.cents), showCancel: false })
-      return false
-    }
-    showUnpayable(check.state)
-    return false
-  }
-
   async function loadAddress(): Promise<void> {
     try {
       const found = startingAddress(await services.AddressService.getUserAddressList({ uid: user.uid }))
@@ -271,9 +194,9 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
 
   function plan(): PaymentPlan | string {
     if (state.loadError) return state.loadError
-    if (loadingOrder.value) return ORDER_LOADING_TEXT
+    if (toPay.loading.value) return ORDER_LOADING_TEXT
     if (!state.addressInfo) return '请选择收货地址'
-    const cents = existing() ? shownCents : parseTypedYuan(state.amount)
+    const cents = existing() ? toPay.shownCents() : parseTypedYuan(state.amount)
     if (cents === null || cents <= 0) return '请输入有效的支付金额'
     const method = paymentWays.find((w) => w.value === state.selectedMethod)!.code
     const common = { uid: user.uid, did: state.addressInfo.id, remark: state.remark, type_zf: method, openid: '', type_app: 2 }
@@ -283,8 +206,8 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
         method,
         fields,
         send: (f) => services.OrderService.payExternalOrder(f as never),
-        lookup: { order: state.oid, closed: () => showUnpayable('closed') },
-        beforeSend: recheck,
+        lookup: { order: state.oid, closed: toPay.closed },
+        beforeSend: toPay.recheck,
       }
     }
     // The amount as the wire writes it: "100." and ".5" go out as "100.00" and "0.50".
@@ -330,9 +253,7 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
       closePad: payment.closePad,
       back: () => void go(platform).navigateBack(1),
       async retry() {
-        if (!existing() || loadingOrder.value || errorWay.value !== 'retry') return
-        state.loadError = ''
-        await loadOrder()
+        if (existing() && toPay.problem.value?.way === 'retry') await toPay.load()
       },
       toOrderList: () => void go(platform).reLaunch(to.orderlist()),
     },
@@ -341,12 +262,12 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
       const forExisting = query.source !== 'chat' && query.orderType === String(PaymentMode.existing)
       if (query.merchantInfo !== undefined && !forExisting) {
         const merchant = merchantInfoOf(query.merchantInfo)
-        if (!merchant) state.loadError = MERCHANT_QUERY_ERROR
+        if (!merchant) queryError.value = MERCHANT_QUERY_ERROR
         else state.merchantInfo = merchant
       }
       if (query.orderData !== undefined) {
         const data = orderDataOf(query.orderData)
-        if (!data) state.loadError ||= ORDER_QUERY_ERROR
+        if (!data) queryError.value ||= ORDER_QUERY_ERROR
         else state.orderData = data
       }
       // An existing order shows its stored amount once it is read.
@@ -358,12 +279,12 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
       else state.orderType = PaymentMode.shop
       state.isAmountEditable = state.orderType === PaymentMode.shop
       // Nothing to pay without the shop (direct and chat payments) or the order (mode 5).
-      if (state.orderType === PaymentMode.existing ? !state.oid : state.merchantInfo.id === '') state.loadError ||= state.orderType === PaymentMode.existing ? ORDER_QUERY_ERROR : MERCHANT_QUERY_ERROR
-      if (state.loadError) {
+      if (existing() ? !state.oid : state.merchantInfo.id === '') queryError.value ||= existing() ? ORDER_QUERY_ERROR : MERCHANT_QUERY_ERROR
+      if (queryError.value) {
         log.error('payment screen opened with a query it cannot read', query)
         return
       }
-      await Promise.all([loadAddress(), existing() ? loadOrder() : undefined])
+      await Promise.all([loadAddress(), existing() ? toPay.load() : undefined])
     },
   }
 }
