@@ -1,6 +1,6 @@
 // ChatService: one-to-one messages between accounts.
 //
-// A sub-account chats as its shop (the README's "Sub-account rights": a shop's chats
+// A sub-account chats as its shop (docs/rights.md: a shop's chats
 // belong to the shop): its messages are stored as the parent's, it reads the parent's
 // conversations, and a message sent to a sub-account reaches its shop. Replies name
 // the shop by the id the caller gave as `uid`, so the app tells its own messages
