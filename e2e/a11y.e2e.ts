@@ -282,7 +282,7 @@ describe('signed in', () => {
     await signInByPassword(page, journey.app.baseUrl, supplierPhone, demoPassword)
     await openOnTop(page, 'pages/merchantgoodslist/merchantgoodslist')
     await page.getByRole('tab', { name: '已通过' }).tap()
-    await visible(page, '没有更多了').or(visible(page, '加载中...')).first().waitFor()
+    await visible(page, '没有更多了').or(visible(page, '上拉加载更多')).first().waitFor()
     await expectAccessible(page, 'merchant goods list')
     await page.getByRole('button', { name: /^删除 / }).first().tap()
     await visible(page, '确定要删除该商品吗？').waitFor()

@@ -64,7 +64,9 @@ export class Session {
       return null
     }
     if (now - row.last_seen_at >= touchEveryMs) sessions.touch(this.db, hash, now)
-    this.current = users.findById(this.db, row.user_id) ?? null
+    const user = users.findById(this.db, row.user_id)
+    // A deleted account's sessions end with it; one that outlived it signs nobody in.
+    this.current = user && user.deleted_at === null ? user : null
     return this.current
   }
 
@@ -80,7 +82,7 @@ export class Session {
     return this.user()?.id === id
   }
 
-  // The guards, one per right of the README's "Sub-account rights". Each refuses with
+  // The guards, one per right of the table in docs/rights.md. Each refuses with
   // 403 when nobody is signed in or the right is missing.
 
   /**

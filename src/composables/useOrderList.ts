@@ -77,6 +77,8 @@ export interface UseOrderListReturn {
    */
   takeStoredTab(storage: Pick<Platform['storage'], 'get' | 'remove'>, values: readonly string[]): string
   pullDownRefresh(): Promise<void>
+  /** The view's actions over the screen's tabs: a tab tap chooses the tab at its index. */
+  screenActions(tabs: ReadonlyArray<{ value: string }>): OrderListScreen['actions']
   openOrder(row: OrderRow): Promise<void>
   askDelete(row: OrderRow): void
   cancelDelete(): void
@@ -127,39 +129,18 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
   const pulling = useOneAtATime()
   const opening = useOneAtATime()
 
-  return {
-    state,
-    fetchList,
-    async chooseTab(index, value) {
-      state.tabIndex = index
-      state.currentTab = value
-      await fetchList()
-    },
-    takeStoredTab(storage, values) {
-      const stored = storage.get<unknown>(ORDER_STATUS_KEY)
-      const value = typeof stored === 'string' ? stored : typeof stored === 'number' ? String(stored) : ''
-      if (value === '') return ''
-      state.currentTab = value
-      const index = values.indexOf(value)
-      if (index >= 0) state.tabIndex = index
-      storage.remove(ORDER_STATUS_KEY)
-      return value
-    },
-    async pullDownRefresh() {
-      await pulling.run(async () => {
-        state.isRefreshing = true
-        try {
-          await fetchList()
-        } finally {
-          state.isRefreshing = false
-        }
-      })
-    },
-    async openOrder(row) {
+  async function chooseTab(index: number, value: string): Promise<void> {
+    state.tabIndex = index
+    state.currentTab = value
+    await fetchList()
+  }
+
+  const rowActions = {
+    async openOrder(row: OrderRow) {
       const id = row.id
       if (id !== '') await opening.run(() => options.open(id))
     },
-    askDelete(row) {
+    askDelete(row: OrderRow) {
       if (row.id === '') return
       const refusal = options.deleteRefusal?.() ?? null
       if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
@@ -181,6 +162,40 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
       ui.showToast({ title: '删除订单成功', icon: 'none' })
       await fetchList()
     },
+  }
+
+  return {
+    state,
+    fetchList,
+    chooseTab,
+    takeStoredTab(storage, values) {
+      const stored = storage.get<unknown>(ORDER_STATUS_KEY)
+      const value = typeof stored === 'string' ? stored : typeof stored === 'number' ? String(stored) : ''
+      if (value === '') return ''
+      state.currentTab = value
+      const index = values.indexOf(value)
+      if (index >= 0) state.tabIndex = index
+      storage.remove(ORDER_STATUS_KEY)
+      return value
+    },
+    async pullDownRefresh() {
+      await pulling.run(async () => {
+        state.isRefreshing = true
+        try {
+          await fetchList()
+        } finally {
+          state.isRefreshing = false
+        }
+      })
+    },
+    screenActions: (tabs) => ({
+      async switchTab(index) {
+        const tab = tabs[index]
+        if (tab) await chooseTab(index, tab.value)
+      },
+      ...rowActions,
+    }),
+    ...rowActions,
     failed: list.failed,
     reply: computed(() => list.reply.value),
   }

@@ -8,7 +8,7 @@ import { useRunAction } from '../../composables/useRunAction'
 import type { ChatOrderData } from '../../records/chat'
 import type { Id } from '../../records/envelope'
 import { fieldLimits } from '../../records/fieldLimits'
-import { parseYuan } from '../../records/money'
+import { formatYuan, parseTypedYuan } from '../../records/money'
 import { subAccountRefusal } from '../../records/rights'
 import { go, to } from '../../routing'
 import { isPaid, orderOf, type ChatMessage } from '../../records/chatMessage'
@@ -35,6 +35,8 @@ export interface OrderCardView {
   showPay: boolean
   /** "修改订单" shows: the user's own unpaid order. */
   showEdit: boolean
+  /** A grey "已付款" mark (no button) shows: the user's own order, paid by the peer. */
+  showPaidMark: boolean
 }
 
 export interface OrderDeps {
@@ -51,10 +53,10 @@ export function minuteText(at: Date): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
 }
 
-/** An amount the order sheet accepts: yuan with at most two decimals, above 0. */
-export function isOrderAmount(text: string): boolean {
-  const cents = parseYuan(text)
-  return cents !== null && cents > 0
+/** The amount the order sheet sends ("100." and ".5" as "100.00" and "0.50"), or null unless it is yuan with at most two decimals above 0. */
+export function orderAmount(text: string): string | null {
+  const cents = parseTypedYuan(text)
+  return cents !== null && cents > 0 ? formatYuan(cents) : null
 }
 
 export function orderCard(message: ChatMessage): OrderCardView | null {
@@ -71,6 +73,8 @@ export function orderCard(message: ChatMessage): OrderCardView | null {
     // An own order is never paid by its sender: the button is only for the peer.
     showPay: !message.isSelf,
     showEdit: message.isSelf && !paid,
+    // The sender learns in the chat that the buyer paid.
+    showPaidMark: message.isSelf && paid,
   }
 }
 
@@ -167,8 +171,8 @@ export function createOrderForm(deps: OrderDeps) {
 
   async function submitOrder(): Promise<void> {
     if (busy.value || uploading.value) return
-    const money = orderForm.money.trim()
-    if (!isOrderAmount(money)) return toast(BAD_AMOUNT_TEXT)
+    const money = orderAmount(orderForm.money)
+    if (money === null) return toast(BAD_AMOUNT_TEXT)
     const uid = user.uid
     if (uid === null) return
     const data: ChatOrderData = {

@@ -3,7 +3,7 @@
 // the form's view model (registerForm.ts) does the rest.
 import type { CarOwnerRegisterFields, RepairShopRegisterFields, SupplierRegisterFields } from '../../backend/services'
 import { phoneProblem } from '../../composables/useCodeRequest'
-import { isPasswordLengthValid, PAY_PASSWORD_LENGTH } from '../../records/password'
+import { isPasswordLengthValid } from '../../records/password'
 import { fieldLimits } from '../../records/fieldLimits'
 import { isValidPhone } from '../../records/phone'
 import { filledPhones, phoneListProblem } from '../../records/phoneList'
@@ -30,10 +30,6 @@ export type PictureField = 'shopFrontImage' | 'logoImage' | 'listImage' | 'backg
 export type EyeFlag = 'lookpassword' | 'lookPayPassword' | 'lookConfirmPayPassword'
 export type PayPasswordField = 'payPassword' | 'confirmPayPassword'
 
-/** What a payment-password field keeps of the typed text: its digits, at most six. */
-export function payPasswordInput(text: string): string {
-  return text.replace(/\D/g, '').slice(0, PAY_PASSWORD_LENGTH)
-}
 export type TextField =
   | 'shopName'
   | 'phone'

@@ -3,6 +3,7 @@
 // signing out. Card and figures are fetched afresh on every show.
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { useSignOut } from '../../composables/useSignOut'
 import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
 import {
   emptyMerchantShop,
@@ -119,12 +120,13 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
   // Each show asks afresh; a reply to an earlier show that arrives late is dropped.
   let shopSeq = 0
   let figuresSeq = 0
-  let signingOut = false
+
+  const signOut = useSignOut(user)
 
   const state: MerchantcenterPage['state'] = reactive({
     type: userType(user.userinfo),
     uid: user.uid ?? '',
-    showLogoutConfirm: false,
+    showLogoutConfirm: signOut.asking,
     merchantInfo: emptyMerchantShop(),
     balanceInfo: zeroStatistics(),
     figuresLoaded: false,
@@ -195,22 +197,9 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
         if (key === 'orders') await navigate.switchTab(to.shoporderlist())
         else await navigate.navigateTo(shortcutScreens[key]())
       },
-      askLogout() {
-        state.showLogoutConfirm = true
-      },
-      cancelLogout() {
-        state.showLogoutConfirm = false
-      },
-      async confirmLogout() {
-        if (signingOut) return
-        signingOut = true
-        try {
-          await user.Logout()
-        } finally {
-          signingOut = false
-          state.showLogoutConfirm = false
-        }
-      },
+      askLogout: signOut.ask,
+      cancelLogout: signOut.cancel,
+      confirmLogout: signOut.confirm,
     },
     async onShow() {
       platform.nav.hideTabBar({ animation: false })

@@ -3,6 +3,8 @@
 // Signed out it shows zeros, and every control offers sign-in first.
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { usePolling } from '../../composables/usePolling'
+import { useSignOut } from '../../composables/useSignOut'
 import type { Id } from '../../records/envelope'
 import { isOk } from '../../records/envelope'
 import { centreRecord, emptyCentreRecord, orderCounts, zeroCounts, type CentreRecord, type OrderCounts } from '../../records/personalCentre'
@@ -85,6 +87,7 @@ export interface MinePage {
     openOrders(value: OrderShortcut['value']): Promise<void>
     openTool(key: ToolKey): Promise<void>
     askLogout(): void
+    cancelLogout(): void
     confirmLogout(): Promise<void>
   }
   onLoad(): Promise<void>
@@ -96,8 +99,9 @@ export interface MinePage {
 export function createMinePage(ctx: PageContext): MinePage {
   const { platform, services, user, config } = ctx
   const navigate = go(platform)
-  let timer: ReturnType<typeof setInterval> | null = null
   let alive = true
+
+  const signOut = useSignOut(user, () => isSignedIn(user.userinfo))
 
   const state: MinePage['state'] = reactive({
     type: userType(user.userinfo),
@@ -105,7 +109,7 @@ export function createMinePage(ctx: PageContext): MinePage {
     userInfo: emptyCentreRecord(),
     juese: user.juese || 'repair',
     counts: zeroCounts(),
-    showLogoutConfirm: false,
+    showLogoutConfirm: signOut.asking,
     showLoginPop: false,
     isLoggedIn: computed(() => isSignedIn(user.userinfo)),
     avatar: computed(() => (state.isLoggedIn && (state.userInfo.img_log || state.userInfo.img_lbz)) || defaultAvatar),
@@ -151,16 +155,12 @@ export function createMinePage(ctx: PageContext): MinePage {
     }
   }
 
-  function stopCounts(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
+  // The order counts are asked again every ten seconds while the tab shows.
+  const counting = usePolling(COUNT_REFRESH_MS, () => void fetchCounts())
 
   function startCounts(): void {
-    stopCounts()
     // Load and show follow each other: one request answers both.
-    if (!countsInFlight) void fetchCounts()
-    timer = setInterval(() => void fetchCounts(), COUNT_REFRESH_MS)
+    counting.start({ now: !countsInFlight })
   }
 
   async function refresh(): Promise<void> {
@@ -197,7 +197,6 @@ export function createMinePage(ctx: PageContext): MinePage {
 
   onScopeDispose(() => {
     alive = false
-    stopCounts()
   })
 
   return {
@@ -212,13 +211,9 @@ export function createMinePage(ctx: PageContext): MinePage {
           await navigate.switchTab(to.orderlist())
         }),
       openTool: (key) => signedIn(() => navigate.navigateTo(toolScreens[key]())),
-      askLogout() {
-        if (state.isLoggedIn) state.showLogoutConfirm = true
-      },
-      async confirmLogout() {
-        state.showLogoutConfirm = false
-        await user.Logout()
-      },
+      askLogout: signOut.ask,
+      cancelLogout: signOut.cancel,
+      confirmLogout: signOut.confirm,
     },
     async onLoad() {
       visible = true
@@ -230,11 +225,11 @@ export function createMinePage(ctx: PageContext): MinePage {
     },
     onHide() {
       visible = false
-      stopCounts()
+      counting.stop()
     },
     onUnload() {
       visible = false
-      stopCounts()
+      counting.stop()
     },
   }
 }

@@ -6,12 +6,13 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { useOrderDetail, type OrderDetailView } from '../../composables/useOrderDetail'
+import { useOrderDetail, type OrderDetailView, type OrderDetailViewActions } from '../../composables/useOrderDetail'
 import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
+import { catalogueRefusal } from '../../records/catalogue'
 import type { Id } from '../../records/envelope'
 import { fieldLimits } from '../../records/fieldLimits'
-import { formatYuan, parseYuan } from '../../records/money'
+import { formatYuan, parseTypedYuan, parseYuan } from '../../records/money'
 import type { OrderDetailRefresh } from '../../records/order'
 import { AfterSale, OrderStatus } from '../../records/orderCodes'
 import type { Order } from '../../records/orderRecord'
@@ -204,13 +205,9 @@ export interface OrderinfoPage extends OrderDetailRefresh {
     readonly canAddPicture: boolean
     readonly submitting: boolean
   }
-  actions: {
+  actions: Omit<OrderDetailViewActions, 'run'> & {
     run(action: BuyerDetailAction): Promise<void>
     openShop(): Promise<void>
-    openGoods(): Promise<void>
-    closeDescription(): void
-    previewPicture(index: number): void
-    closeLogistics(): void
     previewEvidence(index: number): void
     previewVoucher(index: number): void
     setRefundAmount(text: string): void
@@ -330,10 +327,8 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
       async openShop() {
         const info = state.orderInfo
         if (!hasId(info.sid)) return
-        if (user.juese === 'chezhu') {
-          ui.showToast({ title: '车主不可查看供货商信息', icon: 'none' })
-          return
-        }
+        const refusal = catalogueRefusal('openShop', user.juese)
+        if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
         await detail.open(to.shopdetail({ id: info.sid, title: info.sid_name }))
       },
       previewEvidence: (index) => detail.preview(state.refundCase?.evidence ?? [], index),
@@ -357,7 +352,7 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
         const problem = refundAmountProblem(form.money_tk, maxCents(), priceUnit(form.type_zf))
         if (problem) return void ui.showToast({ title: problem, icon: 'none' })
         if (form.text_tk.trim() === '') return void ui.showToast({ title: '请输入退款说明', icon: 'none' })
-        const fields = { did: form.did, money_tk: formatYuan(parseYuan(form.money_tk)!), text_tk: form.text_tk, url_tk: [...form.url_tk] }
+        const fields = { did: form.did, money_tk: formatYuan(parseTypedYuan(form.money_tk)!), text_tk: form.text_tk, url_tk: [...form.url_tk] }
         const reply = await refunding.run(() => services.OrderService.userOrderRufund(fields), 'refund request')
         if (!reply) return
         ui.showToast({ title: '申请提交成功', icon: 'success' })

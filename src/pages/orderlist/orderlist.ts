@@ -84,16 +84,7 @@ export function createOrderlistPage(ctx: PageContext): OrderlistPage {
 
   return {
     state,
-    actions: {
-      async switchTab(index) {
-        const tab = tabList[index]
-        if (tab) await orders.chooseTab(index, tab.value)
-      },
-      openOrder: orders.openOrder,
-      askDelete: orders.askDelete,
-      cancelDelete: orders.cancelDelete,
-      confirmDelete: orders.confirmDelete,
-    },
+    actions: orders.screenActions(tabList),
     onLoad() {
       platform.nav.hideTabBar({ animation: false })
     },

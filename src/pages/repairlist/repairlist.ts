@@ -36,7 +36,7 @@ export interface RepairlistPage {
     readonly emptyText: string
   }
   actions: {
-    /** Searches for `searchKey` from page 1; a load under way gives way to it. */
+    /** Searches for `searchKey` from page 1, keeping the rows shown until the answer; a load under way gives way to it. */
     search(): Promise<void>
     openShop(row: RepairRow): Promise<void>
     /** The row's map button: the map at the shop, without opening the shop. */
@@ -87,7 +87,8 @@ export function createRepairlistPage(ctx: PageContext): RepairlistPage {
     const key = state.searchKey.trim()
     // The same search already on its way is not sent twice.
     if (list.refreshing.value && list.query.value === key) return
-    await list.reset(key)
+    // The shops shown stay until the answer replaces them: no empty list in between.
+    await list.reset(key, { keepShown: true })
   }
 
   async function openMap(row: RepairRow): Promise<void> {

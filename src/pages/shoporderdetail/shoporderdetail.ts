@@ -7,7 +7,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { useOrderDetail, type OrderDetailView } from '../../composables/useOrderDetail'
+import { useOrderDetail, type OrderDetailView, type OrderDetailViewActions } from '../../composables/useOrderDetail'
 import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import type { Id } from '../../records/envelope'
@@ -176,12 +176,8 @@ export interface ShoporderdetailPage {
     readonly shipping: boolean
     readonly deciding: boolean
   }
-  actions: {
+  actions: Omit<OrderDetailViewActions, 'run'> & {
     run(action: SellerDetailAction): Promise<void>
-    openGoods(): Promise<void>
-    closeDescription(): void
-    previewPicture(index: number): void
-    closeLogistics(): void
     chooseDelivery(type: Delivery): void
     setDeliveryNumber(text: string): void
     closeDelivery(): void

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, inject, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
@@ -97,12 +97,14 @@ const settle = async () => {
   for (let i = 0; i < 3; i++) await nextTick()
 }
 
-// The navigation bar measures itself on timers up to 300 ms after it mounts; let
-// them run before the DOM is torn down.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 400)))
+// The navigation bar measures itself on timers up to 300 ms after it mounts: with
+// the timers faked, they run when each case ends, before the DOM is torn down.
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 
 afterEach(() => {
   wrapper?.unmount()
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
   wrapper = undefined
   running = undefined
   calls = []
@@ -370,7 +372,7 @@ describe('view', () => {
     expect(pull[0].props('modelValue')).toBe(false)
   })
 
-  it('calls onReachBottom once when the page nears its end, again after leaving the end', async () => {
+  it('calls onReachBottom once when the page nears its end, again after leaving the end or when a page grew it', async () => {
     let reached = 0
     const list = entry('list', {}, () => ({ onReachBottom: () => void reached++ }))
     const host = createScreenHost({ routes: [...routes, list], entry: 'pages/home/home', tabRoutes })
@@ -380,7 +382,8 @@ describe('view', () => {
     await settle()
     const body = document.querySelector('[data-route="pages/list/list"] .host-screen__body') as HTMLElement
     Object.defineProperty(body, 'clientHeight', { value: 600 })
-    Object.defineProperty(body, 'scrollHeight', { value: 1000 })
+    let height = 1000
+    Object.defineProperty(body, 'scrollHeight', { get: () => height })
     const scrollTo = (top: number) => {
       body.scrollTop = top
       body.dispatchEvent(new Event('scroll'))
@@ -393,6 +396,10 @@ describe('view', () => {
     scrollTo(100)
     scrollTo(380)
     expect(reached).toBe(2)
+    // A page landed below (no scroll event), then one jump straight to the new end.
+    height = 2000
+    scrollTo(1400)
+    expect(reached).toBe(3)
   })
 })
 
