@@ -7,7 +7,7 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { usePictureField } from '../../composables/usePictureField'
+import { usePictureList } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
 import { fieldLimits } from '../../records/fieldLimits'
@@ -109,16 +109,16 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
   const orderForm = reactive<OrderForm>({ money: '', desc: '', images: [], garageId: '' })
   const sending = useRunAction({ ui, log, loadingText: '发送中...', failText: '发送订单失败', noReplyText: '发送订单失败', stayBusyAfterSuccess: true })
   const editing = useRunAction({ ui, log, loadingText: '修改中...', failText: '修改订单失败', noReplyText: '修改订单失败', stayBusyAfterSuccess: true })
-  const pictures = usePictureField<'images'>({
+  const pictures = usePictureList({
     media: platform.media,
     ui,
     log,
     upload: ctx.uploadFile,
     loadingText: '上传中...',
     failText: '上传失败',
-    set: (_field, url) => {
-      if (url !== '' && orderForm.images.length < MAX_PICTURES) orderForm.images.push(url)
-    },
+    list: () => orderForm.images,
+    max: MAX_PICTURES,
+    fullText: '最多上传12张图片',
   })
 
   const state = reactive({
@@ -238,21 +238,13 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
         if (type === InstallService.notNeeded) state.installTime = ''
       },
       setInstallTime: (time) => void (state.installTime = time),
-      async addPictures() {
-        const room = MAX_PICTURES - orderForm.images.length
-        if (room <= 0) return void ui.showToast({ title: '最多上传12张图片', icon: 'none' })
-        if (pictures.isUploading('images')) return
-        await pictures.pick('images', room)
-      },
+      addPictures: pictures.add,
       removePicture(index) {
         if (!state.submitting) orderForm.images.splice(index, 1)
       },
-      previewPicture(index) {
-        const current = orderForm.images[index]
-        if (current !== undefined) platform.media.previewImage({ urls: [...orderForm.images], current })
-      },
+      previewPicture: pictures.preview,
       async submit() {
-        if (state.submitting || pictures.isUploading('images')) return
+        if (state.submitting || pictures.uploading.value) return
         if (state.isEdit && !editLoaded) return void ui.showToast({ title: FETCH_FAIL_TEXT, icon: 'none' })
         const problem = formProblem(orderForm, state.isEdit, state.installType, state.installTime)
         if (problem) return void ui.showToast({ title: problem, icon: 'none' })

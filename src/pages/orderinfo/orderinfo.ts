@@ -7,7 +7,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useOrderDetail, type OrderDetailView, type OrderDetailViewActions } from '../../composables/useOrderDetail'
-import { usePictureField } from '../../composables/usePictureField'
+import { usePictureList } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import { catalogueRefusal } from '../../records/catalogue'
 import type { Id } from '../../records/envelope'
@@ -231,16 +231,16 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
   const receiving = useRunAction({ ui, log, failText: RECEIPT_FAIL_TEXT, noReplyText: RECEIPT_FAIL_TEXT })
 
   const form = reactive<RefundForm>({ did: '', money_tk: '', max_money: '0', text_tk: '', url_tk: [], type_zf: 1 })
-  const pictures = usePictureField<'url_tk'>({
+  const pictures = usePictureList({
     media: platform.media,
     ui,
     log,
     upload: ctx.uploadFile,
     loadingText: '上传中...',
     failText: '图片上传失败',
-    set: (_field, url) => {
-      if (url !== '' && form.url_tk.length < MAX_REFUND_PICTURES) form.url_tk.push(url)
-    },
+    list: () => form.url_tk,
+    max: MAX_REFUND_PICTURES,
+    perPick: 'one',
   })
 
   const state: OrderinfoPage['state'] = reactive({
@@ -336,10 +336,7 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
       setRefundAmount: (text) => void (form.money_tk = text),
       blurRefundAmount: () => void (form.money_tk = clampRefundAmount(form.money_tk, maxCents())),
       setRefundText: (text) => void (form.text_tk = text.slice(0, MAX_REFUND_TEXT)),
-      async addRefundPicture() {
-        if (form.url_tk.length >= MAX_REFUND_PICTURES || pictures.isUploading('url_tk')) return
-        await pictures.pick('url_tk')
-      },
+      addRefundPicture: pictures.add,
       removeRefundPicture(index) {
         form.url_tk.splice(index, 1)
       },

@@ -8,7 +8,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useOrderDetail, type OrderDetailView, type OrderDetailViewActions } from '../../composables/useOrderDetail'
-import { usePictureField } from '../../composables/usePictureField'
+import { usePictureList } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import type { Id } from '../../records/envelope'
 import { Delivery, OrderKind, OrderStatus, orderStatusWire } from '../../records/orderCodes'
@@ -206,16 +206,15 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
 
   const refundForm = reactive<RefundForm>({ did: '', money_tk: '', text_tk: '', url_tk: [], url_tkd: [], type_zf: 1, canOperate: true })
   const deliveryForm = reactive<DeliveryForm>({ number: '', type: Delivery.courier })
-  const vouchers = usePictureField<'url_tkd'>({
+  const vouchers = usePictureList({
     media: platform.media,
     ui,
     log,
     upload: ctx.uploadFile,
     loadingText: '上传中...',
     failText: '图片上传失败',
-    set: (_field, url) => {
-      if (url !== '' && refundForm.url_tkd.length < MAX_VOUCHERS) refundForm.url_tkd.push(url)
-    },
+    list: () => refundForm.url_tkd,
+    max: MAX_VOUCHERS,
   })
 
   const state: ShoporderdetailPage['state'] = reactive({
@@ -284,9 +283,7 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
       previewEvidence: (index) => detail.preview(refundForm.url_tk, index),
       previewVoucher: (index) => detail.preview(refundForm.url_tkd, index),
       async addVoucher() {
-        const room = MAX_VOUCHERS - refundForm.url_tkd.length
-        if (!refundForm.canOperate || room <= 0 || vouchers.isUploading('url_tkd')) return
-        await vouchers.pick('url_tkd', room)
+        if (refundForm.canOperate) await vouchers.add()
       },
       removeVoucher(index) {
         if (refundForm.canOperate && !deciding.value) refundForm.url_tkd.splice(index, 1)
@@ -298,7 +295,7 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
       },
       async decide(decision) {
         const id = refundForm.did
-        if (id === '' || !refundForm.canOperate || !state.refundPopupVisible || deciding.value || vouchers.isUploading('url_tkd')) return
+        if (id === '' || !refundForm.canOperate || !state.refundPopupVisible || deciding.value || vouchers.uploading.value) return
         const word = decisionWords[decision]
         if (!(await detail.confirmed('确认操作', `确定要${word}吗？`)) || deciding.value) return
         const fields = { did: id, url_tkd: [...refundForm.url_tkd] }
