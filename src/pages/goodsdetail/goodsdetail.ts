@@ -5,7 +5,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { useRunAction } from '../../composables/useRunAction'
+import { COLLECT_FAIL_TEXT, useCollect } from '../../composables/useCollect'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { amountText, catalogueRefusal, pointsOfCents, priceCents, starRow, type StarRowView } from '../../records/catalogue'
 import { isOk, isRecord } from '../../records/envelope'
@@ -97,8 +97,8 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
   const { ui, log } = platform
   const navigate = go(platform)
   const leave = useLeaveAfter({ nav: platform.nav, log, screen, delayMs: LEAVE_MS })
-  const collect = useRunAction({ ui, log, failText: '操作失败', noReplyText: '操作失败' })
-  const collected = ref(false)
+  const collect = useCollect({ ui, log, noReplyText: COLLECT_FAIL_TEXT, what: 'goods collect' })
+  const collected = collect.collected
   const confirming = ref(false)
 
   const toast = (title: string, mask = false) => ui.showToast(mask ? { title, icon: 'none', mask } : { title, icon: 'none' })
@@ -201,14 +201,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
       return
     }
     const fields = { uid: user.uid, gid: g.id }
-    const wasCollected = collected.value
-    const reply = await collect.run(
-      () => (wasCollected ? services.GoodsService.cancelCollectGoods(fields) : services.GoodsService.collectgoods(fields)),
-      'goods collect',
-    )
-    if (reply === null) return
-    collected.value = !wasCollected
-    toast(collected.value ? '收藏成功' : '取消收藏')
+    await collect.toggle({ collect: () => services.GoodsService.collectgoods(fields), cancel: () => services.GoodsService.cancelCollectGoods(fields) })
   }
 
   function openBuySheet(): void {

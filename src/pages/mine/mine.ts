@@ -8,7 +8,7 @@ import { useSignOut } from '../../composables/useSignOut'
 import type { Id } from '../../records/envelope'
 import { isOk } from '../../records/envelope'
 import { centreRecord, emptyCentreRecord, orderCounts, zeroCounts, type CentreRecord, type OrderCounts } from '../../records/personalCentre'
-import { accountKind, holds } from '../../records/rights'
+import { centreEntryShown } from '../../records/rights'
 import { isSignedIn, type Role } from '../../records/roles'
 import { isSupportAccount, supportChatQuery } from '../../records/support'
 import { userType } from '../../records/user'
@@ -52,12 +52,7 @@ const allTools: readonly Tool[] = [
  * customer-service account itself.
  */
 export function visibleTools(role: Role, type: number, support = false): Tool[] {
-  return allTools.filter((tool) => {
-    if (tool.key === 'payPassword') return role !== 'supplier'
-    if (tool.key === 'subaccount') return holds(accountKind({ type }), 'manageSubAccounts')
-    if (tool.key === 'service') return !support
-    return true
-  })
+  return allTools.filter((tool) => (tool.key === 'payPassword' ? role !== 'supplier' : centreEntryShown(tool.key, { type, support })))
 }
 
 export interface MinePage {

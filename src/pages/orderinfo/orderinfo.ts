@@ -21,14 +21,14 @@ import {
   deliveryText,
   installRows,
   orderUnit,
-  payMethodText,
   priceUnit,
   refundCaseOf,
   remainingPayMs,
   showsPayment,
-  statusBlock,
+  orderDetailFields,
   type BuyerDetailAction,
   type FactRow,
+  type OrderDetailFields,
   type RefundCase,
 } from '../../records/orderStatus'
 import { clampRefundAmount, refundAmountProblem } from '../../records/refundAmount'
@@ -43,42 +43,14 @@ export const MAX_REFUND_PICTURES = 4
 export const MAX_REFUND_TEXT = fieldLimits.refundText
 
 /** The order as the screen shows it. */
-export interface OrderInfo {
-  status: string
-  statusDesc: string
-  statusImage: string
-  statusClass: string
-  address: { name: string; phone: string; address: string }
-  id: Id | ''
-  gid: Id | ''
-  gid_name: string
-  gid_img: string
-  ggid_guige: string
-  money_one: string
-  num: string
+export interface OrderInfo extends OrderDetailFields {
   type: number | undefined
-  type_yczt: number
-  type_zf: number
   /** The status as a number; null when the record has none (it is then not unpaid). */
   type_ddzt: number | null
   type_ps: number | undefined
-  type_az: number
-  time_az: string
   sid: Id | ''
-  orderNo: string
-  createTime: string
-  deliveryTime: string
-  completeTime: string
-  time_sc: string
-  payMethod: string
-  actualAmount: string
-  order_kd: string
-  remark: string
-  text_ddsm: string
-  money_tk: string
   sid_img_lbz: string
   sid_name: string
-  url_json: string[]
   time_cs: number
   sctime: number
 }
@@ -137,37 +109,13 @@ export function emptyOrderInfo(): OrderInfo {
 
 export function orderInfoOf(order: Order, nowMs: number): OrderInfo {
   return {
-    ...statusBlock(order, 'buyer'),
-    address: { ...order.consignee },
-    id: order.id,
-    gid: order.gid,
-    gid_name: order.goodsName,
-    gid_img: order.goodsPicture,
-    ggid_guige: order.spec,
-    money_one: order.unitPrice,
-    num: order.num,
+    ...orderDetailFields(order, 'buyer'),
     type: order.kind ?? undefined,
-    type_yczt: order.afterSale,
-    type_zf: order.payMethod,
     type_ddzt: order.status,
     type_ps: order.delivery ?? undefined,
-    type_az: order.install,
-    time_az: order.installTime,
     sid: order.sid,
-    orderNo: order.orderNo,
-    createTime: order.paidAt,
-    deliveryTime: order.shippedAt,
-    completeTime: order.completedAt,
-    time_sc: order.createdAt,
-    payMethod: payMethodText(order.payMethod),
-    actualAmount: order.amount || '0',
-    order_kd: order.waybill,
-    remark: order.remark,
-    text_ddsm: order.description,
-    money_tk: order.refundAmount,
     sid_img_lbz: order.shopAvatar,
     sid_name: order.shopName,
-    url_json: [...order.pictures],
     time_cs: order.payDeadline,
     sctime: remainingPayMs(order, nowMs),
   }

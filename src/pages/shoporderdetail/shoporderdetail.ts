@@ -13,50 +13,22 @@ import { useRunAction } from '../../composables/useRunAction'
 import type { Id } from '../../records/envelope'
 import { Delivery, OrderKind, OrderStatus, orderStatusWire } from '../../records/orderCodes'
 import { orderOf, type Order } from '../../records/orderRecord'
-import { deliveryText, installRows, orderUnit, payMethodText, priceUnit, refundFacts, showsPayment, statusBlock, type FactRow, type SellerDetailAction } from '../../records/orderStatus'
+import { deliveryText, installRows, orderDetailFields, orderUnit, priceUnit, refundFacts, showsPayment, type FactRow, type OrderDetailFields, type SellerDetailAction } from '../../records/orderStatus'
 
 export { FETCH_FAIL_TEXT } from '../../composables/useOrderDetail'
 export const SHIP_FAIL_TEXT = '发货失败'
 export const MAX_VOUCHERS = 4
 
 /** The order as the screen shows it. */
-export interface ShopOrderInfo {
-  status: string
-  statusDesc: string
-  statusImage: string
-  statusClass: string
-  address: { name: string; phone: string; address: string }
-  remark: string
-  id: Id | ''
-  gid: Id | ''
-  gid_name: string
-  gid_img: string
-  money_one: string
-  num: string
-  ggid_guige: string
-  type_yczt: number
+export interface ShopOrderInfo extends OrderDetailFields {
   /** The status text as received ("" when absent). */
   type_ddzt: string
-  type_zf: number
   type: number
   type_ps: number
-  type_az: number
-  time_az: string
-  orderNo: string
-  createTime: string
-  completeTime: string
-  deliveryTime: string
-  time_sc: string
-  payMethod: string
   totalAmount: string
-  actualAmount: string
-  order_kd: string
-  money_tk: string
   text_tk: string
   url_tk: string[]
   url_tkd: string[]
-  text_ddsm: string
-  url_json: string[]
   uid_name: string
   uid_img_lbz: string
   uid_phone: string
@@ -92,40 +64,16 @@ export function emptyShopOrderInfo(): ShopOrderInfo {
 }
 
 export function shopOrderInfoOf(order: Order): ShopOrderInfo {
-  const amount = order.amount || '0'
+  const shown = orderDetailFields(order, 'seller')
   return {
-    ...statusBlock(order, 'seller'),
-    address: { ...order.consignee },
-    remark: order.remark,
-    id: order.id,
-    gid: order.gid,
-    gid_name: order.goodsName,
-    gid_img: order.goodsPicture,
-    money_one: order.unitPrice,
-    num: order.num,
-    ggid_guige: order.spec,
-    type_yczt: order.afterSale,
+    ...shown,
     type_ddzt: order.status === null ? '' : orderStatusWire(order.status),
-    type_zf: order.payMethod,
     type: order.kind ?? OrderKind.goods,
     type_ps: order.delivery ?? Delivery.courier,
-    type_az: order.install,
-    time_az: order.installTime,
-    orderNo: order.orderNo,
-    createTime: order.paidAt,
-    completeTime: order.completedAt,
-    deliveryTime: order.shippedAt,
-    time_sc: order.createdAt,
-    payMethod: payMethodText(order.payMethod),
-    totalAmount: amount,
-    actualAmount: amount,
-    order_kd: order.waybill,
-    money_tk: order.refundAmount,
+    totalAmount: shown.actualAmount,
     text_tk: order.refundReason,
     url_tk: [...order.refundPictures],
     url_tkd: [...order.refundVouchers],
-    text_ddsm: order.description,
-    url_json: [...order.pictures],
     uid_name: order.buyerName,
     uid_img_lbz: order.buyerAvatar,
     uid_phone: order.buyerPhone,
