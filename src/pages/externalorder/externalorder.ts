@@ -7,11 +7,11 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
+import { useInstallChoice } from '../../composables/useInstallChoice'
 import { usePictureList } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
 import { fieldLimits } from '../../records/fieldLimits'
-import { formatLocalMinute } from '../../records/logistics'
 import { formatYuan, parseYuan } from '../../records/money'
 import { InstallService } from '../../records/orderCodes'
 import { orderOf } from '../../records/orderRecord'
@@ -41,10 +41,7 @@ export interface OrderForm {
   garageId: Id | ''
 }
 
-export const installOptions: ReadonlyArray<{ name: string; value: InstallService }> = Object.freeze([
-  { name: '不需要安装', value: InstallService.notNeeded },
-  { name: '需要安装', value: InstallService.wanted },
-])
+export { installOptions } from '../../composables/useInstallChoice'
 
 function garageOf(raw: unknown): Garage | null {
   if (!isRecord(raw)) return null
@@ -121,6 +118,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
     fullText: '最多上传12张图片',
   })
 
+  const install = useInstallChoice(InstallService.notNeeded)
   const state = reactive({
     isEdit: false,
     orderId: '' as Id | '',
@@ -131,9 +129,9 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
     searchKey: '',
     garageList: [] as Garage[],
     garagesLoaded: false,
-    installType: InstallService.notNeeded as InstallService,
-    installTime: '',
-    currentTime: '',
+    installType: install.type,
+    installTime: install.time,
+    currentTime: install.earliest,
     canAddPicture: computed(() => orderForm.images.length < MAX_PICTURES),
     submitting: computed(() => sending.busy.value || editing.busy.value),
     buttonText: computed((): string => (state.isEdit ? '修改订单' : '发送订单')),
@@ -197,8 +195,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
     if (hasId(order.uid) && order.buyerName !== '') {
       state.selectedGarage = { id: order.uid, name: order.buyerName, phone: '', img_lbz: '' }
     }
-    state.installType = order.install === InstallService.wanted ? InstallService.wanted : InstallService.notNeeded
-    state.installTime = state.installType === InstallService.wanted ? order.installTime : ''
+    install.show({ type: order.install, time: order.installTime })
     editLoaded = true
   }
 
@@ -232,12 +229,8 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
       },
       setMoney: (text) => void (orderForm.money = text),
       setDesc: (text) => void (orderForm.desc = [...text].slice(0, MAX_DESC).join('')),
-      chooseInstall(type) {
-        if (type !== 1 && type !== 2) return
-        state.installType = type
-        if (type === InstallService.notNeeded) state.installTime = ''
-      },
-      setInstallTime: (time) => void (state.installTime = time),
+      chooseInstall: install.choose,
+      setInstallTime: install.setTime,
       addPictures: pictures.add,
       removePicture(index) {
         if (!state.submitting) orderForm.images.splice(index, 1)
@@ -253,7 +246,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
           url_json: [...orderForm.images],
           money: formatYuan(parseYuan(orderForm.money)!),
           type_az: state.installType,
-          time_az: state.installType === InstallService.wanted ? state.installTime : '',
+          time_az: install.timeToSend(),
         }
         const oid = state.orderId
         const garageId = orderForm.garageId
@@ -273,7 +266,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
     },
     async onLoad(query) {
       // The earliest installation time is the moment the form opened.
-      state.currentTime = formatLocalMinute(new Date())
+      install.start()
       const id = query.id
       if (id === undefined || id === '') return
       state.isEdit = true
