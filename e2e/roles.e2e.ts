@@ -26,7 +26,8 @@ describe('rights', () => {
 
     await page.getByRole('button', { name: /余额/ }).tap()
     await visible(page, '当前余额').waitFor()
-    await page.locator('.ledger-foot').filter({ hasText: refused }).waitFor()
+    // The ledger's own line, not the toast (drawn outside the app) that says it too.
+    await page.locator('#app').getByRole('status').filter({ hasText: refused }).waitFor()
     // The refused page's own toast goes first, so that the taps' toasts are theirs.
     const toast = page.locator('.van-toast').filter({ hasText: refused })
     await toast.waitFor({ state: 'hidden' })
