@@ -34,8 +34,9 @@ type ServeMessage = { kind: 'sandbox' } | { kind: 'bare'; replies: Record<string
 
 async function serveSandbox(): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'))
-  // Built as `npm start` builds it: a database file, the logger at its configured level.
-  const { app } = await buildServer({ dbFile: join(dataDir, 'sandbox.db'), dataDir, logger: true, demoPassword: 'bench-Pass-1' })
+  // Built as `npm start` builds it: a database file, the logger at its configured level;
+  // every load connection comes from this machine, so the per-address limit makes room for them.
+  const { app } = await buildServer({ dbFile: join(dataDir, 'sandbox.db'), dataDir, logger: true, demoPassword: 'bench-Pass-1', limits: { connectionsPerClient: 1000 } })
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
   return app
 }

@@ -19,7 +19,8 @@ let app: RunningApp
 let browser: Browser
 
 beforeAll(async () => {
-  app = await startApp({ demoPayPassword })
+  // One journey writes a chat of 300 texts through the backend at once.
+  app = await startApp({ demoPayPassword, limits: { chatMessagesPerSender: 1000 } })
   browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'])
 })
 afterAll(async () => {
@@ -174,6 +175,13 @@ describe('chat screen', () => {
     await expect.poll(() => shop.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
 
     await shop.getByRole('button', { name: '切换到语音' }).tap()
+    // The recorder taps the microphone with its audio worklet, not the deprecated script
+    // processor it falls back to (as it would, with no event on the page, were the
+    // page's policy to refuse the worklet's script).
+    const fallbacks: string[] = []
+    shop.on('console', (message) => {
+      if (message.text().includes('ScriptProcessorNode')) fallbacks.push(message.text())
+    })
     const hold = shop.getByRole('button', { name: '按住说话' })
     const box = (await hold.boundingBox())!
     const before = await messages(shop).getByRole('button', { name: /^语音 / }).count()
@@ -185,6 +193,7 @@ describe('chat screen', () => {
     await shop.mouse.up()
     const voices = messages(shop).getByRole('button', { name: /^语音 / })
     await expect.poll(() => voices.count(), { timeout: 15000 }).toBe(before + 1)
+    expect(fallbacks).toEqual([])
     await expect.poll(() => atEnd(shop)).toBe(true)
     await screenshot(shop, 'chat-voice-sent')
     await voices.last().tap()

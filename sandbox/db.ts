@@ -107,6 +107,20 @@ function totalChanges(db: Database): number {
   return (statement.get() as { n: number }).n
 }
 
+/** What the request transaction under way does once it has committed. */
+const commitEffects = new WeakMap<Database, Array<() => void>>()
+
+/**
+ * Runs `effect` once the request transaction under way has committed, and never if
+ * it rolls back; outside a request transaction, at once. For state kept beside the
+ * database (the upload store's tally) that must follow only the writes that stay.
+ */
+export function afterCommit(db: Database, effect: () => void): void {
+  const effects = commitEffects.get(db)
+  if (effects) effects.push(effect)
+  else effect()
+}
+
 /**
  * The transaction an operation runs in. While it has written nothing, reads inside
  * it see committed data only, which `readStamp` relies on.
@@ -120,7 +134,18 @@ export function requestTransaction(db: Database): <T>(run: () => T) => T {
       cleanAt.delete(db)
     }
   })
-  return transaction as <T>(run: () => T) => T
+  return <T>(run: () => T): T => {
+    const effects: Array<() => void> = []
+    commitEffects.set(db, effects)
+    let result: T
+    try {
+      result = transaction(run) as T
+    } finally {
+      commitEffects.delete(db)
+    }
+    for (const effect of effects) effect()
+    return result
+  }
 }
 
 /**

@@ -2,8 +2,8 @@
 // the built app, when dist/ exists).
 //   PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), DEMO_PASSWORD, DEMO_PAY_PASSWORD,
 //   GEOCODER_KEY (the key the reverse geocoder requires; any key when unset),
-//   PUBLIC_URL, TRUST_PROXY, SANDBOX_DEV_ENDPOINTS, LOG_LEVEL and the UPLOAD* limits
-//   (see server.ts and http/uploads.ts)
+//   PUBLIC_URL, TRUST_PROXY, SANDBOX_DEV_ENDPOINTS, LOG_LEVEL, the UPLOAD* limits and the
+//   limits of settings.ts (see server.ts, http/uploads.ts and settings.ts)
 //   --reset     delete the data folder's contents first
 //   --no-serve  seed and exit
 //   --scale N   add goods until the catalogue holds N (a large catalogue for speed tests)

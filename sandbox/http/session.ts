@@ -82,7 +82,7 @@ export class Session {
     return this.user()?.id === id
   }
 
-  // The guards, one per right of the README's "Sub-account rights". Each refuses with
+  // The guards, one per right of the table in docs/rights.md. Each refuses with
   // 403 when nobody is signed in or the right is missing.
 
   /**

@@ -1,6 +1,6 @@
 // ChatService: one-to-one messages between accounts.
 //
-// A sub-account chats as its shop (the README's "Sub-account rights": a shop's chats
+// A sub-account chats as its shop (docs/rights.md: a shop's chats
 // belong to the shop): its messages are stored as the parent's, it reads the parent's
 // conversations, and a message sent to a sub-account reaches its shop. Replies name
 // the shop by the id the caller gave as `uid`, so the app tells its own messages
@@ -11,6 +11,8 @@ import { ChatOrderState, InstallService, OrderStatus } from '../../src/records/o
 import { contactPhone } from '../../src/records/repairShop'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
+import { countOrRefuse } from '../http/limits'
+import { ownFileAddress } from '../http/ownFiles'
 import * as chat from '../repositories/chat'
 import type { MessageRow } from '../repositories/chat'
 import * as orders from '../repositories/orders'
@@ -38,6 +40,8 @@ export const chatMessages = {
   notYourOrder: '只能修改自己发送的订单',
   orderPaid: '订单已付款，不能修改',
   notYourVoice: '只有接收方可以标记语音已读',
+  tooManyMessages: (wait: string) => `消息发送过于频繁，请${wait}后再试`,
+  tooManyOrders: (wait: string) => `订单发送过于频繁，请${wait}后再试`,
 } as const
 
 const textMax = 2000
@@ -80,13 +84,10 @@ function peerOf(ctx: OpContext, who: Actor, writing = false): UserRow {
   return peer
 }
 
-// Media: only files of this server's uploads, stored origin-relative.
+// Media: only this server's own files, stored origin-relative.
 function mediaPath(ctx: OpContext, value: unknown): string {
-  if (typeof value !== 'string') refuseAndRollBack(chatMessages.badFile)
-  const text = value.trim()
-  const path = text.startsWith(ctx.origin + '/') ? text.slice(ctx.origin.length) : text
-  if (path.length > 1000 || !/^\/uploads\/[A-Za-z0-9._/-]+$/.test(path) || path.includes('..')) refuseAndRollBack(chatMessages.badFile)
-  return path
+  if (typeof value !== 'string' || value.length > 1000) refuseAndRollBack(chatMessages.badFile)
+  return ownFileAddress(ctx, value) ?? refuseAndRollBack(chatMessages.badFile)
 }
 
 function jsonObject(ctx: OpContext, name: string): Record<string, unknown> {
@@ -254,6 +255,10 @@ const sendMessage: Handler = (ctx) => {
   const peer = peerOf(ctx, who, true)
   const type = ctx.fields.text('type', { max: 10 })
   const data = readContent(ctx, type, who)
+  const { chatMessagesBySender, chatOrdersBySender } = ctx.state.throttles
+  const key = String(who.me)
+  if (type === 'order') countOrRefuse([chatMessagesBySender, chatOrdersBySender], key, chatMessages.tooManyOrders)
+  else countOrRefuse([chatMessagesBySender], key, chatMessages.tooManyMessages)
   const id = chat.insertMessage(ctx.db, { from_uid: who.me, to_uid: peer.id, type, data, created_at: ctx.now(), read: 0 })
   return ok('发送成功', { data: { id } })
 }

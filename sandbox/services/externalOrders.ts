@@ -7,6 +7,7 @@ import { parseYuan } from '../../src/records/money'
 import { InstallService, OrderKind, OrderStatus } from '../../src/records/orderCodes'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { ok, refuseAndRollBack } from '../http/http'
+import { countOrRefuse } from '../http/limits'
 import { readPictureList } from '../accounts/profileFields'
 import * as orders from '../repositories/orders'
 import type { OrderTerms } from '../repositories/orders'
@@ -24,6 +25,8 @@ export const externalOrderMessages = {
   suppliersOnly: '只有供货商可以发送订单',
   noSuchOrder: '订单不存在',
   notEditable: '订单已支付或已关闭，不能修改',
+  tooLarge: (maxYuan: number) => `订单金额不能超过${maxYuan}元`,
+  tooMany: (wait: string) => `订单发送过于频繁，请${wait}后再试`,
 } as const
 
 const descriptionMax = 200
@@ -39,6 +42,8 @@ function sendingShop(ctx: OpContext, uid: number): UserRow {
 function readTerms(ctx: OpContext): OrderTerms {
   const cents = parseYuan(ctx.fields.body.money)
   if (cents === null || cents <= 0) refuseAndRollBack(externalOrderMessages.badAmount)
+  const maxYuan = ctx.settings.limits.externalOrderMaxYuan
+  if (cents > maxYuan * 100) refuseAndRollBack(externalOrderMessages.tooLarge(maxYuan))
   const description = (ctx.fields.optText('text_ddsm', { max: 5 * descriptionMax, multiline: true }) ?? '').trim()
   if ([...description].length > descriptionMax) refuseAndRollBack(externalOrderMessages.descriptionTooLong)
   const pictures = readPictureList(ctx, 'url_json', 12)
@@ -55,6 +60,7 @@ const addExternalOrder: Handler = (ctx) => {
   const buyerId = ctx.fields.optInt('uid')
   const buyer = buyerId === undefined ? undefined : users.findById(ctx.db, buyerId)
   if (!buyer || buyer.type !== UserType.repairShop || buyer.deleted_at !== null) refuseAndRollBack(externalOrderMessages.noRepairShop)
+  countOrRefuse([ctx.state.throttles.externalOrdersByShop], String(shop.id), externalOrderMessages.tooMany)
   const id = orders.insertOrder(ctx.db, { ...terms, type: OrderKind.external, uid: buyer.id, sid: shop.id, money_one_cents: terms.money_cents, created_at: ctx.now() })
   return ok('发送订单成功', { data: { id } })
 }

@@ -398,7 +398,7 @@ describe('refund, shipping and review input', () => {
 
   it('takes a refund of part of the amount, with four pictures, and refuses part of a point', async () => {
     const id = placeOrder('1/1')
-    const pictures = ['a', 'b', 'c', 'd'].map((name) => `${env.base}/uploads/20250301/${name}.png`)
+    const pictures = [1, 2, 3, 4].map((n) => `${env.base}/uploads/demo/goods-${n}.svg`)
     expect((await as.repair.post(op.userOrderRufund, { did: id, money_tk: 12.5, text_tk: '少发一件', url_tk: pictures })).body.code).toBe(0)
     expect(row(id)).toMatchObject({ money_tk_cents: 1250, url_tk: JSON.stringify(pictures.map((url) => url.slice(env.base.length))) })
     const points = placeOrder('1/1', { type: 3, type_zf: 2, money_cents: 200000 })
@@ -439,7 +439,7 @@ describe('refund, shipping and review input', () => {
   it('adds the review to the goods with the buyer\'s name and avatar and refreshes the goods\' rating', async () => {
     const db = env.sandbox.db
     const id = placeOrder('3/1')
-    const pictures = Array.from({ length: 8 }, (_, i) => `/uploads/20250301/p${i}.png`)
+    const pictures = Array.from({ length: 8 }, (_, i) => `/uploads/demo/goods-${i + 1}.svg`)
     expect((await as.repair.post(op.orderEvaluate, { id, img_json: pictures, text: '安装顺利', xingji: 2 })).body).toMatchObject({ code: 0, msg: '评价成功' })
     const stars = db.prepare('SELECT xingji FROM goods_reviews WHERE goods_id = ?').pluck().all(line.gid) as number[]
     const mean = stars.reduce((a, b) => a + b, 0) / stars.length

@@ -3,7 +3,7 @@
 // deleting unpaid orders (either side) and the courier trace. Unpaid orders past
 // their deadline are cancelled lazily, before a list or a detail is read.
 //
-// Who may act (the README's "Sub-account rights"): the buyer reads its orders,
+// Who may act (docs/rights.md): the buyer reads its orders,
 // and its sub-accounts read them too; only the buyer's main account writes them.
 // The seller's side is in supplierOrders.ts.
 import { centsToYuan, parseYuan } from '../../src/records/money'

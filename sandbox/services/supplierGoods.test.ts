@@ -30,7 +30,8 @@ beforeEach(async () => {
 })
 afterEach(() => env.close())
 
-const pic = (n: number) => `/uploads/demo-${n}.png`
+/** One of the demo's own pictures. */
+const pic = (n: number) => `/uploads/demo/goods-${n}.svg`
 const form = (fields: Record<string, unknown> = {}) => ({
   uid: supplier.id,
   type_lx: 1,

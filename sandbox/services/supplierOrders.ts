@@ -1,8 +1,7 @@
 // SupplierService's orders: the shop's list and detail, shipping, and deciding a
 // refund request (carry it out or refuse it) with voucher pictures. The shop's
 // sub-accounts list, read and ship for it; refund decisions settle the order's money
-// between the buyer and the shop and are the main account's alone (README,
-// "Sub-account rights").
+// between the buyer and the shop and are the main account's alone (docs/rights.md).
 import { Delivery } from '../../src/records/orderCodes'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { ok, refuseAndRollBack } from '../http/http'

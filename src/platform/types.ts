@@ -286,8 +286,28 @@ export interface Device {
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
+/**
+ * Why the payment service did not take a payment: the user cancelled it, or it
+ * failed (the provider refused it, the payment it names is closed or already used).
+ * `reason` is the provider's own text for the user, when it gave one.
+ */
+export class PaymentError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'cancelled' | 'failed',
+    readonly reason = '',
+  ) {
+    super(message)
+    this.name = 'PaymentError'
+  }
+}
+
 export interface Payment {
-  /** Hands the backend's payment reply to the payment service; resolves when paid, rejects when cancelled or failed. */
+  /**
+   * Hands the backend's payment reply to the payment service; resolves when paid,
+   * rejects when cancelled or failed (a PaymentError says which; anything else
+   * counts as failed).
+   */
   requestPayment(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
 }
 

@@ -54,9 +54,11 @@ describe('prices', () => {
     ['abc', 1, '¥0.00'],
     [Infinity, 1, '¥0.00'],
     [-3, 1, '¥0.00'],
-    [120, 2, '120.00积分'],
-    ['120', '2', '120.00积分'],
-    [undefined, 2, '0.00积分'],
+    [120, 2, '120积分'],
+    ['120', '2', '120积分'],
+    ['120.00', 2, '120积分'],
+    [99.5, 2, '99.50积分'],
+    [undefined, 2, '0积分'],
   ])('price %j of kind %j → %s', (value, kind, text) => {
     expect(priceText(value, kind)).toBe(text)
   })
@@ -158,7 +160,7 @@ describe('goodsCard', () => {
     const empty = goodsCard({})
     expect([empty.price, empty.formerPrice, empty.stars.text, empty.sales, empty.stock]).toEqual(['¥0.00', '', '5', '月销 0+', '库存 0'])
     const points = goodsCard({ money: 200, money_zs: 300, type_lx: 2 })
-    expect([points.price, points.formerPrice]).toEqual(['200.00积分', ''])
+    expect([points.price, points.formerPrice]).toEqual(['200积分', ''])
   })
 })
 

@@ -6,7 +6,7 @@
 //
 //   zones, zoneEntries, zoneByCode, profileZoneOrder    the zone vocabulary
 //   starRow(rating, { absentAs })                       five star flags and the shown number
-//   priceText, amountText, formerPriceText              prices from integer cents
+//   priceText, amountText, formerPriceText, pointsText  prices from integer cents
 //   shopCard(record, policy), goodsCard(record)         card view data
 //   zoneShopRow(raw), zoneGoodsRow(raw)                 a merchant zone's rows
 //   tagList, addressLine, distanceText, countText       small shared texts
@@ -15,7 +15,7 @@
 //   catalogueRefusal(rule, role, ids)                   the role rules and their toasts
 //   bannerAction                                        (catalogueBanner.ts, re-exported)
 import type { Id } from './envelope'
-import { formatYuan, parseYuan } from './money'
+import { formatWholeOrCents, formatYuan, parseYuan } from './money'
 import { looseEqual, type Role } from './roles'
 import { idOf, isAbsent, numberOf, recordOf, text } from './wire'
 
@@ -265,9 +265,19 @@ export function amountText(value: unknown): string {
   return formatYuan(priceCents(value) ?? 0)
 }
 
-/** A price with its unit: "¥12.50", or "120.00积分" for points goods (`type_lx` 2). */
+/** Points as every screen shows them: whole points without decimals ("120积分"), a part of one with two ("99.50积分"). */
+export function pointsOfCents(cents: number): string {
+  return formatWholeOrCents(cents) + '积分'
+}
+
+/** A points price as it comes, "0积分" when absent. */
+export function pointsText(value: unknown): string {
+  return pointsOfCents(priceCents(value) ?? 0)
+}
+
+/** A price with its unit: "¥12.50", or "120积分" for points goods (`type_lx` 2). */
 export function priceText(value: unknown, kind?: unknown): string {
-  return isPointsGoods(kind) ? amountText(value) + '积分' : '¥' + amountText(value)
+  return isPointsGoods(kind) ? pointsText(value) : '¥' + amountText(value)
 }
 
 /** Points goods: `type_lx` 2, as a number or its text. */

@@ -75,9 +75,10 @@ export interface AccountServiceApi {
   bindWechat(fields: { uid: UserId; code: string }): Reply
   unbindWechat(fields: { uid: UserId }): Reply
   delAccount(fields: { uid: UserId }): Reply
-  balanceWithdraw(fields: { uid: UserId; money: number; type_dk: Num }): Reply
+  /** `money`: yuan, as a number or a decimal text ("100.00"). */
+  balanceWithdraw(fields: { uid: UserId; money: Num; type_dk: Num }): Reply
   /** WeChat Pay parameters at top level, or the Alipay order text. */
-  balanceRecharge(fields: { uid: UserId; money: number; type_zf: 1 | 2; openid: ''; type_app: 2 }): Promise<PaymentReply>
+  balanceRecharge(fields: { uid: UserId; money: Num; type_zf: 1 | 2; openid: ''; type_app: 2 }): Promise<PaymentReply>
   getWithdrawList(fields: { uid: UserId } & PageFields): Reply<WithdrawalRecord[]>
   getBalanceList(fields: { uid: UserId } & PageFields): Reply<BalanceLogRecord[]>
   getPointsList(fields: { uid: UserId } & PageFields): Reply<PointsLogRecord[]>

@@ -74,7 +74,7 @@ describe('recharge', () => {
     const first = page.actions.confirmRecharge()
     const second = page.actions.confirmRecharge()
     await Promise.all([first, second])
-    expect(fc.sent.filter((s) => s.path === RECHARGE).map((s) => s.body)).toEqual([{ uid: 7, money: 100, type_zf: 1, openid: '', type_app: 2 }])
+    expect(fc.sent.filter((s) => s.path === RECHARGE).map((s) => s.body)).toEqual([{ uid: 7, money: '100.00', type_zf: 1, openid: '', type_app: 2 }])
     expect(fc.platform.payments).toEqual([
       { provider: 'wxpay', orderInfo: { appid: fc.config.wechatAppId, noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: 1700000000, sign: 's', package: 'Sign=WXPay' } },
     ])

@@ -7,7 +7,7 @@ import type { PageContext } from '../../pageContext'
 import { useRunAction } from '../../composables/useRunAction'
 import type { ChatOrderData } from '../../records/chat'
 import type { Id } from '../../records/envelope'
-import { parseYuan } from '../../records/money'
+import { formatYuan, parseTypedYuan } from '../../records/money'
 import { go, to } from '../../routing'
 import { isPaid, orderOf, type ChatMessage } from '../../records/chatMessage'
 import { InstallService } from '../../records/orderCodes'
@@ -51,10 +51,10 @@ export function minuteText(at: Date): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
 }
 
-/** An amount the order sheet accepts: yuan with at most two decimals, above 0. */
-export function isOrderAmount(text: string): boolean {
-  const cents = parseYuan(text)
-  return cents !== null && cents > 0
+/** The amount the order sheet sends ("100." and ".5" as "100.00" and "0.50"), or null unless it is yuan with at most two decimals above 0. */
+export function orderAmount(text: string): string | null {
+  const cents = parseTypedYuan(text)
+  return cents !== null && cents > 0 ? formatYuan(cents) : null
 }
 
 export function orderCard(message: ChatMessage): OrderCardView | null {
@@ -169,8 +169,8 @@ export function createOrderForm(deps: OrderDeps) {
 
   async function submitOrder(): Promise<void> {
     if (busy.value || uploading.value) return
-    const money = orderForm.money.trim()
-    if (!isOrderAmount(money)) return toast(BAD_AMOUNT_TEXT)
+    const money = orderAmount(orderForm.money)
+    if (money === null) return toast(BAD_AMOUNT_TEXT)
     const uid = user.uid
     if (uid === null) return
     const data: ChatOrderData = {

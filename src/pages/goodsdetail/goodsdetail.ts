@@ -7,7 +7,7 @@ import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useRunAction } from '../../composables/useRunAction'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
-import { amountText, catalogueRefusal, priceCents, starRow, type StarRowView } from '../../records/catalogue'
+import { amountText, catalogueRefusal, pointsOfCents, priceCents, starRow, type StarRowView } from '../../records/catalogue'
 import { isOk, isRecord } from '../../records/envelope'
 import { goodsDetail, type GoodsDetail, type GoodsSpec } from '../../records/goods'
 import { formatYuan } from '../../records/money'
@@ -40,7 +40,7 @@ export interface GoodsdetailPage {
     readonly collecting: boolean
     readonly isPoints: boolean
     readonly title: string
-    /** "¥12.50", or "120.00积分". */
+    /** "¥12.50", or "120积分". */
     readonly price: string
     /** "¥15.00" for normal goods; "" for points goods. */
     readonly formerPrice: string
@@ -102,7 +102,8 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
   /** The variant whose price and stock the sheet shows: the chosen one, else the first. */
   const shownSpec = (): GoodsSpec | null => state.selectedSpec ?? state.guige[0] ?? null
   const points = computed(() => goods()?.type_lx === 2)
-  const withUnit = (amount: string) => (points.value ? amount + '积分' : '¥' + amount)
+  const totalCents = computed(() => (goods() ? (priceCents(shownSpec()?.money) ?? 0) * state.quantity : 0))
+  const withUnit = (cents: number) => (points.value ? pointsOfCents(cents) : '¥' + formatYuan(cents))
 
   const state: GoodsdetailPage['state'] = reactive({
     goodsInfo: null,
@@ -119,7 +120,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     collecting: collect.busy,
     isPoints: points,
     title: computed(() => goods()?.name || '商品名称'),
-    price: computed(() => withUnit(amountText(goods()?.money))),
+    price: computed(() => withUnit(priceCents(goods()?.money) ?? 0)),
     formerPrice: computed(() => (points.value ? '' : '¥' + amountText(goods()?.money_zs))),
     ratingText: computed(() => `${state.rating}分`),
     stars: computed(() => ({ stars: starRow(state.rating).stars, text: state.ratingText })),
@@ -143,15 +144,12 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     confirmText: computed(() => (points.value ? '确认兑换' : '确认购买')),
     sheetPicture: computed(() => goods()?.img ?? ''),
     chosenText: computed(() => (state.selectedSpec ? '已选：' + state.selectedSpec.guige : '')),
-    sheetPrice: computed(() => withUnit(amountText(shownSpec()?.money))),
+    sheetPrice: computed(() => withUnit(priceCents(shownSpec()?.money) ?? 0)),
     sheetFormerPrice: computed(() => (points.value ? '' : '¥' + amountText(shownSpec()?.money_zs))),
     stockText: computed(() => '库存: ' + (shownSpec()?.kucun ?? 0)),
     maxQuantity: computed(() => (state.guige.length === 0 ? 1 : (shownSpec()?.kucun ?? 0))),
-    totalPrice: computed(() => {
-      if (!goods()) return '0.00'
-      return formatYuan((priceCents(shownSpec()?.money) ?? 0) * state.quantity)
-    }),
-    totalText: computed(() => withUnit(state.totalPrice)),
+    totalPrice: computed(() => formatYuan(totalCents.value)),
+    totalText: computed(() => withUnit(totalCents.value)),
     confirming,
   })
 

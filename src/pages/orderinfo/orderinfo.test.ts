@@ -288,6 +288,17 @@ describe('the refund request', () => {
     expect([fc.toasts, sentTo(fc, REFUND)]).toEqual([[{ title: text, icon: 'none' }], []])
   })
 
+  it.each([
+    ['100.', '100.00'],
+    ['.5', '0.50'],
+  ])('%j sent before the field is left goes out as %j', async (typed, sent) => {
+    const { fc, page } = await opened({}, { [REFUND]: { code: 0 } })
+    page.actions.setRefundAmount(typed)
+    page.actions.setRefundText('质量问题')
+    await page.actions.submitRefund()
+    expect(sentTo(fc, REFUND).map((body) => body.money_tk)).toEqual([sent])
+  })
+
   it('an empty explanation toasts "请输入退款说明" and sends nothing', async () => {
     const { fc, page } = await opened()
     page.actions.setRefundText('   ')

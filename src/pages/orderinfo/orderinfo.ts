@@ -11,7 +11,7 @@ import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import { catalogueRefusal } from '../../records/catalogue'
 import type { Id } from '../../records/envelope'
-import { formatYuan, parseYuan } from '../../records/money'
+import { formatYuan, parseTypedYuan, parseYuan } from '../../records/money'
 import type { OrderDetailRefresh } from '../../records/order'
 import { AfterSale, OrderStatus } from '../../records/orderCodes'
 import type { Order } from '../../records/orderRecord'
@@ -351,7 +351,7 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
         const problem = refundAmountProblem(form.money_tk, maxCents(), priceUnit(form.type_zf))
         if (problem) return void ui.showToast({ title: problem, icon: 'none' })
         if (form.text_tk.trim() === '') return void ui.showToast({ title: '请输入退款说明', icon: 'none' })
-        const fields = { did: form.did, money_tk: formatYuan(parseYuan(form.money_tk)!), text_tk: form.text_tk, url_tk: [...form.url_tk] }
+        const fields = { did: form.did, money_tk: formatYuan(parseTypedYuan(form.money_tk)!), text_tk: form.text_tk, url_tk: [...form.url_tk] }
         const reply = await refunding.run(() => services.OrderService.userOrderRufund(fields), 'refund request')
         if (!reply) return
         ui.showToast({ title: '申请提交成功', icon: 'success' })

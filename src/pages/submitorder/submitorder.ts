@@ -12,7 +12,7 @@ import { startingAddress, type AddressRecord } from '../../records/address'
 import type { Fields } from '../../backend'
 import { isRecord } from '../../records/envelope'
 import { formatLocalMinute } from '../../records/logistics'
-import { formatYuan, parseYuan } from '../../records/money'
+import { formatWholeOrCents, formatYuan, parseYuan } from '../../records/money'
 import type { GoodsLine } from '../../records/order'
 import { InstallService, OrderKind, PayMethod } from '../../records/orderCodes'
 import { looseEqual } from '../../records/roles'
@@ -57,11 +57,6 @@ export function totalCents(lines: readonly GoodsLine[]): number | null {
   return total
 }
 
-/** A total written without decimals when whole, else with exactly two (12, 12.50, 0.30). */
-export function formatTotal(cents: number): string {
-  return cents % 100 === 0 ? String(cents / 100) : formatYuan(cents)
-}
-
 /** The goods line as it arrived, or null when it is not one. */
 function goodsLineOf(value: unknown): GoodsLine | null {
   if (!isRecord(value) || value.gid_id === undefined || value.gid_id === null || value.gid_id === '') return null
@@ -93,6 +88,8 @@ export interface SubmitorderPage {
     selectedPayment: PayMethod
     readonly paymentMethods: PaymentMethodOption[]
     readonly showPopup: boolean
+    /** What the payment password pad says is paid ("¥59.97"). */
+    readonly padAmount: string
     readonly submitting: boolean
   }
   actions: {
@@ -112,9 +109,12 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
   const payment = usePayment({
     platform,
     user,
+    orders: services.OrderService,
     wechatAppId: config.wechatAppId,
     loadingText: '提交中...',
     failText: '下单失败',
+    // The buyer's own cancel leaves the form as it was; a failure says why.
+    cashierCancelText: null,
     cashierFailText: '支付失败',
     paid: (method) =>
       method === PayMethod.wechat ? { icon: 'success', delayMs: 1500 } : method === PayMethod.alipay ? { icon: 'success', mask: true, delayMs: 1100 } : { icon: 'none', mask: true, delayMs: 1500 },
@@ -125,7 +125,7 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
   const state: SubmitorderPage['state'] = reactive({
     goodsList: [],
     type_lx: '',
-    totalAmount: computed(() => (cents.value === null ? '' : formatTotal(cents.value))),
+    totalAmount: computed(() => (cents.value === null ? '' : formatWholeOrCents(cents.value))),
     totalNum: computed(() => state.goodsList.reduce((sum, line) => sum + (Number.isInteger(line.num) ? line.num : 0), 0)),
     unit: computed(() => (forMoney(state.type_lx) ? '元' : '积分')),
     addressInfo: null,
@@ -136,6 +136,7 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
     selectedPayment: PayMethod.balance,
     paymentMethods: computed(() => (forMoney(state.type_lx) ? [PayMethod.balance, PayMethod.wechat, PayMethod.alipay] : [PayMethod.points]).map((v) => paymentMethods.find((m) => m.value === v)!)),
     showPopup: payment.showPopup,
+    padAmount: computed(() => (cents.value === null ? '' : '¥' + formatYuan(cents.value))),
     submitting: payment.busy,
   })
 
@@ -160,8 +161,9 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
     if (!line || cents.value === null) return '商品信息有误，请重新选择商品'
     if (!state.addressInfo) return '请选择收货地址'
     if (state.installType === InstallService.wanted && !state.installTime) return '请选择安装时间'
+    const kind = forMoney(state.type_lx) ? OrderKind.goods : OrderKind.pointsGoods
     const fields: Fields = {
-      type: forMoney(state.type_lx) ? OrderKind.goods : OrderKind.pointsGoods,
+      type: kind,
       uid: user.uid,
       gid: line.gid_id,
       ggid: line.ggid,
@@ -174,7 +176,9 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
       type_az: state.installType,
       time_az: state.installType === InstallService.wanted ? state.installTime : '',
     }
-    return { method: state.selectedPayment, fields, send: (f) => services.OrderService.createGoodsOrder(f as never) }
+    // Where the order is found again when the payment's reply never comes.
+    const lookup = { newOrder: { kind, gid: line.gid_id, spec: line.ggid_guige, num: line.num, cents: cents.value } }
+    return { method: state.selectedPayment, fields, send: (f) => services.OrderService.createGoodsOrder(f as never), lookup }
   }
 
   return {
