@@ -10,6 +10,7 @@ import { readConfig } from './config'
 import { appIdentity, networkTimeouts, routes, tabRoutes } from './pages'
 import { createScreenHost, createWebHistory } from './platform/host'
 import { createWebOverlays, createWebPlatform } from './platform/web'
+import { runsInShell } from './platform/shell'
 import { createRequest, createServices, createUploadFile } from './backend'
 import { createReverseGeocoder } from './backend/geocoder'
 import { createUserStore } from './store/modules/user'
@@ -20,7 +21,9 @@ import { afterNextPaint } from './composables/useAfterPaint'
 const config = readConfig()
 const overlays = createWebOverlays()
 const host = createScreenHost({ routes, entry: appIdentity.entry, tabRoutes, history: createWebHistory(), overlays })
-const platform = createWebPlatform({ nav: host.nav, config, overlays })
+const webPlatform = createWebPlatform({ nav: host.nav, config, overlays })
+// Inside the phone shell its own platform serves, loaded only there.
+const platform = runsInShell() ? await (await import('./platform/native')).createNativePlatform(webPlatform) : webPlatform
 
 const request = createRequest(platform.http, config.apiBaseUrl, networkTimeouts.request)
 const uploadFile = createUploadFile(platform.http, config.apiBaseUrl, networkTimeouts.uploadFile)
