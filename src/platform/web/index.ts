@@ -17,6 +17,7 @@ import { createWebPush, type WebPushClient } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystemServices } from './system'
 import { createWebWechat, openArticleTab } from './wechat'
+import { createWebUpdater } from './update'
 
 export { registerLocalFile, lookupLocalFile, createWebHttp } from './http'
 export { createWebStorage } from './storage'
@@ -123,8 +124,7 @@ export function createWebPlatform({ nav, config, overlays }: { nav: Navigation; 
       openArticle: (url) => openArticleTab(url, window, tellUnsupported),
     }),
     content,
-    // No update channel in a browser: a reload always runs the newest build.
-    updater: { checkForUpdate() {} },
+    updater: createWebUpdater({ ui, log }),
     log,
   }
 }
