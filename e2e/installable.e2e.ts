@@ -19,7 +19,8 @@ interface Manifest {
 describe('the installable web app', () => {
   it('installs from one visit, and then starts offline to the home with the network message', async () => {
     const { baseUrl } = journey.app
-    const { context, page } = await openPhone(journey.browser, baseUrl, undefined, { serviceWorkers: 'allow' })
+    const scripts: string[] = []
+    const { context, page } = await openPhone(journey.browser, baseUrl, (p) => p.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname))), { serviceWorkers: 'allow' })
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href')
     expect(manifestHref).toBeTruthy()
 
@@ -43,6 +44,8 @@ describe('the installable web app', () => {
     // Once the home is ready the worker registers, caches the build and takes the page.
     await page.getByText('优质商品', { exact: true }).waitFor()
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
+    // Nothing of the phone shell's platform loads in a browser.
+    expect(scripts.filter((path) => /\/native-[\w-]+\.js$/.test(path))).toEqual([])
     const cdp = await context.newCDPSession(page)
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }
     // The journeys' browser contexts are private windows, which Chromium never installs from; nothing else may stand in the way.
