@@ -2,6 +2,7 @@
 // Prices are whole hundredths (cents, or hundredths of a point for points goods).
 // The name index (goods_name_grams) and an item's price and stock are kept by the
 // triggers of the catalogue migration, so every write of a name or a variant keeps them.
+import { dependsOn, generation, validUntil } from '../changes'
 import type { Database } from '../db'
 import { type Point, useDistance } from './geo'
 import { statement } from './statements'
@@ -290,10 +291,28 @@ export function brands(db: Database): Array<{ name: string; letter: string }> {
 
 // ------------------------------------------------------------------ a shop's own goods
 
-/** Approves the pending goods whose review is due; answers how many. */
+/** When the earliest pending review falls due (epoch ms), as of a generation of the goods table. */
+const nextReview = new WeakMap<Database, { generation: number; at: number }>()
+
+/**
+ * Approves the pending goods whose review is due; answers how many. While no goods
+ * has changed and the earliest review is not due, it has nothing to do and reads
+ * nothing; it tells a kept reply when it next has work (`validUntil`).
+ */
 export function approveDue(db: Database, now: number): number {
-  return statement(db, 'UPDATE goods SET shenhe = 2, review_due_at = NULL WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND shenhe = 1').run(now)
+  const known = nextReview.get(db)
+  if (known && known.generation === generation(db, 'goods') && now < known.at) {
+    dependsOn(db, 'goods')
+    validUntil(db, known.at)
+    return 0
+  }
+  const approved = statement(db, 'UPDATE goods SET shenhe = 2, review_due_at = NULL WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND shenhe = 1').run(now)
     .changes
+  const earliest = statement(db, 'SELECT MIN(review_due_at) FROM goods WHERE review_due_at IS NOT NULL AND shenhe = 1').pluck().get() as number | null
+  const at = earliest ?? Infinity
+  nextReview.set(db, { generation: generation(db, 'goods'), at })
+  validUntil(db, at)
+  return approved
 }
 
 /** One page of a shop's goods of one kind and review state, newest first. */

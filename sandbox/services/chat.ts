@@ -10,6 +10,7 @@ import { parseYuan } from '../../src/records/money'
 import { contactPhone } from '../../src/records/repairShop'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
+import { userReply } from '../http/replyCache'
 import * as chat from '../repositories/chat'
 import type { MessageRow } from '../repositories/chat'
 import * as users from '../repositories/users'
@@ -305,9 +306,10 @@ const getSelfInfo: Handler = (ctx) => {
 }
 
 export const chatHandlers: ServiceHandlers<'ChatService'> = {
-  getNoReadNum,
-  getChatRecord,
-  getMessageList,
+  // The polls of the tab bar, the open chat and the conversation list.
+  getNoReadNum: userReply(getNoReadNum),
+  getChatRecord: userReply(getChatRecord),
+  getMessageList: userReply(getMessageList),
   sendMessage,
   updateChatOrder,
   delChatMessage,
