@@ -5,9 +5,10 @@
 // what an open app repeats (its polls first), sent with the session cookie of a real
 // sign-in of the demo repair shop, on the demo data.
 //   npm run bench [-- --duration 10 --connections 200 --warmup 2 --encoding 'gzip, br'
-//                    --only getUserInfo,getNoReadNum --cpu-prof DIR]
+//                    --only getUserInfo,getNoReadNum --cpu-prof DIR --no-kept-replies]
 // --cpu-prof writes a CPU profile of the sandbox's process into DIR when it stops
-// (summarise it with bench/profile.ts).
+// (summarise it with bench/profile.ts); --no-kept-replies builds every reply afresh, to
+// measure the reads themselves rather than the reply cache.
 import { type ChildProcess, fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
@@ -53,14 +54,14 @@ const cases: Case[] = [
 const minThroughputRatio = 0.5
 const maxP99Ratio = 3
 
-type ServeMessage = { kind: 'sandbox' } | { kind: 'bare'; replies: Record<string, string> }
+type ServeMessage = { kind: 'sandbox'; keepReplies: boolean } | { kind: 'bare'; replies: Record<string, string> }
 
 // ---------------------------------------------------------------- child side
 
-async function serveSandbox(): Promise<FastifyInstance> {
+async function serveSandbox(keepReplies: boolean): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'))
   // Built as `npm start` builds it: a database file, the logger at its configured level.
-  const { app } = await buildServer({ dbFile: join(dataDir, 'sandbox.db'), dataDir, logger: true, demoPassword: benchPassword })
+  const { app } = await buildServer({ dbFile: join(dataDir, 'sandbox.db'), dataDir, logger: true, demoPassword: benchPassword, keepReplies })
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
   return app
 }
@@ -77,7 +78,7 @@ async function serveBare(replies: Record<string, string>): Promise<FastifyInstan
 function runChild(): void {
   process.once('message', async (message: ServeMessage) => {
     try {
-      const app = message.kind === 'sandbox' ? await serveSandbox() : await serveBare(message.replies)
+      const app = message.kind === 'sandbox' ? await serveSandbox(message.keepReplies) : await serveBare(message.replies)
       const stop = () => app.close().then(() => process.exit(0))
       process.once('SIGTERM', stop)
       process.once('disconnect', stop)
@@ -164,6 +165,8 @@ interface Options {
   only?: string[]
   /** Where the sandbox's CPU profile goes. */
   cpuProfileDir?: string
+  /** Whether the sandbox keeps the replies of repeated reads (off: every read is built afresh). */
+  keepReplies: boolean
 }
 
 function readOptions(): Options {
@@ -175,6 +178,7 @@ function readOptions(): Options {
       encoding: { type: 'string' },
       only: { type: 'string' },
       'cpu-prof': { type: 'string' },
+      'no-kept-replies': { type: 'boolean', default: false },
     },
   })
   const only = values.only?.split(',').map((name) => name.trim())
@@ -192,6 +196,7 @@ function readOptions(): Options {
     encoding: values.encoding,
     only,
     cpuProfileDir: values['cpu-prof'],
+    keepReplies: !values['no-kept-replies'],
   }
 }
 
@@ -200,7 +205,7 @@ const loadText = () => loadavg().map((n) => n.toFixed(2)).join(' ')
 async function runBenchmark(): Promise<void> {
   const options = readOptions()
   const chosen = options.only ? cases.filter((item) => options.only!.includes(item.name)) : cases
-  const sandbox = await startServer({ kind: 'sandbox' }, options.cpuProfileDir)
+  const sandbox = await startServer({ kind: 'sandbox', keepReplies: options.keepReplies }, options.cpuProfileDir)
   const cookies = new Map<DemoRole, string>()
   for (const role of new Set(chosen.flatMap((item) => (item.as ? [item.as] : [])))) cookies.set(role, await signIn(sandbox.address, role))
   const cookieOf = (item: Case) => (item.as ? cookies.get(item.as) : undefined)
@@ -219,6 +224,7 @@ async function runBenchmark(): Promise<void> {
   console.log(
     `${options.connections} connections, ${options.duration} s per run after ${options.warmup} s warm-up, one server loaded at a time` +
       (options.encoding ? `, Accept-Encoding: ${options.encoding}` : '') +
+      (options.keepReplies ? '' : ', replies built afresh for every request') +
       `; load average ${loadText()} on ${availableParallelism()} CPUs\n`,
   )
   const rows: string[][] = [['operation', 'bare req/s', 'bare p99', 'sandbox req/s', 'sandbox p99', 'req/s ratio', 'p99 ratio', '']]

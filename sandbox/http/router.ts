@@ -22,6 +22,8 @@ export interface RouterDeps {
   origin(request: FastifyRequest): string
   /** Whether cookies set on this request's reply are Secure. */
   secureCookies(request: FastifyRequest): boolean
+  /** Keep the replies of the reads marked for it (replyCache.ts); on unless false. */
+  keepReplies?: boolean
 }
 
 /** Path → handler (undefined when no operation of that path is implemented yet). */
@@ -96,7 +98,7 @@ export function registerOperations(app: FastifyInstance, deps: RouterDeps, modul
   const inTransaction = requestTransaction(deps.db)
   for (const [path, handler] of routeTable(modules)) {
     deps.faults.addOperationPath(path)
-    const scope = replyScope(handler)
+    const scope = deps.keepReplies === false ? undefined : replyScope(handler)
     // Operation replies go uncompressed: compressing each one cut throughput to a fifth (npm run bench).
     app.post('/' + path, { compress: false }, async (request, reply) => {
       const fault = deps.faults.take(path)
