@@ -73,6 +73,12 @@ describe('watching reads', () => {
     expect(seen.tables === null ? null : [...seen.tables].sort()).toEqual(tables === null ? null : [...tables].sort())
   })
 
+  it('hears from a statement compiled before the watch began', () => {
+    const db = fixture()
+    const kept = db.prepare('SELECT COUNT(*) FROM orders')
+    expect([...watchReads(db, () => kept.get()).tables!]).toEqual(['orders'])
+  })
+
   it('passes a nested watch on to the outer one, with the earliest expiry', () => {
     const db = fixture()
     const outer = watchReads(db, () => {

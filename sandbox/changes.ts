@@ -7,9 +7,9 @@
 // rows not yet committed outlives the transaction. The sandbox is the only writer of
 // its database file.
 //
-// Which tables a piece of work read is told by watching it: every statement it fetches
-// through `db.prepare` (the connection's statement cache, which the repositories use on
-// every call) names the tables its compiled program opens, as SQLite's EXPLAIN lists them.
+// Which tables a piece of work read is told by watching it: every statement it runs
+// (compiled by `db.prepare`, however long ago) names the tables its compiled program
+// opens, as SQLite's EXPLAIN lists them.
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from './db'
 
@@ -122,10 +122,21 @@ export function trackChanges(db: Database): void {
       }
     })) as Database['transaction']
 
+  // Every statement tells the watch its tables when it runs, however long it was kept.
   const prepare = db.prepare.bind(db)
+  const watched = new WeakSet<BetterSqlite3.Statement>()
   db.prepare = ((sql: string) => {
     const statement = prepare(sql)
-    if (state.watch) noteRead(db, state, state.watch, sql)
+    if (!watched.has(statement)) {
+      watched.add(statement)
+      for (const method of ['get', 'all', 'iterate', 'run'] as const) {
+        const execute = statement[method] as (...args: unknown[]) => unknown
+        statement[method] = function (this: BetterSqlite3.Statement, ...args: unknown[]) {
+          if (state.watch) noteRead(db, state, state.watch, sql)
+          return execute.apply(this, args)
+        } as never
+      }
+    }
     return statement
   }) as Database['prepare']
 }
