@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { dependencies, generation, unchanged, validUntil, watchReads } from './changes'
 import { type Database, openDatabase } from './db'
@@ -53,6 +54,13 @@ describe('table generations', () => {
       expect(generation(db, 'users'), outcome).not.toBe(inside)
     }
     expect(db.prepare('SELECT name FROM users WHERE id = 1').pluck().get()).toBe('commit')
+  })
+
+  it('takes nothing kept against a connection without tracking for current', () => {
+    const untracked = new BetterSqlite3(':memory:')
+    const deps = dependencies(untracked, ['users'])
+    expect([unchanged(untracked, deps), watchReads(untracked, () => 1).tables]).toEqual([false, null])
+    untracked.close()
   })
 })
 

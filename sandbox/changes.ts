@@ -43,12 +43,6 @@ interface ChangeState {
 
 const states = new WeakMap<Database, ChangeState>()
 
-function stateOf(db: Database): ChangeState {
-  const state = states.get(db)
-  if (!state) throw new Error('change tracking is not installed on this connection')
-  return state
-}
-
 /** Compiles without the statement cache and the read watch, for the tracker's own statements. */
 function rawPrepare(db: Database, sql: string): BetterSqlite3.Statement<unknown[]> {
   return BetterSqlite3.prototype.prepare.call(db, sql) as BetterSqlite3.Statement<unknown[]>
@@ -141,21 +135,24 @@ export function trackChanges(db: Database): void {
   }) as Database['prepare']
 }
 
-/** The generation of `table`: it changes whenever the table's rows may have changed. */
+/**
+ * The generation of `table`: it changes whenever the table's rows may have changed.
+ * NaN, equal to nothing, for a table or a connection that is not tracked, so that
+ * nothing kept against it is ever taken for current.
+ */
 export function generation(db: Database, table: string): number {
-  return stateOf(db).generations.get(table) ?? 0
+  const state = states.get(db)
+  return state?.tracked.has(table) ? (state.generations.get(table) ?? 0) : NaN
 }
 
 /** The generations of `tables` as they are now. */
 export function dependencies(db: Database, tables: Iterable<string>): Dependency[] {
-  const state = stateOf(db)
-  return [...tables].map((table) => [table, state.generations.get(table) ?? 0] as const)
+  return [...tables].map((table) => [table, generation(db, table)] as const)
 }
 
 /** Whether no table of `deps` has changed since they were taken. */
 export function unchanged(db: Database, deps: readonly Dependency[]): boolean {
-  const generations = stateOf(db).generations
-  for (const [table, seen] of deps) if ((generations.get(table) ?? 0) !== seen) return false
+  for (const [table, seen] of deps) if (generation(db, table) !== seen) return false
   return true
 }
 
@@ -169,9 +166,10 @@ export interface Watched<T> {
   timed: boolean
 }
 
-/** Runs `run` and tells which tables it read and when its answer lapses. */
+/** Runs `run` and tells which tables it read and when its answer lapses (no tables on a connection that is not tracked). */
 export function watchReads<T>(db: Database, run: () => T): Watched<T> {
-  const state = stateOf(db)
+  const state = states.get(db)
+  if (!state) return { value: run(), tables: null, expiresAt: Infinity, timed: false }
   const outer = state.watch
   const watch: Watch = { tables: new Set(), expiresAt: Infinity, timed: false }
   state.watch = watch
