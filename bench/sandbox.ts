@@ -33,7 +33,7 @@ const benchPassword = 'bench-Pass-1'
 const me = demoAccount('repair').id
 const peer = demoAccount('supplier').id
 
-// The request bodies are those the app's screens send.
+// The request bodies are those the app's screens send; getGoodsList is the search screen's name search.
 const cases: Case[] = [
   { name: 'getSwiperList', path: operations.SiteService.getSwiperList, body: JSON.stringify({ type: 1 }) },
   { name: 'getSetting', path: operations.SiteService.getSetting, body: '{}' },
@@ -41,7 +41,7 @@ const cases: Case[] = [
   { name: 'getOrderList', path: operations.OrderService.getOrderList, body: JSON.stringify({ uid: me }), as: 'repair' },
   { name: 'getMessageList', path: operations.ChatService.getMessageList, body: JSON.stringify({ uid: me, dkid: 2, limit: 100, page: 1 }), as: 'repair' },
   {
-    name: 'getGoodsList name',
+    name: 'getGoodsList',
     path: operations.GoodsService.getGoodsList,
     body: JSON.stringify({ page: 1, limit: 10, str: '机油', type_lx: 1, paixu: 6, id: me }),
     as: 'repair',
