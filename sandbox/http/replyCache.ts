@@ -5,8 +5,9 @@
 // at once, so every reader sees its own writes and everyone else's.
 import type { Database } from '../db'
 import { type Dependency, dependencies, unchanged, type Watched } from '../changes'
-import type { OpContext, SyncHandler } from './context'
-import { HttpReply } from './http'
+import type { SyncHandler } from './context'
+import { type Body, HttpReply } from './http'
+import type { Session } from './session'
 
 /**
  * "shared": the reply depends on the request fields, the origin and the rows only, and
@@ -76,10 +77,10 @@ function storeOf(db: Database): Store {
 }
 
 /** The key of a request's reply, or undefined when it is not to be kept. */
-export function replyKey(scope: ReplyScope, path: string, ctx: OpContext): string | undefined {
+export function replyKey(scope: ReplyScope, path: string, session: Session, origin: string, body: Body): string | undefined {
   // Signed-out readers share one reply; a read that needs a user refuses them, and refusals are not kept.
-  const who = scope === 'user' ? (ctx.session.userId() ?? '-') : ''
-  const key = `${path}\n${who}\n${ctx.origin}\n${JSON.stringify(ctx.fields.body)}`
+  const who = scope === 'user' ? (session.userId() ?? '-') : ''
+  const key = `${path}\n${who}\n${origin}\n${JSON.stringify(body)}`
   return key.length <= maxKeyChars ? key : undefined
 }
 

@@ -107,6 +107,14 @@ export function registerOperations(app: FastifyInstance, deps: RouterDeps, modul
       const body = (request.body ?? {}) as Body
       const session = new Session(deps.db, deps.now, request.cookies[sessionCookieName], deps.settings.limits)
       let origin: string | undefined
+      const originOf = () => (origin ??= deps.origin(request))
+      // The session is read before the reply is looked up and outside what a read
+      // watches: its bookkeeping is no part of any reply.
+      const key = scope ? replyKey(scope, path, session, originOf(), body) : undefined
+      if (key !== undefined) {
+        const kept = keptReply(deps.db, key, deps.now())
+        if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept)
+      }
       let clockRead = false
       const ctx: OpContext = {
         db: deps.db,
@@ -118,7 +126,7 @@ export function registerOperations(app: FastifyInstance, deps: RouterDeps, modul
           : deps.now,
         fields: new Fields(body),
         get origin() {
-          return (origin ??= deps.origin(request))
+          return originOf()
         },
         session,
         log: request.log,
@@ -134,11 +142,6 @@ export function registerOperations(app: FastifyInstance, deps: RouterDeps, modul
       }
       let result: unknown
       if (scope) {
-        // The session is read before the reply is looked up and outside what the read
-        // watches: its bookkeeping is no part of any reply.
-        const key = replyKey(scope, path, ctx)
-        const kept = key === undefined ? undefined : keptReply(deps.db, key, deps.now())
-        if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept)
         const built = watchReads(deps.db, () => (scope === 'shared' ? run() : inTransaction(run)))
         const json = keepReply(deps.db, session.cookieChange ? undefined : key, built, clockRead, deps.now())
         if (json !== undefined && session.cookieChange === null) return reply.type('application/json; charset=utf-8').send(json)
