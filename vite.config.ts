@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { entryBudget, firstScreenGroups, inlineBootScript, preloadFirstScreen, vantComponentModules } from './build/vitePlugins.ts'
+import { entryBudget, firstScreenGroups, inlineBootScript, inlineFontsOnly, preloadFirstScreen, vantComponentModules, writeAppOrigins } from './build/vitePlugins.ts'
 
 /** Largest gzipped size of the entry (its chunk and the chunks it imports statically), in kB of 1000 bytes as the build prints them. */
 export const entryBudgetKb = 70
@@ -15,7 +15,7 @@ const bootEntry = 'src/boot.iife.ts'
 
 // Vant components are imported on demand, so each lazy route carries only what it uses.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [vantComponentModules()], dts: false }), entryBudget(entryBudgetKb), preloadFirstScreen(homeModule), inlineBootScript(bootEntry)],
+  plugins: [vue(), Components({ resolvers: [vantComponentModules()], dts: false }), entryBudget(entryBudgetKb), preloadFirstScreen(homeModule), inlineBootScript(bootEntry), writeAppOrigins(), inlineFontsOnly()],
   base: './',
   // Every component is written with setup(): the options API (data, methods, mixins)
   // is left out of Vue's runtime, which makes the entry smaller and quicker to start.

@@ -60,8 +60,16 @@ type ServeMessage = { kind: 'sandbox'; keepReplies: boolean } | { kind: 'bare'; 
 
 async function serveSandbox(keepReplies: boolean): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'))
-  // Built as `npm start` builds it: a database file, the logger at its configured level.
-  const { app } = await buildServer({ dbFile: join(dataDir, 'sandbox.db'), dataDir, logger: true, demoPassword: benchPassword, keepReplies })
+  // Built as `npm start` builds it: a database file, the logger at its configured level;
+  // every load connection comes from this machine, so the per-address limit makes room for them.
+  const { app } = await buildServer({
+    dbFile: join(dataDir, 'sandbox.db'),
+    dataDir,
+    logger: true,
+    demoPassword: benchPassword,
+    limits: { connectionsPerClient: 1000 },
+    keepReplies,
+  })
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
   return app
 }

@@ -1,8 +1,11 @@
-// Accessibility of every built screen on a phone (390x844): axe's WCAG 2.1 A and AA
-// rules, failing on serious and critical violations, screen by screen.
+// Accessibility of every registered screen on a phone (390x844): axe's WCAG 2.1 A and
+// AA rules, failing on serious and critical violations, screen by screen. Each case
+// names the routes it checks; a registered route that no case names fails, unless it
+// is skipped below with its reason.
 import AxeBuilder from '@axe-core/playwright'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { routes } from '../src/pages'
 import { demoPassword, demoPayPassword, openOnTop, openPhone, signInByPassword, useJourneyApp } from './harness'
 
 const repairPhone = '13800000001'
@@ -15,21 +18,69 @@ const failingImpacts = new Set(['serious', 'critical'])
 // The demo buyers have a payment password, so that the password pad opens.
 const journey = useJourneyApp({ demoPayPassword })
 
+/** Registered routes without an axe case, each with the reason. */
+const skipped: Readonly<Record<string, string>> = {
+  'platform/update/update': "the update service's popup screen: the browser build has no update dialog, so it closes itself as soon as it shows",
+  'pages/turnoverconver/turnoverconver': 'a blank screen kept registered for old links: it shows nothing and no screen opens it',
+  'pages/accountsecurity/accountsecurity': 'a blank screen kept registered for old links: it shows nothing and no screen opens it',
+}
+
+/** The routes the cases below check, gathered as the cases are declared. */
+const declared = new Set<string>()
+
+/** The running case: the routes it names, and those it has checked so far. */
+let running: { routes: readonly string[]; checked: Set<string> } | null = null
+
+/**
+ * A case that runs axe on the screens of `screens` (routes), each at least once, and
+ * on no other screen.
+ */
+function screenCase(title: string, screens: readonly string[], body: () => Promise<void>): void {
+  for (const route of screens) declared.add(route)
+  it(title, async () => {
+    running = { routes: screens, checked: new Set() }
+    try {
+      await body()
+      const checked = running.checked
+      expect({ title, unchecked: screens.filter((route) => !checked.has(route)) }).toEqual({ title, unchecked: [] })
+    } finally {
+      running = null
+    }
+  })
+}
+
+/** One frame and the next: a transition starts a frame after its change, and its classes go a frame after it ends. */
+const twoFrames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+
 /**
  * Waits until the last screen's toasts have gone (a toast fading out over the next
  * screen has no final colours) and no finite animation runs, so colours are final.
  */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((toast) => getComputedStyle(toast).display === 'none'))
+  await twoFrames(page)
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   )
-  await page.waitForTimeout(100)
+  await twoFrames(page)
+}
+
+/** The route of the screen in front: the shown screen highest in the stack. */
+function frontRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.host-screen')].filter((el) => getComputedStyle(el).display !== 'none')
+    shown.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))
+    return shown[0]?.dataset.route ?? ''
+  })
 }
 
 /** Runs axe on what the phone shows now; any serious or critical violation fails, named with its screen. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settled(page)
+  const route = await frontRoute(page)
+  if (!running) throw new Error('expectAccessible runs inside a screenCase')
+  expect({ screen, route, named: running.routes.includes(route) }).toEqual({ screen, route, named: true })
+  running.checked.add(route)
   const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze()
   // The web view's embedded page is outside content, not a screen of the app: its frame
   // element is checked (it needs a title), what it shows is not. A node inside a frame
@@ -50,8 +101,22 @@ async function openSignIn(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入您的手机号').filter({ visible: true }).waitFor()
 }
 
+const registered = routes.map((entry) => entry.route)
+
+describe('every registered screen', () => {
+  it.each(registered)('%s has an axe case, or a reason to skip it', (route) => {
+    const covered = declared.has(route) ? 'checked below' : route in skipped ? 'skipped: ' + skipped[route] : 'neither checked nor skipped'
+    expect({ route, covered }).not.toEqual({ route, covered: 'neither checked nor skipped' })
+  })
+
+  it('names only registered routes, and skips none that a case checks', () => {
+    expect([...declared].filter((route) => !registered.includes(route))).toEqual([])
+    expect(Object.keys(skipped).filter((route) => !registered.includes(route) || declared.has(route))).toEqual([])
+  })
+})
+
 describe('signed out', () => {
-  it('home with its tab bar, and the login prompt', async () => {
+  screenCase('home with its tab bar, and the login prompt', ['pages/index/index'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await tabBar(page).waitFor()
     await expectAccessible(page, 'home signed out')
@@ -61,7 +126,7 @@ describe('signed out', () => {
     await context.close()
   })
 
-  it('the sign-in screen: password, SMS code and reset forms', async () => {
+  screenCase('the sign-in screen: password, SMS code and reset forms', ['pages/login/login'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await openSignIn(page)
     await expectAccessible(page, 'sign-in by password')
@@ -74,22 +139,24 @@ describe('signed out', () => {
     await context.close()
   })
 
-  it.each([['修理厂'], ['供货商'], ['车主']] as const)('registration of a %s, and its agreement dialog', async (kind) => {
-    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
-    await openSignIn(page)
-    await page.getByText('注册账号').tap()
-    await page.getByRole('radio', { name: kind }).tap()
-    await page.getByPlaceholder('请输入6-20位登录密码').waitFor()
-    await expectAccessible(page, 'registration ' + kind)
-    if (kind === '修理厂') {
-      await page.locator('.login-agreement__box').filter({ visible: true }).tap()
-      await page.locator('.register-agreement__body').waitFor()
-      await expectAccessible(page, 'agreement dialog')
-    }
-    await context.close()
-  })
+  for (const kind of ['修理厂', '供货商', '车主'] as const) {
+    screenCase(`registration of a ${kind}, and its agreement dialog`, ['pages/login/login'], async () => {
+      const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+      await openSignIn(page)
+      await page.getByText('注册账号').tap()
+      await page.getByRole('radio', { name: kind }).tap()
+      await page.getByPlaceholder('请输入6-20位登录密码').waitFor()
+      await expectAccessible(page, 'registration ' + kind)
+      if (kind === '修理厂') {
+        await page.locator('.login-agreement__box').filter({ visible: true }).tap()
+        await page.locator('.register-agreement__body').waitFor()
+        await expectAccessible(page, 'agreement dialog')
+      }
+      await context.close()
+    })
+  }
 
-  it('the rich-text screen', async () => {
+  screenCase('the rich-text screen', ['pages/ritchtext/ritchtext'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     const content = encodeURIComponent('<p><strong>平台规则</strong></p><p>欢迎使用本平台。</p>')
     await openOnTop(page, `pages/ritchtext/ritchtext?title=${encodeURIComponent('平台规则')}&content=${content}`)
@@ -98,7 +165,7 @@ describe('signed out', () => {
     await context.close()
   })
 
-  it('the repair-shop directory and a repair shop', async () => {
+  screenCase('the repair-shop directory and a repair shop', ['pages/repairlist/repairlist', 'pages/repairdetail/repairdetail'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await openOnTop(page, 'pages/repairlist/repairlist')
     await visible(page, '没有更多了').waitFor()
@@ -114,18 +181,18 @@ describe('signed out', () => {
     await context.close()
   })
 
-  it('the tyre zone with its brand and sort panels, and a shop zone', async () => {
+  screenCase('the tyre zone with its brand and sort panels, and a shop zone', ['pages/merchantzone/merchantzone'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await openOnTop(page, `pages/merchantzone/merchantzone?biaoqian=${encodeURIComponent('轮胎专区')}&type=2`)
     const zone = page.locator('[data-route="pages/merchantzone/merchantzone"]').filter({ visible: true })
     await zone.getByRole('list', { name: '商品列表' }).waitFor()
     await expectAccessible(page, 'tyre zone goods')
     await zone.getByRole('button', { name: '品牌', exact: true }).tap()
-    await page.getByRole('dialog', { name: '选择品牌' }).getByRole('button').nth(1).waitFor()
+    await page.getByRole('dialog', { name: '选择品牌' }).getByRole('option').first().waitFor()
     await expectAccessible(page, 'brand panel')
     await page.getByRole('dialog', { name: '选择品牌' }).getByRole('button', { name: '关闭' }).tap()
     await zone.getByRole('button', { name: /^排序/ }).tap()
-    await page.getByRole('dialog', { name: '排序' }).getByRole('radio').first().waitFor()
+    await page.getByRole('dialog', { name: '排序' }).getByRole('option').first().waitFor()
     await expectAccessible(page, 'sort panel')
     await openOnTop(page, `pages/merchantzone/merchantzone?biaoqian=${encodeURIComponent('汽配专区')}&type=4`)
     await page.locator('[data-route="pages/merchantzone/merchantzone"]').filter({ visible: true }).getByRole('list', { name: '商家列表' }).waitFor()
@@ -133,7 +200,7 @@ describe('signed out', () => {
     await context.close()
   })
 
-  it('search in both modes with its sort panel, and the recommendations tab', async () => {
+  screenCase('search in both modes with its sort panel, and the recommendations tab', ['pages/search/search', 'pages/recommend/recommend'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await openOnTop(page, 'pages/search/search')
     await visible(page, '进店').waitFor()
@@ -157,34 +224,38 @@ describe('signed out', () => {
 })
 
 describe('signed in', () => {
-  it.each([
-    ['repair shop', repairPhone, '我的'],
-    ['supplier', supplierPhone, '我的'],
-    ['car owner', carOwnerPhone, '我的'],
-  ])('the tab bar of a %s, on home and on its own tab', async (role, phone, ownTab) => {
-    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
-    await signInByPassword(page, journey.app.baseUrl, phone, demoPassword)
-    await tabBar(page).waitFor()
-    await expectAccessible(page, 'home of a ' + role)
-    await tabBar(page).getByText(ownTab).tap()
-    await expect.poll(() => page.url()).toMatch(/mine|merchantcenter/)
-    await expectAccessible(page, 'own tab of a ' + role)
-    await context.close()
-  })
+  for (const [role, phone, ownTab] of [
+    ['repair shop', repairPhone, 'pages/mine/mine'],
+    ['supplier', supplierPhone, 'pages/merchantcenter/merchantcenter'],
+    ['car owner', carOwnerPhone, 'pages/mine/mine'],
+  ] as const) {
+    screenCase(`the tab bar of a ${role}, on home and on its own tab`, ['pages/index/index', ownTab], async () => {
+      const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+      await signInByPassword(page, journey.app.baseUrl, phone, demoPassword)
+      await tabBar(page).waitFor()
+      await expectAccessible(page, 'home of a ' + role)
+      await tabBar(page).getByText('我的').tap()
+      await expect.poll(() => page.url()).toContain(ownTab)
+      await expectAccessible(page, 'own tab of a ' + role)
+      await context.close()
+    })
+  }
 
-  it.each([
+  for (const [role, phone] of [
     ['supplier', supplierPhone],
     ['repair shop', repairPhone],
-  ])('the profile editor of a %s', async (role, phone) => {
-    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
-    await signInByPassword(page, journey.app.baseUrl, phone, demoPassword)
-    await openOnTop(page, 'pages/myinfo/myinfo')
-    await expect.poll(() => page.getByPlaceholder('请输入门店名称').inputValue()).not.toBe('')
-    await expectAccessible(page, 'profile editor of a ' + role)
-    await context.close()
-  })
+  ] as const) {
+    screenCase(`the profile editor of a ${role}`, ['pages/myinfo/myinfo'], async () => {
+      const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+      await signInByPassword(page, journey.app.baseUrl, phone, demoPassword)
+      await openOnTop(page, 'pages/myinfo/myinfo')
+      await expect.poll(() => page.getByPlaceholder('请输入门店名称').inputValue()).not.toBe('')
+      await expectAccessible(page, 'profile editor of a ' + role)
+      await context.close()
+    })
+  }
 
-  it('the merchant centre with its figures and sign-out confirmation, the sub-accounts and their add sheet', async () => {
+  screenCase('the merchant centre with its figures and sign-out confirmation, the sub-accounts and their add sheet', ['pages/merchantcenter/merchantcenter', 'pages/subaccount/subaccount'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, supplierPhone, demoPassword)
     await tabBar(page).getByText('我的').tap()
@@ -204,12 +275,12 @@ describe('signed in', () => {
     await context.close()
   })
 
-  it('the merchant goods list, its delete dialog, and the goods editor adding and editing', async () => {
+  screenCase('the merchant goods list, its delete dialog, and the goods editor adding and editing', ['pages/merchantgoodslist/merchantgoodslist', 'pages/merchantgoodsedit/merchantgoodsedit'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, supplierPhone, demoPassword)
     await openOnTop(page, 'pages/merchantgoodslist/merchantgoodslist')
     await page.getByRole('tab', { name: '已通过' }).tap()
-    await visible(page, '没有更多了').or(visible(page, '加载中...')).first().waitFor()
+    await visible(page, '没有更多了').or(visible(page, '上拉加载更多')).first().waitFor()
     await expectAccessible(page, 'merchant goods list')
     await page.getByRole('button', { name: /^删除 / }).first().tap()
     await visible(page, '确定要删除该商品吗？').waitFor()
@@ -226,7 +297,7 @@ describe('signed in', () => {
     await context.close()
   })
 
-  it('settings, the agreement in the web view, and both password screens', async () => {
+  screenCase('settings, the agreement in the web view, and both password screens', ['pages/setting/setting', 'pages/webview/webview', 'pages/changepassword/changepassword', 'pages/changepaypassword/changepaypassword'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
     await openOnTop(page, 'pages/setting/setting')
@@ -250,7 +321,7 @@ describe('signed in', () => {
     await context.close()
   })
 
-  it('collections, a goods item\'s reviews and the points mall', async () => {
+  screenCase('collections, a goods item\'s reviews and the points mall', ['pages/mycollection/mycollection', 'pages/commentlist/commentlist', 'pages/pointsmall/pointsmall'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
     await openOnTop(page, 'pages/mycollection/mycollection')
@@ -266,7 +337,7 @@ describe('signed in', () => {
     await context.close()
   })
 
-  it('the conversation list and its delete dialog', async () => {
+  screenCase('the conversation list and its delete dialog', ['pages/chatlist/chatlist'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
     await tabBar(page).getByText('聊天').tap()
@@ -278,7 +349,7 @@ describe('signed in', () => {
     await context.close()
   })
 
-  it('the chat of a supplier with its more panel, long-press menu, multi-select and order sheet', async () => {
+  screenCase('the chat of a supplier with its more panel, long-press menu, multi-select and order sheet', ['pages/chat/chat'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, supplierPhone, demoPassword)
     await openOnTop(page, `pages/chat/chat?toid=2&username=${encodeURIComponent('德顺汽修厂')}&phone=13800000001`)
@@ -302,7 +373,7 @@ describe('signed in', () => {
     await context.close()
   })
 
-  it('the shop page and the goods page', async () => {
+  screenCase('the shop page and the goods page', ['pages/shopdetail/shopdetail', 'pages/goodsdetail/goodsdetail'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
     await openOnTop(page, 'pages/shopdetail/shopdetail?id=3')
@@ -318,7 +389,7 @@ describe('signed in', () => {
     await context.close()
   })
 
-  it('checkout with its password pad, the payment screen, the cashier sheet and the payment error screen', async () => {
+  screenCase('checkout with its password pad, the payment screen, the cashier sheet and the payment error screen', ['pages/submitorder/submitorder', 'pages/payment/payment'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
     await openOnTop(page, 'pages/shopdetail/shopdetail?id=3')
@@ -361,7 +432,7 @@ describe('signed in', () => {
     await context.close()
   })
 
-  it('the wallet: ledgers, their dialogs and the withdrawal screen', async () => {
+  screenCase('the wallet: ledgers, their dialogs and the withdrawal screen', ['pages/balancelist/balancelist', 'pages/pointslist/pointslist', 'pages/turnoverlist/turnoverlist', 'pages/mywallet/mywallet', 'pages/widthdrawlist/widthdrawlist'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
     await openOnTop(page, 'pages/balancelist/balancelist')
@@ -390,7 +461,7 @@ describe('signed in', () => {
     await context.close()
   })
 
-  it('the buyer order list with its delete dialog, and order details with their sheets', async () => {
+  screenCase('the buyer order list with its delete dialog, and order details with their sheets', ['pages/orderlist/orderlist', 'pages/orderinfo/orderinfo'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
     await tabBar(page).getByText('订单').tap()
@@ -399,7 +470,7 @@ describe('signed in', () => {
     await page.getByRole('button', { name: '删除订单' }).first().tap()
     await visible(page, '确定要删除该订单吗？').waitFor()
     await expectAccessible(page, 'order delete dialog')
-    await page.getByRole('button', { name: '取消' }).tap()
+    await page.getByRole('button', { name: '取消', exact: true }).tap()
     await page.getByRole('tab', { name: /^待收货/ }).tap()
     await page.getByText('订单号：').first().tap()
     await visible(page, '商品正在配送中').waitFor()
@@ -416,7 +487,7 @@ describe('signed in', () => {
     await context.close()
   })
 
-  it('the seller order list, a seller order detail with its sheets, and the external order form', async () => {
+  screenCase('the seller order list, a seller order detail with its sheets, and the external order form', ['pages/shoporderlist/shoporderlist', 'pages/shoporderdetail/shoporderdetail', 'pages/externalorder/externalorder'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, supplierPhone, demoPassword)
     await tabBar(page).getByText('订单').tap()
@@ -448,7 +519,7 @@ describe('signed in', () => {
     await context.close()
   })
 
-  it('the address book, the address editor, the review form and the installation-time wheel', async () => {
+  screenCase('the address book, the address editor, the review form and the installation-time wheel', ['pages/addresslist/addresslist', 'pages/address/address', 'pages/submitcomment/submitcomment', 'pages/submitorder/submitorder'], async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, carOwnerPhone, demoPassword)
     await openOnTop(page, 'pages/addresslist/addresslist')

@@ -1,10 +1,11 @@
 // Buyers take a goods item from its page through checkout: a repair shop pays from its
 // balance with the payment password, a car owner pays at the WeChat Pay cashier
-// (after cancelling it once, which leaves one unpaid order), an order left unpaid at
+// (after cancelling it once, which leaves one unpaid order and shows nothing), an order left unpaid at
 // the cashier is paid later from its detail, and a points item is exchanged.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { demoPassword, demoPayPassword, openOnTop, openPhone, screenshot, signInByPassword, storedValue, useJourneyApp } from './harness'
+import { addAddress, checkout, goodsInStock } from './buyer'
+import { demoPassword, demoPayPassword, openPhone, screenshot, signInByPassword, useJourneyApp } from './harness'
 
 const repairPhone = '13800000001'
 // What the demo repair shop holds: balance in yuan and points.
@@ -14,54 +15,6 @@ const ownerPhone = '13800000003'
 const orderPath = 'index/Goods25/goodsgmdd'
 
 const journey = useJourneyApp({ demoPayPassword })
-
-interface Spec {
-  id: number
-  guige: string
-  kucun: number
-  money: number | string
-}
-
-async function backend<T>(path: string, body: object): Promise<T> {
-  const reply = await fetch(journey.app.baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await reply.json()) as T
-}
-
-/** A goods item of the kind (1 money, 2 points) at most `most` a unit, with a variant in stock, or with stock and no variants. */
-async function goodsInStock(kind: 1 | 2, most: number): Promise<{ id: number; name: string; spec: Spec | null }> {
-  const list = await backend<{ data: Array<{ id: number; name: string }> }>('index/Goods25/get_goods_list', { type_lx: kind, page: 1, limit: 20 })
-  for (const row of list.data) {
-    const info = await backend<{ data: { guige?: Spec[]; kucun?: number; money?: number | string } }>('index/Goods25/get_goods_one', { gid: row.id, id: '' })
-    const specs = info.data.guige ?? []
-    const spec = specs.find((s) => Number(s.kucun) >= 1 && Number(s.money) <= most)
-    if (spec) return { id: row.id, name: row.name, spec }
-    if (specs.length === 0 && Number(info.data.kucun) >= 1 && Number(info.data.money) <= most) return { id: row.id, name: row.name, spec: null }
-  }
-  throw new Error(`no goods of kind ${kind} in stock`)
-}
-
-/** Adds a default address to the signed-in buyer's book through the app's own session. */
-async function addAddress(page: Page): Promise<void> {
-  const uid = await storedValue(page, 'uid')
-  const reply = await page.evaluate(async (body) => {
-    const response = await fetch('index/User25/adddizhi', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-    return response.json()
-  }, { uid, name: '张三', phone: '13900000009', dizhi: '广东省深圳市南山区', dizhi_xx: '科技园1号', lon: 113.93, lat: 22.54, type: 0 })
-  expect(reply).toMatchObject({ code: 0 })
-}
-
-/** From the goods page through the buy sheet to checkout, with the address loaded. */
-async function checkout(page: Page, goods: { id: number; name: string; spec: Spec | null }, points = false): Promise<void> {
-  await openOnTop(page, `pages/goodsdetail/goodsdetail?id=${goods.id}`)
-  await expect.poll(() => page.getByRole('heading', { name: goods.name }).isVisible()).toBe(true)
-  await page.getByRole('button', { name: points ? '立即兑换' : '立即购买' }).tap()
-  const sheet = page.getByRole('dialog')
-  if (goods.spec) await sheet.getByRole('radio', { name: goods.spec.guige }).tap()
-  await sheet.getByRole('button', { name: points ? '确认兑换' : '确认购买' }).tap()
-  await page.waitForURL(/#\/pages\/submitorder\/submitorder/)
-  await expect.poll(() => page.locator('.order-address__full').filter({ visible: true }).textContent()).toBe('广东省深圳市南山区科技园1号')
-  await page.getByRole('radiogroup', { name: '安装服务' }).getByRole('radio', { name: '不需要安装' }).tap()
-}
 
 /** Every reply to the order operation, as the browser received it. */
 function orderReplies(page: Page): Array<Promise<string>> {
@@ -90,7 +43,7 @@ async function ordersUnder(page: Page, tab: '待付款' | '待发货') {
 
 describe('buying', () => {
   it('a repair shop pays from its balance with the payment password', async () => {
-    const goods = await goodsInStock(1, repairBalance)
+    const goods = await goodsInStock(journey.app.baseUrl, 1, repairBalance)
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
     await addAddress(page)
@@ -114,7 +67,7 @@ describe('buying', () => {
   })
 
   it('a car owner cancels the WeChat Pay cashier once, then pays the same order there', async () => {
-    const goods = await goodsInStock(1, Number.POSITIVE_INFINITY)
+    const goods = await goodsInStock(journey.app.baseUrl, 1, Number.POSITIVE_INFINITY)
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, ownerPhone, demoPassword)
     await addAddress(page)
@@ -127,7 +80,8 @@ describe('buying', () => {
     await cashier.getByText(/^¥\d+\.\d{2}$/).waitFor()
     await screenshot(page, 'cashier-wechat')
     await cashier.getByRole('button', { name: '取消' }).tap()
-    await visibleText(page, '支付失败').waitFor()
+    // The buyer's own cancel at checkout says nothing; the form stays.
+    await cashier.waitFor({ state: 'hidden' })
     // Cancelled: one order was created and stays unpaid.
     expect(replies).toHaveLength(1)
     const created = JSON.parse(await replies[0]) as { code: number; prepayid: string }
@@ -149,7 +103,7 @@ describe('buying', () => {
   })
 
   it('an order left unpaid at the cashier is paid later from its detail', async () => {
-    const goods = await goodsInStock(1, Number.POSITIVE_INFINITY)
+    const goods = await goodsInStock(journey.app.baseUrl, 1, Number.POSITIVE_INFINITY)
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, ownerPhone, demoPassword)
     await addAddress(page)
@@ -161,8 +115,9 @@ describe('buying', () => {
     await checkout(page, goods)
     await page.getByRole('radio', { name: '微信支付' }).tap()
     await page.getByRole('button', { name: '提交订单' }).tap()
-    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).tap()
-    await visibleText(page, '支付失败').waitFor()
+    const firstCashier = page.getByRole('dialog', { name: '微信支付' })
+    await firstCashier.getByRole('button', { name: '取消' }).tap()
+    await firstCashier.waitFor({ state: 'hidden' })
     expect(replies).toHaveLength(1)
 
     await page.goto(journey.app.baseUrl + '#/pages/orderlist/orderlist')
@@ -191,7 +146,7 @@ describe('buying', () => {
   })
 
   it('a repair shop exchanges a points item for points', async () => {
-    const goods = await goodsInStock(2, repairPoints)
+    const goods = await goodsInStock(journey.app.baseUrl, 2, repairPoints)
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
     await addAddress(page)

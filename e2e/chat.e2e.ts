@@ -2,7 +2,7 @@
 // its unread badge (and the tab bar's count follow), and deletes a conversation by
 // swiping its row, which the peer keeps.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { demoPassword, openPhone, screenshot, signInByPassword, useJourneyApp } from './harness'
 
 const repair = { id: 2, phone: '13800000001', name: '德顺汽修厂' }
@@ -88,8 +88,11 @@ describe('conversation list', () => {
 
     await expect.poll(() => page.getByText('删除成功').isVisible()).toBe(true)
     await expect.poll(() => row(page, owner.name).count()).toBe(0)
-    // Still gone after the next refresh.
-    await page.waitForTimeout(3500)
+    // Still gone after the next refresh: a refresh asked for after the deletion has
+    // been applied once the one after it is asked for (one list request at a time).
+    const refresh = (request: Request) => request.url().endsWith('index/chat25/get_lt_list')
+    await page.waitForRequest(refresh, { timeout: 8000 })
+    await page.waitForRequest(refresh, { timeout: 8000 })
     expect(await row(page, owner.name).count()).toBe(0)
     await expect.poll(() => row(page, repair.name).isVisible()).toBe(true)
 

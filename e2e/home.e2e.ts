@@ -56,8 +56,8 @@ describe('home', () => {
     await goodsCards(page).first().waitFor()
     await shopCards(page).first().waitFor()
     await page.getByRole('button', { name: '轮播图 1' }).filter({ visible: true }).waitFor()
-    // The settings are read by the launch too, once the home is up.
-    await page.waitForTimeout(500)
+    // The settings are read by the launch too, once the home is up: it keeps the pay-code switch.
+    await page.waitForFunction(() => localStorage.getItem('showPayCode') !== null)
     const count = (path: string) => posts.filter((p) => p === path).length
     expect(count('/index/Goods25/get_goods_list')).toBe(1)
     expect(count('/index/Gonghuoshang25/get_gonghuoshang_list')).toBe(1)

@@ -1,7 +1,8 @@
 // The buyer follows an order after paying it: a refund asked with a picture and
 // withdrawn, the seller ships it (through the sandbox's operation), the buyer
 // confirms receipt and reviews it with two pictures, and the review is listed for
-// the goods item.
+// the goods item. A shipped order whose refund the seller refused (demo data) is
+// no dead end: the buyer still confirms its receipt and may review it.
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -50,6 +51,10 @@ describe('a buyer follows an order', () => {
     await button(page, '提交申请').tap()
     await visible(page, '申请提交成功').waitFor()
     await visible(page, '售后处理中').waitFor()
+    // What was asked stays in sight while the seller decides.
+    const card = page.getByRole('region', { name: '退款申请' })
+    await card.getByText('尺寸不合适', { exact: true }).waitFor()
+    await expect.poll(() => card.getByRole('button', { name: '查看凭证1' }).count()).toBe(1)
     const asked = await buyer.post('index/Goods25/getgoodsddone', { did: order.id })
     expect(asked.data).toMatchObject({ type_yczt: 2, text_tk: '尺寸不合适' })
     expect(asked.data.url_tk).toHaveLength(1)
@@ -88,6 +93,31 @@ describe('a buyer follows an order', () => {
     const review = (reviews.data as Json[]).find((r) => r.text === '质量很好，发货快')
     expect(review).toBeDefined()
     expect(review.img_json).toHaveLength(2)
+    await context.close()
+  })
+
+  it('confirms receipt of a shipped order whose refund the seller refused, and may then review it', async () => {
+    const buyer = await account(repairPhone)
+    // A refused refund lets the order go on, so it is listed under its status.
+    const shipped = await buyer.post('index/Goods25/get_order_list', { uid: buyer.uid, type_ddzt: '2' })
+    const refused = (shipped.data as Json[]).find((o) => Number(o.type_yczt) === 4)
+    expect(refused).toBeDefined()
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+
+    await openFromList(page, '待收货', refused.order)
+    await visible(page, '商家已拒绝您的售后申请').waitFor()
+    await page.getByRole('region', { name: '退款申请' }).getByText(refused.text_tk, { exact: true }).waitFor()
+    await expect.poll(() => button(page, '申请退货').count()).toBe(0)
+    await button(page, '确认收货').tap()
+    await visible(page, '确定已收到商品吗？').waitFor()
+    await button(page, '确定').tap()
+    await visible(page, '确认收货成功').waitFor()
+    await button(page, '去评价').waitFor()
+    // The after-sale state still heads the order.
+    await visible(page, '售后已拒绝').waitFor()
+    const received = await buyer.post('index/Goods25/getgoodsddone', { did: refused.id })
+    expect(received.data).toMatchObject({ type_ddzt: '3', type_yczt: 4 })
     await context.close()
   })
 })

@@ -103,8 +103,10 @@ describe('a supplier sells a new goods item', () => {
     await expect
       .poll(
         async () => {
+          // A tap on the tab loads its page 1 again; count once that page has come.
+          const listed = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/index/Gonghuoshang25/get_goods_list'))
           await page.getByRole('tab', { name: '已通过' }).tap()
-          await page.waitForTimeout(300)
+          await listed
           return row.count()
         },
         { timeout: 20000, interval: 1000 },

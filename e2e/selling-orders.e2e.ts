@@ -1,7 +1,8 @@
 // The supplier's side of orders: a repair shop's paid order is shipped in the app
 // and confirmed by the buyer (over the wire), after which the seller's detail shows
 // it awaiting review; a refund the buyer asks for is refused with a voucher
-// picture; and the supplier writes an external order for the repair shop.
+// picture, after which the order can still be shipped; and the supplier writes an
+// external order for the repair shop.
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -27,7 +28,7 @@ async function openShopOrder(page: Page, orderNo: string): Promise<void> {
 }
 
 describe('a supplier handles its orders', () => {
-  it('ships a paid order, sees it awaiting review once the buyer confirmed, and refuses a refund with a voucher', async () => {
+  it('ships a paid order, sees it awaiting review once the buyer confirmed, refuses a refund with a voucher and still ships that order', async () => {
     const buyer = await wireAccount(journey.app.baseUrl, repairPhone)
     const seller = await wireAccount(journey.app.baseUrl, supplierPhone)
     const order = await paidOrder(buyer, seller.uid, demoPayPassword)
@@ -83,6 +84,17 @@ describe('a supplier handles its orders', () => {
     const refused = await seller.post('index/Gonghuoshang25/getgoodsddone', { did: disputed.id })
     expect(refused.data.type_yczt).toBe(4)
     expect(refused.data.url_tkd).toHaveLength(1)
+
+    // A refused refund is no dead end: the paid order is shipped after all.
+    await button(page, '确认发货').tap()
+    const pickup = sheet(page, '确认发货')
+    await pickup.getByRole('radio', { name: '自提' }).tap()
+    await pickup.getByRole('button', { name: '确认发货', exact: true }).tap()
+    await visible(page, '发货成功').waitFor()
+    await expect.poll(() => button(page, '确认发货').count()).toBe(0)
+    await visible(page, '售后已拒绝').waitFor()
+    const shippedAfterAll = await seller.post('index/Gonghuoshang25/getgoodsddone', { did: disputed.id })
+    expect(shippedAfterAll.data).toMatchObject({ type_ddzt: '2', type_yczt: 4, type_ps: 3 })
     await context.close()
   })
 

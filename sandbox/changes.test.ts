@@ -3,12 +3,13 @@ import { describe, expect, it } from 'vitest'
 import { dependencies, generation, unchanged, validUntil, watchReads } from './changes'
 import { type Database, openDatabase } from './db'
 
-/** A migrated database with two users, a session and a chat message between them. */
+/** A migrated database with two users, a session, a chat message between them and an order made from it. */
 function fixture(): Database {
   const db = openDatabase(':memory:')
   db.exec(`INSERT INTO users (id, type, phone, pass_hash, created_at) VALUES (1, 1, '13900000001', 'x', 0), (2, 2, '13900000002', 'x', 0);
     INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES ('h', 1, 0, 0);
-    INSERT INTO chat_messages (from_uid, to_uid, type, data, created_at, read) VALUES (2, 1, 'text', '你好', 0, 0);`)
+    INSERT INTO chat_messages (id, from_uid, to_uid, type, data, created_at, read) VALUES (1, 2, 1, 'order', '{}', 0, 0);
+    INSERT INTO orders (order_no, type, uid, sid, money_cents, cid, created_at) VALUES ('1', 2, 1, 2, 100, 1, 0);`)
   return db
 }
 
@@ -25,7 +26,7 @@ describe('table generations', () => {
   it.each<[string, (db: Database) => void, string[]]>([
     ['a row written', (db) => db.prepare('UPDATE chat_messages SET read = 1 WHERE to_uid = ?').run(1), ['chat_messages']],
     ['a statement that matches no row', (db) => db.prepare('UPDATE chat_messages SET read = 1 WHERE to_uid = ?').run(99), []],
-    ["a foreign key's cascade", (db) => db.prepare('DELETE FROM users WHERE id = ?').run(2), ['users', 'chat_messages']],
+    ["a foreign key's action", (db) => db.prepare('DELETE FROM chat_messages WHERE id = ?').run(1), ['chat_messages', 'orders']],
     [
       "another trigger's write",
       (db) =>

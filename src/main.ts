@@ -9,7 +9,7 @@ import './styles.css'
 import { readConfig } from './config'
 import { appIdentity, networkTimeouts, routes, tabRoutes } from './pages'
 import { createScreenHost, createWebHistory } from './platform/host'
-import { createWebPlatform } from './platform/web'
+import { createWebOverlays, createWebPlatform } from './platform/web'
 import { createRequest, createServices, createUploadFile } from './backend'
 import { createReverseGeocoder } from './backend/geocoder'
 import { createUserStore } from './store/modules/user'
@@ -18,8 +18,9 @@ import { appContextKey, type AppContext } from './pageContext'
 import { afterNextPaint } from './composables/useAfterPaint'
 
 const config = readConfig()
-const host = createScreenHost({ routes, entry: appIdentity.entry, tabRoutes, history: createWebHistory() })
-const platform = createWebPlatform({ nav: host.nav, config })
+const overlays = createWebOverlays()
+const host = createScreenHost({ routes, entry: appIdentity.entry, tabRoutes, history: createWebHistory(), overlays })
+const platform = createWebPlatform({ nav: host.nav, config, overlays })
 
 const request = createRequest(platform.http, config.apiBaseUrl, networkTimeouts.request)
 const uploadFile = createUploadFile(platform.http, config.apiBaseUrl, networkTimeouts.uploadFile)

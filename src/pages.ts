@@ -11,8 +11,7 @@ export const appIdentity = {
   entry: 'pages/index/index',
 } as const
 
-/** Network time-outs of every request, upload, download and socket connection. */
-export const networkTimeouts = { request: 60000, uploadFile: 60000, downloadFile: 60000, connectSocket: 60000 } as const
+export { networkTimeouts } from './appSettings'
 
 // A registered screen that shows nothing and that no screen opens.
 const blankScreen = defineComponent({ name: 'BlankScreen', render: () => h('div') })

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { routes, tabRoutes } from './pages'
-import { createFakePlatform } from './platform/fake'
+import { appFakePlatform } from './testing/fakePlatform'
 import { parseUrl } from './platform/host/url'
 import { go, outsideUrl, screenRoutes, tabScreenRoutes, tabUrl, to } from './routing'
 
@@ -135,7 +135,7 @@ describe('route queries', () => {
 
 describe('go', () => {
   const setup = () => {
-    const platform = createFakePlatform()
+    const platform = appFakePlatform()
     const errors = () => platform.logs.filter((l) => l.level === 'error').map((l) => l.args.slice(0, 3))
     return { platform, nav: go(platform), errors }
   }

@@ -3,6 +3,7 @@
 // is absent reads as undefined, so an editor writes only what it was sent.
 import type { OpContext } from '../http/context'
 import { defaultTextMax, isPhone, messages, refuseAndRollBack } from '../http/http'
+import { ownFileAddress } from '../http/ownFiles'
 
 /** The zones a supplier's shop may belong to, in the order the profile editor offers them. */
 export const shopZones = ['轮胎专区', '汽配专区', '电瓶专区', '易损拆车专区', '道路救援专区', '油品专区'] as const
@@ -33,9 +34,8 @@ export function readIntro(ctx: OpContext, name = 'jianjie'): string | undefined 
 }
 
 /**
- * A picture address as it is stored: a file of this server's uploads becomes
- * origin-relative (so it survives a change of host name), other web addresses stay
- * as given, anything else is refused.
+ * A picture or video address as it is stored: one of this server's own files
+ * (`ownFileAddress`), origin-relative; "" clears the field; anything else is refused.
  */
 export function readPicture(ctx: OpContext, name: string): string | undefined {
   const text = ctx.fields.optText(name, { max: 1000 })?.trim()
@@ -44,11 +44,7 @@ export function readPicture(ctx: OpContext, name: string): string | undefined {
 }
 
 function storedPicture(ctx: OpContext, text: string): string {
-  if (/[\s<>"'\\]/.test(text)) refuseAndRollBack(profileMessages.badPicture)
-  const ownUploads = ctx.origin + '/uploads/'
-  if (text.startsWith(ownUploads)) return text.slice(ctx.origin.length)
-  if (text.startsWith('/uploads/') || /^https?:\/\/[^/]+/i.test(text)) return text
-  return refuseAndRollBack(profileMessages.badPicture)
+  return ownFileAddress(ctx, text) ?? refuseAndRollBack(profileMessages.badPicture)
 }
 
 /** A list of at most `max` picture addresses, each as `readPicture` stores it; [] when not sent. */

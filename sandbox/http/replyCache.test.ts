@@ -56,7 +56,8 @@ describe('kept replies', () => {
     let again = first
     expect(await statementsDuring(async () => (again = await read(name)))).toEqual([])
     expect(again.text).toBe(first.text)
-    expect(again.headers.get('content-type')).toBe(first.headers.get('content-type'))
+    const headers = (reply: typeof first) => [...reply.headers].filter(([name]) => name !== 'date')
+    expect(headers(again)).toEqual(headers(first))
   })
 
   it('stay kept through session bookkeeping and writes to tables they do not show', async () => {

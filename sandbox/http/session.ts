@@ -97,7 +97,9 @@ export class Session {
   user(): UserRow | null {
     if (this.current !== undefined) return this.current
     const id = this.userId()
-    this.current = id === null ? null : (users.findById(this.db, id) ?? null)
+    const user = id === null ? undefined : users.findById(this.db, id)
+    // A deleted account's sessions end with it; one that outlived it signs nobody in.
+    this.current = user && user.deleted_at === null ? user : null
     return this.current
   }
 
@@ -113,7 +115,7 @@ export class Session {
     return this.user()?.id === id
   }
 
-  // The guards, one per right of the README's "Sub-account rights". Each refuses with
+  // The guards, one per right of the table in docs/rights.md. Each refuses with
   // 403 when nobody is signed in or the right is missing.
 
   /**

@@ -3,7 +3,7 @@
 // The shape of an operation (one handler per operation name, in its service's file):
 //   1. Read and check the request with `ctx.fields` and the readers of accounts/profileFields.ts.
 //   2. Check the signed-in user's right with one guard of `ctx.session` (http/session.ts;
-//      the rights are tabled in the README under "Sub-account rights").
+//      the rights are tabled in docs/rights.md).
 //   3. Read and write through the repositories (../repositories/*): handlers hold no
 //      SQL. The router runs the handler inside one transaction per request.
 //   4. Answer `ok(msg, extra)`, a bare array, or refuse:

@@ -3,10 +3,11 @@
 // deleting unpaid orders (either side) and the courier trace. Unpaid orders past
 // their deadline are cancelled lazily, before a list or a detail is read.
 //
-// Who may act (the README's "Sub-account rights"): the buyer reads its orders,
+// Who may act (docs/rights.md): the buyer reads its orders,
 // and its sub-accounts read them too; only the buyer's main account writes them.
 // The seller's side is in supplierOrders.ts.
 import { centsToYuan, parseYuan } from '../../src/records/money'
+import { AfterSale, OrderKind, OrderStatus, PayMethod } from '../../src/records/orderCodes'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, messages, ok, refuseAndRollBack } from '../http/http'
 import { userReply } from '../http/replyCache'
@@ -49,7 +50,7 @@ function time(ms: number | null): string {
 }
 
 /** What the goods line of an order without catalogue goods is called. */
-const kindNames: Partial<Record<number, string>> = { 2: '聊天订单', 4: '向商家付款', 5: '商家订单' }
+const kindNames: Partial<Record<number, string>> = { [OrderKind.chatOrder]: '聊天订单', [OrderKind.shopPayment]: '向商家付款', [OrderKind.external]: '商家订单' }
 
 /** The one wire form of an order, for the buyer's and the seller's lists and details alike. */
 export function orderRecord(row: OrderView, origin: string): Record<string, unknown> {
@@ -98,7 +99,7 @@ export function orderRecord(row: OrderView, origin: string): Record<string, unkn
     time_fh: time(row.shipped_at),
     time_wc: time(row.completed_at),
     // The deadline only means something while the order is unpaid.
-    time_cs: row.type_ddzt === 0 && row.time_cs !== null ? row.time_cs : 0,
+    time_cs: row.type_ddzt === OrderStatus.unpaid && row.time_cs !== null ? row.time_cs : 0,
   }
 }
 
@@ -175,13 +176,14 @@ function readRefundAmount(ctx: OpContext, name: string, order: OrderRow): number
   if (cents === null) refuseAndRollBack(orderMessages.badRefundAmount)
   if (cents <= 0) refuseAndRollBack(orderMessages.refundNotPositive)
   if (cents > order.money_cents) refuseAndRollBack(orderMessages.refundTooLarge)
-  if (order.type_zf === 2 && cents % 100 !== 0) refuseAndRollBack(orderMessages.refundWholePoints)
+  if (order.type_zf === PayMethod.points && cents % 100 !== 0) refuseAndRollBack(orderMessages.refundWholePoints)
   return cents
 }
 
 const userOrderRufund: Handler = (ctx) => {
   const order = buyerWrite(ctx)
-  if (!([1, 2].includes(order.type_ddzt) && order.type_yczt === 1)) refuseAndRollBack(orderMessages.cannotRefund)
+  const refundable = (order.type_ddzt === OrderStatus.paid || order.type_ddzt === OrderStatus.shipped) && order.type_yczt === AfterSale.none
+  if (!refundable) refuseAndRollBack(orderMessages.cannotRefund)
   const cents = readRefundAmount(ctx, 'money_tk', order)
   const text = ctx.fields.optText('text_tk', { max: 200, multiline: true })?.trim() ?? ''
   if (text === '') refuseAndRollBack(orderMessages.noRefundText)
@@ -231,8 +233,8 @@ const delOrder: Handler = (ctx) => {
   const order = visibleOrder(ctx, id, side)
   if (side === 'seller') ctx.session.requireShopActor(order.sid)
   else requireMainActor(ctx, order.uid)
-  if (order.type_ddzt !== 0 && order.type_ddzt !== 5) refuseAndRollBack(orderMessages.onlyUnpaid)
-  if (order.type_ddzt === 0 && !orders.cancelUnpaid(ctx.db, order, ctx.now())) refuseAndRollBack(orderMessages.onlyUnpaid)
+  if (order.type_ddzt !== OrderStatus.unpaid && order.type_ddzt !== OrderStatus.closed) refuseAndRollBack(orderMessages.onlyUnpaid)
+  if (order.type_ddzt === OrderStatus.unpaid && !orders.cancelUnpaid(ctx.db, order, ctx.now())) refuseAndRollBack(orderMessages.onlyUnpaid)
   orders.hideFor(ctx.db, order.id, side)
   return ok('删除订单成功')
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { appFakePlatform } from '../testing/fakePlatform'
 import { createReverseGeocoder, geocoderUrl } from './geocoder'
 
 describe('reverse geocoder', () => {
@@ -15,7 +15,7 @@ describe('reverse geocoder', () => {
   })
 
   it('decodes a reply, and reads a non-JSON reply as a failed status', async () => {
-    const platform = createFakePlatform()
+    const platform = appFakePlatform()
     const geocode = createReverseGeocoder(platform.http, 'https://geo.test', 'k')
     const url = geocoderUrl('https://geo.test', 'k', { latitude: 1, longitude: 2 })
     platform.scriptHttp(url, { status: 200, text: '{"status":0,"result":{"ad_info":{"province":"上海市"}}}' }, { status: 502, text: '<html>' })

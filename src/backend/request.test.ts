@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { appFakePlatform } from '../testing/fakePlatform'
 import { TransportError } from '../platform/types'
 import { createRequest, createUploadFile } from './request'
 
 const base = 'https://api.example.test/'
 
 function setup() {
-  const platform = createFakePlatform()
+  const platform = appFakePlatform()
   return { platform, request: createRequest(platform.http, base), uploadFile: createUploadFile(platform.http, base) }
 }
 

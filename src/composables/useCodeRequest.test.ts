@@ -1,6 +1,6 @@
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { appFakePlatform } from '../testing/fakePlatform'
 import { TransportError } from '../platform/types'
 import { flushPromises } from '../testing/fakeContext'
 import { useCodeRequest, type UseCodeRequestOptions } from './useCodeRequest'
@@ -9,7 +9,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 function setup(reply: unknown, options: Partial<UseCodeRequestOptions> = {}) {
-  const platform = createFakePlatform()
+  const platform = appFakePlatform()
   const sent: string[] = []
   let phone = '13812345678'
   const scope = effectScope()

@@ -1,6 +1,6 @@
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { appFakePlatform } from '../testing/fakePlatform'
 import { flushPromises } from '../testing/fakeContext'
 import { useLeaveAfter } from './useLeaveAfter'
 
@@ -8,7 +8,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 function setup(bottom: boolean) {
-  const platform = createFakePlatform()
+  const platform = appFakePlatform()
   const scope = effectScope()
   const leave = scope.run(() => useLeaveAfter({ nav: platform.nav, log: platform.log, screen: { isBottom: () => bottom } }))!
   return { platform, leave, scope }

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { TransportError } from '../platform/types'
 import { deferred, endScope, fakeContext, flushPromises, inScope, type Reply } from '../testing/fakeContext'
+import { orderOf } from '../records/orderRecord'
 import { useLogistics } from './useLogistics'
 
 const TRACK = 'index/Goods25/kuaidiget'
-const shipped = { type_ps: 2, order_kd: 'SF100', phone: '13800000001' }
+const wire = { type_ps: 2, order_kd: 'SF100', phone: '13800000001' }
+const shipped = orderOf(wire)
 const trace = { code: 200, data: { info: [{ logisticsCompanyName: '顺丰速运', mailNo: 'SF100', logisticsTraceDetailList: [{ desc: '已揽收', time: '2026-01-02 08:00:00' }] }] } }
 
 function setup(reply?: Reply) {
@@ -15,18 +17,18 @@ function setup(reply?: Reply) {
 
 describe('courier tracking', () => {
   it.each<[string, object]>([
-    ['motorbike courier', { ...shipped, type_ps: 1 }],
-    ['pickup', { ...shipped, type_ps: 3 }],
-    ['carried by another shop', { ...shipped, type_ps: 4 }],
+    ['motorbike courier', { ...wire, type_ps: 1 }],
+    ['pickup', { ...wire, type_ps: 3 }],
+    ['carried by another shop', { ...wire, type_ps: 4 }],
   ])('%s never reaches the backend', async (_name, record) => {
     const { fc, logistics } = setup()
-    await logistics.track(record)
+    await logistics.track(orderOf(record))
     expect([fc.sent, fc.toasts, logistics.state.showLogisticsPopup]).toEqual([[], [{ title: '非物流配送订单', icon: 'none' }], false])
   })
 
   it('an order without waybill is refused before any request', async () => {
     const { fc, logistics } = setup()
-    await logistics.track({ ...shipped, order_kd: '' })
+    await logistics.track(orderOf({ ...wire, order_kd: '' }))
     expect([fc.sent, fc.toasts]).toEqual([[], [{ title: '暂无物流单号', icon: 'none' }]])
   })
 

@@ -5,8 +5,7 @@
 import { onScopeDispose, reactive } from 'vue'
 import type { Services } from '../backend'
 import type { Feedback, Platform } from '../platform/types'
-import { emptyLogistics, LOGISTICS_FAIL_TEXT, readTracking, trackingStart, type LogisticsView } from '../records/logistics'
-import type { OrderRecord } from '../records/order'
+import { emptyLogistics, LOGISTICS_FAIL_TEXT, readTracking, trackingStart, type LogisticsView, type TrackedOrder } from '../records/logistics'
 
 export interface UseLogisticsOptions {
   services: Pick<Services, 'OrderService'>
@@ -18,7 +17,7 @@ export interface UseLogisticsReturn {
   /** What the popup shows, and whether it shows. */
   state: { logisticsInfo: LogisticsView; showLogisticsPopup: boolean }
   /** Tracks the order's waybill; toasts instead when it cannot be tracked. */
-  track(record: Pick<OrderRecord, 'type_ps' | 'order_kd' | 'phone'>): Promise<void>
+  track(order: TrackedOrder): Promise<void>
   /** Hides the popup and nothing else. */
   close(): void
 }
@@ -31,8 +30,8 @@ export function useLogistics(options: UseLogisticsOptions): UseLogisticsReturn {
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
 
-  async function track(record: Pick<OrderRecord, 'type_ps' | 'order_kd' | 'phone'>): Promise<void> {
-    const start = trackingStart(record)
+  async function track(order: TrackedOrder): Promise<void> {
+    const start = trackingStart(order)
     if (!start.ok) return toast(start.text)
     const mine = ++seq
     state.logisticsInfo = emptyLogistics(true)

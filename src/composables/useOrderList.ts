@@ -3,12 +3,13 @@
 // was overtaken is dropped; a pull-down while one runs is dropped; a failure keeps
 // the rows shown; a row opens its detail once however often it is tapped; an unpaid
 // order is deleted after a dialog, with one request however often "删除" is tapped.
-import { computed, reactive, type ComputedRef, type Ref } from 'vue'
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import type { Services } from '../backend'
 import type { Feedback, Platform } from '../platform/types'
 import type { Id, ResponseEnvelope } from '../records/envelope'
 import { orderRowOf, type OrderRow } from '../records/orderRow'
 import type { OrderSide } from '../records/orderStatus'
+import { useOneAtATime } from './useOneAtATime'
 import { usePagedList } from './usePagedList'
 import { useRunAction } from './useRunAction'
 
@@ -74,6 +75,8 @@ export interface UseOrderListReturn {
    */
   takeStoredTab(storage: Pick<Platform['storage'], 'get' | 'remove'>, values: readonly string[]): string
   pullDownRefresh(): Promise<void>
+  /** The view's actions over the screen's tabs: a tab tap chooses the tab at its index. */
+  screenActions(tabs: ReadonlyArray<{ value: string }>): OrderListScreen['actions']
   openOrder(row: OrderRow): Promise<void>
   askDelete(row: OrderRow): void
   cancelDelete(): void
@@ -101,18 +104,19 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
   })
   const deleting = useRunAction({ ui, log, loadingText: '删除中...', failText: DELETE_FAIL_TEXT, noReplyText: DELETE_FAIL_TEXT })
 
+  const showDeleteModal = ref(false)
+  const currentDeleteId = ref<Id | null>(null)
   const state: OrderListState = reactive({
     tabIndex: 0,
     currentTab: '',
     orderList: list.rows,
     isRefreshing: false,
-    showDeleteModal: false,
-    currentDeleteId: null,
+    showDeleteModal,
+    currentDeleteId,
     loading: list.loading,
     deleting: deleting.busy,
     emptyText: computed(() => (list.loaded.value && list.rows.value.length === 0 ? '暂无订单' : '')),
   })
-  const own = state as { showDeleteModal: boolean; currentDeleteId: Id | null }
 
   async function fetchList(): Promise<void> {
     if (!options.signedIn()) return
@@ -120,17 +124,46 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
     else await list.reset(state.currentTab)
   }
 
-  let pulling = false
-  let opening = false
+  const pulling = useOneAtATime()
+  const opening = useOneAtATime()
+
+  async function chooseTab(index: number, value: string): Promise<void> {
+    state.tabIndex = index
+    state.currentTab = value
+    await fetchList()
+  }
+
+  const rowActions = {
+    async openOrder(row: OrderRow) {
+      const id = row.id
+      if (id !== '') await opening.run(() => options.open(id))
+    },
+    askDelete(row: OrderRow) {
+      if (row.id === '') return
+      currentDeleteId.value = row.id
+      showDeleteModal.value = true
+    },
+    cancelDelete() {
+      if (deleting.busy.value) return
+      showDeleteModal.value = false
+      currentDeleteId.value = null
+    },
+    async confirmDelete() {
+      const did = state.currentDeleteId
+      if (did === null || deleting.busy.value) return
+      const reply = await deleting.run(() => services.OrderService.delOrder({ did }), 'order delete')
+      showDeleteModal.value = false
+      currentDeleteId.value = null
+      if (!reply) return
+      ui.showToast({ title: '删除订单成功', icon: 'none' })
+      await fetchList()
+    },
+  }
 
   return {
     state,
     fetchList,
-    async chooseTab(index, value) {
-      state.tabIndex = index
-      state.currentTab = value
-      await fetchList()
-    },
+    chooseTab,
     takeStoredTab(storage, values) {
       const stored = storage.get<unknown>(ORDER_STATUS_KEY)
       const value = typeof stored === 'string' ? stored : typeof stored === 'number' ? String(stored) : ''
@@ -142,45 +175,23 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
       return value
     },
     async pullDownRefresh() {
-      if (pulling) return
-      pulling = true
-      state.isRefreshing = true
-      try {
-        await fetchList()
-      } finally {
-        pulling = false
-        state.isRefreshing = false
-      }
+      await pulling.run(async () => {
+        state.isRefreshing = true
+        try {
+          await fetchList()
+        } finally {
+          state.isRefreshing = false
+        }
+      })
     },
-    async openOrder(row) {
-      if (opening || row.id === undefined) return
-      opening = true
-      try {
-        await options.open(row.id)
-      } finally {
-        opening = false
-      }
-    },
-    askDelete(row) {
-      if (row.id === undefined) return
-      own.currentDeleteId = row.id
-      own.showDeleteModal = true
-    },
-    cancelDelete() {
-      if (deleting.busy.value) return
-      own.showDeleteModal = false
-      own.currentDeleteId = null
-    },
-    async confirmDelete() {
-      const did = state.currentDeleteId
-      if (did === null || deleting.busy.value) return
-      const reply = await deleting.run(() => services.OrderService.delOrder({ did }), 'order delete')
-      own.showDeleteModal = false
-      own.currentDeleteId = null
-      if (!reply) return
-      ui.showToast({ title: '删除订单成功', icon: 'none' })
-      await fetchList()
-    },
+    screenActions: (tabs) => ({
+      async switchTab(index) {
+        const tab = tabs[index]
+        if (tab) await chooseTab(index, tab.value)
+      },
+      ...rowActions,
+    }),
+    ...rowActions,
     failed: list.failed,
     reply: computed(() => list.reply.value),
   }

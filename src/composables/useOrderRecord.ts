@@ -3,24 +3,25 @@
 // action's success toast). One indicator however many fetches overlap; only the
 // latest fetch may land, and nothing lands after the screen went. A refusal or a
 // reply without `data` keeps what is shown and toasts `msg` or the screen's text.
+// The record that lands is decoded here, once.
 import { onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Feedback, Platform } from '../platform/types'
 import { isOk, isRecord, replyMessage, type Id } from '../records/envelope'
-import type { OrderRecord } from '../records/order'
+import { orderOf, type Order } from '../records/orderRecord'
 
 export interface UseOrderRecordOptions {
   ui: Pick<Feedback, 'showToast' | 'showLoading' | 'hideLoading'>
   log: Platform['log']
   fetch(id: Id): Promise<unknown>
   failText: string
-  /** Called with each record that lands, before `record` changes. */
-  onRecord?(record: OrderRecord): void
+  /** Called with each order that lands, before `order` changes. */
+  onOrder?(order: Order): void
 }
 
 export interface UseOrderRecordReturn {
-  /** The record as last fetched: actions are decided on it, not on a display copy. */
-  record: Readonly<ShallowRef<OrderRecord>>
-  /** A record has landed. */
+  /** The order as last fetched: actions are decided on it, not on a display copy. */
+  order: Readonly<ShallowRef<Order>>
+  /** An order has landed. */
   loaded: Readonly<Ref<boolean>>
   /** Fetches the order; `quiet` shows no indicator (the reload after an action). */
   fetchOrder(id: Id, quiet?: boolean): Promise<void>
@@ -28,7 +29,7 @@ export interface UseOrderRecordReturn {
 
 export function useOrderRecord(options: UseOrderRecordOptions): UseOrderRecordReturn {
   const { ui, log } = options
-  const record = shallowRef<OrderRecord>({})
+  const order = shallowRef<Order>(orderOf({}))
   const loaded = ref(false)
   let seq = 0
   let indicated = 0
@@ -55,11 +56,11 @@ export function useOrderRecord(options: UseOrderRecordOptions): UseOrderRecordRe
       ui.showToast({ title: reply === null ? options.failText : replyMessage(reply, options.failText), icon: 'none' })
       return
     }
-    const landed = data as OrderRecord
-    options.onRecord?.(landed)
-    record.value = landed
+    const landed = orderOf(data)
+    options.onOrder?.(landed)
+    order.value = landed
     loaded.value = true
   }
 
-  return { record, loaded, fetchOrder }
+  return { order, loaded, fetchOrder }
 }

@@ -1,12 +1,13 @@
 import { effectScope } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { appFakePlatform } from '../testing/fakePlatform'
 import { TransportError } from '../platform/types'
 import { deferred, flushPromises } from '../testing/fakeContext'
 import { endRules, usePagedList, type UsePagedListOptions } from './usePagedList'
 
 interface Row {
-  id: number
+  /** Absent on rows the backend sends without one. */
+  id?: number | string | null
 }
 
 const LIMIT = 3
@@ -16,7 +17,7 @@ const offline = new TransportError('offline', 'network')
 /** What the list shows after the steps ran (only the fields a case names are compared). */
 interface Seen {
   sent: Array<[number, string]>
-  rows: number[]
+  rows: Array<Row['id']>
   page: number
   ended: boolean
   loading: boolean
@@ -29,13 +30,15 @@ interface Seen {
 type Step =
   | ['next' | 'refresh' | 'stop']
   | ['reset', string]
+  /** A new query that keeps what is shown until its first page. */
+  | ['search', string]
   /** Answers the n-th request sent (from 0) with a reply, or rejects it with an Error. */
   | ['answer', number, unknown]
   /** Checks the state in the middle of a case. */
   | ['expect', Partial<Seen>]
 
 function run(options: Partial<UsePagedListOptions<Row, string>>, steps: Step[]) {
-  const platform = createFakePlatform()
+  const platform = appFakePlatform()
   const requests: Array<{ page: number; query: string; reply: ReturnType<typeof deferred<unknown>> }> = []
   let settled = 0
   const scope = effectScope()
@@ -77,6 +80,7 @@ function run(options: Partial<UsePagedListOptions<Row, string>>, steps: Step[]) 
         else if (step[0] === 'refresh') void list.refresh()
         else if (step[0] === 'stop') scope.stop()
         else if (step[0] === 'reset') void list.reset(step[1])
+        else if (step[0] === 'search') void list.reset(step[1], { keepShown: true })
         else if (step[0] === 'answer') {
           const [, n, reply] = step
           if (reply instanceof Error) requests[n].reply.reject(reply)
@@ -220,12 +224,36 @@ describe('usePagedList', () => {
       [['next'], ['answer', 0, ok([1, 2, 3])], ['next'], ['answer', 1, ok([4, 5, 6])], ['reset', 'b'], ['expect', { rows: [], page: 0, loading: true }], ['answer', 2, ok([9])]],
       { sent: [[1, ''], [2, ''], [1, 'b']], rows: [9], page: 1, ended: true },
     ],
+    [
+      'a new query keeping what is shown replaces the rows only when its page arrives',
+      {},
+      [['next'], ['answer', 0, ok([1, 2])], ['search', 'b'], ['expect', { rows: [1, 2], loaded: true, loading: true }], ['answer', 1, ok([9])]],
+      { sent: [[1, ''], [1, 'b']], rows: [9], page: 1, ended: true },
+    ],
+    [
+      'a failed query keeping what is shown keeps the rows, and the next page asked is its page 1',
+      {},
+      [['next'], ['answer', 0, ok([1, 2, 3])], ['search', 'b'], ['answer', 1, offline], ['expect', { rows: [1, 2, 3], loaded: true }], ['next'], ['answer', 2, ok([9])]],
+      { sent: [[1, ''], [1, 'b'], [1, 'b']], rows: [9], page: 1, toasts: ['获取列表失败'] },
+    ],
+    [
+      'a page of the old query on its way when a kept-shown query starts is dropped',
+      {},
+      [['next'], ['answer', 0, ok([1, 2, 3])], ['next'], ['search', 'b'], ['answer', 2, ok([9])], ['answer', 1, ok([4, 5, 6])]],
+      { rows: [9], page: 1, loading: false },
+    ],
     // ---- rows
     [
       'a row already held is not added twice (ids compare loosely)',
       { map: (raw) => raw as Row, key: (row) => String(row.id) },
       [['next'], ['answer', 0, ok([1, 2, 3])], ['next'], ['answer', 1, { code: 0, data: [{ id: '3' }, { id: 4 }, { id: 4 }] }]],
       { rows: [1, 2, 3, 4], page: 2, ended: false },
+    ],
+    [
+      'rows without an id are all kept, on one page and across pages; rows with one are still not repeated',
+      { map: (raw) => raw as Row },
+      [['next'], ['answer', 0, { code: 0, data: [{}, { id: 1 }, { id: null }] }], ['next'], ['answer', 1, { code: 0, data: [{ id: '' }, {}, { id: 1 }] }]],
+      { rows: [undefined, 1, null, '', undefined], page: 2 },
     ],
     [
       'a row that cannot be prepared makes the page a failure',

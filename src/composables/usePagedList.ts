@@ -1,11 +1,13 @@
 // A paged list of backend rows: first page, next page, refresh and a new query.
 // One request at a time; a reply to an older query or refresh is dropped; `page`
-// moves only when a page arrived; a row already held is not added again. A `code`
+// moves only when a page arrived; a row already held is not added again (a row
+// without a key is never taken for another one). A `code`
 // other than 0, or rows that are not a list, are failures that keep what is shown,
 // never an empty list. Each screen gives its own end-of-list rule and texts.
 import { computed, onScopeDispose, readonly, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Feedback, Platform } from '../platform/types'
 import { isOk, replyMessage, type ResponseEnvelope } from '../records/envelope'
+import { isAbsent } from '../records/wire'
 
 /**
  * Whether the list has ended after a page arrived: `held` rows are kept now (after
@@ -47,7 +49,10 @@ export interface UsePagedListOptions<Row, Q = undefined> {
   rowsOf?: (reply: ResponseEnvelope) => unknown
   /** Prepares a row on receipt; throwing makes the reply unreadable. */
   map?: (raw: unknown, index: number) => Row
-  /** A row's identity; rows whose key is held already are dropped. Keys compare loosely (5 and "5" are one). */
+  /**
+   * A row's identity; rows whose key is held already are dropped. Keys compare loosely
+   * (5 and "5" are one); a row whose key is absent (undefined, null, blank) is always kept.
+   */
   key?: (row: Row) => unknown
   /** Toasted when no reply arrives or the reply cannot be read; silent when absent or null. */
   failText?: string | null
@@ -85,8 +90,13 @@ export interface UsePagedListReturn<Row, Q = undefined> {
   refresh(): Promise<boolean>
   /** Loads the page after the last one, unless a request is under way or the list has ended. */
   next(): Promise<boolean>
-  /** Starts over with a new query (a tab, a search): the rows go at once and page 1 loads. */
-  reset(query: Q): Promise<boolean>
+  /**
+   * Starts over with a new query (a tab, a search): the rows go at once and page 1
+   * loads. With `keepShown` what is shown (rows, count, empty or loaded state) stays
+   * until page 1 arrives and then is replaced; a failure keeps it, and the next
+   * `next()` asks for page 1 of the new query again.
+   */
+  reset(query: Q, how?: { keepShown?: boolean }): Promise<boolean>
   /** Removes the rows that match (a deleted entry). */
   remove(match: (row: Row) => boolean): void
 }
@@ -118,7 +128,11 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
   let current: { mode: Mode; promise: Promise<boolean> } | null = null
   let disposed = false
 
-  const keyOf = (row: Row) => String(options.key?.(row))
+  /** The row's key as text, or null when it has none. */
+  const keyOf = (row: Row): string | null => {
+    const key = options.key?.(row)
+    return isAbsent(key) ? null : String(key)
+  }
 
   function read(raw: unknown): Outcome<Row> {
     if (!raw || typeof raw !== 'object') return { kind: 'unreadable', error: new Error('the reply is not an object') }
@@ -140,8 +154,10 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
     const kept = [...held]
     for (const row of arrived) {
       const key = keyOf(row)
-      if (seen.has(key)) continue
-      seen.add(key)
+      if (key !== null) {
+        if (seen.has(key)) continue
+        seen.add(key)
+      }
       kept.push(row)
     }
     return kept
@@ -207,16 +223,18 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
     return load(page.value === 0 ? 'first' : 'next')
   }
 
-  function reset(newQuery: Q): Promise<boolean> {
+  function reset(newQuery: Q, how: { keepShown?: boolean } = {}): Promise<boolean> {
     if (disposed) return Promise.resolve(false)
     query.value = newQuery
-    rows.value = []
     page.value = 0
     ended.value = false
-    loaded.value = false
-    failed.value = false
-    failure.value = null
-    reply.value = null
+    if (!how.keepShown) {
+      rows.value = []
+      loaded.value = false
+      failed.value = false
+      failure.value = null
+      reply.value = null
+    }
     return load('first')
   }
 

@@ -1,7 +1,7 @@
 import { effectScope } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { GeocoderReply, GeoPoint } from '../backend/geocoder'
-import { createFakePlatform } from '../platform/fake'
+import { appFakePlatform } from '../testing/fakePlatform'
 import { TransportError } from '../platform/types'
 import { deferred, flushPromises } from '../testing/fakeContext'
 import { usePickedAddress, type PickedAddress } from './usePickedAddress'
@@ -24,7 +24,7 @@ type Answer = GeocoderReply | Error | { promise: Promise<GeocoderReply> }
 
 /** The geocoder answers each point by its latitude. */
 function setup(answers: Record<number, Answer>, variant?: 'l' | 'get_poi') {
-  const platform = createFakePlatform()
+  const platform = appFakePlatform()
   const applied: PickedAddress[] = []
   const asked: Array<{ point: GeoPoint; variant?: string }> = []
   const scope = effectScope()

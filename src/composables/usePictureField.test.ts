@@ -1,6 +1,6 @@
 import { effectScope } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { appFakePlatform } from '../testing/fakePlatform'
 import { TransportError } from '../platform/types'
 import { deferred, flushPromises } from '../testing/fakeContext'
 import { usePictureField, type UsePictureFieldOptions } from './usePictureField'
@@ -9,7 +9,7 @@ type Field = 'logo' | 'front'
 
 /** Uploads answer from `answers` by file path: a URL, an Error to reject with, or a deferred to hold. */
 function setup(answers: Record<string, unknown> = {}, options: Partial<UsePictureFieldOptions<Field>> = {}) {
-  const platform = createFakePlatform()
+  const platform = appFakePlatform()
   const fields: Record<Field, string> = { logo: 'old-logo', front: '' }
   const uploads: string[] = []
   const scope = effectScope()

@@ -4,7 +4,7 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '../pageContext'
 import { isRecord, replyMessage } from '../records/envelope'
-import { centsToYuan, parseYuan } from '../records/money'
+import { formatYuan, parseTypedYuan } from '../records/money'
 import { wechatOrderInfo } from './usePayment'
 
 export interface RechargeState {
@@ -38,7 +38,7 @@ export function useRecharge(ctx: PageContext, afterSuccess: () => Promise<unknow
   async function confirm(): Promise<void> {
     if (busy.value) return
     const text = state.rechargeAmount.trim()
-    const cents = parseYuan(text)
+    const cents = parseTypedYuan(text)
     if (text === '' || cents === null) {
       toast(text !== '' && Number(text) <= 0 ? '请输入大于0的金额' : '请输入有效金额')
       return
@@ -52,7 +52,7 @@ export function useRecharge(ctx: PageContext, afterSuccess: () => Promise<unknow
       const method = state.type_dk
       let reply: unknown
       try {
-        reply = await services.AccountService.balanceRecharge({ uid: user.uid, money: centsToYuan(cents), type_zf: method, openid: '', type_app: 2 })
+        reply = await services.AccountService.balanceRecharge({ uid: user.uid, money: formatYuan(cents), type_zf: method, openid: '', type_app: 2 })
       } catch (error) {
         log.error('recharge request failed', error)
         toast('充值失败')

@@ -1,12 +1,12 @@
 import { effectScope } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { appFakePlatform } from '../testing/fakePlatform'
 import { TransportError } from '../platform/types'
 import { deferred, flushPromises } from '../testing/fakeContext'
 import { NETWORK_FAIL_TEXT, useRunAction, type UseRunActionOptions } from './useRunAction'
 
 function setup(options: Partial<UseRunActionOptions> = {}) {
-  const platform = createFakePlatform()
+  const platform = appFakePlatform()
   const scope = effectScope()
   const action = scope.run(() => useRunAction({ ui: platform.ui, log: platform.log, failText: '保存失败', ...options }))!
   return { platform, action, scope }

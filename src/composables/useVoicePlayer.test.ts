@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { createFakePlatform } from '../platform/fake'
+import { appFakePlatform } from '../testing/fakePlatform'
 import { useVoicePlayer, type VoiceMessageLike } from './useVoicePlayer'
 
 function setup() {
-  const platform = createFakePlatform()
+  const platform = appFakePlatform()
   const heard: VoiceMessageLike[] = []
   const scope = effectScope()
   const player = scope.run(() => useVoicePlayer<VoiceMessageLike>({ media: platform.media, ui: platform.ui, onHeard: (m) => heard.push(m) }))!

@@ -25,6 +25,13 @@ export class NavigationError extends Error {
   }
 }
 
+/**
+ * What a back request did: closed the overlay on top, left the screen, kept it (the
+ * screen asked and the user stayed), or found nothing below (a phone shell may then
+ * leave the app).
+ */
+export type BackOutcome = 'overlay' | 'left' | 'kept' | 'bottom'
+
 export interface Navigation {
   /** Opens a screen on top of the stack. `url` is "/route?query" or "route?query". */
   navigateTo(url: string, options?: { events?: Record<string, EventHandler> }): Promise<{ eventChannel: EventChannel }>
@@ -36,6 +43,12 @@ export interface Navigation {
   switchTab(url: string): Promise<void>
   /** Goes back `delta` screens (default 1); never past the first screen. */
   navigateBack(delta?: number): Promise<void>
+  /**
+   * The user asks to go back: the back arrow, the browser's back button, a phone's
+   * back key. Closes the overlay on top when one is open; otherwise lets the screen
+   * ask (unsaved input) and goes back one screen.
+   */
+  back(): Promise<BackOutcome>
   /** The routes of the screens on the stack, bottom first, without a leading "/". */
   currentRoutes(): string[]
   /** Hides the platform's own tab bar (the app draws its own). */
@@ -273,8 +286,28 @@ export interface Device {
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
+/**
+ * Why the payment service did not take a payment: the user cancelled it, or it
+ * failed (the provider refused it, the payment it names is closed or already used).
+ * `reason` is the provider's own text for the user, when it gave one.
+ */
+export class PaymentError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'cancelled' | 'failed',
+    readonly reason = '',
+  ) {
+    super(message)
+    this.name = 'PaymentError'
+  }
+}
+
 export interface Payment {
-  /** Hands the backend's payment reply to the payment service; resolves when paid, rejects when cancelled or failed. */
+  /**
+   * Hands the backend's payment reply to the payment service; resolves when paid,
+   * rejects when cancelled or failed (a PaymentError says which; anything else
+   * counts as failed).
+   */
   requestPayment(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
 }
 

@@ -13,7 +13,9 @@ import {
   tagList,
   zoneByCode,
   zoneEntries,
+  zoneGoodsRow,
   zones,
+  zoneShopRow,
   type CatalogueRule,
   type ShopCardPolicy,
 } from './catalogue'
@@ -52,9 +54,11 @@ describe('prices', () => {
     ['abc', 1, '¥0.00'],
     [Infinity, 1, '¥0.00'],
     [-3, 1, '¥0.00'],
-    [120, 2, '120.00积分'],
-    ['120', '2', '120.00积分'],
-    [undefined, 2, '0.00积分'],
+    [120, 2, '120积分'],
+    ['120', '2', '120积分'],
+    ['120.00', 2, '120积分'],
+    [99.5, 2, '99.50积分'],
+    [undefined, 2, '0积分'],
   ])('price %j of kind %j → %s', (value, kind, text) => {
     expect(priceText(value, kind)).toBe(text)
   })
@@ -156,7 +160,27 @@ describe('goodsCard', () => {
     const empty = goodsCard({})
     expect([empty.price, empty.formerPrice, empty.stars.text, empty.sales, empty.stock]).toEqual(['¥0.00', '', '5', '月销 0+', '库存 0'])
     const points = goodsCard({ money: 200, money_zs: 300, type_lx: 2 })
-    expect([points.price, points.formerPrice]).toEqual(['200.00积分', ''])
+    expect([points.price, points.formerPrice]).toEqual(['200积分', ''])
+  })
+})
+
+describe('merchant zone rows', () => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['a full row', { id: 1, name: '米其林轮胎', img: 'https://img.test/t.png', money: '420.5', kucun: 30, chandi: '泰国' },
+      { id: 1, name: '米其林轮胎', shopImage: 'https://img.test/t.png', price: '¥420.50', stock: '30', chandi: '泰国' }],
+    ['absent price, stock and origin', { id: 2, name: '轮胎' }, { shopImage: '', price: '¥0.00', stock: '0', chandi: '中国' }],
+    ['a numeric price, text stock and id', { id: '3', money: 99, kucun: ' 5 ' }, { id: '3', price: '¥99.00', stock: '5' }],
+    ['a stock that is no number, a blank origin', { kucun: '很多', chandi: '  ' }, { stock: '0', chandi: '中国' }],
+    ['not an object', null, { id: '', name: '', shopImage: '', price: '¥0.00', stock: '0', chandi: '中国' }],
+  ])('a goods row: %s', (_name, raw, shown) => {
+    expect(zoneGoodsRow(raw)).toMatchObject({ kind: 'goods', ...shown })
+  })
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['the zone leaves the picture empty rather than showing the logo', { id: 3, name: '恒通汽配', img_log: 'logo.png', img_lbz: '' }, { id: 3, name: '恒通汽配', card: { picture: '', rating: '5' } }],
+    ['not an object', 'x', { id: '', name: '', card: { picture: '', sales: '总销量 0+' } }],
+  ])('a shop row: %s', (_name, raw, shown) => {
+    expect(zoneShopRow(raw)).toMatchObject({ kind: 'shop', ...shown })
   })
 })
 

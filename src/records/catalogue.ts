@@ -6,16 +6,18 @@
 //
 //   zones, zoneEntries, zoneByCode, profileZoneOrder    the zone vocabulary
 //   starRow(rating, { absentAs })                       five star flags and the shown number
-//   priceText, amountText, formerPriceText              prices from integer cents
+//   priceText, amountText, formerPriceText, pointsText  prices from integer cents
 //   shopCard(record, policy), goodsCard(record)         card view data
+//   zoneShopRow(raw), zoneGoodsRow(raw)                 a merchant zone's rows
 //   tagList, addressLine, distanceText, countText       small shared texts
 //   brandGroups(data)                                   the grouped brand chooser
 //   isCollected(flag)                                   the collected flags
 //   catalogueRefusal(rule, role, ids)                   the role rules and their toasts
-//   bannerAction, openBanner                            (catalogueBanner.ts, re-exported)
+//   bannerAction                                        (catalogueBanner.ts, re-exported)
 import type { Id } from './envelope'
-import { formatYuan, parseYuan } from './money'
+import { formatWholeOrCents, formatYuan, parseYuan } from './money'
 import { looseEqual, type Role } from './roles'
+import { idOf, isAbsent, numberOf, recordOf, text } from './wire'
 
 type Num = number | string
 
@@ -211,29 +213,12 @@ export const zoneEntries: readonly ZoneEntry[] = Object.freeze([
   zones[5],
 ])
 
-// ---------------------------------------------------------------- small readers
-
-/** Absent on the wire: undefined, null or the empty (or blank) text. */
-function absent(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
-}
-
-/** A finite number from a number or a numeric text; null otherwise. */
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string' || value.trim() === '') return null
-  const n = Number(value)
-  return Number.isFinite(n) ? n : null
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
+// ---------------------------------------------------------------- counts
 
 /** A count as shown ("月销 12+"): the number as it comes, "0" when absent or not a number. */
 export function countText(value: unknown): string {
   const n = numberOf(value)
-  return n === null ? '0' : textOf(value).trim()
+  return n === null ? '0' : text(value).trim()
 }
 
 // ---------------------------------------------------------------- stars
@@ -253,13 +238,13 @@ export interface StarRowView {
 export function starRow(rating: unknown, options: { absentAs?: number | 'blank' } = {}): StarRowView {
   const absentAs = options.absentAs ?? 5
   let value = numberOf(rating)
-  let text = value === null ? '' : textOf(rating).trim()
+  let shown = value === null ? '' : text(rating).trim()
   if (value === null && absentAs !== 'blank') {
     value = absentAs
-    text = String(absentAs)
+    shown = String(absentAs)
   }
   const filled = value === null ? 0 : Math.floor(value)
-  return { stars: [0, 1, 2, 3, 4].map((i) => i < filled), text }
+  return { stars: [0, 1, 2, 3, 4].map((i) => i < filled), text: shown }
 }
 
 // ---------------------------------------------------------------- prices
@@ -269,7 +254,7 @@ export function starRow(rating: unknown, options: { absentAs?: number | 'blank' 
  * is absent or not an amount. A number with more than two places is rounded to cents.
  */
 export function priceCents(value: unknown): number | null {
-  if (absent(value)) return null
+  if (isAbsent(value)) return null
   const exact = parseYuan(value)
   if (exact !== null) return exact
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.round(value * 100) : null
@@ -280,9 +265,19 @@ export function amountText(value: unknown): string {
   return formatYuan(priceCents(value) ?? 0)
 }
 
-/** A price with its unit: "¥12.50", or "120.00积分" for points goods (`type_lx` 2). */
+/** Points as every screen shows them: whole points without decimals ("120积分"), a part of one with two ("99.50积分"). */
+export function pointsOfCents(cents: number): string {
+  return formatWholeOrCents(cents) + '积分'
+}
+
+/** A points price as it comes, "0积分" when absent. */
+export function pointsText(value: unknown): string {
+  return pointsOfCents(priceCents(value) ?? 0)
+}
+
+/** A price with its unit: "¥12.50", or "120积分" for points goods (`type_lx` 2). */
 export function priceText(value: unknown, kind?: unknown): string {
-  return isPointsGoods(kind) ? amountText(value) + '积分' : '¥' + amountText(value)
+  return isPointsGoods(kind) ? pointsText(value) : '¥' + amountText(value)
 }
 
 /** Points goods: `type_lx` 2, as a number or its text. */
@@ -307,8 +302,8 @@ export function tagList(biaoqian: unknown): string[] {
 
 /** `dizhi` immediately followed by `dizhi_xx`, or "" when `dizhi` is empty. */
 export function addressLine(record: { dizhi?: unknown; dizhi_xx?: unknown }): string {
-  const region = textOf(record.dizhi)
-  return region === '' ? '' : region + textOf(record.dizhi_xx)
+  const region = text(record.dizhi)
+  return region === '' ? '' : region + text(record.dizhi_xx)
 }
 
 /** A distance in kilometres with one decimal; "0.0" when absent or not a number. */
@@ -342,12 +337,12 @@ export interface ShopCardView {
 }
 
 export function shopCard(record: ShopRecord, policy: ShopCardPolicy): ShopCardView {
-  const list = textOf(record.img_lbz)
-  const logo = textOf(record.img_log)
+  const list = text(record.img_lbz)
+  const logo = text(record.img_log)
   const rating = starRow(record.xingji, { absentAs: policy.rating === 'as-given' ? 'blank' : 5 }).text
   return {
     id: record.id,
-    name: textOf(record.name),
+    name: text(record.name),
     picture: list !== '' || policy.picture === 'list-only' ? list : logo,
     logo,
     rating,
@@ -381,15 +376,65 @@ export function goodsCard(record: GoodsRecord): GoodsCardView {
   return {
     id: record.id,
     uid: record.uid,
-    name: textOf(record.name),
-    picture: textOf(record.img),
-    shopName: textOf(record.uid_name),
-    shopAvatar: textOf(record.uid_img),
+    name: text(record.name),
+    picture: text(record.img),
+    shopName: text(record.uid_name),
+    shopAvatar: text(record.uid_img),
     price: priceText(record.money, record.type_lx),
     formerPrice: points ? '' : formerPriceText(record.money, record.money_zs),
     stars: starRow(record.xingji),
     sales: `月销 ${countText(record.xiaoliang)}+`,
     stock: `库存 ${countText(record.kucun)}`,
+  }
+}
+
+// ---------------------------------------------------------------- merchant zone rows
+
+/** A shop of a merchant zone, as its card shows it. */
+export interface ZoneShopRow {
+  kind: 'shop'
+  /** "" when the row has none. */
+  id: Id | ''
+  name: string
+  card: ShopCardView
+}
+
+/** A goods item of the tyre zone. */
+export interface ZoneGoodsRow {
+  kind: 'goods'
+  /** "" when the row has none. */
+  id: Id | ''
+  name: string
+  shopImage: string
+  /** "¥" and the price with two decimals. */
+  price: string
+  /** The stock as it came, "0" when absent or not a number. */
+  stock: string
+  /** The place of origin, "中国" when absent. */
+  chandi: string
+}
+
+export type ZoneRow = ZoneShopRow | ZoneGoodsRow
+
+/** A row of the zone's shop list; the card keeps an empty picture rather than falling back to the logo. */
+export function zoneShopRow(raw: unknown): ZoneShopRow {
+  const record = recordOf(raw) as ShopRecord
+  const card = shopCard(record, { picture: 'list-only', rating: 'five-when-absent' })
+  return { kind: 'shop', id: idOf(record.id), name: card.name, card }
+}
+
+/** A row of the tyre zone's goods list. */
+export function zoneGoodsRow(raw: unknown): ZoneGoodsRow {
+  const record = recordOf(raw) as GoodsRecord
+  const chandi = text(record.chandi).trim()
+  return {
+    kind: 'goods',
+    id: idOf(record.id),
+    name: text(record.name),
+    shopImage: text(record.img),
+    price: '¥' + amountText(record.money),
+    stock: countText(record.kucun),
+    chandi: chandi === '' ? '中国' : chandi,
   }
 }
 
@@ -456,11 +501,11 @@ export const catalogueRules: Readonly<Record<CatalogueRule, { refused: Role; toa
 export function catalogueRefusal(rule: CatalogueRule, role: Role | '' | null | undefined, ids: { goodsUid?: unknown; userUid?: unknown } = {}): string | null {
   const { refused, toast } = catalogueRules[rule]
   if (role !== refused) return null
-  if (rule === 'openGoods' && !absent(ids.userUid) && looseEqual(ids.goodsUid, ids.userUid)) return null
+  if (rule === 'openGoods' && !isAbsent(ids.userUid) && looseEqual(ids.goodsUid, ids.userUid)) return null
   return toast
 }
 
-export { bannerAction, openBanner, type BannerAction, type BannerPolicy } from './catalogueBanner'
+export { bannerAction, type BannerAction, type BannerPolicy } from './catalogueBanner'
 
 /** The goods sort codes (`paixu`) in the order the sort panels list them, with their labels. */
 export const goodsSortOptions: ReadonlyArray<{ code: number; label: string }> = Object.freeze([

@@ -5,8 +5,10 @@ import type { ChatOrderData, ConversationRecord, MessageRecord, VoiceData } from
 import { withBlank } from './chatTime'
 import { isRecord, type Id } from './envelope'
 import { parseYuan } from './money'
+import { ChatOrderState } from './orderCodes'
 import { looseEqual } from './roles'
 import { decodeEntities } from './text'
+import { jsonRecordOf } from './wire'
 
 /** What a message shows when its content cannot be read (broken JSON, an unknown kind). */
 export const UNREADABLE_TEXT = '[无法显示的消息]'
@@ -40,16 +42,7 @@ export interface ChatMessage {
 
 const kinds = new Set(['text', 'img', 'voice', 'video', 'order'])
 
-function parseJson(text: unknown): Record<string, unknown> | null {
-  if (isRecord(text)) return text
-  if (typeof text !== 'string') return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return isRecord(value) ? value : null
-  } catch {
-    return null
-  }
-}
+const parseJson = jsonRecordOf
 
 /** A voice message's `{url, duration}`, or null when it is not one. Duration is whole seconds, at least 1. */
 export function parseVoiceData(text: unknown): VoiceData | null {
@@ -96,7 +89,7 @@ export function takeMessage(record: MessageRecord, uid: unknown): ChatMessage {
   return {
     ...record,
     ...content,
-    type_zf: looseEqual(record.type_zf, 2) ? 2 : 1,
+    type_zf: looseEqual(record.type_zf, ChatOrderState.paid) ? ChatOrderState.paid : ChatOrderState.unpaid,
     isSelf: looseEqual(record.fromid, uid),
     time0: withBlank(record.time),
     isPlaying: false,
@@ -115,7 +108,7 @@ export function orderOf(message: Pick<ChatMessage, 'type' | 'data'>): ChatOrderD
 
 /** Whether an order message has been paid. */
 export function isPaid(message: Pick<ChatMessage, 'type_zf'>): boolean {
-  return looseEqual(message.type_zf, 2)
+  return looseEqual(message.type_zf, ChatOrderState.paid)
 }
 
 /** The text a text message shows: entities decoded, for display as plain text. */

@@ -2,24 +2,29 @@
 // the payout after the fee, and the conversions of points and turnover into the
 // balance. Amounts are whole cents (or whole points); rates and minimums are read
 // to four decimal places as whole ten-thousandths, so multiples are checked exactly.
-import { isRecord, type Id } from './envelope'
-import { formatYuan, parseYuan, payoutAfterFee } from './money'
-import type { UserRecord } from './user'
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+import type { Id } from './envelope'
+import { formatYuan, parseTypedYuan, parseYuan, payoutAfterFee } from './money'
+import type { PayoutAccounts } from './user'
+import { idOf, isAbsent, numberOf, recordOf, text } from './wire'
 
 /** Yuan with two decimals; a missing or unreadable amount is "0.00". */
 export function yuanText(value: unknown): string {
   const cents = parseYuan(typeof value === 'string' ? value.trim() : value)
   if (cents !== null) return formatYuan(cents)
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(number) ? formatYuan(Math.round(number * 100)) : '0.00'
+  const number = numberOf(value)
+  return number === null ? '0.00' : formatYuan(Math.round(number * 100))
 }
 
 /** Whole points: the integer part, 0 when unreadable. */
 export function pointsText(value: unknown): string {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(number) ? String(Math.trunc(number)) : '0'
+  const number = numberOf(value)
+  return number === null ? '0' : String(Math.trunc(number))
+}
+
+/** A wallet figure of a user's or shop's record: yuan with two decimals, or whole points; "0" when the record has none. */
+export function walletFigure(kind: 'yuan' | 'points', value: unknown): string {
+  if (isAbsent(value)) return '0'
+  return kind === 'points' ? pointsText(value) : yuanText(value)
 }
 
 /** A ledger time with every "/" shown as "-". */
@@ -51,11 +56,11 @@ export interface LedgerRow {
 
 /** One ledger row prepared on receipt. */
 export function ledgerRow(kind: LedgerKind, raw: unknown): LedgerRow {
-  const row = isRecord(raw) ? raw : {}
+  const row = recordOf(raw)
   const show = kind === 'points' ? pointsText : yuanText
-  const type = Number(row.type)
+  const type = numberOf(row.type) ?? Number.NaN
   return {
-    id: (row.id as Id) ?? '',
+    id: idOf(row.id),
     title: text(row.text) || defaultTitle[kind],
     time: ledgerTime(row.time),
     sign: adding[kind].includes(type) ? '+' : '-',
@@ -81,17 +86,17 @@ export interface WithdrawalRow {
 export const LIST_FEE_PERCENT = 0.1
 
 export function withdrawalRow(raw: unknown, feePercent: unknown = LIST_FEE_PERCENT): WithdrawalRow {
-  const row = isRecord(raw) ? raw : {}
-  const kind = Number(row.type_dk)
-  const hasPaid = row.money_zs !== undefined && row.money_zs !== null && row.money_zs !== ''
+  const row = recordOf(raw)
+  const kind = numberOf(row.type_dk)
+  const hasPaid = !isAbsent(row.money_zs)
   const amount = yuanText(row.money)
   return {
-    id: (row.id as Id) ?? '',
+    id: idOf(row.id),
     method: kind === 2 ? 'alipay' : kind === 3 ? 'bank' : 'wechat',
     amount,
     paid: hasPaid ? yuanText(row.money_zs) : formatYuan(payoutAfterFee(parseYuan(amount) ?? 0, feePercent)),
     time: ledgerTime(row.time),
-    status: Number(row.type) === 2 ? '提现已到账' : '待打款',
+    status: numberOf(row.type) === 2 ? '提现已到账' : '待打款',
   }
 }
 
@@ -104,18 +109,17 @@ export function acceptsAmountEdit(next: string): boolean {
 
 /** The site's withdrawal rules; the fallbacks apply when a setting is missing or 0. */
 export function withdrawalRules(setting: unknown): { minimum: number; feePercent: number } {
-  const first = Array.isArray(setting) ? setting[0] : setting
-  const row = isRecord(first) ? first : {}
+  const row = recordOf(Array.isArray(setting) ? setting[0] : setting)
   const positive = (value: unknown, fallback: number) => {
-    const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-    return Number.isFinite(n) && n > 0 ? n : fallback
+    const n = numberOf(value)
+    return n !== null && n > 0 ? n : fallback
   }
   return { minimum: positive(row.money_tx_min, 100), feePercent: positive(row.bili_tx_kc, 0.1) }
 }
 
 /** "实际到账": the typed amount after the fee, "0.00" while it is empty or not an amount. */
 export function actualAmountText(amount: string, feePercent: number): string {
-  const cents = parseYuan(amount)
+  const cents = parseTypedYuan(amount)
   return cents === null ? '0.00' : formatYuan(payoutAfterFee(cents, feePercent))
 }
 
@@ -129,11 +133,11 @@ export function withdrawalProblem(input: {
   balance: number
   minimum: number
   payout: PayoutKind
-  user: UserRecord
+  user: Partial<PayoutAccounts>
 }): WithdrawalProblem | null {
   const { amount, balance, minimum, payout, user } = input
-  const cents = parseYuan(amount)
-  // A lone "." or any other non-amount counts as no amount.
+  const cents = parseTypedYuan(amount)
+  // A lone "." or any other non-amount counts as no amount; "100." and ".5" are amounts.
   if (amount.trim() === '' || cents === null) return { kind: 'toast', message: '请输入提现金额' }
   if (cents <= 0) return { kind: 'toast', message: '提现金额必须大于0' }
   if (cents < Math.round(minimum * 100)) return { kind: 'toast', message: `最低提现金额为${minimum}元` }
@@ -176,19 +180,17 @@ const conversionTexts = {
   },
 } as const
 
-const shown = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? String(value) : '')
-
 /** The first check a conversion fails, in the dialog's order; null when it may be sent. */
 export function conversionProblem(kind: ConversionKind, amount: string, total: unknown, rules: ConversionRules): string | null {
   const t = conversionTexts[kind]
   const value = scaled(amount)
   if (value === null || value <= 0) return t.invalid
   const minimum = scaled(rules.minimum) ?? 0
-  if (value < minimum) return t.minimum(shown(rules.minimum))
+  if (value < minimum) return t.minimum(text(rules.minimum))
   const held = scaled(typeof total === 'number' ? String(total) : total) ?? 0
   if (value > held) return t.above
   const rate = scaled(rules.rate) ?? 0
-  if (rate === 0 || value % rate !== 0) return `请输入${shown(rules.rate) || '0'}的整数倍`
+  if (rate === 0 || value % rate !== 0) return `请输入${text(rules.rate) || '0'}的整数倍`
   return null
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatLocalMinute, formatTraceTime, parseOrderDate, readTracking, trackingStart } from './logistics'
+import { orderOf } from './orderRecord'
 
 describe('reading a date', () => {
   it.each<[string, unknown, number[]]>([
@@ -58,7 +59,7 @@ describe('tracking', () => {
     ['logistics without waybill', { type_ps: 2, order_kd: '' }, { ok: false, text: '暂无物流单号' }],
     ['logistics with a blank waybill', { type_ps: '2', order_kd: '  ' }, { ok: false, text: '暂无物流单号' }],
     ['logistics with a waybill', { type_ps: 2, order_kd: 'SF1', phone: '13800000001' }, { ok: true, fields: { danhao: 'SF1', phone: '13800000001' } }],
-  ])('%s', (_name, record, start) => expect(trackingStart(record)).toEqual(start))
+  ])('%s', (_name, record, start) => expect(trackingStart(orderOf(record))).toEqual(start))
 
   it('fills the popup from the first entry, latest event first', () => {
     const reply = {

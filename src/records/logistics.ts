@@ -3,7 +3,8 @@
 // formatter the order screens use for times.
 import { isOk, isRecord } from './envelope'
 import { isTrackable } from './orderStatus'
-import type { LogisticsEvent, LogisticsReply, OrderRecord } from './order'
+import type { LogisticsEvent, LogisticsReply } from './order'
+import type { Order } from './orderRecord'
 
 /** One courier event as the popup shows it. */
 export interface LogisticsTrace {
@@ -98,11 +99,14 @@ export function formatTraceTime(value: unknown): string {
 /** Before any request: an order not sent by a logistics company, or without a waybill, is refused with its text. */
 export type TrackingStart = { ok: false; text: string } | { ok: true; fields: { danhao: string; phone: string } }
 
-export function trackingStart(record: Pick<OrderRecord, 'type_ps' | 'order_kd' | 'phone'>): TrackingStart {
-  if (!isTrackable(record)) return { ok: false, text: NOT_LOGISTICS_TEXT }
-  const waybill = typeof record.order_kd === 'string' ? record.order_kd.trim() : ''
+/** What tracking reads of an order: how it was sent, its waybill and the consignee's phone. */
+export type TrackedOrder = Pick<Order, 'delivery' | 'waybill'> & { consignee: Pick<Order['consignee'], 'phone'> }
+
+export function trackingStart(order: TrackedOrder): TrackingStart {
+  if (!isTrackable(order)) return { ok: false, text: NOT_LOGISTICS_TEXT }
+  const waybill = order.waybill.trim()
   if (waybill === '') return { ok: false, text: NO_WAYBILL_TEXT }
-  return { ok: true, fields: { danhao: waybill, phone: typeof record.phone === 'string' ? record.phone : '' } }
+  return { ok: true, fields: { danhao: waybill, phone: order.consignee.phone } }
 }
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')

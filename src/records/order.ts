@@ -1,33 +1,32 @@
-// The order as the order operations return it, its codes, the buyer list's
-// counters, the courier-tracking reply, checkout's goods line, the payment reply,
-// and the two JSON values the payment screen is opened with. Every record field is
-// optional on the wire; the goods line is built by the app and always whole.
+// The order as the order operations return it, the buyer list's counters, the
+// courier-tracking reply, checkout's goods line, the payment reply, and the two
+// JSON values the payment screen is opened with. Every record field is optional on
+// the wire; the goods line is built by the app and always whole. The codes of the
+// state fields are named in orderCodes.ts.
 import type { Id, ResponseEnvelope } from './envelope'
 
 type Num = number | string
 
-/** `type`: 1 money goods, 2 chat order, 3 points goods, 4 direct payment, 5 external order. */
-export type OrderKind = 1 | 2 | 3 | 4 | 5
-/** `type_ddzt`, a one-digit text: unpaid, paid, shipped, received, reviewed, after-sale. */
-export type OrderStatus = '0' | '1' | '2' | '3' | '4' | '5'
-/** `type_yczt`: 1 none (also absent or 0), 2 refund asked, 3 refunded, 4 refund refused. */
-export type AfterSaleState = 1 | 2 | 3 | 4
-/** `type_zf`: 1 balance (also absent or 0), 2 points, 3 WeChat Pay, 4 Alipay. */
-export type PayMethod = 1 | 2 | 3 | 4
-/** `type_ps`: 1 motorbike courier, 2 logistics company (trackable), 3 pickup, 4 another shop. */
-export type DeliveryMethod = 1 | 2 | 3 | 4
-/** `type_az`: 1 no installation, 2 installation wanted. */
-export type InstallService = 1 | 2
-
+/**
+ * The wire's loose form: codes arrive as numbers or digit texts and any field may
+ * be absent. `orderOf` (orderRecord.ts) reads it once into an `Order` with the
+ * named codes of orderCodes.ts; nothing else reads these fields.
+ */
 export interface OrderRecord {
   id?: Id
   /** The order number shown to users. */
   order?: string
+  /** OrderKind. */
   type?: number
+  /** OrderStatus as a one-digit text. */
   type_ddzt?: string
+  /** AfterSale. */
   type_yczt?: number
+  /** PayMethod; also decides the unit of every amount. */
   type_zf?: number
+  /** Delivery, set when the seller ships. */
   type_ps?: number
+  /** InstallService; 0 or absent means not stated. */
   type_az?: number
   /** YYYY-MM-DD HH:mm, meaningful with `type_az` 2. */
   time_az?: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contactPhone, mapTarget, shopAddress, shopPoint } from './repairShop'
+import { contactPhone, emptyRepairShop, mapTarget, repairRow, repairShopData, shopAddress, shopPoint } from './repairShop'
 
 describe('shopPoint and mapTarget', () => {
   it.each<[string, Record<string, unknown>, { latitude: number; longitude: number } | null]>([
@@ -42,5 +42,27 @@ describe('shopAddress and contactPhone', () => {
     ['nothing when every phone is blank', { phones: ' ', phone: '   ' }, ''],
   ])('%s', (_name, shop, phone) => {
     expect(contactPhone(shop)).toBe(phone)
+  })
+})
+
+describe('directory rows and the shop screen record', () => {
+  it.each([
+    ['a full row, coordinates as text', { id: '2', name: '德顺汽修', quyu: '洪山', dizhi: '武汉', dizhi_xx: '珞喻路1号', juli: '3.14', lat: '30.5', lon: '114.3' },
+      { id: '2', address: '武汉 珞喻路1号', juli: '3.1', point: { latitude: 30.5, longitude: 114.3 }, map: { name: '德顺汽修', address: '武汉珞喻路1号' } }],
+    ['a nameless shop: the map names it 修理厂', { id: 2, lat: 30.5, lon: 114.3 }, { id: 2, name: '', map: { name: '修理厂' } }],
+    ['lat without lon: no map', { id: 2, lat: 30.5, juli: '' }, { point: null, map: null, juli: '0.0' }],
+    ['not a record', null, { id: '', name: '', address: '', point: null }],
+  ])('row: %s', (_case, raw, expected) => {
+    expect(repairRow(raw)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['contact phones as a list, numbers among them', { phones: [' ', 13900000001], phone: 13800000001 }, { phones: ['13900000001'], phone: '13800000001' }],
+    ['a contact phone as text', { phones: '13900000001' }, { phones: ['13900000001'] }],
+    ['coordinates as numbers become texts', { lat: 30.5, lon: 114.3 }, { lat: '30.5', lon: '114.3' }],
+    ['blank tags are skipped', { biaoqian: ['', '快修'] }, { biaoqian: ['快修'] }],
+    ['absent fields keep the start values', {}, emptyRepairShop()],
+  ])('shop screen: %s', (_case, raw, expected) => {
+    expect(repairShopData(raw)).toMatchObject(expected)
   })
 })

@@ -1,9 +1,9 @@
-// Display rules of a repair shop's record (a repair-shop account's user record) as
-// the directory and the shop's own screen show it.
-import { tagList } from './catalogue'
+// A repair shop's record (a repair-shop account's user record) as the directory
+// and the shop's own screen read and show it.
+import { distanceText, tagList } from './catalogue'
+import type { Id } from './envelope'
 import type { UserRecord } from './user'
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+import { idOf, recordOf, text } from './wire'
 
 /** A decimal number as the backend writes it: digits with an optional fraction, nothing else. */
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
@@ -47,8 +47,86 @@ export function contactPhone(shop: { phones?: unknown; phone?: unknown }): strin
 export function mapTarget(
   shop: Pick<UserRecord, 'lat' | 'lon' | 'name' | 'dizhi' | 'dizhi_xx'>,
   nameFallback = '',
-): (MapPoint & { name: string; address: string }) | null {
+): MapTarget | null {
   const point = shopPoint(shop)
   if (!point) return null
   return { ...point, name: text(shop.name) || nameFallback, address: shopAddress(shop) }
+}
+
+// ---------------------------------------------------------------- the directory and the shop screen
+
+/** One directory row as shown. */
+export interface RepairRow {
+  /** The shop's user id; "" when the row has none. */
+  id: Id | ''
+  name: string
+  img_lbz: string
+  /** Area label beside the name; "" when none. */
+  quyu: string
+  /** `dizhi`, a blank and `dizhi_xx`. */
+  address: string
+  /** Kilometres with one decimal. */
+  juli: string
+  /** Present only when the shop has both coordinates. */
+  point: MapPoint | null
+  /** Where the row's map button opens: the name, or "修理厂" when it is empty. */
+  map: MapTarget | null
+}
+
+export type MapTarget = MapPoint & { name: string; address: string }
+
+/** A row of the repair-shop list. */
+export function repairRow(raw: unknown): RepairRow {
+  const record = recordOf(raw)
+  const map = mapTarget(record, '修理厂')
+  return {
+    id: idOf(record.id),
+    name: text(record.name),
+    img_lbz: text(record.img_lbz),
+    quyu: text(record.quyu),
+    address: shopAddress(record, ' '),
+    juli: distanceText(record.juli),
+    point: map && { latitude: map.latitude, longitude: map.longitude },
+    map,
+  }
+}
+
+/** The shop screen's copy of a repair shop's record. */
+export interface RepairShopData {
+  name: string
+  img_lbz: string
+  dizhi: string
+  dizhi_xx: string
+  /** The account phone. */
+  phone: string
+  /** The contact phones that are not blank, dialled before the account phone. */
+  phones: string[]
+  jianjie: string
+  /** The tags that are not blank. */
+  biaoqian: string[]
+  /** The coordinates as they came, as texts; "" when absent. */
+  lat: string
+  lon: string
+}
+
+export function emptyRepairShop(): RepairShopData {
+  return { name: '', img_lbz: '', dizhi: '', dizhi_xx: '', phone: '', phones: [], jianjie: '', biaoqian: [], lat: '', lon: '' }
+}
+
+/** The shop screen's copy of a loaded record; absent or mistyped fields keep their start values. */
+export function repairShopData(raw: unknown): RepairShopData {
+  const record = recordOf(raw)
+  const phones = Array.isArray(record.phones) ? record.phones.map(text) : text(record.phones)
+  return {
+    name: text(record.name),
+    img_lbz: text(record.img_lbz),
+    dizhi: text(record.dizhi),
+    dizhi_xx: text(record.dizhi_xx),
+    phone: text(record.phone),
+    phones: tagList(phones),
+    jianjie: text(record.jianjie),
+    biaoqian: tagList(record.biaoqian),
+    lat: text(record.lat),
+    lon: text(record.lon),
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codeOr, hasId, idOf, intOr, isAbsent, numberOf, recordList, sameId, text, textList } from './wire'
+import { codeOr, hasId, idOf, intOr, isAbsent, jsonRecordOf, numberOf, numberOrTextOf, recordList, sameId, text, textList } from './wire'
 
 describe('wire readers', () => {
   it.each([
@@ -44,9 +44,17 @@ describe('wire readers', () => {
     expect([isAbsent(''), isAbsent(' '), isAbsent(0), isAbsent(null)]).toEqual([true, true, false, true])
   })
 
+  it('values sent back as they came: finite numbers and non-empty texts, else null', () => {
+    expect([numberOrTextOf(22.5), numberOrTextOf('22.5'), numberOrTextOf(' '), numberOrTextOf(''), numberOrTextOf(Number.NaN), numberOrTextOf(null)]).toEqual([22.5, '22.5', ' ', null, null, null])
+  })
+
   it('lists skip what is not of their kind', () => {
     expect(textList(['a', '', 3, 'b'])).toEqual(['a', 'b'])
     expect(textList('a')).toEqual([])
     expect(recordList([{ id: 1 }, null, [2], 'x', { id: 2 }], (r) => r.id)).toEqual([1, 2])
+  })
+
+  it('JSON objects as they came or from their text; lists, broken texts and others are null', () => {
+    expect([jsonRecordOf({ a: 1 }), jsonRecordOf('{"a":1}'), jsonRecordOf('[1]'), jsonRecordOf('null'), jsonRecordOf('{"a":'), jsonRecordOf(3)]).toEqual([{ a: 1 }, { a: 1 }, null, null, null, null])
   })
 })

@@ -50,6 +50,12 @@ export function idOf(value: unknown): Id | '' {
   return typeof value === 'string' ? value : ''
 }
 
+/** A value sent back as it came, such as a coordinate: a finite number or a non-empty text; null otherwise. */
+export function numberOrTextOf(value: unknown): number | string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  return typeof value === 'string' && value !== '' ? value : null
+}
+
 /** An id present: not absent, not "". */
 export function hasId(id: unknown): id is Id {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
@@ -83,4 +89,16 @@ export function recordList<T>(value: unknown, read: (record: Record<string, unkn
 /** The record itself when it is a JSON object, else an empty one, so fields read as absent. */
 export function recordOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {}
+}
+
+/** A JSON object as it came, or read from its JSON text; null for anything else (a list, a broken text). */
+export function jsonRecordOf(value: unknown): Record<string, unknown> | null {
+  if (isRecord(value)) return value
+  if (typeof value !== 'string') return null
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return isRecord(parsed) ? parsed : null
+  } catch {
+    return null
+  }
 }

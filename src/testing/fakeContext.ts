@@ -44,7 +44,8 @@
 // default from signedIn.type, else 'repair'), phone_zs (stored account phone,
 // default signedIn phone), replies, query, route (default 'pages/test/test'),
 // storage (extra local-store keys), below (the view model pageBelow returns), bottom
-// (isBottom() answers true),
+// (isBottom() answers true), noOpener (hasOpener() answers false: no screen can
+// send it events, as after a reload or on an address),
 // systemInfo, clientId, config, globalData.
 //
 // flushPromises() lets every pending promise chain (scripted replies included)
@@ -63,7 +64,8 @@ import { appSystemInfo, type GlobalData } from '../App'
 import { createRequest, createServices, createUploadFile, type Fields, type Services, type UploadFile } from '../backend'
 import { uploadPath } from '../backend/operations'
 import { createReverseGeocoder, type ReverseGeocode } from '../backend/geocoder'
-import { createChannelPair, createFakePlatform, type FakePlatform, type HttpRequestRecord } from '../platform/fake'
+import { createChannelPair, type FakePlatform, type HttpRequestRecord } from '../platform/fake'
+import { appFakePlatform } from './fakePlatform'
 import type { ScreenHandle } from '../platform/host/types'
 import { routes } from '../pages'
 import { TransportError, type EventChannel, type HttpResponse, type Query, type SystemInfo } from '../platform/types'
@@ -85,6 +87,8 @@ export interface FakeContextOptions {
   below?: unknown
   /** The screen is the bottom of the stack (opened first, by address). */
   bottom?: boolean
+  /** The screen has no live opener (opened from an address, rebuilt after a reload): hasOpener() is false. */
+  noOpener?: boolean
   systemInfo?: Partial<SystemInfo>
   clientId?: string | Error
   config?: Partial<AppConfig>
@@ -100,6 +104,8 @@ export interface FakeScreen extends ScreenHandle {
   viewModel: unknown
   /** What isBottom() answers: false unless the test opens the screen first (`bottom: true`). */
   bottom: boolean
+  /** What hasOpener() answers: true unless the test says the screen has none (`noOpener: true`). */
+  openerLive: boolean
 }
 
 export interface FakeContext extends PageContext {
@@ -161,7 +167,7 @@ export function endScope(value: object): void {
   scopes.delete(value)
 }
 
-function createFakeScreen(route: string, query: Query, below: unknown, bottom: boolean): FakeScreen {
+function createFakeScreen(route: string, query: Query, below: unknown, bottom: boolean, openerLive: boolean): FakeScreen {
   const pair = createChannelPair()
   const screen: FakeScreen = {
     id: 1,
@@ -174,10 +180,12 @@ function createFakeScreen(route: string, query: Query, below: unknown, bottom: b
     opener: pair.opener,
     viewModel: undefined,
     bottom,
+    openerLive,
     setTitle: (title) => void screen.titles.push(title),
     setNavigationBarColor: (colors) => void screen.navBarColors.push({ ...colors }),
     stopPullDownRefresh: () => void screen.pullDownStops++,
     getOpenerEventChannel: () => pair.opened,
+    hasOpener: () => screen.openerLive,
     pageBelow: <T>() => (below ?? null) as T | null,
     isBottom: () => screen.bottom,
     attach(viewModel) {
@@ -217,7 +225,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     return { status: 200, text: reply === undefined ? '' : JSON.stringify(reply) }
   }
 
-  const platform = createFakePlatform({ storage, systemInfo: options.systemInfo, clientId: options.clientId, http: answer })
+  const platform = appFakePlatform({ storage, systemInfo: options.systemInfo, clientId: options.clientId, http: answer })
   const services = createServices(createRequest(platform.http, config.apiBaseUrl))
   const uploadFile = createUploadFile(platform.http, config.apiBaseUrl)
   // Real geocoder over the fake platform's HTTP: script its GET with platform.scriptHttp(geocoderUrl(...)).
@@ -229,7 +237,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     systemInfo: appSystemInfo(info),
     ...options.globalData,
   })
-  const screen = createFakeScreen(options.route ?? 'pages/test/test', options.query ?? {}, options.below, options.bottom ?? false)
+  const screen = createFakeScreen(options.route ?? 'pages/test/test', options.query ?? {}, options.below, options.bottom ?? false, !options.noOpener)
   const ctx: PageContext = { platform, services, uploadFile, geocode, user, globalData, config, screen }
   return {
     ...ctx,

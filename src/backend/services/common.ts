@@ -16,6 +16,17 @@ export interface PageFields {
   limit: number
 }
 
+/** Where a shop is: its region, its address and its map position, sent by registration and the profile editors. */
+export interface PlaceFields {
+  sheng: string
+  shi: string
+  qu: string
+  dizhi: string
+  dizhi_xx: string
+  lon: Num
+  lat: Num
+}
+
 /** The three ways of receiving money, kept on every profile. */
 export interface PayeeFields {
   name_wx: string

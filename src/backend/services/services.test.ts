@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { operations } from '../operations'
 import type { Fields } from '../request'
-import { createFakePlatform } from '../../platform/fake'
+import { appFakePlatform } from '../../testing/fakePlatform'
 import { createRequest } from '../request'
 import { createServices, type Services } from './index'
 
@@ -41,7 +41,7 @@ describe('service objects', () => {
     ['GoodsService.getBrandList', (s: Services) => s.GoodsService.getBrandList(), 'index/Goods25/get_pinpai_list'],
     ['SiteService.getSetting', (s: Services) => s.SiteService.getSetting(), 'index/Lunbotu25/setup'],
   ])('%s sends the body {}', async (_name, call, path) => {
-    const platform = createFakePlatform()
+    const platform = appFakePlatform()
     platform.scriptHttp(base + path, { status: 200, text: '[]' })
     await call(createServices(createRequest(platform.http, base)))
     expect(platform.httpRequests.map((r) => [r.url, r.body])).toEqual([[base + path, '{}']])

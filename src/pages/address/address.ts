@@ -9,7 +9,7 @@ import type { Query } from '../../platform/types'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { usePickedAddress } from '../../composables/usePickedAddress'
 import { useRunAction } from '../../composables/useRunAction'
-import { isDefaultAddress, type AddressRecord } from '../../records/address'
+import { addressEntry, type AddressRecord } from '../../records/address'
 import { isOk, isRecord } from '../../records/envelope'
 import { isValidPhone } from '../../records/phone'
 
@@ -36,10 +36,6 @@ export function addressProblem(form: AddressForm): string | null {
   if (form.detailAddress.trim() === '') return '请输入详细地址'
   return null
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const coordinate = (value: unknown): number | string =>
-  typeof value === 'number' ? (Number.isFinite(value) ? value : '') : typeof value === 'string' ? value : ''
 
 export interface AddressPage {
   state: {
@@ -101,19 +97,11 @@ export function createAddressPage(ctx: PageContext): AddressPage {
     try {
       const reply = await services.AddressService.getUserAddressInfo({ did: id })
       if (!isOk(reply) || !isRecord(reply.data)) return log.error('address entry refused', id, reply)
-      const record = reply.data as AddressRecord
-      state.address = {
-        name: text(record.name),
-        phone: text(record.phone),
-        region: text(record.dizhi),
-        detailAddress: text(record.dizhi_xx),
-        isDefault: isDefaultAddress(record),
-      }
-      const lat = coordinate(record.lat)
-      const lon = coordinate(record.lon)
-      if (lat !== '' && lon !== '') {
-        state.latitude = lat
-        state.longitude = lon
+      const entry = addressEntry(reply.data)
+      state.address = { name: entry.name, phone: entry.phone, region: entry.dizhi, detailAddress: entry.dizhi_xx, isDefault: entry.isDefault }
+      if (entry.position) {
+        state.latitude = entry.position.lat
+        state.longitude = entry.position.lon
       }
     } catch (error) {
       // No answer: saying so beats an empty form that looks like a lost address.

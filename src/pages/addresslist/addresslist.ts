@@ -5,7 +5,8 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useRunAction } from '../../composables/useRunAction'
-import { fullAddress, isDefaultAddress, type AddressRecord } from '../../records/address'
+import { useOneAtATime } from '../../composables/useOneAtATime'
+import { addressBook, addressRow, type AddressRecord, type AddressRow } from '../../records/address'
 import { isOk, isRecord, replyMessage } from '../../records/envelope'
 import { go, to } from '../../routing'
 
@@ -24,28 +25,6 @@ export interface AddressChooser {
 
 function isAddressChooser(value: unknown): value is AddressChooser {
   return isRecord(value) && isRecord(value.state) && 'addressInfo' in value.state
-}
-
-/** One entry as the list shows it. */
-export interface AddressRow {
-  record: AddressRecord
-  name: string
-  phone: string
-  isDefault: boolean
-  /** The region directly followed by the detail. */
-  address: string
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-export function rowOf(record: AddressRecord): AddressRow {
-  return {
-    record,
-    name: text(record.name),
-    phone: text(record.phone),
-    isDefault: isDefaultAddress(record),
-    address: fullAddress({ dizhi: text(record.dizhi), dizhi_xx: text(record.dizhi_xx) }),
-  }
 }
 
 export interface AddresslistPage {
@@ -77,9 +56,9 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
   const navigate = go(platform)
 
   const deleting = useRunAction({ ui, log, loadingText: '删除中...', failText: DELETE_FAIL_TEXT, noReplyText: DELETE_FAIL_TEXT })
-  let asking = false
+  const asking = useOneAtATime()
   // A chosen entry leaves the screen; a second tap on the way must not go back twice.
-  let leaving = false
+  const leaving = useOneAtATime()
   // Only the newest list request may land: a show and a refresh after a delete can overlap.
   let ticket = 0
 
@@ -87,7 +66,7 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
     addressList: [] as AddressRecord[],
     isSelectMode: false,
     loaded: false,
-    rows: computed(() => state.addressList.map(rowOf)),
+    rows: computed(() => state.addressList.map(addressRow)),
     emptyText: computed(() => (state.loaded && state.addressList.length === 0 ? EMPTY_TEXT : '')),
     deleting: computed(() => deleting.busy.value),
   })
@@ -102,7 +81,7 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
       const reply = await services.AddressService.getUserAddressList({ uid })
       if (mine !== ticket) return
       if (!isOk(reply)) return toast(replyMessage(reply, LIST_FAIL_TEXT))
-      state.addressList = Array.isArray(reply.data) ? (reply.data.filter(isRecord) as AddressRecord[]) : []
+      state.addressList = addressBook(reply.data)
       state.loaded = true
     } catch (error) {
       if (mine !== ticket) return
@@ -115,12 +94,12 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
     state,
     actions: {
       async choose(row) {
-        if (!state.isSelectMode || leaving) return
-        // With nothing below, going back leaves the screen where it is, free for another tap.
-        leaving = !screen.isBottom()
-        const below = screen.pageBelow()
-        if (isAddressChooser(below)) below.state.addressInfo = { ...row.record }
-        if (!(await navigate.navigateBack(1))) leaving = false
+        if (!state.isSelectMode) return
+        await leaving.run(async () => {
+          const below = screen.pageBelow()
+          if (isAddressChooser(below)) below.state.addressInfo = { ...row.record }
+          await navigate.navigateBack(1)
+        })
       },
       async edit(row) {
         const id = row.record.id
@@ -129,16 +108,16 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
       },
       async remove(row) {
         const id = row.record.id
-        if (asking || deleting.busy.value || id === undefined || id === null || id === '') return
-        asking = true
-        let confirmed = false
-        try {
-          confirmed = (await ui.showModal({ title: DELETE_TITLE, content: DELETE_QUESTION })).confirm
-        } catch (error) {
-          log.error('delete dialog failed', error)
-        } finally {
-          asking = false
-        }
+        if (deleting.busy.value || id === undefined || id === null || id === '') return
+        // A tap while the question is up asks nothing more.
+        const confirmed = await asking.run(async () => {
+          try {
+            return (await ui.showModal({ title: DELETE_TITLE, content: DELETE_QUESTION })).confirm
+          } catch (error) {
+            log.error('delete dialog failed', error)
+            return false
+          }
+        })
         if (!confirmed) return
         const reply = await deleting.run(() => services.AddressService.deleteUserAddress({ id }), 'deleting an address')
         if (!reply) return

@@ -3,28 +3,26 @@
 // on the keyboard's send key, the more panel with media and (for suppliers) orders,
 // the long-press menu with single and multi-select deletion, the supplier's address
 // bar, and the keyboard and safe-area offsets of the input area.
-import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useRunAction } from '../../composables/useRunAction'
 import { useVoicePlayer, type UseVoicePlayerReturn } from '../../composables/useVoicePlayer'
 import { useVoiceRecorder, type UseVoiceRecorderReturn } from '../../composables/useVoiceRecorder'
-import type { MessageRecord } from '../../records/chat'
-import { CHAT_PAGE_LIMIT, createChatLog, mergeLatest, mergeOlder, olderPageFor, olderPageRemains, removeMessages, type ChatLog } from '../../records/chatLog'
-import { takeMessage, type ChatMessage } from '../../records/chatMessage'
-import { isOk, isRecord, type Id } from '../../records/envelope'
+import type { ChatMessage } from '../../records/chatMessage'
+import type { Id } from '../../records/envelope'
 import { looseEqual } from '../../records/roles'
 import { go, to } from '../../routing'
+import { createChatFeed } from './chatFeed'
+import { createChatSelection, type DeleteType } from './chatSelection'
 import { createOrderForm, type OrderForm } from './chatOrder'
 import { createMediaSender, type MediaSender } from './chatMedia'
 
-export const PAGE_LIMIT = CHAT_PAGE_LIMIT
-export const POLL_MS = 5000
+export { PAGE_LIMIT, POLL_MS } from './chatFeed'
+export { DELETE_FAIL_TEXT, type DeleteType } from './chatSelection'
 /** Delay between clearing the scroll target and setting it again, so the same target still scrolls. */
 export const RESCROLL_MS = 100
 export const SEND_FAIL_TEXT = '发送失败'
-export const DELETE_FAIL_TEXT = '删除失败'
-const DKID = 2
 
 /** The peer as the chat's query names it; a missing value is "". */
 export interface PeerInfo {
@@ -34,8 +32,6 @@ export interface PeerInfo {
   phone: string
   dizhi: string
 }
-
-export type DeleteType = '' | 'single' | 'multiple'
 
 export interface ChatState {
   toUid: string
@@ -120,24 +116,11 @@ export function createChatPage(ctx: PageContext): ChatPage {
 
   const toUid = ref('')
   const toUserInfo = ref<PeerInfo>({ toid: '', username: '', avatar: '', phone: '', dizhi: '' })
-  // Inside reactive() as a whole, so the fields a poll refreshes reach the rows.
-  const chatLog = reactive(createChatLog()) as ChatLog
-  const messageList = computed(() => chatLog.messages)
-  const page = computed(() => olderPageFor(chatLog.messages.length))
-  const count = ref<number | null>(null)
-  const loading = ref(false)
-  const noMore = ref(false)
   const scrollIntoView = ref('')
   const inputValue = ref('')
   const keyboardHeight = ref(0)
   const safeAreaBottom = ref(10)
   const showMoreBox = ref(false)
-  const isSelectMode = ref(false)
-  const selected = shallowRef<Set<string>>(new Set())
-  const showPopupMenu = ref(false)
-  const currentMessage = shallowRef<ChatMessage | null>(null)
-  const showDeleteModal = ref(false)
-  const deleteType = ref<DeleteType>('')
   const isVoiceMode = ref(false)
 
   const uid = () => user.uid
@@ -148,23 +131,12 @@ export function createChatPage(ctx: PageContext): ChatPage {
   // only then, so a first page that arrives after the screen was left starts none.
   let shown = false
   let unloaded = false
-  let pollTimer: ReturnType<typeof setInterval> | null = null
   let rescrollTimer: ReturnType<typeof setTimeout> | null = null
   let stopKeyboard: (() => void) | null = null
 
-  function stopPolling(): void {
-    if (pollTimer !== null) clearInterval(pollTimer)
-    pollTimer = null
-  }
-  function startPolling(): void {
-    stopPolling()
-    if (!shown || unloaded) return
-    pollTimer = setInterval(() => void getLatestMessages(), POLL_MS)
-  }
-
   // ---------------------------------------------------------------- scrolling
   const lastId = () => {
-    const list = messageList.value
+    const list = feed.messageList.value
     return list.length ? (list[list.length - 1].id ?? null) : null
   }
   function scrollToLast(): void {
@@ -185,61 +157,16 @@ export function createChatPage(ctx: PageContext): ChatPage {
     if (id !== null) scrollTo(id)
   }
 
-  // ---------------------------------------------------------------- pages
-  const take = (rows: unknown[]) => rows.filter(isRecord).map((row) => takeMessage(row as MessageRecord, uid()))
-  const pageFields = (p: number) => ({ uid: uid()!, dkid: DKID as 2, uid0: toUid.value, page: p, limit: PAGE_LIMIT })
-  const countOf = (reply: Record<string, unknown>) => {
-    const n = Number(reply.count)
-    return Number.isFinite(n) && n >= 0 ? n : null
-  }
-
-  async function loadOlder(): Promise<number> {
-    if (loading.value || noMore.value || unloaded) return 0
-    loading.value = true
-    try {
-      const reply: unknown = await Chat.getChatRecord(pageFields(page.value))
-      if (unloaded) return 0
-      if (!isOk(reply) || !isRecord(reply) || !Array.isArray(reply.data)) {
-        noMore.value = true
-        return 0
-      }
-      const added = mergeOlder(chatLog, take(reply.data))
-      count.value = countOf(reply)
-      if (!olderPageRemains(reply.data.length)) noMore.value = true
-      return added.length
-    } catch (error) {
-      log.error('chat page failed', error)
-      return 0
-    } finally {
-      loading.value = false
-    }
-  }
-
-  // Newest-page replies are applied in the order they were asked for: a slow reply
-  // overtaken by a newer one would bring back older states (an unpaid card).
-  let latestAsked = 0
-  let latestApplied = 0
-  async function getLatestMessages(): Promise<void> {
-    if (unloaded || uid() === null) return
-    const ticket = ++latestAsked
-    let reply: unknown
-    try {
-      reply = await Chat.getChatRecord(pageFields(1))
-    } catch (error) {
-      log.log('chat poll failed', error)
-      return
-    }
-    if (unloaded || ticket < latestApplied) return
-    if (!isOk(reply) || !isRecord(reply) || !Array.isArray(reply.data)) return
-    latestApplied = ticket
-    count.value = countOf(reply)
-    const wasEmpty = chatLog.messages.length === 0
-    const added = mergeLatest(chatLog, take(reply.data))
-    if (added.length && wasEmpty) scrollToLast()
-    else if (added.length) scrollTo(added[added.length - 1].id!)
-    // Messages the list lacks below the total: older paging goes on from the page it reached.
-    if (count.value !== null && count.value > messageList.value.length) noMore.value = false
-  }
+  // ---------------------------------------------------------------- pages and polling
+  const feed = createChatFeed({
+    ctx,
+    toUid: () => toUid.value,
+    mayPoll: () => shown && !unloaded,
+    unloaded: () => unloaded,
+    scrollToLast,
+    scrollTo,
+  })
+  const { messageList, getLatestMessages } = feed
 
   // ---------------------------------------------------------------- text
   const textSend = useRunAction({ ui, log, failText: SEND_FAIL_TEXT, noReplyText: SEND_FAIL_TEXT })
@@ -254,10 +181,19 @@ export function createChatPage(ctx: PageContext): ChatPage {
     scrollAgain()
   }
 
+  // ---------------------------------------------------------------- menu, selection and deletion
+  const selection = createChatSelection({
+    ctx,
+    messages: () => messageList.value,
+    remove: feed.remove,
+    closeMoreBox: () => (showMoreBox.value = false),
+    scrollTo,
+  })
+
   // ---------------------------------------------------------------- panels
   function closePanels(): void {
     showMoreBox.value = false
-    showPopupMenu.value = false
+    selection.showPopupMenu.value = false
   }
   function toggleMoreBox(): void {
     showMoreBox.value = !showMoreBox.value
@@ -271,91 +207,6 @@ export function createChatPage(ctx: PageContext): ChatPage {
   function tapAvatar(message: ChatMessage): void {
     if (message.isSelf || user.juese !== 'repair') return
     void navigate.navigateTo(to.shopdetail({ id: toUid.value, title: toUserInfo.value.username }))
-  }
-
-  // ---------------------------------------------------------------- selection and deletion
-  const isSelected = (message: ChatMessage) => selected.value.has(keyOf(message.id))
-  const setSelected = (keys: Iterable<string>) => (selected.value = new Set(keys))
-
-  function longPress(message: ChatMessage): void {
-    if (isSelectMode.value) return
-    currentMessage.value = message
-    showPopupMenu.value = true
-  }
-  function tapRow(message: ChatMessage): void {
-    if (showPopupMenu.value) {
-      showPopupMenu.value = false
-      return
-    }
-    if (!isSelectMode.value) return
-    const key = keyOf(message.id)
-    const next = new Set(selected.value)
-    if (next.has(key)) next.delete(key)
-    else next.add(key)
-    selected.value = next
-  }
-  function menuMultiSelect(): void {
-    const message = currentMessage.value
-    if (!message) return
-    isSelectMode.value = true
-    setSelected([keyOf(message.id)])
-    showPopupMenu.value = false
-    showMoreBox.value = false
-    scrollTo(message.id!)
-  }
-  function cancelSelect(): void {
-    isSelectMode.value = false
-    setSelected([])
-    showMoreBox.value = false
-  }
-  const isAllSelected = computed(() => messageList.value.length > 0 && messageList.value.every((m) => selected.value.has(keyOf(m.id))))
-  function toggleSelectAll(): void {
-    showMoreBox.value = false
-    setSelected(isAllSelected.value ? [] : messageList.value.map((m) => keyOf(m.id)))
-  }
-
-  const deletion = useRunAction({ ui, log, loadingText: '删除中...', failText: DELETE_FAIL_TEXT, noReplyText: DELETE_FAIL_TEXT })
-  async function confirmDelete(type: 'single' | 'multiple', content: string, ids: Id[]): Promise<void> {
-    if (showDeleteModal.value || deletion.busy.value) return
-    deleteType.value = type
-    showDeleteModal.value = true
-    let confirmed = false
-    try {
-      confirmed = (await ui.showModal({ title: '删除消息', content, confirmText: '删除', cancelText: '取消', showCancel: true })).confirm
-    } catch (error) {
-      log.error('delete dialog failed', error)
-    }
-    if (!confirmed) {
-      showDeleteModal.value = false
-      return
-    }
-    const reply = await deletion.run(
-      () => (type === 'single' ? Chat.delChatMessage({ cid: ids[0], uid: uid()! }) : Chat.delChatMessages({ cids: ids, uid: uid()! })),
-      'message deletion',
-    )
-    showDeleteModal.value = false
-    if (!reply) return
-    removeMessages(chatLog, ids)
-    toast('删除成功', 'success')
-    if (type === 'single') {
-      showPopupMenu.value = false
-      currentMessage.value = null
-    } else {
-      isSelectMode.value = false
-      setSelected([])
-    }
-  }
-  async function menuDelete(): Promise<void> {
-    const message = currentMessage.value
-    if (!message || uid() === null) return
-    await confirmDelete('single', '确定删除此消息？', [message.id!])
-  }
-  async function deleteSelected(): Promise<void> {
-    if (selected.value.size === 0 || uid() === null) return
-    // In list order, with the ids as the list holds them.
-    const ids = messageList.value.filter((m) => selected.value.has(keyOf(m.id))).map((m) => m.id!)
-    if (ids.length === 0) return
-    await confirmDelete('multiple', '确定要删除选中的消息吗？', ids)
   }
 
   // ---------------------------------------------------------------- address bar, pictures
@@ -404,26 +255,26 @@ export function createChatPage(ctx: PageContext): ChatPage {
     toUid,
     toUserInfo,
     messageList,
-    page,
-    count,
-    loading,
-    noMore,
+    page: feed.page,
+    count: feed.count,
+    loading: feed.loading,
+    noMore: feed.noMore,
     scrollIntoView,
     inputValue,
     keyboardHeight,
     safeAreaBottom,
     showMoreBox,
-    isSelectMode,
-    selectedMessages: computed(() => messageList.value.filter((m) => selected.value.has(keyOf(m.id))).map((m) => m.id)),
-    isAllSelected,
-    showPopupMenu,
-    currentMessage,
-    showDeleteModal,
-    deleteType,
+    isSelectMode: selection.isSelectMode,
+    selectedMessages: selection.selectedMessages,
+    isAllSelected: selection.isAllSelected,
+    showPopupMenu: selection.showPopupMenu,
+    currentMessage: selection.currentMessage,
+    showDeleteModal: selection.showDeleteModal,
+    deleteType: selection.deleteType,
     isVoiceMode,
     isSupplier,
     canSendOrder: computed(() => looseEqual(user.userinfo?.type, 2)),
-    showAddressBar: computed(() => isSupplier.value && !isSelectMode.value),
+    showAddressBar: computed(() => isSupplier.value && !selection.isSelectMode.value),
     bottomOffset,
     selfAvatar: computed(() => textOf(user.userinfo?.img_lbz)),
   }) as ChatState
@@ -440,9 +291,9 @@ export function createChatPage(ctx: PageContext): ChatPage {
     toUserInfo.value = info
     ctx.screen.setTitle(info.username || '聊天')
     if (uid() === null) return
-    await loadOlder()
+    await feed.loadOlder()
     if (unloaded) return
-    startPolling()
+    feed.startPolling()
     safeAreaBottom.value = platform.system.getSystemInfo().safeAreaBottom || 10
     stopKeyboard?.()
     stopKeyboard = platform.device.onKeyboardHeightChange((height) => {
@@ -459,7 +310,7 @@ export function createChatPage(ctx: PageContext): ChatPage {
     if (unloaded) return
     unloaded = true
     shown = false
-    stopPolling()
+    feed.stopPolling()
     voice.release()
     if (rescrollTimer !== null) clearTimeout(rescrollTimer)
     rescrollTimer = null
@@ -475,7 +326,7 @@ export function createChatPage(ctx: PageContext): ChatPage {
     voice,
     recorder,
     actions: {
-      loadOlder: () => (messageList.value.length === 0 ? Promise.resolve(0) : loadOlder()),
+      loadOlder: () => (messageList.value.length === 0 ? Promise.resolve(0) : feed.loadOlder()),
       getLatestMessages,
       sendTextMessage,
       focusInput: () => {
@@ -486,14 +337,14 @@ export function createChatPage(ctx: PageContext): ChatPage {
       toggleMoreBox,
       closePanels,
       tapAvatar,
-      longPress,
-      tapRow,
-      isSelected,
-      menuDelete,
-      menuMultiSelect,
-      cancelSelect,
-      toggleSelectAll,
-      deleteSelected,
+      longPress: selection.longPress,
+      tapRow: selection.tapRow,
+      isSelected: selection.isSelected,
+      menuDelete: selection.menuDelete,
+      menuMultiSelect: selection.menuMultiSelect,
+      cancelSelect: selection.cancelSelect,
+      toggleSelectAll: selection.toggleSelectAll,
+      deleteSelected: selection.deleteSelected,
       copyAddress,
       previewImage,
     },
@@ -501,11 +352,11 @@ export function createChatPage(ctx: PageContext): ChatPage {
     onShow: () => {
       if (unloaded) return
       shown = true
-      startPolling()
+      feed.startPolling()
     },
     onHide: () => {
       shown = false
-      stopPolling()
+      feed.stopPolling()
     },
     onUnload,
   }

@@ -7,16 +7,17 @@ import type { PageContext } from '../../pageContext'
 import { useRunAction } from '../../composables/useRunAction'
 import type { ChatOrderData } from '../../records/chat'
 import type { Id } from '../../records/envelope'
-import { parseYuan } from '../../records/money'
+import { formatYuan, parseTypedYuan } from '../../records/money'
 import { go, to } from '../../routing'
 import { isPaid, orderOf, type ChatMessage } from '../../records/chatMessage'
+import { InstallService } from '../../records/orderCodes'
 import type { PeerInfo } from './chat'
 
 export const MAX_ORDER_PICTURES = 12
 export const MAX_ORDER_TEXT = 200
 export const BAD_AMOUNT_TEXT = '请输入正确的订单金额'
 
-export type InstallType = 1 | 2
+export type InstallType = InstallService
 
 /** The lines of an order card, as the card shows them. */
 export interface OrderCardView {
@@ -32,6 +33,8 @@ export interface OrderCardView {
   showPay: boolean
   /** "修改订单" shows: the user's own unpaid order. */
   showEdit: boolean
+  /** A grey "已付款" mark (no button) shows: the user's own order, paid by the peer. */
+  showPaidMark: boolean
 }
 
 export interface OrderDeps {
@@ -48,10 +51,10 @@ export function minuteText(at: Date): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
 }
 
-/** An amount the order sheet accepts: yuan with at most two decimals, above 0. */
-export function isOrderAmount(text: string): boolean {
-  const cents = parseYuan(text)
-  return cents !== null && cents > 0
+/** The amount the order sheet sends ("100." and ".5" as "100.00" and "0.50"), or null unless it is yuan with at most two decimals above 0. */
+export function orderAmount(text: string): string | null {
+  const cents = parseTypedYuan(text)
+  return cents !== null && cents > 0 ? formatYuan(cents) : null
 }
 
 export function orderCard(message: ChatMessage): OrderCardView | null {
@@ -61,13 +64,15 @@ export function orderCard(message: ChatMessage): OrderCardView | null {
   return {
     money: data.money,
     text: data.text_ddsm,
-    install: data.install_type === 2 ? '需要安装' : '不需要安装',
-    installTime: data.install_type === 2 ? data.install_time : '',
+    install: data.install_type === InstallService.wanted ? '需要安装' : '不需要安装',
+    installTime: data.install_type === InstallService.wanted ? data.install_time : '',
     pictures: data.url_json,
     paid,
     // An own order is never paid by its sender: the button is only for the peer.
     showPay: !message.isSelf,
     showEdit: message.isSelf && !paid,
+    // The sender learns in the chat that the buyer paid.
+    showPaidMark: message.isSelf && paid,
   }
 }
 
@@ -80,7 +85,7 @@ export function createOrderForm(deps: OrderDeps) {
   const big_order = ref(false)
   const orderForm = reactive({ money: '', desc: '' })
   const order_img = ref<string[]>([])
-  const installType = ref<InstallType>(1)
+  const installType = ref<InstallType>(InstallService.notNeeded)
   const installTime = ref('')
   const currentTime = ref('')
   const isEditingOrder = ref(false)
@@ -115,7 +120,7 @@ export function createOrderForm(deps: OrderDeps) {
   }
   function chooseInstall(type: InstallType): void {
     installType.value = type
-    if (type === 1) installTime.value = ''
+    if (type === InstallService.notNeeded) installTime.value = ''
   }
   function setInstallTime(value: string): void {
     installTime.value = value
@@ -164,8 +169,8 @@ export function createOrderForm(deps: OrderDeps) {
 
   async function submitOrder(): Promise<void> {
     if (busy.value || uploading.value) return
-    const money = orderForm.money.trim()
-    if (!isOrderAmount(money)) return toast(BAD_AMOUNT_TEXT)
+    const money = orderAmount(orderForm.money)
+    if (money === null) return toast(BAD_AMOUNT_TEXT)
     const uid = user.uid
     if (uid === null) return
     const data: ChatOrderData = {
@@ -173,7 +178,7 @@ export function createOrderForm(deps: OrderDeps) {
       url_json: [...order_img.value],
       text_ddsm: orderForm.desc.slice(0, MAX_ORDER_TEXT),
       install_type: installType.value,
-      install_time: installType.value === 2 ? installTime.value : '',
+      install_time: installType.value === InstallService.wanted ? installTime.value : '',
     }
     const json = JSON.stringify(data)
     const editId = isEditingOrder.value ? currentEditOrderId.value : null
@@ -198,7 +203,7 @@ export function createOrderForm(deps: OrderDeps) {
     orderForm.desc = data.text_ddsm
     order_img.value = [...data.url_json]
     installType.value = data.install_type
-    installTime.value = data.install_type === 2 ? data.install_time : ''
+    installTime.value = data.install_type === InstallService.wanted ? data.install_time : ''
     big_order.value = true
   }
 

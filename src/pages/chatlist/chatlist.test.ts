@@ -142,6 +142,13 @@ describe('refresh timer', () => {
     expect(page.isPolling()).toBe(true)
   })
 
+  it('a second tap while a chat opens opens nothing more', async () => {
+    const { fc, page } = setup({ [LIST]: paged(2) })
+    await open(page)
+    await Promise.all([page.actions.open(page.state.messageList[0]), page.actions.open(page.state.messageList[1])])
+    expect(fc.navigations.map((n) => n.kind)).toEqual(['navigateTo'])
+  })
+
   it('back from an image preview, the show only clears the mark', async () => {
     const { fc, page } = setup({ [LIST]: paged(3) })
     await open(page)

@@ -3,44 +3,11 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { endRules, usePagedList } from '../../composables/usePagedList'
-import type { Id } from '../../records/envelope'
-import { isRecord } from '../../records/envelope'
-import { countText, starRow, type ReviewRecord, type StarRowView } from '../../records/catalogue'
+import { reviewOf, type ReviewView } from '../../records/review'
 import type { Query } from '../../platform/types'
 
 export const PAGE_SIZE = 20
 export const LIST_FAIL_TEXT = '获取评价列表失败'
-export const ANONYMOUS_NAME = '微信用户'
-
-/** One review as its block shows it. */
-export interface ReviewView {
-  id: Id
-  avatar: string
-  name: string
-  /** The stars and `xingji` followed by "分". */
-  stars: StarRowView
-  time: string
-  text: string
-  /** The pictures in order; empty for none. */
-  pictures: string[]
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-export function reviewOf(raw: unknown, defaultAvatar: string): ReviewView {
-  const review: ReviewRecord = isRecord(raw) ? (raw as ReviewRecord) : {}
-  const rating = starRow(review.xingji, { absentAs: 0 })
-  const pictures = Array.isArray(review.img_json) ? review.img_json.filter((url): url is string => typeof url === 'string' && url.trim() !== '') : []
-  return {
-    id: review.id ?? '',
-    avatar: text(review.uid_img) || defaultAvatar,
-    name: text(review.uid_name) || ANONYMOUS_NAME,
-    stars: { stars: rating.stars, text: countText(review.xingji) + '分' },
-    time: text(review.time),
-    text: text(review.text),
-    pictures,
-  }
-}
 
 export interface CommentlistPage {
   state: {

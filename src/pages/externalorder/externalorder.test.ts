@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../../platform/types'
-import type { InstallService } from '../../records/order'
+import type { InstallService } from '../../records/orderCodes'
 import { deferred, endScope, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
 import { createExternalorderPage, formProblem, type ExternalorderPage } from './externalorder'
 

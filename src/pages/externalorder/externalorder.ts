@@ -12,8 +12,9 @@ import { useRunAction } from '../../composables/useRunAction'
 import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
 import { formatLocalMinute } from '../../records/logistics'
 import { formatYuan, parseYuan } from '../../records/money'
-import type { InstallService, OrderRecord } from '../../records/order'
-import { fieldText, hasId, textList } from '../../records/orderStatus'
+import { InstallService } from '../../records/orderCodes'
+import { orderOf } from '../../records/orderRecord'
+import { hasId, text } from '../../records/wire'
 import { go } from '../../routing'
 
 export const MAX_PICTURES = 12
@@ -40,15 +41,15 @@ export interface OrderForm {
 }
 
 export const installOptions: ReadonlyArray<{ name: string; value: InstallService }> = Object.freeze([
-  { name: '不需要安装', value: 1 },
-  { name: '需要安装', value: 2 },
+  { name: '不需要安装', value: InstallService.notNeeded },
+  { name: '需要安装', value: InstallService.wanted },
 ])
 
 function garageOf(raw: unknown): Garage | null {
   if (!isRecord(raw)) return null
   const id = raw.id
-  if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return null
-  return { id, name: fieldText(raw.name), phone: fieldText(raw.phone), img_lbz: fieldText(raw.img_lbz) }
+  if (!hasId(id)) return null
+  return { id, name: text(raw.name), phone: text(raw.phone), img_lbz: text(raw.img_lbz) }
 }
 
 /**
@@ -60,7 +61,7 @@ export function formProblem(form: OrderForm, isEdit: boolean, installType: Insta
   const cents = parseYuan(form.money)
   if (cents === null || cents <= 0) return '请输入正确的订单金额'
   if (!isEdit && !hasId(form.garageId)) return '请选择修理厂'
-  if (installType === 2 && installTime === '') return '请选择安装时间'
+  if (installType === InstallService.wanted && installTime === '') return '请选择安装时间'
   return null
 }
 
@@ -129,7 +130,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
     searchKey: '',
     garageList: [] as Garage[],
     garagesLoaded: false,
-    installType: 1 as InstallService,
+    installType: InstallService.notNeeded as InstallService,
     installTime: '',
     currentTime: '',
     canAddPicture: computed(() => orderForm.images.length < MAX_PICTURES),
@@ -187,16 +188,16 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
       ui.showToast({ title: reply === null ? FETCH_FAIL_TEXT : replyMessage(reply, FETCH_FAIL_TEXT), icon: 'none' })
       return
     }
-    const record = data as OrderRecord
-    orderForm.money = fieldText(record.money)
-    orderForm.desc = fieldText(record.text_ddsm)
-    orderForm.images = textList(record.url_json).slice(0, MAX_PICTURES)
-    orderForm.garageId = hasId(record.uid) ? record.uid : ''
-    if (hasId(record.uid) && fieldText(record.uid_name) !== '') {
-      state.selectedGarage = { id: record.uid, name: fieldText(record.uid_name), phone: '', img_lbz: '' }
+    const order = orderOf(data)
+    orderForm.money = order.amount
+    orderForm.desc = order.description
+    orderForm.images = order.pictures.slice(0, MAX_PICTURES)
+    orderForm.garageId = order.uid
+    if (hasId(order.uid) && order.buyerName !== '') {
+      state.selectedGarage = { id: order.uid, name: order.buyerName, phone: '', img_lbz: '' }
     }
-    state.installType = Number(record.type_az) === 2 ? 2 : 1
-    state.installTime = state.installType === 2 ? fieldText(record.time_az) : ''
+    state.installType = order.install === InstallService.wanted ? InstallService.wanted : InstallService.notNeeded
+    state.installTime = state.installType === InstallService.wanted ? order.installTime : ''
     editLoaded = true
   }
 
@@ -233,7 +234,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
       chooseInstall(type) {
         if (type !== 1 && type !== 2) return
         state.installType = type
-        if (type === 1) state.installTime = ''
+        if (type === InstallService.notNeeded) state.installTime = ''
       },
       setInstallTime: (time) => void (state.installTime = time),
       async addPictures() {
@@ -259,7 +260,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
           url_json: [...orderForm.images],
           money: formatYuan(parseYuan(orderForm.money)!),
           type_az: state.installType,
-          time_az: state.installType === 2 ? state.installTime : '',
+          time_az: state.installType === InstallService.wanted ? state.installTime : '',
         }
         const oid = state.orderId
         const garageId = orderForm.garageId

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '../../platform/host/url'
 import { TransportError } from '../../platform/types'
 import type { GoodsRecord } from '../../records/catalogue'
+import { pointsCard } from '../../records/pointsMall'
 import type { Role } from '../../records/roles'
 import { deferred, fakeContext, flushPromises, inScope, type FakeContextOptions } from '../../testing/fakeContext'
 import { createGoodsdetailPage } from './goodsdetail'
@@ -148,6 +149,16 @@ describe('prices and texts', () => {
   ] as const)('%s', async (_name, type_lx, texts) => {
     const { page } = await open({ item: { type_lx } })
     expect(page.state).toMatchObject(texts)
+  })
+
+  it.each([
+    ['whole points', '120', '120积分', '240积分'],
+    ['a part of a point', '99.5', '99.50积分', '199积分'],
+  ])('%s read the same on the page, in the buy sheet and in the points mall', async (_name, money, shown, twice) => {
+    const { page } = await open({ item: { type_lx: 2, money, guige: [{ id: 11, guige: '标准', money, kucun: 5 }] } })
+    page.actions.openBuySheet()
+    page.actions.setQuantity(2)
+    expect([page.state.price, page.state.sheetPrice, pointsCard({ money }).price, page.state.totalText]).toEqual([shown, shown, shown, twice])
   })
 
   it('the former price shows "0.00" when absent', async () => {

@@ -7,8 +7,9 @@ import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useRunAction } from '../../composables/useRunAction'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
-import { amountText, catalogueRefusal, isCollected, isPointsGoods, priceCents, starRow, type GoodsRecord, type SpecRecord, type StarRowView } from '../../records/catalogue'
+import { amountText, catalogueRefusal, pointsOfCents, priceCents, starRow, type StarRowView } from '../../records/catalogue'
 import { isOk, isRecord } from '../../records/envelope'
+import { goodsDetail, type GoodsDetail, type GoodsSpec } from '../../records/goods'
 import { formatYuan } from '../../records/money'
 import type { GoodsLine } from '../../records/order'
 import { isSignedIn } from '../../records/roles'
@@ -25,13 +26,13 @@ export interface SpecTableRow {
 
 export interface GoodsdetailPage {
   state: {
-    goodsInfo: GoodsRecord | null
+    goodsInfo: GoodsDetail | null
     url_lbt: string[]
-    guige: SpecRecord[]
+    guige: GoodsSpec[]
     jst_url: string[]
     showSkuPopup: boolean
     selectedSpecIndex: number
-    selectedSpec: SpecRecord | null
+    selectedSpec: GoodsSpec | null
     quantity: number
     autoplay: boolean
     rating: number
@@ -39,7 +40,7 @@ export interface GoodsdetailPage {
     readonly collecting: boolean
     readonly isPoints: boolean
     readonly title: string
-    /** "¥12.50", or "120.00积分". */
+    /** "¥12.50", or "120积分". */
     readonly price: string
     /** "¥15.00" for normal goods; "" for points goods. */
     readonly formerPrice: string
@@ -86,18 +87,6 @@ export interface GoodsdetailPage {
   onLoad(query: Query): Promise<void>
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-const urls = (value: unknown): string[] => (Array.isArray(value) ? value.filter((u): u is string => typeof u === 'string' && u !== '') : [])
-
-/** A stock figure as a whole number of at least 0; 0 when absent or unreadable. */
-export function stockOf(spec: SpecRecord | null | undefined): number {
-  const n = Number(text(spec?.kucun).trim() || NaN)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
 export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
   const { platform, services, user, screen } = ctx
   const { ui, log } = platform
@@ -111,9 +100,10 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
 
   const goods = () => state.goodsInfo
   /** The variant whose price and stock the sheet shows: the chosen one, else the first. */
-  const shownSpec = (): SpecRecord | null => state.selectedSpec ?? state.guige[0] ?? null
-  const points = computed(() => isPointsGoods(goods()?.type_lx))
-  const withUnit = (amount: string) => (points.value ? amount + '积分' : '¥' + amount)
+  const shownSpec = (): GoodsSpec | null => state.selectedSpec ?? state.guige[0] ?? null
+  const points = computed(() => goods()?.type_lx === 2)
+  const totalCents = computed(() => (goods() ? (priceCents(shownSpec()?.money) ?? 0) * state.quantity : 0))
+  const withUnit = (cents: number) => (points.value ? pointsOfCents(cents) : '¥' + formatYuan(cents))
 
   const state: GoodsdetailPage['state'] = reactive({
     goodsInfo: null,
@@ -129,18 +119,18 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     isCollected: collected,
     collecting: collect.busy,
     isPoints: points,
-    title: computed(() => text(goods()?.name) || '商品名称'),
-    price: computed(() => withUnit(amountText(goods()?.money))),
+    title: computed(() => goods()?.name || '商品名称'),
+    price: computed(() => withUnit(priceCents(goods()?.money) ?? 0)),
     formerPrice: computed(() => (points.value ? '' : '¥' + amountText(goods()?.money_zs))),
     ratingText: computed(() => `${state.rating}分`),
     stars: computed(() => ({ stars: starRow(state.rating).stars, text: state.ratingText })),
-    salesText: computed(() => `总销量 ${text(goods()?.xiaoliang).trim() || '0'}+`),
-    sellerAvatar: computed(() => text(goods()?.img_lbz) || text(goods()?.img_log)),
-    sellerName: computed(() => text(goods()?.name_sh) || '商户名称'),
+    salesText: computed(() => `总销量 ${goods()?.xiaoliang || '0'}+`),
+    sellerAvatar: computed(() => goods()?.img_lbz || goods()?.img_log || ''),
+    sellerName: computed(() => goods()?.name_sh || '商户名称'),
     specTable: computed(() => {
       const g = goods()
-      if (!g || Number(g.type_ly) !== 2) return null
-      const value = (v: unknown) => text(v).trim() || NO_VALUE
+      if (!g || g.type_ly !== 2) return null
+      const value = (v: string) => v.trim() || NO_VALUE
       return {
         header: ['单位', '条', '包装规格', '1*1'],
         rows: [
@@ -152,22 +142,19 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     }),
     buyText: computed(() => (points.value ? '立即兑换' : '立即购买')),
     confirmText: computed(() => (points.value ? '确认兑换' : '确认购买')),
-    sheetPicture: computed(() => text(goods()?.img)),
-    chosenText: computed(() => (state.selectedSpec ? '已选：' + text(state.selectedSpec.guige) : '')),
-    sheetPrice: computed(() => withUnit(amountText(shownSpec()?.money))),
+    sheetPicture: computed(() => goods()?.img ?? ''),
+    chosenText: computed(() => (state.selectedSpec ? '已选：' + state.selectedSpec.guige : '')),
+    sheetPrice: computed(() => withUnit(priceCents(shownSpec()?.money) ?? 0)),
     sheetFormerPrice: computed(() => (points.value ? '' : '¥' + amountText(shownSpec()?.money_zs))),
-    stockText: computed(() => '库存: ' + stockOf(shownSpec())),
-    maxQuantity: computed(() => (state.guige.length === 0 ? 1 : stockOf(shownSpec()))),
-    totalPrice: computed(() => {
-      if (!goods()) return '0.00'
-      return formatYuan((priceCents(shownSpec()?.money) ?? 0) * state.quantity)
-    }),
-    totalText: computed(() => withUnit(state.totalPrice)),
+    stockText: computed(() => '库存: ' + (shownSpec()?.kucun ?? 0)),
+    maxQuantity: computed(() => (state.guige.length === 0 ? 1 : (shownSpec()?.kucun ?? 0))),
+    totalPrice: computed(() => formatYuan(totalCents.value)),
+    totalText: computed(() => withUnit(totalCents.value)),
     confirming,
   })
 
   async function onLoad(query: Query): Promise<void> {
-    const id = text(query.id).trim()
+    const id = (query.id ?? '').trim()
     if (id === '') {
       toast('商品ID不存在', true)
       leave.start()
@@ -181,30 +168,29 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
       toast('获取商品信息失败')
       return
     }
-    const data = isOk(reply) && isRecord(reply) ? (reply as { data?: unknown }).data : undefined
+    const data = isOk(reply) && isRecord(reply) ? reply.data : undefined
     if (!isRecord(data)) {
       log.log('goods not returned', id, reply)
       toast('商品不存在')
       leave.start()
       return
     }
-    const record = data as GoodsRecord
-    state.goodsInfo = record
-    state.url_lbt = urls(record.img_lbt)
-    state.guige = Array.isArray(record.guige) ? record.guige.filter(isRecord) : []
-    state.jst_url = urls(record.img_jst)
-    const rating = Number(text(record.xingji).trim() || NaN)
-    state.rating = Number.isFinite(rating) ? rating : 5
+    const item = goodsDetail(data)
+    state.goodsInfo = item
+    state.url_lbt = item.img_lbt
+    state.guige = item.guige
+    state.jst_url = item.img_jst
+    state.rating = item.xingji
     state.selectedSpecIndex = state.guige.length > 0 ? 0 : -1
     state.selectedSpec = state.guige[0] ?? null
-    collected.value = isCollected(record.goods_sc)
-    if (text(record.name) !== '') screen.setTitle(text(record.name))
+    collected.value = item.collected
+    if (item.name !== '') screen.setTitle(item.name)
   }
 
   async function toggleCollect(): Promise<void> {
     const g = goods()
     if (!g) return
-    const fields = { uid: user.uid, gid: g.id! }
+    const fields = { uid: user.uid, gid: g.id }
     const wasCollected = collected.value
     const reply = await collect.run(
       () => (wasCollected ? services.GoodsService.cancelCollectGoods(fields) : services.GoodsService.collectgoods(fields)),
@@ -232,7 +218,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     if (!spec) return
     state.selectedSpecIndex = index
     state.selectedSpec = spec
-    const stock = stockOf(spec)
+    const stock = spec.kucun
     if (state.quantity > stock) state.quantity = stock > 0 ? stock : 1
   }
 
@@ -243,15 +229,15 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     state.quantity = Math.max(1, Math.min(n, state.maxQuantity))
   }
 
-  function goodsLine(g: GoodsRecord): GoodsLine {
+  function goodsLine(g: GoodsDetail): GoodsLine {
     const spec = state.selectedSpec
     return {
-      gid_id: g.id!,
-      gid_img: text(g.img),
-      gid_name: text(g.name),
+      gid_id: g.id,
+      gid_img: g.img,
+      gid_name: g.name,
       ggid: spec?.id ?? '',
-      ggid_guige: spec ? text(spec.guige) : '',
-      ggid_money: spec ? (spec.money ?? '') : (g.money ?? ''),
+      ggid_guige: spec ? spec.guige : '',
+      ggid_money: spec ? spec.money : g.money,
       num: state.quantity,
     }
   }
@@ -263,7 +249,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     const refusal = catalogueRefusal('buy', user.juese)
     if (refusal) return toast(refusal)
     if (state.guige.length > 0 && !state.selectedSpec) return toast('请选择规格')
-    if (state.quantity > stockOf(shownSpec())) return toast('库存不足')
+    if (state.quantity > (shownSpec()?.kucun ?? 0)) return toast('库存不足')
     const line = goodsLine(g)
     const kind = points.value ? 2 : 1
     confirming.value = true
@@ -283,7 +269,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     if (!isSignedIn(user.userinfo)) return toast('登录后才可联系商家', true)
     const refusal = catalogueRefusal('chatMerchant', user.juese)
     if (refusal) return toast(refusal)
-    return navigate.navigateTo(to.chat({ toid: g.uid!, username: text(g.name_sh), avatar: text(g.img_lbz) }))
+    return navigate.navigateTo(to.chat({ toid: g.uid, username: g.name_sh, avatar: g.img_lbz }))
   }
 
   function openShop(): Promise<unknown> | void {
@@ -292,7 +278,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     if (!isSignedIn(user.userinfo)) return toast('登录后才可浏览店铺信息', true)
     const refusal = catalogueRefusal('openShop', user.juese)
     if (refusal) return toast(refusal)
-    return navigate.navigateTo(to.shopdetail({ id: g.uid!, title: text(g.name_sh) }))
+    return navigate.navigateTo(to.shopdetail({ id: g.uid, title: g.name_sh }))
   }
 
   function previewIntro(index: number): void {
@@ -314,7 +300,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
       openShop,
       openReviews: () => {
         const g = goods()
-        if (g) return navigate.navigateTo(to.commentlist({ gid: g.id! }))
+        if (g) return navigate.navigateTo(to.commentlist({ gid: g.id }))
       },
       previewIntro,
       videoPlaying: (playing) => void (state.autoplay = !playing),

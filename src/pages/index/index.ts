@@ -5,14 +5,13 @@ import { computed, getCurrentScope, onScopeDispose, reactive, shallowRef } from 
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { regionFilePath } from '../../backend/operations'
-import { networkTimeouts } from '../../pages'
+import { networkTimeouts } from '../../appSettings'
 import { isOk, isRecord } from '../../records/envelope'
 import { isSignedIn } from '../../records/roles'
 import { bannerList, firstSettings, type BannerRecord, type PictureRef } from '../../records/site'
 import {
   catalogueRefusal,
   goodsCard,
-  openBanner,
   shopCard,
   type GoodsCardView,
   type GoodsRecord,
@@ -21,6 +20,7 @@ import {
   type ZonePictureKey,
 } from '../../records/catalogue'
 import { go, to, type ScreenUrl } from '../../routing'
+import { useBannerOpen } from '../../composables/useBannerOpen'
 import { confirmedChoice, initialColumns, namesOf, scrolledColumns, type RegionColumns } from './region'
 import { carouselEntries, homeEntries, type HomeEntry } from './entries'
 import { bannerFields, featuredGoodsFields, featuredShopsFields, type ChosenRegion } from './startRequests'
@@ -299,8 +299,9 @@ export function createIndexPage(ctx: PageContext): IndexPage {
     }
   }
 
+  const openBanner = useBannerOpen(platform, { failText: '跳转失败' })
   function tapBanner(banner: BannerRecord): Promise<void> {
-    return openBanner(platform, banner, { failText: '跳转失败' })
+    return openBanner(banner)
   }
 
   async function openShop(shop: ShopRecord): Promise<void> {

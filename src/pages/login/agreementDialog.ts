@@ -6,6 +6,7 @@ import type { Services } from '../../backend'
 import type { Feedback, Platform } from '../../platform/types'
 import { firstSettings } from '../../records/site'
 import { decodeEntities } from '../../records/text'
+import { text } from '../../records/wire'
 import { kindOf } from './register'
 
 export const AGREEMENT_TITLE = '平台规则及用户协议'
@@ -94,8 +95,8 @@ export function createAgreementDialog(options: AgreementDialogOptions): Agreemen
       if (shown.value === null) return ''
       if (state.texts === 'failed') return AGREEMENT_FAILED_TEXT
       if (state.texts !== 'loaded') return AGREEMENT_LOADING_TEXT
-      const text = state[shown.value]
-      return text ? decodeEntities(text) : AGREEMENT_EMPTY_TEXT
+      const content = state[shown.value]
+      return content ? decodeEntities(content) : AGREEMENT_EMPTY_TEXT
     }),
     agreementHeight: '' as number | '',
     hasReadToBottom: false,
@@ -109,9 +110,9 @@ export function createAgreementDialog(options: AgreementDialogOptions): Agreemen
     try {
       const settings = firstSettings(await services.SiteService.getSetting())
       if (!settings) throw new Error('site settings without a record')
-      state.text_xy_xlc = settings.text_xy_xlc ?? ''
-      state.text_xy_ghx = settings.text_xy_ghx ?? ''
-      state.text_xy_cz = settings.text_xy_cz ?? ''
+      state.text_xy_xlc = text(settings.text_xy_xlc)
+      state.text_xy_ghx = text(settings.text_xy_ghx)
+      state.text_xy_cz = text(settings.text_xy_cz)
       state.texts = 'loaded'
     } catch (error) {
       log.error('site settings failed', error)

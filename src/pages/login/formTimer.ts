@@ -1,7 +1,8 @@
 // One pending step of a form, run a fixed time from now (the return to the sign-in
 // form after a success, the sign-in button's debounce window). Starting again
 // replaces it; it is dropped with the screen.
-import { onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { readonly, ref, type Ref } from 'vue'
+import { useTimerSet } from '../../composables/useTimerSet'
 
 export interface FormTimer {
   /** A step is waiting to run. */
@@ -11,25 +12,22 @@ export interface FormTimer {
 }
 
 export function useFormTimer(): FormTimer {
+  const timers = useTimerSet()
   const pending = ref(false)
-  let handle: ReturnType<typeof setTimeout> | null = null
 
   function cancel(): void {
-    if (handle !== null) clearTimeout(handle)
-    handle = null
+    timers.clear()
     pending.value = false
   }
 
   function start(ms: number, step?: () => void): void {
     cancel()
     pending.value = true
-    handle = setTimeout(() => {
-      handle = null
+    timers.later(ms, () => {
       pending.value = false
       step?.()
-    }, ms)
+    })
   }
 
-  onScopeDispose(cancel, true)
   return { pending: readonly(pending), start, cancel }
 }

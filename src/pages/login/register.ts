@@ -3,9 +3,10 @@
 // the form's view model (registerForm.ts) does the rest.
 import type { CarOwnerRegisterFields, RepairShopRegisterFields, SupplierRegisterFields } from '../../backend/services'
 import { phoneProblem } from '../../composables/useCodeRequest'
-import { isPasswordLengthValid, PAY_PASSWORD_LENGTH } from '../../records/password'
+import { isPasswordLengthValid } from '../../records/password'
 import { isValidPhone } from '../../records/phone'
 import { filledPhones, phoneListProblem } from '../../records/phoneList'
+import { numberOf, text } from '../../records/wire'
 
 /** Kind of account: 1 repair shop, 2 supplier, 3 car owner. */
 export type AccountKind = 1 | 2 | 3
@@ -18,7 +19,7 @@ export const KIND_CHOICES: ReadonlyArray<{ value: '1' | '2' | '3'; label: string
 
 /** The type switch delivers texts, the initial value is a number: both count alike. */
 export function kindOf(userType: unknown): AccountKind {
-  const n = Number(userType)
+  const n = numberOf(userType)
   return n === 2 || n === 3 ? n : 1
 }
 
@@ -28,10 +29,6 @@ export type PictureField = 'shopFrontImage' | 'logoImage' | 'listImage' | 'backg
 export type EyeFlag = 'lookpassword' | 'lookPayPassword' | 'lookConfirmPayPassword'
 export type PayPasswordField = 'payPassword' | 'confirmPayPassword'
 
-/** What a payment-password field keeps of the typed text: its digits, at most six. */
-export function payPasswordInput(text: string): string {
-  return text.replace(/\D/g, '').slice(0, PAY_PASSWORD_LENGTH)
-}
 export type TextField =
   | 'shopName'
   | 'phone'
@@ -188,10 +185,7 @@ export type RegistrationCall =
   | { operation: 'repairRegister'; fields: RepairShopRegisterFields | CarOwnerRegisterFields }
   | { operation: 'supplierRegister'; fields: SupplierRegisterFields }
 
-const component = (form: RegistrationForm, key: string): string => {
-  const value = form.addressComponent[key]
-  return typeof value === 'string' ? value : ''
-}
+const component = (form: RegistrationForm, key: string): string => text(form.addressComponent[key])
 
 /** The operation and fields a checked form sends. */
 export function registrationCall(form: RegistrationForm): RegistrationCall {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { deferred, endScope, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
-import { createMerchantcenterPage, FIGURES_FAIL_TEXT, statisticsOf, visibleShortcuts } from './merchantcenter'
+import { createMerchantcenterPage, FIGURES_FAIL_TEXT, visibleShortcuts } from './merchantcenter'
 
 const SHOP = 'index/Gonghuoshang25/get_gonghuoshang_one'
 const FIGURES = 'index/Gonghuoshang25/get_gonghuoshang_ls'
@@ -17,18 +17,6 @@ function setup(replies: Record<string, Reply> = {}, type = 2) {
   const page = inScope(() => createMerchantcenterPage(fc.ctx))
   return { fc, page }
 }
-
-describe('the figures of a statistics reply', () => {
-  it.each([
-    ['decimal text and numbers', { money_z: '12.5', money_td: 12.5, order_z: 7 }, { money_z: '12.50', money_td: '12.50', order_z: 7 }],
-    ['missing and empty fields', { money_day_td: '', order_day_td: null }, { money_z: '0.00', money_td: '0.00', money_day_td: '0.00', order_z: 0, order_day_td: 0 }],
-    ['counts as text', { order_z: '12', order_day_fk: ' 3 ' }, { order_z: 12, order_day_fk: 3 }],
-    ['unreadable values', { money_z: 'abc', money_td: '.', order_z: 'x', money_day_cj: Number.NaN }, { money_z: '0.00', money_td: '0.00', order_z: 0, money_day_cj: '0.00' }],
-    ['amounts past two places, without float drift', { money_z: '0.1', money_td: 1234567.89, money_z_cj: '19.999' }, { money_z: '0.10', money_td: '1234567.89', money_z_cj: '20.00' }],
-  ])('%s', (_case, reply, expected) => {
-    expect(statisticsOf(reply)).toMatchObject(expected)
-  })
-})
 
 describe('shortcuts per user type', () => {
   it.each([

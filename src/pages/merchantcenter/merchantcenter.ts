@@ -3,41 +3,24 @@
 // signing out. Card and figures are fetched afresh on every show.
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import type { ShopRecord } from '../../records/catalogue'
+import { useSignOut } from '../../composables/useSignOut'
 import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
-import { pointsText, yuanText } from '../../records/ledger'
+import {
+  emptyMerchantShop,
+  merchantShop,
+  merchantStatistics,
+  zeroStatistics,
+  type CountField,
+  type MerchantShop,
+  type MerchantStatistics,
+  type MoneyField,
+} from '../../records/merchantCentre'
+import { userType } from '../../records/user'
 import { go, to, type ScreenUrl } from '../../routing'
 import defaultAvatar from '../../static/defaultAvatar.svg'
 
 /** Shown in place of the figures when the figures request is refused without a message. */
 export const FIGURES_FAIL_TEXT = '经营数据获取失败'
-
-const moneyFields = ['money_z', 'money_td', 'money_day_cj', 'money_day_fk', 'money_day_td', 'money_z_cj', 'money_z_dcj'] as const
-const countFields = ['order_z', 'order_day_cj', 'order_day_fk', 'order_day_td', 'order_z_cj', 'order_z_dcj', 'order_z_td'] as const
-
-/** The shop's figures as shown: money as yuan with two decimals, counts as whole numbers. */
-export type MerchantStatistics = Record<(typeof moneyFields)[number], string> & Record<(typeof countFields)[number], number>
-
-function zeroStatistics(): MerchantStatistics {
-  const figures = {} as MerchantStatistics
-  for (const field of moneyFields) figures[field] = '0.00'
-  for (const field of countFields) figures[field] = 0
-  return figures
-}
-
-/** A count as it comes; absent, empty or unreadable is 0. */
-function countOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? Math.trunc(n) : 0
-}
-
-/** The figures of a statistics reply (top-level fields beside `code`); missing ones read 0. */
-export function statisticsOf(reply: Record<string, unknown>): MerchantStatistics {
-  const figures = zeroStatistics()
-  for (const field of moneyFields) figures[field] = yuanText(reply[field])
-  for (const field of countFields) figures[field] = countOf(reply[field])
-  return figures
-}
 
 export type ShortcutKey = 'shop' | 'goods' | 'orders' | 'subaccount' | 'service' | 'setting'
 
@@ -60,12 +43,6 @@ export function visibleShortcuts(type: number): Shortcut[] {
   return allShortcuts.filter((s) => s.key !== 'subaccount' || type !== 500)
 }
 
-type ShopCard = Required<Pick<ShopRecord, 'name' | 'phone' | 'dizhi' | 'dizhi_xx' | 'img_log'>> & ShopRecord & { money?: unknown; jifen?: unknown }
-
-const emptyShop = (): ShopCard => ({ name: '', phone: '', dizhi: '', dizhi_xx: '', img_log: '' })
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
 export interface FigureLine {
   label: string
   /** The figure with its "¥" or "单"; "--" until figures have arrived. */
@@ -74,8 +51,8 @@ export interface FigureLine {
 
 /** The figure lines of the view; `null` figures (none arrived yet) show as "--". */
 export function figureLines(figures: MerchantStatistics | null): { totals: FigureLine[]; today: FigureLine[] } {
-  const money = (field: (typeof moneyFields)[number], prefix = '') => (figures ? prefix + figures[field] : '--')
-  const count = (field: (typeof countFields)[number]) => (figures ? `${figures[field]}单` : '--')
+  const money = (field: MoneyField, prefix = '') => (figures ? prefix + figures[field] : '--')
+  const count = (field: CountField) => (figures ? `${figures[field]}单` : '--')
   return {
     totals: [
       { label: '总交易额', value: money('money_z') },
@@ -99,7 +76,7 @@ export interface MerchantcenterPage {
     readonly type: number
     uid: Id | ''
     showLogoutConfirm: boolean
-    merchantInfo: ShopCard
+    merchantInfo: MerchantShop
     /** The figures of the last `code` 0 reply (zeros before one came). */
     balanceInfo: MerchantStatistics
     /** A figures reply with `code` 0 has been applied; until then the figures show as unknown. */
@@ -134,36 +111,33 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
   // Each show asks afresh; a reply to an earlier show that arrives late is dropped.
   let shopSeq = 0
   let figuresSeq = 0
-  let signingOut = false
+
+  const signOut = useSignOut(user)
 
   const state: MerchantcenterPage['state'] = reactive({
-    type: Number(user.userinfo?.type ?? 0) || 0,
+    type: userType(user.userinfo),
     uid: user.uid ?? '',
-    showLogoutConfirm: false,
-    merchantInfo: emptyShop(),
+    showLogoutConfirm: signOut.asking,
+    merchantInfo: emptyMerchantShop(),
     balanceInfo: zeroStatistics(),
     figuresLoaded: false,
     figuresNotice: '',
-    avatar: computed(() => text(state.merchantInfo.img_log) || text(state.merchantInfo.img_lbz) || defaultAvatar),
-    address: computed(() => text(state.merchantInfo.dizhi) + text(state.merchantInfo.dizhi_xx)),
-    money: computed(() => figure(yuanText, state.merchantInfo.money)),
-    jifen: computed(() => figure(pointsText, state.merchantInfo.jifen)),
+    avatar: computed(() => state.merchantInfo.img_log || state.merchantInfo.img_lbz || defaultAvatar),
+    address: computed(() => state.merchantInfo.dizhi + state.merchantInfo.dizhi_xx),
+    money: computed(() => state.merchantInfo.money),
+    jifen: computed(() => state.merchantInfo.jifen),
     totals: computed(() => lines.value.totals),
     today: computed(() => lines.value.today),
     shortcuts: computed(() => visibleShortcuts(state.type)),
   })
   const lines = computed(() => figureLines(state.figuresLoaded ? state.balanceInfo : null))
 
-  function figure(show: (v: unknown) => string, value: unknown): string {
-    return value === undefined || value === null || value === '' ? '0' : show(value)
-  }
-
   async function fetchShop(uid: Id): Promise<void> {
     const seq = ++shopSeq
     try {
       const reply = await services.SupplierService.getSupplierInfo({ id: uid, uid })
       if (!alive || seq !== shopSeq) return
-      if (isOk(reply) && isRecord(reply.data)) state.merchantInfo = { ...emptyShop(), ...(reply.data as ShopRecord) }
+      if (isOk(reply) && isRecord(reply.data)) state.merchantInfo = merchantShop(reply.data)
     } catch (error) {
       platform.log.error('merchant centre shop record failed', error)
     }
@@ -175,7 +149,7 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
       const reply = await services.SupplierService.getSupplierStatis({ id: uid, uid })
       if (!alive || seq !== figuresSeq) return
       if (isOk(reply)) {
-        state.balanceInfo = statisticsOf(reply)
+        state.balanceInfo = merchantStatistics(reply)
         state.figuresLoaded = true
         state.figuresNotice = ''
       } else {
@@ -214,22 +188,9 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
         if (key === 'orders') await navigate.switchTab(to.shoporderlist())
         else await navigate.navigateTo(shortcutScreens[key]())
       },
-      askLogout() {
-        state.showLogoutConfirm = true
-      },
-      cancelLogout() {
-        state.showLogoutConfirm = false
-      },
-      async confirmLogout() {
-        if (signingOut) return
-        signingOut = true
-        try {
-          await user.Logout()
-        } finally {
-          signingOut = false
-          state.showLogoutConfirm = false
-        }
-      },
+      askLogout: signOut.ask,
+      cancelLogout: signOut.cancel,
+      confirmLogout: signOut.confirm,
     },
     async onShow() {
       platform.nav.hideTabBar({ animation: false })

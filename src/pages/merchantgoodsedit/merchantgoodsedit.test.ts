@@ -423,3 +423,37 @@ describe('variants', () => {
     expect(page.state.type_lx).toBe(2)
   })
 })
+
+describe('going back with unsaved changes', () => {
+  type Case = [string, Record<string, string>, (page: MerchantgoodseditPage) => unknown, boolean | undefined, { leaves: boolean; asked: boolean }]
+  it.each<Case>([
+    ['a new item left untouched goes at once', {}, () => {}, undefined, { leaves: true, asked: false }],
+    ['a new points item left untouched goes at once', { type: '2' }, () => {}, undefined, { leaves: true, asked: false }],
+    ['a typed name asks; confirmed, it goes', {}, (p) => (p.state.productName = '刹车片'), true, { leaves: true, asked: true }],
+    ['a typed name asks; cancelled, it stays', {}, (p) => (p.state.productName = '刹车片'), false, { leaves: false, asked: true }],
+    ['an added variant asks', {}, (p) => p.actions.addSpec(), false, { leaves: false, asked: true }],
+    ['an item loaded and left as it was goes at once', { id: '17' }, () => {}, undefined, { leaves: true, asked: false }],
+    ['a changed stock of a loaded item asks', { id: '17' }, (p) => (p.state.specList[0]!.kucun = '9'), false, { leaves: false, asked: true }],
+    ['a removed picture of a loaded item asks', { id: '17' }, (p) => p.actions.removePicture('bannerImages', 0), true, { leaves: true, asked: true }],
+    [
+      'a form just published goes at once',
+      {},
+      (p) => {
+        fill(p)
+        return p.actions.save()
+      },
+      undefined,
+      { leaves: true, asked: false },
+    ],
+  ])('%s', async (_name, query, change, answer, expected) => {
+    const { fc, page } = setup()
+    await page.onLoad(query)
+    await change(page)
+    if (answer !== undefined) fc.platform.modalAnswers.push(answer)
+    const before = JSON.stringify(page.state)
+    await expect(Promise.resolve(page.confirmLeave())).resolves.toBe(expected.leaves)
+    expect(fc.platform.modals).toEqual(expected.asked ? [{ title: '提示', content: '确定放弃编辑吗？' }] : [])
+    // Staying keeps every edit.
+    expect(JSON.stringify(page.state)).toBe(before)
+  })
+})

@@ -2,7 +2,7 @@
 // name, main picture, optional video, introduction, up to nine carousel and nine
 // introduction pictures (each uploaded as it is picked; the form keeps the URLs) and
 // the variants. Saving checks the form, sends it once, makes the goods list below
-// reload and goes back after its toast.
+// reload and goes back after its toast. Going back with unsaved changes asks first.
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
@@ -10,12 +10,13 @@ import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import type { GoodsSpecFields, SupplierGoodsFields } from '../../backend/services/SupplierService'
-import type { SpecRecord } from '../../records/catalogue'
 import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
+import { goodsForm, goodsType, MAX_GOODS_PICTURES, type GoodsForm, type GoodsType, type SpecEntry } from '../../records/goods'
 import { parseYuan } from '../../records/money'
+import { isAbsent } from '../../records/wire'
 import { screenRoutes } from '../../routing'
 
-export const MAX_PICTURES = 9
+export const MAX_PICTURES = MAX_GOODS_PICTURES
 export const VIDEO_MAX_SECONDS = 60
 
 export const texts = {
@@ -35,6 +36,7 @@ export const texts = {
   changed: '修改成功',
   saveFailed: '提交失败',
   loadFailed: '获取商品信息失败',
+  discard: '确定放弃编辑吗？',
   notLoaded: '商品信息未加载，无法保存',
   stillLoading: '商品信息加载中，请稍候',
   pictureFailed: '图片上传失败',
@@ -46,31 +48,8 @@ export function batchFailText(positions: number[]): string {
   return `第${positions.join('、')}张图片上传失败，其余已上传`
 }
 
-export type GoodsType = 1 | 2
+export type { GoodsForm, GoodsType, SpecEntry }
 export type PictureList = 'bannerImages' | 'detailImages'
-
-/** One variant as the form holds it: texts as typed, or the values loaded. */
-export interface SpecEntry {
-  /** The existing variant's id; absent for one added here. */
-  gid?: Id
-  name: string
-  price: string | number
-  showPrice: string | number
-  kucun: string | number
-}
-
-export interface GoodsForm {
-  type_lx: GoodsType
-  productName: string
-  mainImage: string
-  video: string
-  description: string
-  bannerImages: string[]
-  detailImages: string[]
-  specList: SpecEntry[]
-}
-
-const blank = (value: unknown): boolean => value === undefined || value === null || String(value).trim() === ''
 
 /** Whole, not negative, as a number or its digits. */
 function isStock(value: unknown): boolean {
@@ -85,13 +64,19 @@ export function formProblem(form: GoodsForm): string | null {
   if (form.mainImage === '') return texts.noMainImage
   if (form.detailImages.length === 0) return texts.noDetail
   if (form.specList.length === 0) return texts.noSpecs
-  if (form.specList.some((s) => blank(s.name) || blank(s.price) || blank(s.showPrice) || blank(s.kucun))) return texts.specIncomplete
+  if (form.specList.some((s) => isAbsent(s.name) || isAbsent(s.price) || isAbsent(s.showPrice) || isAbsent(s.kucun))) return texts.specIncomplete
   const prices = form.specList.flatMap((s) => [s.price, s.showPrice]).map((p) => parseYuan(typeof p === 'string' ? p.trim() : p))
   if (prices.some((cents) => cents === null)) return texts.badPrice
   // Points goods are priced in whole points.
   if (form.type_lx === 2 && prices.some((cents) => cents! % 100 !== 0)) return texts.wholePoints
   if (form.specList.some((s) => !isStock(s.kucun))) return texts.badStock
   return null
+}
+
+/** The form's content, to tell whether it was changed since it was filled or saved. */
+export function formSnapshot(form: GoodsForm): string {
+  const { type_lx, productName, mainImage, video, description, bannerImages, detailImages, specList } = form
+  return JSON.stringify([type_lx, productName, mainImage, video, description, bannerImages, detailImages, specList.map((s) => [s.gid, s.name, s.price, s.showPrice, s.kucun])])
 }
 
 /** The save request's fields (without the item's `gid`). */
@@ -110,16 +95,6 @@ export function saveFields(uid: SupplierGoodsFields['uid'], form: GoodsForm): Su
       return s.gid === undefined || s.gid === '' ? spec : { gid: s.gid, ...spec }
     }),
   }
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const urlsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((u): u is string => typeof u === 'string' && u !== '').slice(0, MAX_PICTURES) : [])
-const goodsType = (value: unknown): GoodsType => (Number(value) === 2 ? 2 : 1)
-
-/** A variant of the loaded item as the form holds it. */
-export function specEntryOf(raw: SpecRecord): SpecEntry {
-  const entry: SpecEntry = { name: textOf(raw.guige), price: textOf(raw.money), showPrice: textOf(raw.money_zs), kucun: blank(raw.kucun) ? 0 : textOf(raw.kucun) }
-  return raw.id === undefined || raw.id === null || raw.id === '' ? entry : { gid: raw.id, ...entry }
 }
 
 /** What lies below: the goods list, whose next show reloads when told. */
@@ -165,6 +140,8 @@ export interface MerchantgoodseditPage {
     save(): Promise<void>
   }
   onLoad(query: Query): Promise<void>
+  /** Going back with changes not saved asks "确定放弃编辑吗？"; leaving otherwise goes at once. */
+  confirmLeave(): boolean | Promise<boolean>
 }
 
 export function createMerchantgoodseditPage(ctx: PageContext): MerchantgoodseditPage {
@@ -214,6 +191,10 @@ export function createMerchantgoodseditPage(ctx: PageContext): Merchantgoodsedit
     saveLabel: computed(() => (state.isEdit ? '保存修改' : '发布商品')),
   })
 
+  /** The form as it was filled in (loaded, or the blank new item) or last saved. */
+  let unchanged = formSnapshot(state)
+  const keepAsUnchanged = () => void (unchanged = formSnapshot(state))
+
   // Picking waits while anything uploads or saves (the indicator blocks touches too).
   const busy = () => state.uploading || saving.busy.value
 
@@ -233,15 +214,9 @@ export function createMerchantgoodseditPage(ctx: PageContext): Merchantgoodsedit
       state.loadState = 'failed'
       return toast(isOk(reply) ? texts.loadFailed : replyMessage(reply, texts.loadFailed))
     }
-    state.productName = textOf(data.name)
-    state.video = textOf(data.video)
-    state.mainImage = textOf(data.img)
-    state.description = textOf(data.jieshao)
-    state.detailImages = urlsOf(data.img_jst)
-    state.bannerImages = urlsOf(data.img_lbt)
-    state.specList = Array.isArray(data.guige) ? data.guige.filter(isRecord).map((s) => specEntryOf(s as SpecRecord)) : []
-    state.type_lx = goodsType(data.type_lx)
+    Object.assign(state, goodsForm(data))
     state.loadState = 'loaded'
+    keepAsUnchanged()
   }
 
   async function pickVideo(): Promise<void> {
@@ -292,6 +267,7 @@ export function createMerchantgoodseditPage(ctx: PageContext): Merchantgoodsedit
       'saving a goods item',
     )
     if (!reply) return
+    keepAsUnchanged()
     toast(state.isEdit ? texts.changed : texts.published)
     const list = listBelow()
     if (list) list.state.needRefresh = true
@@ -339,7 +315,12 @@ export function createMerchantgoodseditPage(ctx: PageContext): Merchantgoodsedit
         await fetchItem()
       } else {
         state.type_lx = goodsType(query.type ?? 1)
+        keepAsUnchanged()
       }
+    },
+    confirmLeave() {
+      if (formSnapshot(state) === unchanged) return true
+      return ui.showModal({ title: '提示', content: texts.discard }).then((answer) => answer.confirm)
     },
   }
 }

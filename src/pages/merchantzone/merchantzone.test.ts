@@ -343,16 +343,6 @@ describe('rows', () => {
     ])
   })
 
-  it.each<[string, Row, Row]>([
-    ['a full row', { id: 1, name: '米其林轮胎', img: 'https://img.test/t.png', money: '420.5', kucun: 30, chandi: '泰国' }, { shopImage: 'https://img.test/t.png', price: '¥420.50', stock: '30', chandi: '泰国' }],
-    ['absent price, stock and origin', { id: 2, name: '轮胎' }, { shopImage: '', price: '¥0.00', stock: '0', chandi: '中国' }],
-    ['a numeric price and text stock', { id: 3, money: 99, kucun: '5' }, { price: '¥99.00', stock: '5' }],
-  ])('a goods row: %s', async (_name, raw, shown) => {
-    const { page } = setup({ replies: { [GOODS]: { code: 0, data: [raw], count: 1 } } })
-    await page.onLoad(TYRES)
-    expect(page.state.merchantList[0]).toMatchObject({ kind: 'goods', ...shown })
-  })
-
   it.each<[Role, boolean]>([
     ['repair', true],
     ['supplier', true],

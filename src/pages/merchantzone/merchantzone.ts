@@ -1,24 +1,23 @@
 // A merchant zone: the shops tagged with one zone under the zone's banners, with a
 // name search and paging. The tyre zone also lists goods (its default), with a
 // brand filter, a choice of sort orders and a switch between goods and shops.
-import { computed, onScopeDispose, reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { endRules, usePagedList } from '../../composables/usePagedList'
-import type { Id } from '../../records/envelope'
+import { useOneAtATime } from '../../composables/useOneAtATime'
+import { useTimerSet } from '../../composables/useTimerSet'
+import { useBannerOpen } from '../../composables/useBannerOpen'
 import { isOk, isRecord } from '../../records/envelope'
 import {
-  amountText,
   brandGroups,
   catalogueRefusal,
   goodsSortOptions,
   goodsZoneCode,
-  openBanner,
-  shopCard,
+  zoneGoodsRow,
+  zoneShopRow,
   type BrandGroup,
-  type GoodsRecord,
-  type ShopCardView,
-  type ShopRecord,
+  type ZoneRow,
 } from '../../records/catalogue'
 import { looseEqual } from '../../records/roles'
 import { bannerList, type BannerRecord } from '../../records/site'
@@ -44,53 +43,6 @@ export const searchTypeChoices: ReadonlyArray<{ label: string; type: SearchType 
   { label: '商品', type: 'product' },
   { label: '店铺', type: 'shop' },
 ])
-
-/** A shop of the zone, as its card shows it. */
-export interface ShopRow {
-  kind: 'shop'
-  id: Id | undefined
-  name: string
-  card: ShopCardView
-}
-
-/** A goods item of the tyre zone. */
-export interface GoodsRow {
-  kind: 'goods'
-  id: Id | undefined
-  name: string
-  shopImage: string
-  /** "¥" and the price with two decimals. */
-  price: string
-  stock: string
-  /** The place of origin, "中国" when absent. */
-  chandi: string
-}
-
-export type ZoneRow = ShopRow | GoodsRow
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-export function shopRowOf(raw: unknown): ShopRow {
-  const record = (isRecord(raw) ? raw : {}) as ShopRecord
-  // The zone leaves the picture empty rather than falling back to the logo.
-  const card = shopCard(record, { picture: 'list-only', rating: 'five-when-absent' })
-  return { kind: 'shop', id: record.id, name: card.name, card }
-}
-
-export function goodsRowOf(raw: unknown): GoodsRow {
-  const record = (isRecord(raw) ? raw : {}) as GoodsRecord
-  const stock = text(record.kucun).trim()
-  const chandi = text(record.chandi).trim()
-  return {
-    kind: 'goods',
-    id: record.id,
-    name: text(record.name),
-    shopImage: text(record.img),
-    price: '¥' + amountText(record.money),
-    stock: stock === '' || !Number.isFinite(Number(stock)) ? '0' : stock,
-    chandi: chandi === '' ? '中国' : chandi,
-  }
-}
 
 /** What one list asks for: fixed when a search starts, so a late reply cannot mix two. */
 interface ZoneQuery {
@@ -164,18 +116,7 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
   const navigate = go(platform)
 
   // Delayed steps die with the screen.
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, step: () => void): void {
-    const handle = setTimeout(() => {
-      timers.delete(handle)
-      step()
-    }, ms)
-    timers.add(handle)
-  }
-  onScopeDispose(() => {
-    for (const handle of timers) clearTimeout(handle)
-    timers.clear()
-  }, true)
+  const { later } = useTimerSet()
 
   const list = usePagedList<ZoneRow, ZoneQuery>({
     ui,
@@ -196,7 +137,7 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
             paixu: q.sort === 1 ? undefined : q.sort,
           }),
     ended: endRules.heldReachesCount,
-    map: (raw): ZoneRow => (list.query.value.searchType === 'shop' ? shopRowOf(raw) : goodsRowOf(raw)),
+    map: (raw): ZoneRow => (list.query.value.searchType === 'shop' ? zoneShopRow(raw) : zoneGoodsRow(raw)),
     key: (row) => row.id,
     failText: LIST_FAIL_TEXT,
     refusalText: LIST_FAIL_TEXT,
@@ -332,20 +273,18 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
   }
 
   // One screen opened at a time: a second tap while the first opens does nothing.
-  let opening = false
+  // The zone's banners fail silently.
+  const openBanner = useBannerOpen(platform)
+
+  const opening = useOneAtATime()
   async function openRow(row: ZoneRow): Promise<void> {
-    if (opening) return
+    if (opening.busy.value) return
     if (row.kind === 'shop') {
       const refusal = catalogueRefusal('openShop', user.juese)
       if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
     }
-    const url = row.kind === 'goods' ? to.goodsdetail({ id: row.id ?? '', title: row.name }) : to.shopdetail({ id: row.id ?? '', title: row.name })
-    opening = true
-    try {
-      await navigate.navigateTo(url)
-    } finally {
-      opening = false
-    }
+    const url = row.kind === 'goods' ? to.goodsdetail({ id: row.id, title: row.name }) : to.shopdetail({ id: row.id, title: row.name })
+    await opening.run(() => navigate.navigateTo(url))
   }
 
   return {
@@ -359,8 +298,7 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
       openSortPopup: () => void (state.showSortPopup = true),
       closeSortPopup: () => void (state.showSortPopup = false),
       chooseSort,
-      // The zone's banners fail silently.
-      tapBanner: (banner) => openBanner(platform, banner),
+      tapBanner: openBanner,
       openRow,
       retry: search,
     },

@@ -3,11 +3,13 @@
 // Signed out it shows zeros, and every control offers sign-in first.
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { usePolling } from '../../composables/usePolling'
+import { useSignOut } from '../../composables/useSignOut'
 import type { Id } from '../../records/envelope'
-import { isOk, isRecord } from '../../records/envelope'
-import { yuanText, pointsText } from '../../records/ledger'
+import { isOk } from '../../records/envelope'
+import { centreRecord, emptyCentreRecord, orderCounts, zeroCounts, type CentreRecord, type OrderCounts } from '../../records/personalCentre'
 import { isSignedIn, type Role } from '../../records/roles'
-import type { UserRecord } from '../../records/user'
+import { userType } from '../../records/user'
 import { go, to, type ScreenUrl } from '../../routing'
 import defaultAvatar from '../../static/defaultAvatar.svg'
 
@@ -51,17 +53,13 @@ export function visibleTools(role: Role, type: number): Tool[] {
   })
 }
 
-type Counts = Record<'type_count0' | 'type_count1' | 'type_count2' | 'type_count3' | 'type_count4' | 'type_count5', number>
-
-const emptyRecord = (): UserRecord => ({ img_log: '', img_lbz: '', name: '', money: '0', jifen: '0', jiaoyie: '0' })
-
 export interface MinePage {
   state: {
     type: number
     uid: Id | ''
-    userInfo: UserRecord
+    userInfo: CentreRecord
     juese: Role
-    counts: Counts
+    counts: OrderCounts
     showLogoutConfirm: boolean
     showLoginPop: boolean
     readonly isLoggedIn: boolean
@@ -82,6 +80,7 @@ export interface MinePage {
     openOrders(value: OrderShortcut['value']): Promise<void>
     openTool(key: ToolKey): Promise<void>
     askLogout(): void
+    cancelLogout(): void
     confirmLogout(): Promise<void>
   }
   onLoad(): Promise<void>
@@ -93,23 +92,24 @@ export interface MinePage {
 export function createMinePage(ctx: PageContext): MinePage {
   const { platform, services, user, config } = ctx
   const navigate = go(platform)
-  let timer: ReturnType<typeof setInterval> | null = null
   let alive = true
 
+  const signOut = useSignOut(user, () => isSignedIn(user.userinfo))
+
   const state: MinePage['state'] = reactive({
-    type: Number(user.userinfo?.type ?? 0) || 0,
+    type: userType(user.userinfo),
     uid: user.uid ?? '',
-    userInfo: emptyRecord(),
+    userInfo: emptyCentreRecord(),
     juese: user.juese || 'repair',
-    counts: { type_count0: 0, type_count1: 0, type_count2: 0, type_count3: 0, type_count4: 0, type_count5: 0 },
-    showLogoutConfirm: false,
+    counts: zeroCounts(),
+    showLogoutConfirm: signOut.asking,
     showLoginPop: false,
     isLoggedIn: computed(() => isSignedIn(user.userinfo)),
     avatar: computed(() => (state.isLoggedIn && (state.userInfo.img_log || state.userInfo.img_lbz)) || defaultAvatar),
     name: computed(() => (state.isLoggedIn ? state.userInfo.name || '未设置昵称' : '立即登录')),
-    money: computed(() => (state.isLoggedIn ? figure(yuanText, state.userInfo.money) : '0')),
-    jifen: computed(() => (state.isLoggedIn ? figure(pointsText, state.userInfo.jifen) : '0')),
-    jiaoyie: computed(() => (state.isLoggedIn ? figure(yuanText, state.userInfo.jiaoyie) : '0')),
+    money: computed(() => (state.isLoggedIn ? state.userInfo.money : '0')),
+    jifen: computed(() => (state.isLoggedIn ? state.userInfo.jifen : '0')),
+    jiaoyie: computed(() => (state.isLoggedIn ? state.userInfo.jiaoyie : '0')),
     showTurnover: computed(() => state.juese !== 'supplier'),
     showOrders: computed(() => state.juese !== 'supplier'),
     shortcuts: computed(() => [
@@ -122,16 +122,12 @@ export function createMinePage(ctx: PageContext): MinePage {
     tools: computed(() => visibleTools(state.juese, state.type)),
   })
 
-  function figure(show: (v: unknown) => string, value: unknown): string {
-    return value === undefined || value === null || value === '' ? '0' : show(value)
-  }
-
   async function fetchRecord(): Promise<void> {
     if (state.uid === '') state.uid = user.uid ?? ''
     if (state.uid === '') return
     try {
       const record = await user.getUserInfo({ id: state.uid })
-      if (record && alive) state.userInfo = { ...record }
+      if (record && alive) state.userInfo = centreRecord(record)
     } catch (error) {
       platform.log.error('personal centre record failed', error)
     }
@@ -140,36 +136,25 @@ export function createMinePage(ctx: PageContext): MinePage {
   async function fetchCounts(): Promise<void> {
     try {
       const reply = await services.OrderService.getOrderList({ uid: state.uid })
-      if (!alive || !isRecord(reply) || !isOk(reply)) return
-      for (const key of Object.keys(state.counts) as Array<keyof Counts>) {
-        const n = Number(reply[key])
-        state.counts[key] = Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
-      }
+      if (!alive || !isOk(reply)) return
+      state.counts = orderCounts(reply)
     } catch (error) {
       platform.log.error('order counts failed', error)
     }
   }
 
-  function stopCounts(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
-  function startCounts(): void {
-    stopCounts()
-    void fetchCounts()
-    timer = setInterval(() => void fetchCounts(), COUNT_REFRESH_MS)
-  }
+  // The order counts are asked again every ten seconds while the tab shows.
+  const counting = usePolling(COUNT_REFRESH_MS, () => void fetchCounts())
 
   async function refresh(): Promise<void> {
     if (!state.isLoggedIn) return
-    state.type = Number(user.userinfo?.type ?? 0) || 0
+    state.type = userType(user.userinfo)
     state.uid = user.uid ?? ''
     state.juese = user.juese || 'repair'
     // A tab hidden before the record arrived must not start the counts.
     const shown = ++showSeq
     await fetchRecord()
-    if (shown === showSeq && alive && visible) startCounts()
+    if (shown === showSeq && alive && visible) counting.start({ now: true })
   }
 
   let showSeq = 0
@@ -197,7 +182,6 @@ export function createMinePage(ctx: PageContext): MinePage {
 
   onScopeDispose(() => {
     alive = false
-    stopCounts()
   })
 
   return {
@@ -212,13 +196,9 @@ export function createMinePage(ctx: PageContext): MinePage {
           await navigate.switchTab(to.orderlist())
         }),
       openTool: (key) => signedIn(() => navigate.navigateTo(toolScreens[key]())),
-      askLogout() {
-        if (state.isLoggedIn) state.showLogoutConfirm = true
-      },
-      async confirmLogout() {
-        state.showLogoutConfirm = false
-        await user.Logout()
-      },
+      askLogout: signOut.ask,
+      cancelLogout: signOut.cancel,
+      confirmLogout: signOut.confirm,
     },
     async onLoad() {
       visible = true
@@ -230,11 +210,11 @@ export function createMinePage(ctx: PageContext): MinePage {
     },
     onHide() {
       visible = false
-      stopCounts()
+      counting.stop()
     },
     onUnload() {
       visible = false
-      stopCounts()
+      counting.stop()
     },
   }
 }

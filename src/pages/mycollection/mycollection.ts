@@ -5,8 +5,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { endRules, usePagedList, type UsePagedListReturn } from '../../composables/usePagedList'
 import type { Id } from '../../records/envelope'
-import { isRecord } from '../../records/envelope'
-import { amountText, countText, priceCents, starRow, type GoodsCollectionRow, type ShopCollectionRow, type StarRowView } from '../../records/catalogue'
+import { productRowOf, shopRowOf, type ProductRow, type ShopRow } from '../../records/collection'
 import { go, to } from '../../routing'
 
 export const PAGE_SIZE = 10
@@ -21,52 +20,6 @@ export type CollectionTab = 0 | 1
 export type LoadStatus = 'loading' | 'loadmore' | 'nomore'
 
 export const loadStatusTexts: Readonly<Record<LoadStatus, string>> = { loading: '加载中...', loadmore: '上拉加载更多', nomore: '没有更多了' }
-
-/** A collected shop as its row shows it. */
-export interface ShopRow {
-  /** The shop's id, opened by a tap. */
-  sid: Id
-  name: string
-  /** `img_lbz`, else `img_log`; "" for none. */
-  picture: string
-}
-
-/** A collected goods item as its row shows it. */
-export interface ProductRow {
-  /** The collection entry's id. */
-  id: Id
-  /** The goods id, opened by a tap. */
-  gid: Id
-  image: string
-  name: string
-  /** "¥" and the display price. */
-  price: string
-  stars: StarRowView
-  /** "月销 N+". */
-  sales: string
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-export function shopRowOf(raw: unknown): ShopRow {
-  const row: ShopCollectionRow = isRecord(raw) ? (raw as ShopCollectionRow) : {}
-  return { sid: row.sid ?? '', name: text(row.name), picture: text(row.img_lbz) || text(row.img_log) }
-}
-
-export function productRowOf(raw: unknown): ProductRow {
-  const row: GoodsCollectionRow & { money?: unknown } = isRecord(raw) ? (raw as GoodsCollectionRow) : {}
-  // The display price; a row without one shows its price rather than a false ¥0.00.
-  const shown = priceCents(row.money_zs) === null ? row.money : row.money_zs
-  return {
-    id: row.id ?? '',
-    gid: row.gid ?? '',
-    image: text(row.img),
-    name: text(row.name),
-    price: '¥' + amountText(shown),
-    stars: starRow(row.xingji),
-    sales: `月销 ${countText(row.xiaoliang)}+`,
-  }
-}
 
 export interface MycollectionPage {
   state: {

@@ -13,6 +13,7 @@ import { useRunAction } from '../../composables/useRunAction'
 import { isOk, isRecord } from '../../records/envelope'
 import { isValidPhone } from '../../records/phone'
 import { filledPhones, MAX_CONTACT_PHONES, phoneListProblem, TOO_MANY_PHONES_TEXT, withoutPhone } from '../../records/phoneList'
+import { emptyProfileForm, profileForm, type ProfileForm } from '../../records/profile'
 import type { Role } from '../../records/roles'
 
 /** The zones a supplier may belong to, in the order the sheet offers them. */
@@ -36,85 +37,6 @@ export const pictureFields: Record<PictureKind, PictureField> = {
   wx: 'img_wx',
   zfb: 'img_zfb',
 }
-
-/** The record under edit. `contactPhone` is the repair shop's single contact phone (its record's `phones`). */
-export interface ProfileForm {
-  name: string
-  phones: string[]
-  contactPhone: string
-  sheng: string
-  shi: string
-  qu: string
-  dizhi: string
-  dizhi_xx: string
-  lon: number | string
-  lat: number | string
-  img_yyzz: string
-  img_lbz: string
-  img_sfz: string
-  img_sfz0: string
-  img_log: string
-  img_bjt: string
-  biaoqian: string[]
-  jianjie: string
-  name_wx: string
-  img_wx: string
-  name_zfb: string
-  img_zfb: string
-  name_yhk: string
-  khh_yhk: string
-  id_yhk: string
-  name_sfz: string
-  id_sfz: string
-}
-
-type TextField = Exclude<keyof ProfileForm, 'phones' | 'biaoqian' | 'lon' | 'lat' | 'contactPhone'>
-
-const textFields: TextField[] = [
-  'name', 'sheng', 'shi', 'qu', 'dizhi', 'dizhi_xx', 'img_yyzz', 'img_lbz', 'img_sfz', 'img_sfz0', 'img_log', 'img_bjt',
-  'jianjie', 'name_wx', 'img_wx', 'name_zfb', 'img_zfb', 'name_yhk', 'khh_yhk', 'id_yhk', 'name_sfz', 'id_sfz',
-]
-
-export function emptyForm(): ProfileForm {
-  return {
-    name: '', phones: [], contactPhone: '', sheng: '', shi: '', qu: '', dizhi: '', dizhi_xx: '', lon: '', lat: '',
-    img_yyzz: '', img_lbz: '', img_sfz: '', img_sfz0: '', img_log: '', img_bjt: '', biaoqian: [], jianjie: '',
-    name_wx: '', img_wx: '', name_zfb: '', img_zfb: '', name_yhk: '', khh_yhk: '', id_yhk: '', name_sfz: '', id_sfz: '',
-  }
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function coordinate(value: unknown): number | string {
-  return typeof value === 'number' || typeof value === 'string' ? value : ''
-}
-
-/** A list of texts; list replies carry some lists as comma-separated text. */
-function textList(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map(text)
-  const single = text(value)
-  return single === '' ? [] : single.split(',')
-}
-
-/** The form filled from a loaded record; absent or null fields stay empty. */
-export function formFromRecord(record: Record<string, unknown>, role: Role): ProfileForm {
-  const form = emptyForm()
-  for (const field of textFields) form[field] = text(record[field])
-  form.lon = coordinate(record.lon)
-  form.lat = coordinate(record.lat)
-  form.phones = textList(record.phones)
-  // The supplier's list always shows one entry to type into.
-  if (role === 'supplier' && form.phones.length === 0) form.phones = ['']
-  form.biaoqian = textList(record.biaoqian)
-  // A repair shop's record holds its one contact phone as text in `phones`.
-  if (role === 'repair') form.contactPhone = Array.isArray(record.phones) ? (form.phones.find((p) => p !== '') ?? '') : text(record.phones)
-  return form
-}
-
 
 export interface MyinfoPageState {
   juese: Role
@@ -199,7 +121,7 @@ export function createMyinfoPage(ctx: PageContext): MyinfoPage {
 
   const state: MyinfoPageState = reactive({
     juese,
-    userInfo: emptyForm(),
+    userInfo: emptyProfileForm(),
     tagOptions: [...TAG_OPTIONS] as string[],
     selectedTags: [] as string[],
     tagItemList: [] as string[],
@@ -234,7 +156,7 @@ export function createMyinfoPage(ctx: PageContext): MyinfoPage {
           ? await services.SupplierService.getSupplierInfo({ id: uid })
           : await services.RepairUserService.getRepairUserInfo({ id: uid })
       if (!isOk(reply) || !isRecord(reply.data)) return loadFailed(reply)
-      state.userInfo = formFromRecord(reply.data, juese)
+      state.userInfo = profileForm(reply.data, juese)
       if (juese === 'supplier') state.selectedTags = state.userInfo.biaoqian.filter((tag) => tag !== '')
       state.loaded = true
     } catch (error) {

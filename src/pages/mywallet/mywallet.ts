@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { useRunAction } from '../../composables/useRunAction'
-import { isOk, isRecord } from '../../records/envelope'
+import { isOk } from '../../records/envelope'
 import {
   acceptsAmountEdit,
   actualAmountText,
@@ -14,10 +14,10 @@ import {
   type PayoutKind,
   type WithdrawalRow,
 } from '../../records/ledger'
-import { parseYuan } from '../../records/money'
+import { formatYuan, parseTypedYuan } from '../../records/money'
 import type { Role } from '../../records/roles'
 import { firstSettings } from '../../records/site'
-import type { UserRecord } from '../../records/user'
+import { balanceYuan, hasIdentityCard, payoutAccounts, type PayoutAccounts } from '../../records/user'
 import { go, to } from '../../routing'
 
 /** Taps closer together than this count as one. */
@@ -26,7 +26,7 @@ export const TAP_BURST_MS = 800
 export interface MywalletPage {
   state: {
     readonly juese: Role | ''
-    userinfo: UserRecord
+    userinfo: PayoutAccounts
     amount: string
     usermount: number
     money_tx: number
@@ -59,7 +59,7 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
 
   const state: MywalletPage['state'] = reactive({
     juese: user.juese,
-    userinfo: {} as UserRecord,
+    userinfo: payoutAccounts({}),
     amount: '',
     usermount: 0,
     money_tx: 100,
@@ -83,9 +83,7 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
 
   async function refreshBalance(): Promise<void> {
     try {
-      const record = await user.getUserInfo({ id: user.uid })
-      const cents = parseYuan(record?.money ?? 0)
-      state.usermount = cents === null ? 0 : cents / 100
+      state.usermount = balanceYuan(await user.getUserInfo({ id: user.uid }))
     } catch (error) {
       log.error('balance refresh failed', error)
     }
@@ -115,7 +113,8 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
     })
     if (problem?.kind === 'toast') return ui.showToast({ title: problem.message, icon: 'none' })
     if (problem?.kind === 'profile') return toProfile(problem.message)
-    const money = (parseYuan(state.amount) ?? 0) / 100
+    // The amount as the wire writes it: "100." and ".5" go out as "100.00" and "0.50".
+    const money = formatYuan(parseTypedYuan(state.amount) ?? 0)
     const reply = await action.run(() => services.AccountService.balanceWithdraw({ uid: user.uid, money, type_dk: state.type_dk }))
     if (!reply) return
     ui.showToast({ title: '提现申请已提交', icon: 'none' })
@@ -152,9 +151,8 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
       await loadHistory()
     },
     async onShow() {
-      state.userinfo = isRecord(user.userinfo) ? { ...user.userinfo } : {}
-      const u = state.userinfo
-      if (user.juese === 'supplier' && (!u.id_sfz || !u.name_sfz || !u.img_sfz || !u.img_sfz0)) {
+      state.userinfo = payoutAccounts(user.userinfo)
+      if (user.juese === 'supplier' && !hasIdentityCard(state.userinfo)) {
         await toProfile('请完善身份证信息')
       }
     },

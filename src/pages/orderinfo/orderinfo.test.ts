@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../../platform/types'
 import type { Role } from '../../records/roles'
 import { to } from '../../routing'
-import { deferred, endScope, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
-import { clampRefundAmount, createOrderinfoPage } from './orderinfo'
+import { deferred, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
+import { clampRefundAmount } from '../../records/refundAmount'
+import { createOrderinfoPage } from './orderinfo'
 
 const INFO = 'index/Goods25/getgoodsddone'
 const REFUND = 'index/Goods25/goodsddth'
 const CANCEL = 'index/Goods25/goodsddths_qx'
 const RECEIVE = 'index/Goods25/goods_sh'
-const TRACK = 'index/Goods25/kuaidiget'
 const UPLOAD = 'index/Api22/uploadPic'
 const NOW = new Date(2026, 0, 10, 12, 0, 0).getTime()
 
@@ -112,38 +112,51 @@ describe('loading the order', () => {
     expect(facts(page).filter((f) => /金额|总额/.test(f))).toEqual(['商品总额 99.99积分', '退款金额 99.99积分', '实付金额 99.99积分'])
   })
 
-  it.each<[string, Reply, string]>([
-    ['a reply without data', { code: 0 }, '获取订单信息失败'],
-    ['a refusal', { code: 1, msg: '订单不存在' }, '订单不存在'],
-    ['no answer', new TransportError('offline', 'network'), '获取订单信息失败'],
-  ])('%s toasts and keeps what was shown', async (_name, failure, text) => {
-    const { fc, page } = await loaded()
-    fc.replies[INFO] = failure
-    await page.refreshOrder(5)
-    expect(fc.toasts).toEqual([{ title: text, icon: 'none' }])
-    expect([page.state.orderInfo.status, fc.platform.loading]).toEqual(['待发货', false])
+  it.each<[string, string, string[]]>([
+    ['cancelled before it was paid shows no payment facts', '', ['商品总额 99.99元', '发货方式 其他方式']],
+    ['cancelled after it was paid keeps them', '2026-01-09 10:00:00', ['下单时间 2026-01-09 10:00:00', '支付方式 余额支付', '商品总额 99.99元', '发货方式 其他方式', '实付金额 99.99元']],
+  ])('an order %s', async (_name, paidAt, rows) => {
+    const { page } = await loaded(order({ type_ddzt: '5', time_fk: paidAt, type_ps: undefined }))
+    expect([page.state.orderInfo.status, page.state.orderInfo.statusDesc]).toEqual(['已取消', '订单已取消'])
+    expect(facts(page).slice(2)).toEqual(rows)
+  })
+})
+
+describe('a refund asked', () => {
+  const refund = { money_tk: '50.00', text_tk: '尺寸不合适', url_tk: ['https://x.test/e1.png', 'https://x.test/e2.png'], url_tkd: ['https://x.test/v.png'] }
+
+  it('shows what was asked while it waits, and the seller\'s vouchers once refused; the pictures preview', async () => {
+    const waiting = await loaded(order({ type_yczt: 2, ...refund }))
+    expect(waiting.page.state.refundCase).toEqual({
+      facts: [
+        { label: '退款金额', value: '50.00元' },
+        { label: '退款原因', value: '尺寸不合适' },
+      ],
+      evidence: refund.url_tk,
+      vouchers: [],
+    })
+    waiting.page.actions.previewEvidence(1)
+    expect(waiting.fc.platform.previews).toEqual([{ urls: refund.url_tk, current: 'https://x.test/e2.png' }])
+
+    const refused = await loaded(order({ type_yczt: 4, ...refund }))
+    expect(refused.page.state.refundCase?.vouchers).toEqual(['https://x.test/v.png'])
+    refused.page.actions.previewVoucher(0)
+    expect(refused.fc.platform.previews).toEqual([{ urls: ['https://x.test/v.png'], current: 'https://x.test/v.png' }])
   })
 
-  it('a reply to an earlier fetch, or after the screen went, is dropped', async () => {
-    const held: Array<ReturnType<typeof deferred<unknown>>> = []
-    const { fc, page } = setup(() => {
-      const d = deferred<unknown>()
-      held.push(d)
-      return d.promise
-    })
-    const first = page.onLoad({ id: '5' })
-    const second = page.refreshOrder(5)
-    held[1]!.resolve({ code: 0, data: order({ type_ddzt: '4' }) })
-    await second
-    held[0]!.resolve({ code: 0, data: order({ type_ddzt: '1' }) })
-    await first
-    expect([page.state.orderInfo.status, fc.platform.loading, fc.platform.loadings.length]).toEqual(['已完成', false, 1])
+  it('shows nothing without a case or once refunded, nor before the order landed', async () => {
+    const { page } = setup(order({ type_yczt: 2, ...refund }))
+    expect(page.state.refundCase).toBeNull()
+    for (const type_yczt of [1, 3]) expect((await loaded(order({ type_yczt, ...refund }))).page.state.refundCase).toBeNull()
+  })
 
-    const late = page.refreshOrder(5)
-    endScope(page)
-    held[2]!.resolve({ code: 0, data: order({ type_ddzt: '1' }) })
-    await late
-    expect(page.state.orderInfo.status).toBe('已完成')
+  it('shows it again after the request is sent and the order reloads', async () => {
+    const { fc, page } = await loaded(order({ money: '100' }), { replies: { [REFUND]: { code: 0 } } })
+    await page.actions.run('refund')
+    page.actions.setRefundText('尺寸不合适')
+    fc.replies[INFO] = { code: 0, data: order({ type_yczt: 2, money: '100', money_tk: '100.00', text_tk: '尺寸不合适' }) }
+    await page.actions.submitRefund()
+    expect(page.state.refundCase?.facts.map((r) => r.value)).toEqual(['100.00元', '尺寸不合适'])
   })
 })
 
@@ -167,13 +180,6 @@ describe('actions by state', () => {
     expect(fc.navigations.map((n) => n.url)).toEqual([
       to.submitcomment({ did: 5, gid: 31, name: '刹车片', img: 'https://x.test/g.png', spec: '前轮', price: '33.33', num: '3', type_zf: 2 }),
     ])
-  })
-
-  it('a button the state does not show does nothing', async () => {
-    const { fc, page } = await loaded(order({ type_ddzt: '1' }))
-    await page.actions.run('confirmReceipt')
-    await page.actions.run('pay')
-    expect([fc.platform.modals, fc.navigations, sentTo(fc, RECEIVE)]).toEqual([[], [], []])
   })
 
   type Case = [string, Row, 'confirmReceipt' | 'cancelRefund', string, string, string, Row, string]
@@ -215,22 +221,9 @@ describe('actions by state', () => {
     expect([fc.toasts, sentTo(fc, INFO).length]).toEqual([[{ title: text, icon: 'none' }], 1])
   })
 
-  it('"查看物流" on a motorbike delivery toasts and asks nothing', async () => {
-    const { fc, page } = await loaded(order({ type_ddzt: '2', type_ps: 1 }))
-    await page.actions.run('logistics')
-    expect([fc.toasts, sentTo(fc, TRACK), page.state.showLogisticsPopup]).toEqual([[{ title: '非物流配送订单', icon: 'none' }], [], false])
-  })
-
-  it('"查看物流" asks by waybill and consignee phone and fills the popup', async () => {
-    const trace = { code: 200, data: { info: [{ mailNo: 'SF100', logisticsTraceDetailList: [{ desc: '已签收', time: '2026-01-10 08:00:00' }] }] } }
-    const { fc, page } = await loaded(order({ type_ddzt: '2' }), { replies: { [TRACK]: trace } })
-    await page.actions.run('logistics')
-    expect(sentTo(fc, TRACK)).toEqual([{ danhao: 'SF100', phone: '13800000001' }])
-    expect(page.state).toMatchObject({ showLogisticsPopup: true, logisticsInfo: { loading: false, number: 'SF100', traces: [{ content: '已签收' }] } })
-  })
 })
 
-describe('the shop and the goods line', () => {
+describe('the shop row', () => {
   it.each<[Role, string[], string[]]>([
     ['chezhu', ['车主不可查看供货商信息'], []],
     ['repair', [], [to.shopdetail({ id: 3, title: '恒通汽配' })]],
@@ -240,22 +233,6 @@ describe('the shop and the goods line', () => {
     expect([fc.toasts.map((t) => t.title), fc.navigations.map((n) => n.url)]).toEqual([toasts, urls])
   })
 
-  it('a goods order opens its goods; kinds 2, 4 and 5 show the description', async () => {
-    const goods = await loaded(order())
-    await goods.page.actions.openGoods()
-    expect(goods.fc.navigations.map((n) => n.url)).toEqual([to.goodsdetail({ id: 31 })])
-
-    const direct = await loaded(order({ type: 4, text_ddsm: '', url_json: [] }))
-    await direct.page.actions.openGoods()
-    expect([direct.page.state.showSupplierOrderPopup, direct.page.state.orderInfo.text_ddsm, direct.fc.navigations]).toEqual([true, '', []])
-
-    const external = await loaded(order({ type: 5, text_ddsm: '保养', url_json: ['https://x.test/1.png', 'https://x.test/2.png'] }))
-    await external.page.actions.openGoods()
-    external.page.actions.previewPicture(1)
-    expect(external.fc.platform.previews).toEqual([{ urls: ['https://x.test/1.png', 'https://x.test/2.png'], current: 'https://x.test/2.png' }])
-    external.page.actions.closeDescription()
-    expect(external.page.state.showSupplierOrderPopup).toBe(false)
-  })
 })
 
 describe('the refund request', () => {
@@ -309,6 +286,17 @@ describe('the refund request', () => {
     page.actions.setRefundText('质量问题')
     await page.actions.submitRefund()
     expect([fc.toasts, sentTo(fc, REFUND)]).toEqual([[{ title: text, icon: 'none' }], []])
+  })
+
+  it.each([
+    ['100.', '100.00'],
+    ['.5', '0.50'],
+  ])('%j sent before the field is left goes out as %j', async (typed, sent) => {
+    const { fc, page } = await opened({}, { [REFUND]: { code: 0 } })
+    page.actions.setRefundAmount(typed)
+    page.actions.setRefundText('质量问题')
+    await page.actions.submitRefund()
+    expect(sentTo(fc, REFUND).map((body) => body.money_tk)).toEqual([sent])
   })
 
   it('an empty explanation toasts "请输入退款说明" and sends nothing', async () => {

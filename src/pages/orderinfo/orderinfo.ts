@@ -6,42 +6,38 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { useLogistics } from '../../composables/useLogistics'
-import { useOrderRecord } from '../../composables/useOrderRecord'
+import { useOrderDetail, type OrderDetailView, type OrderDetailViewActions } from '../../composables/useOrderDetail'
 import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
+import { catalogueRefusal } from '../../records/catalogue'
 import type { Id } from '../../records/envelope'
-import type { LogisticsView } from '../../records/logistics'
-import { formatYuan, parseYuan } from '../../records/money'
-import type { OrderDetailRefresh, OrderRecord } from '../../records/order'
+import { formatYuan, parseTypedYuan, parseYuan } from '../../records/money'
+import type { OrderDetailRefresh } from '../../records/order'
+import { AfterSale, OrderStatus } from '../../records/orderCodes'
+import type { Order } from '../../records/orderRecord'
 import {
-  actionTexts,
-  afterSaleOf,
-  buyerDetailActions,
-  buyerDetailGoodsLine,
-  consigneeAddress,
+  cancelledUnpaid,
   deliveryText,
-  fieldText,
-  hasDescription,
-  hasId,
   installRows,
-  orderStatusOf,
   orderUnit,
-  payMethodOf,
   payMethodText,
+  priceUnit,
+  refundCaseOf,
   remainingPayMs,
+  showsPayment,
   statusBlock,
-  textList,
   type BuyerDetailAction,
   type FactRow,
+  type RefundCase,
 } from '../../records/orderStatus'
-import { go, to } from '../../routing'
+import { clampRefundAmount, refundAmountProblem } from '../../records/refundAmount'
+import { hasId } from '../../records/wire'
+import { to } from '../../routing'
 
-export const FETCH_FAIL_TEXT = '获取订单信息失败'
+export { FETCH_FAIL_TEXT } from '../../composables/useOrderDetail'
 export const REFUND_FAIL_TEXT = '申请提交失败'
 export const RECEIPT_FAIL_TEXT = '确认收货失败'
 export const CANCEL_REFUND_FAIL_TEXT = '取消退货失败'
-export const INVALID_REFUND_TEXT = '请输入有效的退款金额'
 export const MAX_REFUND_PICTURES = 4
 export const MAX_REFUND_TEXT = 200
 
@@ -138,134 +134,81 @@ export function emptyOrderInfo(): OrderInfo {
   }
 }
 
-const numberOr = (value: unknown, fallback: number): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : fallback
-}
-const idOf = (value: unknown): Id | '' => (typeof value === 'number' || typeof value === 'string' ? value : '')
-
-export function orderInfoOf(record: OrderRecord, nowMs: number): OrderInfo {
-  const code = orderStatusOf(record)
+export function orderInfoOf(order: Order, nowMs: number): OrderInfo {
   return {
-    ...statusBlock(record, 'buyer'),
-    address: { name: fieldText(record.name), phone: fieldText(record.phone), address: consigneeAddress(record) },
-    id: idOf(record.id),
-    gid: idOf(record.gid),
-    gid_name: fieldText(record.gid_name),
-    gid_img: fieldText(record.gid_img),
-    ggid_guige: fieldText(record.ggid_guige),
-    money_one: fieldText(record.money_one),
-    num: fieldText(record.num),
-    type: record.type === undefined ? undefined : numberOr(record.type, 0),
-    type_yczt: afterSaleOf(record),
-    type_zf: payMethodOf(record),
-    type_ddzt: code === null ? null : Number(code),
-    type_ps: record.type_ps === undefined ? undefined : numberOr(record.type_ps, 0),
-    type_az: numberOr(record.type_az, 0),
-    time_az: fieldText(record.time_az),
-    sid: idOf(record.sid),
-    orderNo: fieldText(record.order),
-    createTime: fieldText(record.time_fk),
-    deliveryTime: fieldText(record.time_fh),
-    completeTime: fieldText(record.time_wc),
-    time_sc: fieldText(record.time_sc),
-    payMethod: payMethodText(record.type_zf),
-    actualAmount: fieldText(record.money) || '0',
-    order_kd: fieldText(record.order_kd),
-    remark: fieldText(record.remark),
-    text_ddsm: fieldText(record.text_ddsm),
-    money_tk: fieldText(record.money_tk),
-    sid_img_lbz: fieldText(record.sid_img_lbz),
-    sid_name: fieldText(record.sid_name),
-    url_json: textList(record.url_json),
-    time_cs: numberOr(record.time_cs, 0),
-    sctime: remainingPayMs(record, nowMs),
+    ...statusBlock(order, 'buyer'),
+    address: { ...order.consignee },
+    id: order.id,
+    gid: order.gid,
+    gid_name: order.goodsName,
+    gid_img: order.goodsPicture,
+    ggid_guige: order.spec,
+    money_one: order.unitPrice,
+    num: order.num,
+    type: order.kind ?? undefined,
+    type_yczt: order.afterSale,
+    type_zf: order.payMethod,
+    type_ddzt: order.status,
+    type_ps: order.delivery ?? undefined,
+    type_az: order.install,
+    time_az: order.installTime,
+    sid: order.sid,
+    orderNo: order.orderNo,
+    createTime: order.paidAt,
+    deliveryTime: order.shippedAt,
+    completeTime: order.completedAt,
+    time_sc: order.createdAt,
+    payMethod: payMethodText(order.payMethod),
+    actualAmount: order.amount || '0',
+    order_kd: order.waybill,
+    remark: order.remark,
+    text_ddsm: order.description,
+    money_tk: order.refundAmount,
+    sid_img_lbz: order.shopAvatar,
+    sid_name: order.shopName,
+    url_json: [...order.pictures],
+    time_cs: order.payDeadline,
+    sctime: remainingPayMs(order, nowMs),
   }
 }
 
 /** The facts block's rows in their order; which rows show depends on the order. */
-export function factRows(record: OrderRecord, info: OrderInfo): FactRow[] {
-  const unpaid = orderStatusOf(record) === '0'
-  const unit = orderUnit(record)
+export function factRows(order: Order, info: OrderInfo): FactRow[] {
+  const unpaid = order.status === OrderStatus.unpaid
+  const unit = orderUnit(order)
   const rows: FactRow[] = []
   const add = (label: string, value: string, when = true) => void (when && rows.push({ label, value }))
   add('重要提醒', info.remark, info.remark !== '')
-  rows.push(...installRows(record))
+  rows.push(...installRows(order))
   add('订单编号', info.orderNo)
   add('创建时间', info.time_sc)
-  add('下单时间', info.createTime, !unpaid)
+  // The payment facts: the time paid, the way, the amount paid; none for an order cancelled before payment.
+  add('下单时间', info.createTime, showsPayment(order))
   add('发货时间', info.deliveryTime, info.deliveryTime !== '')
   add('完成时间', info.completeTime, info.completeTime !== '')
-  add('支付方式', info.payMethod, !unpaid)
+  add('支付方式', info.payMethod, showsPayment(order))
   add('商品总额', info.actualAmount + unit)
-  add('发货方式', deliveryText(record.type_ps), !unpaid)
-  add('退款金额', info.money_tk + unit, info.type_yczt === 3)
-  add('实付金额', info.actualAmount + unit)
+  add('发货方式', deliveryText(order.delivery), !unpaid)
+  add('退款金额', info.money_tk + unit, order.afterSale === AfterSale.refunded)
+  add('实付金额', info.actualAmount + unit, !cancelledUnpaid(order))
   return rows
 }
 
-// A signed decimal as typed: digits with at most one point ("12", "1.5", ".5", "-3").
-const decimalPattern = /^(-?)(\d*)(?:\.(\d*))?$/
-
-/**
- * The refund amount once its field is left: empty stays empty; a text that is not
- * a number stays as typed (the submit check refuses it); a number is held to
- * 0..max and written with two decimals, rounded half up. Worked in whole cents.
- */
-export function clampRefundAmount(text: string, maxCents: number): string {
-  const typed = text.trim()
-  if (typed === '') return ''
-  const m = decimalPattern.exec(typed)
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return text
-  if (m[1] === '-') return formatYuan(0)
-  const whole = m[2] === '' ? 0 : Number(m[2])
-  const fraction = (m[3] ?? '').padEnd(3, '0')
-  const cents = whole * 100 + Number(fraction.slice(0, 2)) + (Number(fraction[2]) >= 5 ? 1 : 0)
-  if (!Number.isSafeInteger(cents)) return formatYuan(maxCents)
-  return formatYuan(Math.min(cents, maxCents))
-}
-
-/** Why a refund amount cannot be sent, or null when it can: empty, not a number, 0 or more than paid. */
-export function refundAmountProblem(text: string, maxCents: number, unit: string): string | null {
-  const cents = parseYuan(text)
-  if (cents === null || cents <= 0) return INVALID_REFUND_TEXT
-  if (cents > maxCents) return `最多可退 ${formatYuan(maxCents)}${unit}`
-  return null
-}
-
-export interface OrderButton {
-  key: BuyerDetailAction
-  text: string
-}
-
 export interface OrderinfoPage extends OrderDetailRefresh {
-  state: {
-    readonly options: Query | null
-    readonly orderInfo: OrderInfo
-    readonly loaded: boolean
-    /** "积分" for points orders, else "元". */
-    readonly unit: string
-    readonly unpaid: boolean
+  state: OrderDetailView<OrderInfo, BuyerDetailAction> & {
     readonly showCountdown: boolean
-    readonly showStatusImage: boolean
-    readonly goodsStatus: string
-    readonly buttons: readonly OrderButton[]
-    readonly facts: readonly FactRow[]
+    /** The refund asked, shown while it waits or after a refusal. */
+    readonly refundCase: RefundCase | null
     refundPopupVisible: boolean
-    showLogisticsPopup: boolean
-    showSupplierOrderPopup: boolean
-    readonly logisticsInfo: LogisticsView
     readonly refundForm: RefundForm
     readonly canAddPicture: boolean
     readonly submitting: boolean
   }
-  actions: {
+  actions: Omit<OrderDetailViewActions, 'run'> & {
     run(action: BuyerDetailAction): Promise<void>
     openShop(): Promise<void>
-    openGoods(): Promise<void>
-    closeDescription(): void
-    previewPicture(index: number): void
-    closeLogistics(): void
+    previewEvidence(index: number): void
+    previewVoucher(index: number): void
     setRefundAmount(text: string): void
     blurRefundAmount(): void
     setRefundText(text: string): void
@@ -280,9 +223,8 @@ export interface OrderinfoPage extends OrderDetailRefresh {
 export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
   const { platform, services, user } = ctx
   const { ui, log } = platform
-  const navigate = go(platform)
 
-  const logistics = useLogistics({ services, ui, log })
+  const detail = useOrderDetail(ctx, { side: 'buyer', info: orderInfoOf, empty: emptyOrderInfo, facts: factRows })
   const refunding = useRunAction({ ui, log, loadingText: '提交中...', failText: REFUND_FAIL_TEXT, noReplyText: REFUND_FAIL_TEXT })
   const cancelling = useRunAction({ ui, log, loadingText: '处理中...', failText: CANCEL_REFUND_FAIL_TEXT, noReplyText: CANCEL_REFUND_FAIL_TEXT })
   const receiving = useRunAction({ ui, log, failText: RECEIPT_FAIL_TEXT, noReplyText: RECEIPT_FAIL_TEXT })
@@ -300,73 +242,22 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
     },
   })
 
-  const order = useOrderRecord({
-    ui,
-    log,
-    fetch: (id) => services.OrderService.getOrderInfo({ did: id }),
-    failText: FETCH_FAIL_TEXT,
-    onRecord: (landed) => void (own.orderInfo = orderInfoOf(landed, Date.now())),
-  })
-
   const state: OrderinfoPage['state'] = reactive({
-    options: null,
-    orderInfo: emptyOrderInfo(),
-    loaded: order.loaded,
-    unit: computed(() => orderUnit(order.record.value)),
-    unpaid: computed(() => orderStatusOf(order.record.value) === '0'),
-    showCountdown: computed(() => state.unpaid && state.orderInfo.sctime > 0),
-    showStatusImage: computed(() => !state.unpaid && state.orderInfo.statusImage !== ''),
-    goodsStatus: computed(() => buyerDetailGoodsLine(state.orderInfo.status)),
-    buttons: computed(() => (state.loaded ? buyerDetailActions(order.record.value).map((key) => ({ key, text: actionTexts[key] })) : [])),
-    facts: computed(() => (state.loaded ? factRows(order.record.value, state.orderInfo) : [])),
+    ...detail.refs,
+    showCountdown: computed(() => detail.refs.unpaid.value && detail.refs.orderInfo.value.sctime > 0),
+    refundCase: computed(() => (detail.refs.loaded.value ? refundCaseOf(detail.order.value) : null)),
     refundPopupVisible: false,
-    showLogisticsPopup: computed({
-      get: () => logistics.state.showLogisticsPopup,
-      set: (value: boolean) => void (logistics.state.showLogisticsPopup = value),
-    }),
-    showSupplierOrderPopup: false,
-    logisticsInfo: computed(() => logistics.state.logisticsInfo),
     refundForm: form,
     canAddPicture: computed(() => form.url_tk.length < MAX_REFUND_PICTURES),
     submitting: refunding.busy,
   })
-  const own = state as unknown as { options: Query | null; orderInfo: OrderInfo }
-
-  const reload = async (): Promise<void> => {
-    const id = state.options?.id
-    if (id !== undefined && id !== '') await order.fetchOrder(id, true)
-  }
-
-  // A dialog or a screen that opens is waited for before another tap counts.
-  let asking = false
-  async function confirmed(title: string, content: string): Promise<boolean> {
-    if (asking) return false
-    asking = true
-    try {
-      return (await ui.showModal({ title, content })).confirm
-    } finally {
-      asking = false
-    }
-  }
-  let opening = false
-  async function open(url: Parameters<typeof navigate.navigateTo>[0]): Promise<void> {
-    if (opening) return
-    opening = true
-    try {
-      await navigate.navigateTo(url)
-    } finally {
-      opening = false
-    }
-  }
-
-  const did = (): Id | null => (hasId(order.record.value.id) ? order.record.value.id : null)
 
   const handlers: Record<BuyerDetailAction, () => Promise<void>> = {
     async pay() {
       const info = state.orderInfo
-      const oid = did()
+      const oid = detail.did()
       if (oid === null) return
-      await open(
+      await detail.open(
         to.payment({
           merchantInfo: { avatar: info.sid_img_lbz, name: info.sid_name, location: info.address.address, id: info.sid },
           amount: info.actualAmount,
@@ -376,7 +267,7 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
       )
     },
     async refund() {
-      const id = did()
+      const id = detail.did()
       if (id === null) return
       pictures.clear()
       form.did = id
@@ -388,19 +279,19 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
       state.refundPopupVisible = true
     },
     async cancelRefund() {
-      const id = did()
+      const id = detail.did()
       if (id === null || cancelling.busy.value) return
-      if (!(await confirmed('提示', '确定要取消退货申请吗？'))) return
+      if (!(await detail.confirmed('提示', '确定要取消退货申请吗？'))) return
       const reply = await cancelling.run(() => services.OrderService.userOrderRufundCancel({ did: id }), 'refund withdrawal')
       if (!reply) return
       ui.showToast({ title: '取消退货成功', icon: 'success' })
-      await reload()
+      await detail.reload()
     },
     async review() {
       const info = state.orderInfo
-      const id = did()
+      const id = detail.did()
       if (id === null) return
-      await open(
+      await detail.open(
         to.submitcomment({
           did: id,
           gid: info.gid,
@@ -413,17 +304,15 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
         }),
       )
     },
-    async logistics() {
-      await logistics.track(order.record.value)
-    },
+    logistics: detail.track,
     async confirmReceipt() {
-      const id = did()
+      const id = detail.did()
       if (id === null || receiving.busy.value) return
-      if (!(await confirmed('确认收货', '确定已收到商品吗？'))) return
+      if (!(await detail.confirmed('确认收货', '确定已收到商品吗？'))) return
       const reply = await receiving.run(() => services.OrderService.userOrderDelivery({ did: id }), 'receipt')
       if (!reply) return
       ui.showToast({ title: '确认收货成功', icon: 'none', mask: true, duration: 2000 })
-      await reload()
+      await detail.reload()
     },
   }
 
@@ -432,34 +321,17 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
   return {
     state,
     actions: {
-      async run(action) {
-        if (!buyerDetailActions(order.record.value).includes(action)) return
-        await handlers[action]()
-      },
+      ...detail.actions,
+      run: detail.runner(handlers),
       async openShop() {
         const info = state.orderInfo
         if (!hasId(info.sid)) return
-        if (user.juese === 'chezhu') {
-          ui.showToast({ title: '车主不可查看供货商信息', icon: 'none' })
-          return
-        }
-        await open(to.shopdetail({ id: info.sid, title: info.sid_name }))
+        const refusal = catalogueRefusal('openShop', user.juese)
+        if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
+        await detail.open(to.shopdetail({ id: info.sid, title: info.sid_name }))
       },
-      async openGoods() {
-        if (!state.loaded) return
-        if (hasDescription(order.record.value)) {
-          state.showSupplierOrderPopup = true
-          return
-        }
-        if (hasId(state.orderInfo.gid)) await open(to.goodsdetail({ id: state.orderInfo.gid }))
-      },
-      closeDescription: () => void (state.showSupplierOrderPopup = false),
-      previewPicture(index) {
-        const urls = state.orderInfo.url_json
-        const current = urls[index]
-        if (current !== undefined) platform.media.previewImage({ urls: [...urls], current })
-      },
-      closeLogistics: () => logistics.close(),
+      previewEvidence: (index) => detail.preview(state.refundCase?.evidence ?? [], index),
+      previewVoucher: (index) => detail.preview(state.refundCase?.vouchers ?? [], index),
       setRefundAmount: (text) => void (form.money_tk = text),
       blurRefundAmount: () => void (form.money_tk = clampRefundAmount(form.money_tk, maxCents())),
       setRefundText: (text) => void (form.text_tk = text.slice(0, MAX_REFUND_TEXT)),
@@ -476,24 +348,18 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
       },
       async submitRefund() {
         if (refunding.busy.value || form.did === '') return
-        const problem = refundAmountProblem(form.money_tk, maxCents(), orderUnit({ type_zf: form.type_zf }))
+        const problem = refundAmountProblem(form.money_tk, maxCents(), priceUnit(form.type_zf))
         if (problem) return void ui.showToast({ title: problem, icon: 'none' })
         if (form.text_tk.trim() === '') return void ui.showToast({ title: '请输入退款说明', icon: 'none' })
-        const fields = { did: form.did, money_tk: formatYuan(parseYuan(form.money_tk)!), text_tk: form.text_tk, url_tk: [...form.url_tk] }
+        const fields = { did: form.did, money_tk: formatYuan(parseTypedYuan(form.money_tk)!), text_tk: form.text_tk, url_tk: [...form.url_tk] }
         const reply = await refunding.run(() => services.OrderService.userOrderRufund(fields), 'refund request')
         if (!reply) return
         ui.showToast({ title: '申请提交成功', icon: 'success' })
         state.refundPopupVisible = false
-        await reload()
+        await detail.reload()
       },
     },
-    async onLoad(query) {
-      if (query.id === undefined || query.id === '') return
-      own.options = query
-      await order.fetchOrder(query.id)
-    },
-    async refreshOrder(id) {
-      await order.fetchOrder(id)
-    },
+    onLoad: (query) => detail.load(query),
+    refreshOrder: (id) => detail.refresh(id),
   }
 }

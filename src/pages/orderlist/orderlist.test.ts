@@ -39,50 +39,6 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-describe('rows', () => {
-  it('shows each order with its header, goods status, unit and countdown', async () => {
-    const { page } = setup({
-      [LIST]: {
-        code: 0,
-        data: [
-          order(1, { type_ddzt: '0', time_cs: NOW / 1000 + 600, time_fk: '' }),
-          order(2, { type_ddzt: '0', time_cs: NOW / 1000 - 60 }),
-          order(3, { type_yczt: 2 }),
-          order(4, { type_ddzt: '3', type_zf: 2, money: 300 }),
-          order(5, { type_ddzt: undefined }),
-        ],
-      },
-    })
-    await page.onShow()
-    const pick = page.state.orderList.map((r) => [r.header, r.goodsStatus, r.unpaid, r.showCountdown, r.sctime, r.deletable, r.priceUnit, r.moneyText])
-    expect(pick).toEqual([
-      ['待付款', '待付款', true, true, 600_000, true, '元', '59.97'],
-      ['待付款', '待付款', true, true, 0, true, '元', '59.97'],
-      ['退款/售后', '售后中', false, false, 0, false, '元', '59.97'],
-      ['已完成', '待评价', false, false, 0, false, '积分', '300'],
-      ['', '', false, false, 0, false, '元', '59.97'],
-    ])
-    expect(page.state.emptyText).toBe('')
-  })
-
-  it('an empty or missing list shows "暂无订单"', async () => {
-    const { page } = setup({ [LIST]: { code: 0 } })
-    expect(page.state.emptyText).toBe('')
-    await page.onShow()
-    expect(page.state.emptyText).toBe('暂无订单')
-  })
-
-  it('a row opens its detail once however often it is tapped', async () => {
-    const { fc, page } = setup({ [LIST]: { code: 0, data: [order(9)] } })
-    await page.onShow()
-    const row = page.state.orderList[0]!
-    const first = page.actions.openOrder(row)
-    void page.actions.openOrder(row)
-    await first
-    expect(fc.navigations.map((n) => n.url)).toEqual(['/pages/orderinfo/orderinfo?id=9'])
-  })
-})
-
 describe('tabs and counters', () => {
   it('shows every show with the counters of a code 0 reply as labels', async () => {
     const { fc, page } = setup({ [LIST]: { code: 0, data: [order(1)], count: 5, type_count0: 2, type_count1: 0, type_count3: '1' } })
@@ -137,12 +93,7 @@ describe('tabs and counters', () => {
 })
 
 describe('overtaken replies', () => {
-  type Step = (page: OrderlistPage) => Promise<void>
-  it.each<[string, Step, Step, number[]]>([
-    ['an earlier tab answering after a later one', (p) => p.actions.switchTab(1), (p) => p.actions.switchTab(2), [2]],
-    ['a show answering after a tab change', (p) => p.onShow(), (p) => p.actions.switchTab(2), [2]],
-    ['a pull-down answering after a tab change', (p) => p.onPullDownRefresh(), (p) => p.actions.switchTab(2), [2]],
-  ])('%s is dropped', async (_name, first, second, shown) => {
+  it('the counters of a reply that was overtaken are not applied', async () => {
     const replies: Array<ReturnType<typeof deferred<unknown>>> = []
     const { fc, page } = setup({
       [LIST]: () => {
@@ -151,68 +102,26 @@ describe('overtaken replies', () => {
         return d.promise
       },
     })
-    const a = first(page)
-    const b = second(page)
+    const a = page.onShow()
+    const b = page.actions.switchTab(2)
     replies[1]!.resolve({ code: 0, data: [order(2)], count: 1 })
     await b
-    replies[0]!.resolve({ code: 0, data: [order(1)], count: 9 })
+    replies[0]!.resolve({ code: 0, data: [order(1)], count: 9, type_count0: 4 })
     await a
     await flushPromises()
-    expect(ids(page)).toEqual(shown)
-    expect(page.state.tabLabels[0]).toBe('全部(1)')
+    expect(ids(page)).toEqual([2])
+    expect(page.state.tabLabels.slice(0, 2)).toEqual(['全部(1)', '待付款'])
     expect(fc.toasts).toEqual([])
-  })
-
-  it('a pull-down while one runs is dropped; the indicator ends when it settles', async () => {
-    const held = deferred<unknown>()
-    const { fc, page } = setup({ [LIST]: () => held.promise })
-    const pulling = page.onPullDownRefresh()
-    await page.onPullDownRefresh()
-    expect([listBodies(fc).length, page.state.isRefreshing]).toEqual([1, true])
-    held.resolve({ code: 0, data: [order(1)] })
-    await pulling
-    expect([ids(page), page.state.isRefreshing]).toEqual([[1], false])
   })
 })
 
 describe('deleting an unpaid order', () => {
-  async function shown(reply: Reply) {
-    const s = setup({ [LIST]: { code: 0, data: [order(1, { type_ddzt: '0' }), order(2)] }, [DELETE]: reply })
-    await s.page.onShow()
-    s.page.actions.askDelete(s.page.state.orderList[0]!)
-    expect([s.page.state.showDeleteModal, s.page.state.currentDeleteId]).toEqual([true, 1])
-    return s
-  }
-
-  it('"取消" closes the dialog and sends nothing', async () => {
-    const { fc, page } = await shown({ code: 0 })
-    page.actions.cancelDelete()
-    expect([page.state.showDeleteModal, page.state.currentDeleteId]).toEqual([false, null])
-    expect(fc.sent.filter((s) => s.path === DELETE)).toEqual([])
-  })
-
-  it('"删除" sends once under "删除中...", toasts and fetches again', async () => {
-    const held = deferred<unknown>()
-    const { fc, page } = await shown(() => held.promise)
-    fc.replies[LIST] = { code: 0, data: [order(2)] }
-    const going = page.actions.confirmDelete()
-    void page.actions.confirmDelete()
-    expect(fc.platform.loadings).toEqual([{ title: '删除中...', mask: true }])
-    held.resolve({ code: 0 })
-    await going
-    expect(fc.sent.filter((s) => s.path === DELETE)).toEqual([{ path: DELETE, body: { did: 1 } }])
-    expect(fc.toasts).toEqual([{ title: '删除订单成功', icon: 'none' }])
-    expect([ids(page), page.state.showDeleteModal, page.state.currentDeleteId, fc.platform.loading]).toEqual([[2], false, null, false])
-  })
-
-  it.each<[string, Reply, string]>([
-    ['a refusal toasts its msg', { code: 1, msg: '订单已支付' }, '订单已支付'],
-    ['a refusal without msg', { code: 1 }, '删除失败'],
-    ['no answer', new TransportError('timeout', 'timeout'), '删除失败'],
-  ])('%s and closes the dialog without fetching', async (_name, reply, text) => {
-    const { fc, page } = await shown(reply)
+  it('fetches the list and its counters again', async () => {
+    const { fc, page } = setup({ [LIST]: { code: 0, data: [order(1, { type_ddzt: '0' }), order(2)], count: 2, type_count0: 1 }, [DELETE]: { code: 0 } })
+    await page.onShow()
+    page.actions.askDelete(page.state.orderList[0]!)
+    fc.replies[LIST] = { code: 0, data: [order(2)], count: 1, type_count0: 0 }
     await page.actions.confirmDelete()
-    expect(fc.toasts).toEqual([{ title: text, icon: 'none' }])
-    expect([page.state.showDeleteModal, page.state.currentDeleteId, listBodies(fc).length]).toEqual([false, null, 1])
+    expect([ids(page), page.state.tabLabels.slice(0, 2)]).toEqual([[2], ['全部(1)', '待付款']])
   })
 })

@@ -5,7 +5,8 @@
 import { computed, reactive, toRefs } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { useOrderList, type OrderListScreen } from '../../composables/useOrderList'
-import type { OrderListReply } from '../../records/order'
+import { orderStatusCode } from '../../records/orderCodes'
+import { orderCounts } from '../../records/orderRecord'
 import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
 
@@ -31,21 +32,6 @@ const initialTabs = (): OrderTab[] => [
 /** A tab's label: its name, with the count in brackets when above 0. */
 export const tabLabel = (tab: OrderTab): string => (tab.count > 0 ? `${tab.name}(${tab.count})` : tab.name)
 
-// Counters beside `code`, by the tab they go to.
-const counterKeys: ReadonlyArray<[keyof OrderListReply, string]> = [
-  ['type_count0', '0'],
-  ['type_count1', '1'],
-  ['type_count2', '2'],
-  ['type_count3', '3'],
-  ['type_count4', '4'],
-  ['type_count5', '5'],
-]
-
-function counterOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isInteger(n) && n >= 0 ? n : null
-}
-
 export interface OrderlistPage extends OrderListScreen {
   state: OrderListScreen['state'] & {
     readonly tabList: readonly OrderTab[]
@@ -69,20 +55,21 @@ export function createOrderlistPage(ctx: PageContext): OrderlistPage {
     fetch: (tab) => services.OrderService.getOrderList(tab === '' || tab === 'all' ? { uid: user.uid } : { uid: user.uid, type_ddzt: tab }),
     signedIn: () => isSignedIn(user.userinfo),
     open: (id) => navigate.navigateTo(to.orderinfo({ id })),
-    onSettled: (reply) => applyCounters(reply as OrderListReply | null),
+    onSettled: (reply) => applyCounters(reply),
     what: 'buyer order list',
   })
 
   // Counters come only from an accepted reply (code 0), each once.
   let counted: unknown = null
-  function applyCounters(reply: OrderListReply | null): void {
+  function applyCounters(reply: unknown): void {
     if (!reply || reply === counted) return
     counted = reply
-    tabList[0]!.count = counterOf(reply.count) ?? 0
-    for (const [key, value] of counterKeys) {
-      const count = counterOf(reply[key])
-      const tab = tabList.find((t) => t.value === value)
-      if (tab && count !== null) tab.count = count
+    const counts = orderCounts(reply)
+    // "全部" takes `count` (absent clears its badge); a status tab keeps its badge when its counter is absent.
+    for (const tab of tabList) {
+      const code = orderStatusCode(tab.value)
+      if (code === null) tab.count = counts.all ?? 0
+      else if (counts.byStatus[code] !== null) tab.count = counts.byStatus[code]
     }
   }
 
@@ -95,16 +82,7 @@ export function createOrderlistPage(ctx: PageContext): OrderlistPage {
 
   return {
     state,
-    actions: {
-      async switchTab(index) {
-        const tab = tabList[index]
-        if (tab) await orders.chooseTab(index, tab.value)
-      },
-      openOrder: orders.openOrder,
-      askDelete: orders.askDelete,
-      cancelDelete: orders.cancelDelete,
-      confirmDelete: orders.confirmDelete,
-    },
+    actions: orders.screenActions(tabList),
     onLoad() {
       platform.nav.hideTabBar({ animation: false })
     },

@@ -64,28 +64,4 @@ describe('points into the balance', () => {
     expect(page.state.conversion).toMatchObject({ showPopup: false, exchangeAmount: '' })
     expect(page.state.pointsList.map((r) => r.id)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1))
   })
-
-  it.each([
-    ['150 points', '150', undefined, '请输入100的整数倍'],
-    ['99 points', '99', undefined, '最小转换数量为100积分'],
-    ['a refusal', '200', { code: 1, msg: '积分不足' }, '积分不足'],
-    ['a refusal without msg', '200', { code: 1 }, '兑换失败'],
-  ])('%s: the dialog stays open with "%s"', async (_name, amount, reply, toast) => {
-    const { fc, page } = setup(reply ? { [CONVERT]: reply } : {})
-    await page.onLoad()
-    await page.actions.openConversion()
-    page.state.conversion.exchangeAmount = amount
-    await page.actions.confirmConversion()
-    expect(fc.toasts.map((t) => t.title)).toEqual([toast])
-    expect(page.state.conversion).toMatchObject({ showPopup: true, exchangeAmount: amount })
-  })
-
-  it('a rate of 0 from the settings refuses every amount', async () => {
-    const { fc, page } = setup({ [SETTING]: [{ jifen_money_bili: 0, jifen_money_min: 0 }] })
-    await page.onLoad()
-    page.state.conversion.exchangeAmount = '100'
-    expect(page.state.conversion.expected).toBe('0.00')
-    await page.actions.confirmConversion()
-    expect(fc.toasts.map((t) => t.title)).toEqual(['请输入0的整数倍'])
-  })
 })

@@ -3,9 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { endRules, usePagedList } from '../../composables/usePagedList'
-import type { Id } from '../../records/envelope'
-import { isRecord } from '../../records/envelope'
-import { countText, type GoodsRecord } from '../../records/catalogue'
+import { pointsCard, type PointsCard } from '../../records/pointsMall'
 import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
 
@@ -14,30 +12,6 @@ export const PAGE_SIZE = 10
 export const POINTS_GOODS = 2
 export const LIST_FAIL_TEXT = '获取商品列表失败'
 export const LOGIN_MESSAGE = '登录后才能查看商品详情，是否立即前往登录？'
-
-/** One card of the grid. */
-export interface PointsCard {
-  id: Id
-  image: string
-  name: string
-  /** The points as they come followed by "积分"; "0积分" when absent. */
-  price: string
-  /** "月销 N+". */
-  sales: string
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-export function cardOf(raw: unknown): PointsCard {
-  const row: GoodsRecord = isRecord(raw) ? (raw as GoodsRecord) : {}
-  return {
-    id: row.id ?? '',
-    image: text(row.img),
-    name: text(row.name),
-    price: countText(row.money) + '积分',
-    sales: `月销 ${countText(row.xiaoliang)}+`,
-  }
-}
 
 export interface PointsmallPage {
   state: {
@@ -80,7 +54,7 @@ export function createPointsmallPage(ctx: PageContext): PointsmallPage {
     query: '',
     fetch: (page, limit, name) => services.GoodsService.getGoodsList({ page, limit, type_lx: POINTS_GOODS, name, id: user.uid }),
     ended: endRules.shortPage(PAGE_SIZE),
-    map: cardOf,
+    map: pointsCard,
     key: (card) => card.id,
     failText: LIST_FAIL_TEXT,
     refusalText: LIST_FAIL_TEXT,

@@ -3,8 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { endRules, usePagedList } from '../../composables/usePagedList'
-import { isRecord } from '../../records/envelope'
-import { distanceText, starRow, tagList, type ShopRecord, type StarRowView } from '../../records/catalogue'
+import { recommendRow, type RecommendRow } from '../../records/recommendation'
 import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
 
@@ -13,36 +12,6 @@ export const PAGE_SIZE = 10
 export const NEAREST_FIRST = 3
 export const LIST_FAIL_TEXT = '获取商户列表失败'
 export const SHOP_LOGIN_MESSAGE = '登录后才能查看商家详情，是否立即前往登录？'
-
-/** One recommended shop as shown. */
-export interface RecommendRow {
-  record: ShopRecord
-  id: ShopRecord['id']
-  name: string
-  /** `img_lbz`, or `img_log` when it is empty. */
-  picture: string
-  tags: string[]
-  dizhi: string
-  /** Kilometres with one decimal; "0.0" when absent or no number. */
-  juli: string
-  stars: StarRowView
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-export function recommendRow(raw: unknown): RecommendRow {
-  const record: ShopRecord = isRecord(raw) ? (raw as ShopRecord) : {}
-  return {
-    record,
-    id: record.id,
-    name: text(record.name),
-    picture: text(record.img_lbz) || text(record.img_log),
-    tags: tagList(record.biaoqian),
-    dizhi: text(record.dizhi),
-    juli: distanceText(record.juli),
-    stars: starRow(record.xingji),
-  }
-}
 
 export interface RecommendPage {
   state: {
@@ -117,7 +86,7 @@ export function createRecommendPage(ctx: PageContext): RecommendPage {
           state.showLoginPop = true
           return
         }
-        await navigate.navigateTo(to.shopdetail({ id: row.id ?? '', title: row.name }))
+        await navigate.navigateTo(to.shopdetail({ id: row.id, title: row.name }))
       },
       retry: refresh,
     },

@@ -5,8 +5,8 @@ import type { PageContext } from '../../pageContext'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { NETWORK_FAIL_TEXT } from '../../composables/useRunAction'
 import { isOk, isRecord } from '../../records/envelope'
-import { tagList } from '../../records/catalogue'
-import { contactPhone, mapTarget, shopAddress, shopPoint } from '../../records/repairShop'
+import { contactPhone, emptyRepairShop, mapTarget, repairShopData, shopAddress, shopPoint, type RepairShopData } from '../../records/repairShop'
+import { hasId } from '../../records/wire'
 import type { Query } from '../../platform/types'
 import defaultAvatar from '../../static/defaultAvatar.svg'
 
@@ -17,42 +17,6 @@ export const DEFAULT_TITLE = '修理厂详情'
 export const NO_POSITION_TEXT = '暂无位置信息'
 export const MAP_FAIL_TEXT = '打开导航失败'
 export const NO_PHONE_TEXT = '暂无联系电话'
-
-export interface RepairShopData {
-  name: string
-  img_lbz: string
-  dizhi: string
-  dizhi_xx: string
-  /** The account phone. */
-  phone: string
-  /** The contact phone(s), dialled before the account phone. */
-  phones: string | string[]
-  jianjie: string
-  biaoqian: string[]
-  lat: string | number
-  lon: string | number
-}
-
-const emptyShop = (): RepairShopData => ({ name: '', img_lbz: '', dizhi: '', dizhi_xx: '', phone: '', phones: '', jianjie: '', biaoqian: [], lat: '', lon: '' })
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const coordinate = (value: unknown): string | number => (typeof value === 'number' || typeof value === 'string' ? value : '')
-
-/** The shown copy of a loaded record; absent or mistyped fields keep their start values. */
-export function shopDataOf(record: Record<string, unknown>): RepairShopData {
-  return {
-    name: text(record.name),
-    img_lbz: text(record.img_lbz),
-    dizhi: text(record.dizhi),
-    dizhi_xx: text(record.dizhi_xx),
-    phone: text(record.phone),
-    phones: Array.isArray(record.phones) ? record.phones.map(text) : text(record.phones),
-    jianjie: text(record.jianjie),
-    biaoqian: tagList(record.biaoqian),
-    lat: coordinate(record.lat),
-    lon: coordinate(record.lon),
-  }
-}
 
 export interface RepairdetailPage {
   state: {
@@ -90,11 +54,11 @@ export function createRepairdetailPage(ctx: PageContext): RepairdetailPage {
   onScopeDispose(() => (disposed = true), true)
 
   const state: RepairdetailPage['state'] = reactive({
-    shopData: emptyShop(),
+    shopData: emptyRepairShop(),
     loading,
     failed,
     logo: computed(() => state.shopData.img_lbz || defaultAvatar),
-    tags: computed(() => tagList(state.shopData.biaoqian)),
+    tags: computed(() => state.shopData.biaoqian),
     intro: computed(() => state.shopData.jianjie || '无'),
     address: computed(() => shopAddress(state.shopData)),
     hasPosition: computed(() => shopPoint(state.shopData) !== null),
@@ -119,13 +83,13 @@ export function createRepairdetailPage(ctx: PageContext): RepairdetailPage {
     if (disposed) return
     loading.value = false
     const data = isRecord(reply) ? reply.data : undefined
-    if (!isOk(reply) || !isRecord(data) || data.id === undefined || data.id === null || data.id === '') {
+    if (!isOk(reply) || !isRecord(data) || !hasId(data.id)) {
       log.log('repair shop not found', shopId, reply)
       ui.showToast({ title: NOT_FOUND_TEXT, icon: 'none', duration: NOT_FOUND_MS })
       leave.start()
       return
     }
-    state.shopData = shopDataOf(data)
+    state.shopData = repairShopData(data)
     screen.setTitle(state.shopData.name || DEFAULT_TITLE)
   }
 

@@ -3,11 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { endRules, usePagedList } from '../../composables/usePagedList'
-import type { Id } from '../../records/envelope'
-import { isRecord } from '../../records/envelope'
-import { distanceText } from '../../records/catalogue'
-import { mapTarget, shopAddress, type MapPoint } from '../../records/repairShop'
-import type { UserRecord } from '../../records/user'
+import { repairRow, type RepairRow } from '../../records/repairShop'
 import { go, to } from '../../routing'
 
 export const PAGE_SIZE = 10
@@ -18,39 +14,6 @@ export const NO_POSITION_TEXT = '暂无位置信息'
 export const MAP_FAIL_TEXT = '打开导航失败'
 /** The zoom scale the row's map button opens at. */
 export const MAP_SCALE = 18
-
-/** One directory row as shown. */
-export interface RepairRow {
-  id: Id
-  name: string
-  img_lbz: string
-  /** Area label beside the name; "" when none. */
-  quyu: string
-  /** `dizhi`, a blank and `dizhi_xx`. */
-  address: string
-  /** Kilometres with one decimal. */
-  juli: string
-  /** Present only when the shop has both coordinates. */
-  point: MapPoint | null
-  record: UserRecord
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
-export function rowOf(raw: unknown): RepairRow {
-  const record: UserRecord = isRecord(raw) ? (raw as UserRecord) : {}
-  const target = mapTarget(record)
-  return {
-    id: record.id ?? '',
-    name: text(record.name),
-    img_lbz: text(record.img_lbz),
-    quyu: text(record.quyu),
-    address: shopAddress(record, ' '),
-    juli: distanceText(record.juli),
-    point: target && { latitude: target.latitude, longitude: target.longitude },
-    record,
-  }
-}
 
 export interface RepairlistPage {
   state: {
@@ -73,7 +36,7 @@ export interface RepairlistPage {
     readonly emptyText: string
   }
   actions: {
-    /** Searches for `searchKey` from page 1; a load under way gives way to it. */
+    /** Searches for `searchKey` from page 1, keeping the rows shown until the answer; a load under way gives way to it. */
     search(): Promise<void>
     openShop(row: RepairRow): Promise<void>
     /** The row's map button: the map at the shop, without opening the shop. */
@@ -98,7 +61,7 @@ export function createRepairlistPage(ctx: PageContext): RepairlistPage {
     query: '',
     fetch: (page, limit, name) => services.AccountService.getRepairList({ id: user.uid, paixu: SORT_ORDER, page, limit, name }),
     ended: endRules.heldReachesCount,
-    map: rowOf,
+    map: repairRow,
     key: (row) => row.id,
     failText: LIST_FAIL_TEXT,
     refusalText: LIST_FAIL_TEXT,
@@ -124,11 +87,12 @@ export function createRepairlistPage(ctx: PageContext): RepairlistPage {
     const key = state.searchKey.trim()
     // The same search already on its way is not sent twice.
     if (list.refreshing.value && list.query.value === key) return
-    await list.reset(key)
+    // The shops shown stay until the answer replaces them: no empty list in between.
+    await list.reset(key, { keepShown: true })
   }
 
   async function openMap(row: RepairRow): Promise<void> {
-    const target = mapTarget(row.record, '修理厂')
+    const target = row.map
     if (!target) return ui.showToast({ title: NO_POSITION_TEXT, icon: 'none' })
     try {
       await location.openLocation({ ...target, scale: MAP_SCALE })

@@ -1,8 +1,9 @@
 // Search: shops or goods by name, eight per page, as the home screen's cards. In
 // goods mode a brand filter and a sort order narrow the results.
-import { computed, onScopeDispose, reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { endRules, usePagedList } from '../../composables/usePagedList'
+import { useTimerSet, type TimerHandle } from '../../composables/useTimerSet'
 import { isOk } from '../../records/envelope'
 import {
   brandGroups,
@@ -97,29 +98,15 @@ export function createSearchPage(ctx: PageContext): SearchPage {
   const { ui, log } = platform
   const navigate = go(platform)
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-    return timer
-  }
-  const clearTimers = () => {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
-  }
+  // Delayed steps die with the screen.
+  const timers = useTimerSet()
 
-  let release: ReturnType<typeof setTimeout> | null = null
+  let release: TimerHandle | null = null
   const holding = shallowRef(false)
   function holdAfterReply(): void {
-    if (release !== null) {
-      clearTimeout(release)
-      timers.delete(release)
-    }
+    timers.cancel(release)
     holding.value = true
-    release = later(RELEASE_MS, () => {
+    release = timers.later(RELEASE_MS, () => {
       release = null
       holding.value = false
     })
@@ -217,7 +204,7 @@ export function createSearchPage(ctx: PageContext): SearchPage {
     state.searchKey = ''
     state.selectedBrand = ''
     state.selectedSort = 1
-    clearTimers()
+    timers.clear()
     release = null
     holding.value = false
     if (state.searchType === 'product') void loadBrands()
@@ -227,10 +214,8 @@ export function createSearchPage(ctx: PageContext): SearchPage {
   function searchAfterPanel(): void {
     state.showBrandPopup = false
     state.showSortPopup = false
-    later(FILTER_DELAY_MS, () => void search())
+    timers.later(FILTER_DELAY_MS, () => void search())
   }
-
-  onScopeDispose(clearTimers, true)
 
   return {
     state,
@@ -277,6 +262,6 @@ export function createSearchPage(ctx: PageContext): SearchPage {
       if (state.loading || list.ended.value) return
       await list.next()
     },
-    onUnload: clearTimers,
+    onUnload: () => timers.clear(),
   }
 }

@@ -5,6 +5,7 @@ import type { PageContext } from '../../pageContext'
 import { privacyPolicyPath, userAgreementPath } from '../../backend/operations'
 import { NETWORK_FAIL_TEXT, useRunAction } from '../../composables/useRunAction'
 import { isOk } from '../../records/envelope'
+import { isWechatBound, userType } from '../../records/user'
 import { TransportError } from '../../platform/types'
 import { go, to, type ScreenUrl } from '../../routing'
 
@@ -65,7 +66,7 @@ export function createSettingPage(ctx: PageContext): SettingPage {
   const authorising = ref(false)
 
   const state: SettingPage['state'] = reactive({
-    type: Number(user.userinfo?.type ?? 0),
+    type: userType(user.userinfo),
     isWechatBound: false,
     showDeleteModal: false,
     showUnbindModal: false,
@@ -87,7 +88,7 @@ export function createSettingPage(ctx: PageContext): SettingPage {
     if (user.uid === null) return
     try {
       const reply = await services.AccountService.getUserInfo({ id: user.uid })
-      if (isOk(reply)) state.isWechatBound = !!reply.data?.openid_bd
+      if (isOk(reply)) state.isWechatBound = isWechatBound(reply.data)
     } catch (error) {
       log.error('binding state refresh failed', error)
     }

@@ -8,9 +8,11 @@ import type { Query } from '../../platform/types'
 import { endRules, usePagedList } from '../../composables/usePagedList'
 import { NETWORK_FAIL_TEXT, useRunAction } from '../../composables/useRunAction'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
-import { catalogueRefusal, goodsCard, isCollected, starRow, tagList, type GoodsCardView, type GoodsRecord, type ShopRecord, type StarRowView } from '../../records/catalogue'
+import { catalogueRefusal, goodsCard, starRow, type GoodsCardView, type GoodsRecord, type StarRowView } from '../../records/catalogue'
 import { isOk, isRecord } from '../../records/envelope'
 import type { MerchantInfo } from '../../records/order'
+import { emptyShopDetail, shopDetail, type ShopDetail } from '../../records/shop'
+import { isAbsent, recordOf } from '../../records/wire'
 import { go, to } from '../../routing'
 
 export const GOODS_PAGE_SIZE = 10
@@ -28,7 +30,7 @@ export interface PayCode {
 
 export interface ShopdetailPage {
   state: {
-    shopData: ShopRecord
+    shopData: ShopDetail
     /** The shop reply has arrived: the header shows its figures. */
     readonly shopLoaded: boolean
     /** The shop request is under way. */
@@ -67,30 +69,6 @@ export interface ShopdetailPage {
   onReachBottom(): Promise<void>
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-const blank = (value: unknown) => text(value).trim() === ''
-
-function initialShop(): ShopRecord {
-  return {
-    name: '',
-    img_bjt: '',
-    img_log: '',
-    dizhi: '',
-    dizhi_xx: '',
-    jianjie: '',
-    lat: '',
-    lon: '',
-    img_wx: '',
-    img_zfb: '',
-    xingji: 5,
-    phones: [],
-    biaoqian: [],
-  }
-}
-
 export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
   const { platform, services, user, screen } = ctx
   const { ui, log } = platform
@@ -99,7 +77,7 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
   const leaveGone = useLeaveAfter({ nav: platform.nav, log, screen, delayMs: GONE_SHOP_MS })
   const collect = useRunAction({ ui, log, failText: '操作失败' })
 
-  const shopData = ref<ShopRecord>(initialShop())
+  const shopData = ref<ShopDetail>(emptyShopDetail())
   const shopLoaded = ref(false)
   const shopLoading = ref(false)
   const collected = ref(false)
@@ -110,12 +88,12 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
     limit: GOODS_PAGE_SIZE,
     fetch: (page, limit) => services.GoodsService.getGoodsList({ sid: shopData.value.id, type_lx: 1, id: user.uid, page, limit }),
     ended: endRules.heldReachesCount,
-    map: (raw) => ({ ...goodsCard(raw as GoodsRecord), shopName: '', shopAvatar: '' }),
+    map: (raw) => ({ ...goodsCard(recordOf(raw) as GoodsRecord), shopName: '', shopAvatar: '' }),
     key: (row) => row.id,
     what: 'shop goods page',
   })
 
-  const address = computed(() => text(shopData.value.dizhi) + text(shopData.value.dizhi_xx))
+  const address = computed(() => shopData.value.dizhi + shopData.value.dizhi_xx)
   // A failed page ends the paging quietly; the rows held stay.
   const hasMore = computed(() => !list.ended.value && !list.failed.value)
 
@@ -130,19 +108,20 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
     total: list.total,
     loading: list.loading,
     hasMore,
-    logo: computed(() => text(shopData.value.img_log)),
+    logo: computed(() => shopData.value.img_log),
     stars: computed(() => starRow(shopData.value.xingji)),
     salesText: computed(() => {
-      const sales = text(shopData.value.xiaoliang).trim()
+      const sales = shopData.value.xiaoliang
       return shopLoaded.value && sales !== '' ? `总销量 ${sales}+` : ''
     }),
-    tags: computed(() => tagList(shopData.value.biaoqian)),
+    tags: computed(() => shopData.value.biaoqian),
     address,
     payCodes: computed(() => {
       if (!state.showPayCode) return []
       const codes: PayCode[] = []
-      if (!blank(shopData.value.img_wx)) codes.push({ title: '微信收款码', url: text(shopData.value.img_wx) })
-      if (!blank(shopData.value.img_zfb)) codes.push({ title: '支付宝收款码', url: text(shopData.value.img_zfb) })
+      const { img_wx, img_zfb } = shopData.value
+      if (!isAbsent(img_wx)) codes.push({ title: '微信收款码', url: img_wx })
+      if (!isAbsent(img_zfb)) codes.push({ title: '支付宝收款码', url: img_zfb })
       return codes
     }),
     emptyText: computed(() => (list.rows.value.length === 0 && !list.loading.value && !shopLoading.value ? '暂无商品' : '')),
@@ -167,16 +146,17 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
     } finally {
       shopLoading.value = false
     }
-    const data = isOk(reply) && isRecord(reply) ? (reply as { data?: unknown }).data : undefined
-    if (!isRecord(data) || blank(data.id)) {
+    const data = isOk(reply) && isRecord(reply) ? reply.data : undefined
+    const shop = isRecord(data) ? shopDetail(data) : null
+    if (!shop || shop.id === '') {
       log.log('shop not returned', id, reply)
       toast('该商户已下架', { duration: GONE_SHOP_MS })
       leaveGone.start()
       return
     }
-    shopData.value = data as ShopRecord
+    shopData.value = shop
     shopLoaded.value = true
-    collected.value = isCollected(data.gonghuoshang_sc)
+    collected.value = shop.collected
     await list.refresh()
   }
 
@@ -189,12 +169,13 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
       return
     }
     state.showPayCode = platform.storage.get('showPayCode') === true
-    if (blank(query.id)) {
+    const id = query.id ?? ''
+    if (isAbsent(id)) {
       toast('该商户已下架', { duration: GONE_SHOP_MS })
       leaveGone.start()
       return
     }
-    await fetchShop(query.id)
+    await fetchShop(id)
   }
 
   async function onReachBottom(): Promise<void> {
@@ -204,7 +185,7 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
 
   async function toggleCollect(): Promise<void> {
     if (!shopLoaded.value) return
-    const fields = { uid: user.uid, sid: shopData.value.id! }
+    const fields = { uid: user.uid, sid: shopData.value.id }
     const wasCollected = collected.value
     const reply = await collect.run(
       () => (wasCollected ? services.SupplierService.cancelCollectSupplier(fields) : services.SupplierService.collectSupplier(fields)),
@@ -217,9 +198,9 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
 
   async function openMap(): Promise<void> {
     const { lat, lon, name } = shopData.value
-    if (blank(lat) || blank(lon)) return toast('暂无位置信息')
+    if (isAbsent(lat) || isAbsent(lon)) return toast('暂无位置信息')
     try {
-      await platform.location.openLocation({ latitude: Number(lat), longitude: Number(lon), name: text(name), address: address.value })
+      await platform.location.openLocation({ latitude: Number(lat), longitude: Number(lon), name, address: address.value })
     } catch (error) {
       log.error('map did not open', lat, lon, error)
       toast('打开导航失败')
@@ -227,7 +208,7 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
   }
 
   async function call(): Promise<void> {
-    const phones = (Array.isArray(shopData.value.phones) ? shopData.value.phones : []).map((p) => text(p).trim()).filter((p) => p !== '')
+    const phones = shopData.value.phones
     if (phones.length === 0) return toast('暂无联系电话')
     const chosen = await ui.showActionSheet({ itemList: phones })
     if (chosen === null || phones[chosen] === undefined) return
@@ -240,7 +221,7 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
 
   function merchantInfo(): MerchantInfo {
     const shop = shopData.value
-    return { avatar: text(shop.img_log), name: text(shop.name), location: address.value, id: shop.id! }
+    return { avatar: shop.img_log, name: shop.name, location: address.value, id: shop.id }
   }
 
   function order(): Promise<unknown> | void {
@@ -256,7 +237,7 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
     if (refusal) return toast(refusal)
     const shop = shopData.value
     return navigate.navigateTo(
-      to.chat({ toid: shop.id!, username: text(shop.name), avatar: text(shop.img_log), phone: text(shop.phone), dizhi: address.value }),
+      to.chat({ toid: shop.id, username: shop.name, avatar: shop.img_log, phone: shop.phone, dizhi: address.value }),
     )
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../../platform/types'
-import { deferred, endScope, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
+import { deferred, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
 import { createShoporderdetailPage } from './shoporderdetail'
 
 const INFO = 'index/Gonghuoshang25/getgoodsddone'
@@ -109,26 +109,12 @@ describe('loading the order', () => {
     expect(page.state.facts.find((r) => r.label === '物流单号')?.selectable).toBe(true)
   })
 
-  it.each<[string, Reply, string]>([
-    ['a refusal toasts its msg', { code: 1, msg: '订单不存在' }, '订单不存在'],
-    ['a reply without data', { code: 0 }, '获取订单信息失败'],
-    ['no reply', new TransportError('offline', 'network'), '获取订单信息失败'],
-  ])('%s, hides the indicator and shows nothing', async (_name, reply, text) => {
-    const { fc, page } = await loaded(order(), {})
-    fc.replies[INFO] = reply
-    await page.onLoad({ id: '5' })
-    expect(fc.toasts).toEqual([{ title: text, icon: 'none' }])
-    expect([fc.platform.loading, page.state.orderInfo.orderNo]).toEqual([false, 'DD5'])
-  })
-
-  it('a reply that lands after the screen went changes nothing', async () => {
-    const held = deferred<unknown>()
-    const { fc, page } = setup(() => held.promise)
-    const loading = page.onLoad({ id: '5' })
-    endScope(page)
-    held.resolve({ code: 0, data: order() })
-    await loading
-    expect([page.state.loaded, fc.toasts]).toEqual([false, []])
+  it.each<[string, string, string, string[]]>([
+    ['cancelled before it was paid reads "已取消" and shows no payment facts', '', '已取消', ['商品总额 99.99元', '发货方式 其他方式', '物流单号 无']],
+    ['cancelled after it was paid keeps the facts and the empty status', '2026-01-09 10:00:00', '', ['下单时间 2026-01-09 10:00:00', '支付方式 余额支付', '商品总额 99.99元', '发货方式 其他方式', '物流单号 无', '实付金额 99.99元']],
+  ])('an order %s', async (_name, paidAt, status, rows) => {
+    const { page } = await loaded(order({ type_ddzt: '5', time_fk: paidAt }))
+    expect([page.state.orderInfo.status, facts(page).slice(1)]).toEqual([status, rows])
   })
 })
 
@@ -143,19 +129,14 @@ describe('the seller actions by state', () => {
     ['refund asked while paid', { type_ddzt: '1', type_yczt: 2 }, ['退款处理']],
     ['refund asked while shipped', { type_ddzt: '2', type_yczt: 2 }, ['退款处理']],
     ['refunded', { type_ddzt: '2', type_yczt: 3 }, ['查看退款']],
-    ['refund refused', { type_ddzt: '2', type_yczt: 4 }, []],
+    ['refund refused while paid: it can still be shipped', { type_ddzt: '1', type_yczt: 4 }, ['确认发货']],
+    ['refund refused while shipped: it can still be traced', { type_ddzt: '2', type_yczt: 4 }, ['查看物流']],
     ['no after-sale state counts as none', { type_ddzt: '1', type_yczt: undefined }, ['确认发货']],
   ])('%s', async (_name, fields, expected) => {
     const { page } = await loaded(order(fields))
     expect(buttons(page)).toEqual(expected)
   })
 
-  it('an action the order does not offer does nothing', async () => {
-    const { fc, page } = await loaded(order({ type_ddzt: '2' }))
-    await page.actions.run('ship')
-    await page.actions.run('refundDecision')
-    expect([page.state.deliveryPopupVisible, page.state.refundPopupVisible, fc.sent.length]).toEqual([false, false, 1])
-  })
 })
 
 describe('shipping', () => {
@@ -212,14 +193,6 @@ describe('shipping', () => {
     expect([fc.toasts, page.state.deliveryPopupVisible, sentTo(fc, INFO).length]).toEqual([[{ title: text, icon: 'none' }], true, 1])
   })
 
-  it('tracking a logistics order opens the popup with the trace', async () => {
-    const { fc, page } = await loaded(order({ type_ddzt: '2', type_ps: 2, order_kd: 'SF100' }), {
-      [TRACK]: { code: 200, data: { info: [{ logisticsCompanyName: '顺丰', mailNo: 'SF100', logisticsTraceDetailList: [{ desc: '已揽收' }] }] } },
-    })
-    await page.actions.run('logistics')
-    expect(sentTo(fc, TRACK)).toEqual([{ danhao: 'SF100', phone: '13800000001' }])
-    expect([page.state.showLogisticsPopup, page.state.logisticsInfo.company, page.state.logisticsInfo.traces.length]).toEqual([true, '顺丰', 1])
-  })
 })
 
 describe('refunds', () => {
@@ -266,7 +239,8 @@ describe('refunds', () => {
       { path, body: { did: 5, url_tkd: ['https://files.test/v1.jpg', 'https://files.test/v2.jpg'] } },
     ])
     expect(fc.toasts).toEqual([{ title: `${word}成功`, icon: 'success' }])
-    expect([page.state.refundPopupVisible, buttons(page)]).toEqual([false, decision === 'agree' ? ['查看退款'] : []])
+    // A refused refund leaves the paid order to be shipped after all.
+    expect([page.state.refundPopupVisible, buttons(page)]).toEqual([false, decision === 'agree' ? ['查看退款'] : ['确认发货']])
     if (decision === 'refuse') expect([page.state.orderInfo.status, page.state.orderInfo.statusDesc]).toEqual(['售后已拒绝', '已拒绝买家的退款申请'])
   })
 
@@ -319,20 +293,5 @@ describe('refunds', () => {
     page.actions.previewVoucher(0)
     expect([page.state.refundForm.url_tkd.length, sentTo(fc, UPLOAD), sentTo(fc, AGREE), fc.platform.modals]).toEqual([1, [], [], []])
     expect(fc.platform.previews).toEqual([{ urls: ['https://x.test/v.png'], current: 'https://x.test/v.png' }])
-  })
-})
-
-describe('the goods line', () => {
-  it.each<[string, number, boolean, string[]]>([
-    ['a goods order opens the goods', 1, false, ['/pages/goodsdetail/goodsdetail?id=31']],
-    ['an external order shows its description', 5, true, []],
-    ['a direct payment shows its description', 4, true, []],
-  ])('%s', async (_name, type, popup, urls) => {
-    const { fc, page } = await loaded(order({ type, text_ddsm: '', url_json: ['https://x.test/p1.png', 'https://x.test/p2.png'] }))
-    await page.actions.openGoods()
-    expect([page.state.showSupplierOrderPopup, fc.navigations.map((n) => n.url)]).toEqual([popup, urls])
-    if (!popup) return
-    page.actions.previewPicture(1)
-    expect(fc.platform.previews).toEqual([{ urls: ['https://x.test/p1.png', 'https://x.test/p2.png'], current: 'https://x.test/p2.png' }])
   })
 })

@@ -7,36 +7,15 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { useLogistics } from '../../composables/useLogistics'
-import { useOrderRecord } from '../../composables/useOrderRecord'
+import { useOrderDetail, type OrderDetailView, type OrderDetailViewActions } from '../../composables/useOrderDetail'
 import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import type { Id } from '../../records/envelope'
-import type { LogisticsView } from '../../records/logistics'
-import type { DeliveryMethod, OrderRecord } from '../../records/order'
-import {
-  actionTexts,
-  afterSaleOf,
-  consigneeAddress,
-  deliveryText,
-  fieldText,
-  goodsLineStatus,
-  hasDescription,
-  hasId,
-  installRows,
-  orderStatusOf,
-  orderUnit,
-  payMethodOf,
-  payMethodText,
-  sellerDetailActions,
-  statusBlock,
-  textList,
-  type FactRow,
-  type SellerDetailAction,
-} from '../../records/orderStatus'
-import { go, to } from '../../routing'
+import { Delivery, OrderKind, OrderStatus, orderStatusWire } from '../../records/orderCodes'
+import { orderOf, type Order } from '../../records/orderRecord'
+import { deliveryText, installRows, orderUnit, payMethodText, priceUnit, refundFacts, showsPayment, statusBlock, type FactRow, type SellerDetailAction } from '../../records/orderStatus'
 
-export const FETCH_FAIL_TEXT = '获取订单信息失败'
+export { FETCH_FAIL_TEXT } from '../../composables/useOrderDetail'
 export const SHIP_FAIL_TEXT = '发货失败'
 export const MAX_VOUCHERS = 4
 
@@ -98,123 +77,98 @@ export interface RefundForm {
 
 export interface DeliveryForm {
   number: string
-  type: DeliveryMethod
+  type: Delivery
 }
 
-export const deliveryTypes: ReadonlyArray<{ name: string; value: DeliveryMethod }> = Object.freeze([
-  { name: '摩的配送', value: 1 },
-  { name: '物流', value: 2 },
-  { name: '自提', value: 3 },
-  { name: '别家带货', value: 4 },
+export const deliveryTypes: ReadonlyArray<{ name: string; value: Delivery }> = Object.freeze([
+  { name: '摩的配送', value: Delivery.courier },
+  { name: '物流', value: Delivery.logistics },
+  { name: '自提', value: Delivery.pickup },
+  { name: '别家带货', value: Delivery.otherShop },
 ])
 
-/** A fact row; the waybill number may be selected and copied. */
-export interface ShopFactRow extends FactRow {
-  selectable?: boolean
-}
-
-const numberOr = (value: unknown, fallback: number): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : fallback
-}
-const idOf = (value: unknown): Id | '' => (typeof value === 'number' || typeof value === 'string' ? value : '')
-
 export function emptyShopOrderInfo(): ShopOrderInfo {
-  return shopOrderInfoOf({ type_yczt: 1 }, true)
+  return { ...shopOrderInfoOf(orderOf({})), status: '', statusDesc: '', statusImage: '', statusClass: '' }
 }
 
-export function shopOrderInfoOf(record: OrderRecord, blank = false): ShopOrderInfo {
-  const status = blank ? { status: '', statusDesc: '', statusImage: '', statusClass: '' } : statusBlock(record, 'seller')
-  const amount = fieldText(record.money) || '0'
+export function shopOrderInfoOf(order: Order): ShopOrderInfo {
+  const amount = order.amount || '0'
   return {
-    ...status,
-    address: { name: fieldText(record.name), phone: fieldText(record.phone), address: consigneeAddress(record) },
-    remark: fieldText(record.remark),
-    id: idOf(record.id),
-    gid: idOf(record.gid),
-    gid_name: fieldText(record.gid_name),
-    gid_img: fieldText(record.gid_img),
-    money_one: fieldText(record.money_one),
-    num: fieldText(record.num),
-    ggid_guige: fieldText(record.ggid_guige),
-    type_yczt: afterSaleOf(record),
-    type_ddzt: fieldText(record.type_ddzt),
-    type_zf: payMethodOf(record),
-    type: numberOr(record.type, 1),
-    type_ps: numberOr(record.type_ps, 1),
-    type_az: numberOr(record.type_az, 0),
-    time_az: fieldText(record.time_az),
-    orderNo: fieldText(record.order),
-    createTime: fieldText(record.time_fk),
-    completeTime: fieldText(record.time_wc),
-    deliveryTime: fieldText(record.time_fh),
-    time_sc: fieldText(record.time_sc),
-    payMethod: payMethodText(record.type_zf),
+    ...statusBlock(order, 'seller'),
+    address: { ...order.consignee },
+    remark: order.remark,
+    id: order.id,
+    gid: order.gid,
+    gid_name: order.goodsName,
+    gid_img: order.goodsPicture,
+    money_one: order.unitPrice,
+    num: order.num,
+    ggid_guige: order.spec,
+    type_yczt: order.afterSale,
+    type_ddzt: order.status === null ? '' : orderStatusWire(order.status),
+    type_zf: order.payMethod,
+    type: order.kind ?? OrderKind.goods,
+    type_ps: order.delivery ?? Delivery.courier,
+    type_az: order.install,
+    time_az: order.installTime,
+    orderNo: order.orderNo,
+    createTime: order.paidAt,
+    completeTime: order.completedAt,
+    deliveryTime: order.shippedAt,
+    time_sc: order.createdAt,
+    payMethod: payMethodText(order.payMethod),
     totalAmount: amount,
     actualAmount: amount,
-    order_kd: fieldText(record.order_kd),
-    money_tk: fieldText(record.money_tk),
-    text_tk: fieldText(record.text_tk),
-    url_tk: textList(record.url_tk),
-    url_tkd: textList(record.url_tkd),
-    text_ddsm: fieldText(record.text_ddsm),
-    url_json: textList(record.url_json),
-    uid_name: fieldText(record.uid_name),
-    uid_img_lbz: fieldText(record.uid_img_lbz),
-    uid_phone: fieldText(record.uid_phone),
+    order_kd: order.waybill,
+    money_tk: order.refundAmount,
+    text_tk: order.refundReason,
+    url_tk: [...order.refundPictures],
+    url_tkd: [...order.refundVouchers],
+    text_ddsm: order.description,
+    url_json: [...order.pictures],
+    uid_name: order.buyerName,
+    uid_img_lbz: order.buyerAvatar,
+    uid_phone: order.buyerPhone,
   }
 }
 
 /** The facts block in its order: an unpaid order shows only its number and creation time. */
-export function shopFactRows(record: OrderRecord, info: ShopOrderInfo): ShopFactRow[] {
-  if (orderStatusOf(record) === '0') {
+export function shopFactRows(order: Order, info: ShopOrderInfo): FactRow[] {
+  if (order.status === OrderStatus.unpaid) {
     return [
       { label: '订单编号', value: info.orderNo },
       { label: '订单创建时间', value: info.time_sc },
     ]
   }
-  const unit = orderUnit(record)
-  const rows: ShopFactRow[] = []
+  const unit = orderUnit(order)
+  // The payment facts (time paid, way, amount paid) show for every order but one cancelled before payment.
+  const paid = showsPayment(order)
+  const rows: FactRow[] = []
   if (info.remark !== '') rows.push({ label: '用户备注', value: info.remark })
-  rows.push(...installRows(record), { label: '订单编号', value: info.orderNo }, { label: '下单时间', value: info.createTime })
+  rows.push(...installRows(order), { label: '订单编号', value: info.orderNo })
+  if (paid) rows.push({ label: '下单时间', value: info.createTime })
   if (info.deliveryTime !== '') rows.push({ label: '发货时间', value: info.deliveryTime })
   if (info.completeTime !== '') rows.push({ label: '完成时间', value: info.completeTime })
+  if (paid) rows.push({ label: '支付方式', value: info.payMethod })
   rows.push(
-    { label: '支付方式', value: info.payMethod },
     { label: '商品总额', value: info.actualAmount + unit },
-    // The raw code: an order not shipped yet has none and shows "其他方式".
-    { label: '发货方式', value: deliveryText(record.type_ps) },
+    // The code as received: an order not shipped yet has none and shows "其他方式".
+    { label: '发货方式', value: deliveryText(order.delivery) },
     { label: '物流单号', value: info.order_kd || '无', selectable: true },
-    { label: '实付金额', value: info.actualAmount + unit },
   )
+  if (paid) rows.push({ label: '实付金额', value: info.actualAmount + unit })
   return rows
 }
 
 export type RefundDecision = 'agree' | 'refuse'
 const decisionWords: Record<RefundDecision, string> = { agree: '确认退款', refuse: '拒绝退款' }
 
-export interface ShopOrderButton {
-  key: SellerDetailAction
-  text: string
-}
-
 export interface ShoporderdetailPage {
-  state: {
-    readonly options: Query | null
-    readonly orderInfo: ShopOrderInfo
-    readonly loaded: boolean
-    readonly unit: string
-    readonly unpaid: boolean
-    readonly goodsStatus: string
-    readonly buttons: readonly ShopOrderButton[]
-    readonly facts: readonly ShopFactRow[]
+  state: OrderDetailView<ShopOrderInfo, SellerDetailAction> & {
     /** The refund popup's amount and reason. */
     readonly refundFacts: readonly FactRow[]
     refundPopupVisible: boolean
-    showLogisticsPopup: boolean
-    showSupplierOrderPopup: boolean
     deliveryPopupVisible: boolean
-    readonly logisticsInfo: LogisticsView
     readonly refundForm: RefundForm
     readonly deliveryForm: DeliveryForm
     readonly deliveryTypes: typeof deliveryTypes
@@ -222,13 +176,9 @@ export interface ShoporderdetailPage {
     readonly shipping: boolean
     readonly deciding: boolean
   }
-  actions: {
+  actions: Omit<OrderDetailViewActions, 'run'> & {
     run(action: SellerDetailAction): Promise<void>
-    openGoods(): Promise<void>
-    closeDescription(): void
-    previewPicture(index: number): void
-    closeLogistics(): void
-    chooseDelivery(type: DeliveryMethod): void
+    chooseDelivery(type: Delivery): void
     setDeliveryNumber(text: string): void
     closeDelivery(): void
     confirmShip(): Promise<void>
@@ -245,16 +195,8 @@ export interface ShoporderdetailPage {
 export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage {
   const { platform, services } = ctx
   const { ui, log } = platform
-  const navigate = go(platform)
 
-  const logistics = useLogistics({ services, ui, log })
-  const order = useOrderRecord({
-    ui,
-    log,
-    fetch: (id) => services.SupplierService.getSupplierOrderInfo({ did: id }),
-    failText: FETCH_FAIL_TEXT,
-    onRecord: (landed) => void (own.orderInfo = shopOrderInfoOf(landed)),
-  })
+  const detail = useOrderDetail(ctx, { side: 'seller', info: shopOrderInfoOf, empty: emptyShopOrderInfo, facts: shopFactRows })
   const shipping = useRunAction({ ui, log, loadingText: '提交中...', failText: SHIP_FAIL_TEXT, noReplyText: SHIP_FAIL_TEXT })
   const decisions: Record<RefundDecision, ReturnType<typeof useRunAction>> = {
     agree: useRunAction({ ui, log, loadingText: '提交中...', failText: '确认退款失败', noReplyText: '确认退款失败' }),
@@ -263,7 +205,7 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
   const deciding = computed(() => decisions.agree.busy.value || decisions.refuse.busy.value)
 
   const refundForm = reactive<RefundForm>({ did: '', money_tk: '', text_tk: '', url_tk: [], url_tkd: [], type_zf: 1, canOperate: true })
-  const deliveryForm = reactive<DeliveryForm>({ number: '', type: 1 })
+  const deliveryForm = reactive<DeliveryForm>({ number: '', type: Delivery.courier })
   const vouchers = usePictureField<'url_tkd'>({
     media: platform.media,
     ui,
@@ -276,28 +218,11 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
     },
   })
 
-  const record = () => order.record.value
   const state: ShoporderdetailPage['state'] = reactive({
-    options: null,
-    orderInfo: emptyShopOrderInfo(),
-    loaded: order.loaded,
-    unit: computed(() => orderUnit(record())),
-    unpaid: computed(() => orderStatusOf(record()) === '0'),
-    goodsStatus: computed(() => goodsLineStatus(record())),
-    buttons: computed(() => (order.loaded.value ? sellerDetailActions(record()).map((key) => ({ key, text: actionTexts[key] })) : [])),
-    facts: computed(() => (order.loaded.value ? shopFactRows(record(), state.orderInfo) : [])),
-    refundFacts: computed(() => [
-      { label: '退款金额', value: refundForm.money_tk + orderUnit({ type_zf: refundForm.type_zf }) },
-      { label: '退款原因', value: refundForm.text_tk || '无' },
-    ]),
+    ...detail.refs,
+    refundFacts: computed(() => refundFacts(refundForm.money_tk, refundForm.text_tk, priceUnit(refundForm.type_zf))),
     refundPopupVisible: false,
-    showLogisticsPopup: computed({
-      get: () => logistics.state.showLogisticsPopup,
-      set: (value: boolean) => void (logistics.state.showLogisticsPopup = value),
-    }),
-    showSupplierOrderPopup: false,
     deliveryPopupVisible: false,
-    logisticsInfo: computed(() => logistics.state.logisticsInfo),
     refundForm,
     deliveryForm,
     deliveryTypes,
@@ -305,23 +230,9 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
     shipping: shipping.busy,
     deciding,
   })
-  const own = state as unknown as { options: Query | null; orderInfo: ShopOrderInfo }
-
-  const reload = async (): Promise<void> => {
-    const id = state.options?.id
-    if (id !== undefined && id !== '') await order.fetchOrder(id, true)
-  }
-  const did = (): Id | null => {
-    const id = record().id
-    return hasId(id) ? id : null
-  }
-
-  // A dialog or a screen that opens is waited for before another tap counts.
-  let asking = false
-  let opening = false
 
   function openRefund(canOperate: boolean): void {
-    const id = did()
+    const id = detail.did()
     if (id === null) return
     const info = state.orderInfo
     vouchers.clear()
@@ -340,44 +251,19 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
   const handlers: Record<SellerDetailAction, () => Promise<void> | void> = {
     ship() {
       deliveryForm.number = ''
-      deliveryForm.type = 1
+      deliveryForm.type = Delivery.courier
       state.deliveryPopupVisible = true
     },
-    logistics: () => logistics.track(record()),
+    logistics: detail.track,
     refundDecision: () => openRefund(true),
     viewRefund: () => openRefund(false),
-  }
-
-  const preview = (urls: readonly string[], index: number) => {
-    const current = urls[index]
-    if (current !== undefined) platform.media.previewImage({ urls: [...urls], current })
   }
 
   return {
     state,
     actions: {
-      async run(action) {
-        if (!sellerDetailActions(record()).includes(action)) return
-        await handlers[action]()
-      },
-      async openGoods() {
-        if (!order.loaded.value) return
-        if (hasDescription(record())) {
-          state.showSupplierOrderPopup = true
-          return
-        }
-        const gid = state.orderInfo.gid
-        if (!hasId(gid) || opening) return
-        opening = true
-        try {
-          await navigate.navigateTo(to.goodsdetail({ id: gid }))
-        } finally {
-          opening = false
-        }
-      },
-      closeDescription: () => void (state.showSupplierOrderPopup = false),
-      previewPicture: (index) => preview(state.orderInfo.url_json, index),
-      closeLogistics: () => logistics.close(),
+      ...detail.actions,
+      run: detail.runner(handlers),
       chooseDelivery(type) {
         if (deliveryTypes.some((t) => t.value === type)) deliveryForm.type = type
       },
@@ -386,17 +272,17 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
         if (!shipping.busy.value) state.deliveryPopupVisible = false
       },
       async confirmShip() {
-        const id = did()
+        const id = detail.did()
         if (id === null || shipping.busy.value || !state.deliveryPopupVisible) return
         const fields = { did: id, order_kd: deliveryForm.number.trim(), type_ps: deliveryForm.type }
         const reply = await shipping.run(() => services.SupplierService.sendSupplierOrder(fields), 'shipping')
         if (!reply) return
         ui.showToast({ title: '发货成功', icon: 'success' })
         state.deliveryPopupVisible = false
-        await reload()
+        await detail.reload()
       },
-      previewEvidence: (index) => preview(refundForm.url_tk, index),
-      previewVoucher: (index) => preview(refundForm.url_tkd, index),
+      previewEvidence: (index) => detail.preview(refundForm.url_tk, index),
+      previewVoucher: (index) => detail.preview(refundForm.url_tkd, index),
       async addVoucher() {
         const room = MAX_VOUCHERS - refundForm.url_tkd.length
         if (!refundForm.canOperate || room <= 0 || vouchers.isUploading('url_tkd')) return
@@ -412,16 +298,9 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
       },
       async decide(decision) {
         const id = refundForm.did
-        if (id === '' || !refundForm.canOperate || !state.refundPopupVisible || deciding.value || asking || vouchers.isUploading('url_tkd')) return
+        if (id === '' || !refundForm.canOperate || !state.refundPopupVisible || deciding.value || vouchers.isUploading('url_tkd')) return
         const word = decisionWords[decision]
-        asking = true
-        let confirmed: boolean
-        try {
-          confirmed = (await ui.showModal({ title: '确认操作', content: `确定要${word}吗？` })).confirm
-        } finally {
-          asking = false
-        }
-        if (!confirmed || deciding.value) return
+        if (!(await detail.confirmed('确认操作', `确定要${word}吗？`)) || deciding.value) return
         const fields = { did: id, url_tkd: [...refundForm.url_tkd] }
         const send =
           decision === 'agree' ? () => services.SupplierService.returnSupplierOrder(fields) : () => services.SupplierService.rejectRefundOrder(fields)
@@ -429,13 +308,9 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
         if (!reply) return
         ui.showToast({ title: `${word}成功`, icon: 'success' })
         state.refundPopupVisible = false
-        await reload()
+        await detail.reload()
       },
     },
-    async onLoad(query) {
-      if (query.id === undefined || query.id === '') return
-      own.options = query
-      await order.fetchOrder(query.id)
-    },
+    onLoad: (query) => detail.load(query),
   }
 }

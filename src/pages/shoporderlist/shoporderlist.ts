@@ -6,6 +6,7 @@
 import { reactive, toRefs } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { useOrderList, type OrderListScreen } from '../../composables/useOrderList'
+import { useOneAtATime } from '../../composables/useOneAtATime'
 import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
 
@@ -66,27 +67,15 @@ export function createShoporderlistPage(ctx: PageContext): ShoporderlistPage {
     ...toRefs(list),
   })
 
-  let openingForm = false
+  // A double tap on "+" opens the form once.
+  const openingForm = useOneAtATime()
 
   return {
     state,
     actions: {
-      async switchTab(index) {
-        const tab = shopOrderTabs[index]
-        if (tab) await orders.chooseTab(index, tab.value)
-      },
-      openOrder: orders.openOrder,
-      askDelete: orders.askDelete,
-      cancelDelete: orders.cancelDelete,
-      confirmDelete: orders.confirmDelete,
+      ...orders.screenActions(shopOrderTabs),
       async newExternalOrder() {
-        if (openingForm) return
-        openingForm = true
-        try {
-          await navigate.navigateTo(to.externalorder())
-        } finally {
-          openingForm = false
-        }
+        await openingForm.run(() => navigate.navigateTo(to.externalorder()))
       },
     },
     onLoad() {

@@ -4,24 +4,12 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { useRunAction } from '../../composables/useRunAction'
-import { isOk, isRecord, type Id } from '../../records/envelope'
+import { isOk } from '../../records/envelope'
 import { PASSWORD_MIN, passwordLength } from '../../records/password'
 import { isValidPhone } from '../../records/phone'
+import { subAccountList, type SubAccountRecord } from '../../records/subAccount'
 
 export const LIST_FAIL_TEXT = '获取子账户列表失败'
-
-/** A sub-account as the list shows it. */
-export interface SubAccountRecord {
-  id: Id
-  phone: string
-}
-
-function recordOf(raw: unknown): SubAccountRecord | null {
-  if (!isRecord(raw)) return null
-  const id = raw.id
-  if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return null
-  return { id, phone: typeof raw.phone === 'string' ? raw.phone : typeof raw.phone === 'number' ? String(raw.phone) : '' }
-}
 
 export interface SubAccountForm {
   phone: string
@@ -91,8 +79,7 @@ export function createSubaccountPage(ctx: PageContext): SubaccountPage {
       const reply = await services.SupplierService.getSubAccountList({ uid: user.uid })
       if (!alive || seq !== listSeq) return
       if (isOk(reply)) {
-        const rows = Array.isArray(reply.data) ? reply.data : []
-        state.accountList = rows.map(recordOf).filter((row): row is SubAccountRecord => row !== null)
+        state.accountList = subAccountList(reply.data)
         state.loaded = true
         ok = true
       }

@@ -8,7 +8,9 @@ import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import { isRecord } from '../../records/envelope'
 import type { OrderDetailRefresh } from '../../records/order'
+import { PayMethod } from '../../records/orderCodes'
 import { priceUnit } from '../../records/orderStatus'
+import { intOr } from '../../records/wire'
 import { screenRoutes } from '../../routing'
 
 export const MAX_PICTURES = 8
@@ -37,11 +39,6 @@ export interface ReviewPicture {
 }
 
 /** The query's pay method, or 1 (balance) when it is missing or not a number. */
-function payMethodOfQuery(value: string | undefined): number {
-  const n = value === undefined || value.trim() === '' ? NaN : Number(value)
-  return Number.isInteger(n) ? n : 1
-}
-
 /** The goods as the query carries them (the host has decoded each value once). */
 export function goodsFromQuery(query: Query): ReviewGoods {
   const text = (key: string) => query[key] ?? ''
@@ -53,7 +50,7 @@ export function goodsFromQuery(query: Query): ReviewGoods {
     spec: text('spec'),
     price: text('price'),
     num: text('num'),
-    type_zf: payMethodOfQuery(query.type_zf),
+    type_zf: intOr(query.type_zf, PayMethod.balance),
   }
 }
 

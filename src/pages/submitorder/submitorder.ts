@@ -6,17 +6,21 @@
 // buyer's order list.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { usePayment, type PaymentPlan } from '../../composables/usePayment'
 import { startingAddress, type AddressRecord } from '../../records/address'
 import type { Fields } from '../../backend'
 import { isRecord } from '../../records/envelope'
 import { formatLocalMinute } from '../../records/logistics'
-import { formatYuan, parseYuan } from '../../records/money'
-import type { GoodsLine, InstallService, PayMethod } from '../../records/order'
+import { formatWholeOrCents, formatYuan, parseYuan } from '../../records/money'
+import type { GoodsLine } from '../../records/order'
+import { InstallService, OrderKind, PayMethod } from '../../records/orderCodes'
 import { looseEqual } from '../../records/roles'
 import { go, to } from '../../routing'
 
 export const IMPORTANT_NOTICE = '亲，平台不提供产品的质保和售后服务哦，请自行与卖家沟通~'
+/** Shown when the screen was opened without goods and none can be restored (an address, a lost reload state). */
+export const NO_GOODS_TEXT = '商品信息已失效，请重新选择商品'
 export const REMARK_COUNTER_MAX = 100
 
 export interface PaymentMethodOption {
@@ -25,15 +29,15 @@ export interface PaymentMethodOption {
 }
 
 export const paymentMethods: PaymentMethodOption[] = [
-  { name: '余额支付', value: 1 },
-  { name: '积分支付', value: 2 },
-  { name: '微信支付', value: 3 },
-  { name: '支付宝支付', value: 4 },
+  { name: '余额支付', value: PayMethod.balance },
+  { name: '积分支付', value: PayMethod.points },
+  { name: '微信支付', value: PayMethod.wechat },
+  { name: '支付宝支付', value: PayMethod.alipay },
 ]
 
 export const installOptions: Array<{ name: string; value: InstallService }> = [
-  { name: '不需要安装', value: 1 },
-  { name: '需要安装', value: 2 },
+  { name: '不需要安装', value: InstallService.notNeeded },
+  { name: '需要安装', value: InstallService.wanted },
 ]
 
 /** Goods sold for money carry `type_lx` 1; anything else is sold for points. */
@@ -51,11 +55,6 @@ export function totalCents(lines: readonly GoodsLine[]): number | null {
     total += price * line.num
   }
   return total
-}
-
-/** A total written without decimals when whole, else with exactly two (12, 12.50, 0.30). */
-export function formatTotal(cents: number): string {
-  return cents % 100 === 0 ? String(cents / 100) : formatYuan(cents)
 }
 
 /** The goods line as it arrived, or null when it is not one. */
@@ -89,6 +88,8 @@ export interface SubmitorderPage {
     selectedPayment: PayMethod
     readonly paymentMethods: PaymentMethodOption[]
     readonly showPopup: boolean
+    /** What the payment password pad says is paid ("¥59.97"). */
+    readonly padAmount: string
     readonly submitting: boolean
   }
   actions: {
@@ -108,36 +109,41 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
   const payment = usePayment({
     platform,
     user,
+    orders: services.OrderService,
     wechatAppId: config.wechatAppId,
     loadingText: '提交中...',
     failText: '下单失败',
+    // The buyer's own cancel leaves the form as it was; a failure says why.
+    cashierCancelText: null,
     cashierFailText: '支付失败',
     paid: (method) =>
-      method === 3 ? { icon: 'success', delayMs: 1500 } : method === 4 ? { icon: 'success', mask: true, delayMs: 1100 } : { icon: 'none', mask: true, delayMs: 1500 },
+      method === PayMethod.wechat ? { icon: 'success', delayMs: 1500 } : method === PayMethod.alipay ? { icon: 'success', mask: true, delayMs: 1100 } : { icon: 'none', mask: true, delayMs: 1500 },
   })
 
+  const leave = useLeaveAfter({ nav: platform.nav, log: platform.log, screen: ctx.screen })
   const cents = computed(() => totalCents(state.goodsList))
   const state: SubmitorderPage['state'] = reactive({
     goodsList: [],
     type_lx: '',
-    totalAmount: computed(() => (cents.value === null ? '' : formatTotal(cents.value))),
+    totalAmount: computed(() => (cents.value === null ? '' : formatWholeOrCents(cents.value))),
     totalNum: computed(() => state.goodsList.reduce((sum, line) => sum + (Number.isInteger(line.num) ? line.num : 0), 0)),
     unit: computed(() => (forMoney(state.type_lx) ? '元' : '积分')),
     addressInfo: null,
     remark: '',
-    installType: 2,
+    installType: InstallService.wanted,
     installTime: '',
     currentTime: '',
-    selectedPayment: 1,
-    paymentMethods: computed(() => (forMoney(state.type_lx) ? [1, 3, 4] : [2]).map((v) => paymentMethods.find((m) => m.value === v)!)),
+    selectedPayment: PayMethod.balance,
+    paymentMethods: computed(() => (forMoney(state.type_lx) ? [PayMethod.balance, PayMethod.wechat, PayMethod.alipay] : [PayMethod.points]).map((v) => paymentMethods.find((m) => m.value === v)!)),
     showPopup: payment.showPopup,
+    padAmount: computed(() => (cents.value === null ? '' : '¥' + formatYuan(cents.value))),
     submitting: payment.busy,
   })
 
   function receiveGoods(list: unknown, typeLx: unknown): void {
     state.goodsList = Array.isArray(list) ? list.map(goodsLineOf).filter((line): line is GoodsLine => line !== null) : []
     state.type_lx = typeof typeLx === 'number' || typeof typeLx === 'string' ? typeLx : ''
-    state.selectedPayment = forMoney(state.type_lx) ? 1 : 2
+    state.selectedPayment = forMoney(state.type_lx) ? PayMethod.balance : PayMethod.points
   }
 
   async function loadAddress(): Promise<void> {
@@ -154,9 +160,10 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
     const line = state.goodsList[0]
     if (!line || cents.value === null) return '商品信息有误，请重新选择商品'
     if (!state.addressInfo) return '请选择收货地址'
-    if (state.installType === 2 && !state.installTime) return '请选择安装时间'
+    if (state.installType === InstallService.wanted && !state.installTime) return '请选择安装时间'
+    const kind = forMoney(state.type_lx) ? OrderKind.goods : OrderKind.pointsGoods
     const fields: Fields = {
-      type: forMoney(state.type_lx) ? 1 : 3,
+      type: kind,
       uid: user.uid,
       gid: line.gid_id,
       ggid: line.ggid,
@@ -167,9 +174,11 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
       openid: '',
       type_app: 2,
       type_az: state.installType,
-      time_az: state.installType === 2 ? state.installTime : '',
+      time_az: state.installType === InstallService.wanted ? state.installTime : '',
     }
-    return { method: state.selectedPayment, fields, send: (f) => services.OrderService.createGoodsOrder(f as never) }
+    // Where the order is found again when the payment's reply never comes.
+    const lookup = { newOrder: { kind, gid: line.gid_id, spec: line.ggid_guige, num: line.num, cents: cents.value } }
+    return { method: state.selectedPayment, fields, send: (f) => services.OrderService.createGoodsOrder(f as never), lookup }
   }
 
   return {
@@ -178,7 +187,7 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
       chooseAddress: () => void go(platform).navigateTo(to.addresslist({ select: true })),
       setInstallType(type) {
         state.installType = type
-        if (type === 1) state.installTime = ''
+        if (type === InstallService.notNeeded) state.installTime = ''
       },
       setInstallTime: (time) => void (state.installTime = time),
       selectPayment(method) {
@@ -190,6 +199,12 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
     },
     async onLoad() {
       ctx.screen.getOpenerEventChannel().on('selectedGoods', receiveGoods)
+      // Without an opener the goods came (if at all) from the history entry, at once.
+      if (!ctx.screen.hasOpener() && state.goodsList.length === 0) {
+        platform.ui.showToast({ title: NO_GOODS_TEXT, icon: 'none', mask: true })
+        leave.start()
+        return
+      }
       state.currentTime = formatLocalMinute(new Date())
       await loadAddress()
     },

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { UserId } from '../../backend/services/common'
 import type { PageContext } from '../../pageContext'
 import { endRules, usePagedList } from '../../composables/usePagedList'
-import { isRecord } from '../../records/envelope'
+import { idOf, recordOf } from '../../records/wire'
 import { withdrawalRow, type WithdrawalRow } from '../../records/ledger'
 
 export const PAGE_SIZE = 15
@@ -26,9 +26,8 @@ export function createWidthdrawlistPage(ctx: PageContext): WidthdrawlistPage {
   const { platform, services } = ctx
   // The list asks for the user kept on the device, as the wallet's other screens do.
   const uid = (): UserId => {
-    const kept = platform.storage.get<unknown>('userinfo')
-    const id = isRecord(kept) ? kept.id : undefined
-    return typeof id === 'number' || typeof id === 'string' ? id : ctx.user.uid
+    const id = idOf(recordOf(platform.storage.get<unknown>('userinfo')).id)
+    return id === '' ? ctx.user.uid : id
   }
   const list = usePagedList<WithdrawalRow>({
     ui: platform.ui,

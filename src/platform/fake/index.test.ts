@@ -2,6 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { NavigationError } from '../types'
 import { createChannelPair, createFakePlatform } from '.'
 
+// The fake knows only the routes it is given: a small registry of its own, the first route the entry.
+const registry = {
+  routes: ['pages/index/index', 'pages/chat/chat', 'pages/login/login', 'pages/setting/setting', 'pages/myinfo/myinfo', 'pages/webview/webview', 'pages/mine/mine'],
+  tabRoutes: ['pages/index/index', 'pages/mine/mine'],
+}
+
 describe('fake platform', () => {
   it('stores copies, as a JSON store would', () => {
     const { storage } = createFakePlatform({ storage: { a: { n: 1 } } })
@@ -24,15 +30,22 @@ describe('fake platform', () => {
     ['switchTab', '/pages/chat/chat', false],
     ['reLaunch', '/pages/chat/chat', true],
   ] as const)('%s %s opens: %s', async (kind, url, opens) => {
-    const platform = createFakePlatform()
+    const platform = createFakePlatform(registry)
     const result = platform.nav[kind](url)
     if (opens) await result
     else await expect(result).rejects.toBeInstanceOf(NavigationError)
     expect(platform.navigations).toMatchObject([{ kind, url, ...(opens ? {} : { failed: true }) }])
   })
 
-  it('keeps the stack as the successful navigations leave it', async () => {
+  it('opens nothing and starts with an empty stack when given no routes', async () => {
     const platform = createFakePlatform()
+    expect(platform.nav.currentRoutes()).toEqual([])
+    await expect(platform.nav.navigateTo('/pages/chat/chat')).rejects.toBeInstanceOf(NavigationError)
+    await expect(platform.nav.switchTab('/pages/index/index')).rejects.toBeInstanceOf(NavigationError)
+  })
+
+  it('keeps the stack as the successful navigations leave it', async () => {
+    const platform = createFakePlatform(registry)
     const steps: Array<[() => Promise<unknown>, string[]]> = [
       [() => platform.nav.navigateTo('/pages/setting/setting'), ['pages/index/index', 'pages/setting/setting']],
       [() => platform.nav.navigateTo('/pages/myinfo/myinfo?x=1'), ['pages/index/index', 'pages/setting/setting', 'pages/myinfo/myinfo']],

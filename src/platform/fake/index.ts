@@ -6,11 +6,11 @@
 //   platform.emitPush({ type: 'click', data: { payload: { type: 2, url: '/pages/chat/chat' } } })
 //   platform.navigations   // [{ kind: 'navigateTo', url: '/pages/chat/chat' }]
 //
-// Navigation accepts only the app's registered routes (like the screen host):
+// Navigation accepts only the routes the caller registers (like the screen host):
 // navigateTo/redirectTo refuse tab routes, switchTab refuses the others, and any
 // unregistered route rejects with NavigationError. Every call is recorded,
-// refused ones too (with `failed: true`).
-import { appIdentity, routes as registeredRoutes, tabRoutes as registeredTabs } from '../../pages'
+// refused ones too (with `failed: true`). The platform knows no screens of its own:
+// tests of the app take the app's registry from appFakePlatform (src/testing).
 import {
   NavigationError,
   TransportError,
@@ -34,7 +34,7 @@ import { createChannelPair } from './eventChannel'
 
 export { createChannelPair } from './eventChannel'
 
-export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'back'
 
 export interface NavigationRecord {
   kind: NavigationKind
@@ -69,11 +69,12 @@ export interface FakePlatformOptions {
   systemInfo?: Partial<SystemInfo>
   /** The push client id, or an Error to make getClientId reject. Default "fake-client-id". */
   clientId?: string | Error
-  /** Registered routes (without leading "/"); default the app's registry. */
-  routes?: string[]
-  tabRoutes?: string[]
-  /** The screen stack at start, bottom first; default the entry screen alone. */
-  stack?: string[]
+  /** Registered routes (without leading "/"); none by default. */
+  routes?: readonly string[]
+  /** Those of `routes` that are tabs; none by default. */
+  tabRoutes?: readonly string[]
+  /** The screen stack at start, bottom first; default the first registered route alone. */
+  stack?: readonly string[]
   /** The network at start; default connected by wifi. */
   network?: NetworkStatus
   /** Answers every HTTP request no URL script matches. Unmatched requests reject with TransportError otherwise. */
@@ -185,8 +186,6 @@ function jsonCopy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
-const registeredEntry = appIdentity.entry
-
 function routeOf(url: string): string {
   return url.replace(/^\//, '').split('?')[0]
 }
@@ -196,8 +195,8 @@ function next<T>(queue: T[]): T | undefined {
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const known = new Set(options.routes ?? registeredRoutes.map((r) => r.route))
-  const tabs = new Set(options.tabRoutes ?? (options.routes ? [] : registeredTabs))
+  const known = new Set(options.routes ?? [])
+  const tabs = new Set(options.tabRoutes ?? [])
   const store = new Map<string, string>()
   for (const [key, value] of Object.entries(options.storage ?? {})) {
     if (value !== undefined) store.set(key, JSON.stringify(value))
@@ -303,6 +302,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         fake.navigations.push({ kind: 'navigateBack', url: '', delta })
         fake.stack = fake.stack.slice(0, Math.max(1, fake.stack.length - Math.max(1, Math.floor(delta) || 1)))
         return Promise.resolve()
+      },
+      back() {
+        fake.navigations.push({ kind: 'back', url: '' })
+        if (fake.stack.length <= 1) return Promise.resolve('bottom' as const)
+        fake.stack = fake.stack.slice(0, -1)
+        return Promise.resolve('left' as const)
       },
       currentRoutes: () => [...fake.stack],
       hideTabBar: (opts) => void fake.hideTabBarCalls.push(opts),
@@ -448,7 +453,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     navigations: [],
-    stack: [...(options.stack ?? [registeredEntry])],
+    stack: [...(options.stack ?? options.routes?.slice(0, 1) ?? [])],
     hideTabBarCalls: [],
     statusBarStyles: [],
     toasts: [],

@@ -65,11 +65,28 @@ function endOf(mine: Side, other: Side): EventChannel {
   }
 }
 
+export interface ChannelOptions {
+  /** Told of every event the opener sends, before it is delivered or held (the host keeps them for a reload). */
+  sent?(event: string, args: unknown[]): void
+}
+
 /** Creates a connected pair: `opener` for the opening screen, `opened` for the screen it opened. */
-export function createChannelPair(openerHandlers: Record<string, EventHandler> = {}): { opener: EventChannel; opened: EventChannel } {
+export function createChannelPair(
+  openerHandlers: Record<string, EventHandler> = {},
+  options: ChannelOptions = {},
+): { opener: EventChannel; opened: EventChannel } {
   const openerSide = new Side()
   const openedSide = new Side()
-  const opener = endOf(openerSide, openedSide)
+  const toOpened = endOf(openerSide, openedSide)
+  const opener: EventChannel = options.sent
+    ? {
+        ...toOpened,
+        emit(event, ...args) {
+          options.sent!(event, args)
+          toOpened.emit(event, ...args)
+        },
+      }
+    : toOpened
   for (const [event, handler] of Object.entries(openerHandlers)) {
     if (typeof handler === 'function') opener.on(event, handler)
   }

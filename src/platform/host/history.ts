@@ -1,7 +1,22 @@
 // Keeps the browser's history and address in step with the screen stack. The host
 // speaks to a small adapter: the browser one below, or the memory one in tests.
+// Every entry the host writes carries what a reload needs to build the stack again:
+// the entry's position, the screens below it and what their openers sent them.
 
-/** What the host stores with every history entry it writes: the entry's position. */
+/** An event an opening screen sent the screen it opened; handed over again when that screen is rebuilt. */
+export interface SavedEvent {
+  name: string
+  args: unknown[]
+}
+
+/** A screen below the one an entry stands for: its address, the position of its own entry and what its opener sent it. */
+export interface SavedScreen {
+  path: string
+  pos: number
+  events?: SavedEvent[]
+}
+
+/** What the host stores with every history entry it writes. */
 export interface HistoryMark {
   pos: number
   /**
@@ -9,6 +24,10 @@ export interface HistoryMark {
    * instead of leaving the app, and the host puts the screen back on top of it.
    */
   guard?: true
+  /** The screens below this one on the stack, bottom first. */
+  below?: SavedScreen[]
+  /** What this screen's opener sent it over the event channel, in order. */
+  events?: SavedEvent[]
 }
 
 export interface HistoryLocation {
@@ -30,16 +49,73 @@ export interface HistoryAdapter {
 
 const markKey = '__screenPos'
 const guardKey = '__screenGuard'
+const belowKey = '__screenBelow'
+const eventsKey = '__screenEvents'
 
-function readMark(state: unknown): HistoryMark | null {
-  const record = state as Record<string, unknown> | null
-  const pos = record?.[markKey]
-  if (typeof pos !== 'number' || !Number.isFinite(pos)) return null
-  return record?.[guardKey] === true ? { pos, guard: true } : { pos }
+const isPos = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0
+
+function readEvents(value: unknown): SavedEvent[] | undefined {
+  if (!Array.isArray(value)) return undefined
+  const events = value.filter((e): e is SavedEvent => typeof e?.name === 'string' && e.name !== '' && Array.isArray(e.args))
+  return events.length ? events.map((e) => ({ name: e.name, args: e.args })) : undefined
 }
 
-function markState(mark: HistoryMark): Record<string, unknown> {
-  return mark.guard ? { [markKey]: mark.pos, [guardKey]: true } : { [markKey]: mark.pos }
+function readBelow(value: unknown): SavedScreen[] | undefined {
+  if (!Array.isArray(value)) return undefined
+  const below: SavedScreen[] = []
+  for (const item of value) {
+    if (typeof item?.path !== 'string' || !isPos(item.pos)) continue
+    const events = readEvents(item.events)
+    below.push(events ? { path: item.path, pos: item.pos, events } : { path: item.path, pos: item.pos })
+  }
+  return below.length ? below : undefined
+}
+
+/**
+ * The mark in an entry's state, or null when the host did not write it. The state
+ * outlives the build that wrote it, so every part is checked; unreadable parts are left out.
+ */
+export function readMark(state: unknown): HistoryMark | null {
+  const record = state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : null
+  const pos = record?.[markKey]
+  if (!record || !isPos(pos)) return null
+  if (record[guardKey] === true) return { pos, guard: true }
+  const mark: HistoryMark = { pos }
+  const below = readBelow(record[belowKey])
+  const events = readEvents(record[eventsKey])
+  if (below) mark.below = below
+  if (events) mark.events = events
+  return mark
+}
+
+/** The state an entry is written with; `readMark` reads it back. */
+export function markState(mark: HistoryMark): Record<string, unknown> {
+  if (mark.guard) return { [markKey]: mark.pos, [guardKey]: true }
+  const state: Record<string, unknown> = { [markKey]: mark.pos }
+  if (mark.below?.length) state[belowKey] = mark.below
+  if (mark.events?.length) state[eventsKey] = mark.events
+  return state
+}
+
+/** The mark without the events: what is kept when the events cannot be stored. */
+function withoutEvents(mark: HistoryMark): HistoryMark {
+  const { events: _events, below, ...rest } = mark
+  return below ? { ...rest, below: below.map(({ path, pos }) => ({ path, pos })) } : rest
+}
+
+/**
+ * Writes an entry with its state. The browser keeps a structured copy of the state; an
+ * event value it cannot copy (a function, say) is not kept, and that screen then
+ * finds nothing to restore after a reload, which it handles as an address without a
+ * hand-off.
+ */
+function writeMark(mark: HistoryMark, write: (state: Record<string, unknown>) => void): void {
+  try {
+    write(markState(mark))
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name !== 'DataCloneError') throw error
+    write(markState(withoutEvents(mark)))
+  }
 }
 
 /** The screen address a location hash holds ("#/route?query" → "route?query"). */
@@ -52,8 +128,8 @@ export function createWebHistory(win: Window = window): HistoryAdapter {
   const current = (): HistoryLocation => ({ path: pathOfHash(win.location.hash), mark: readMark(win.history.state) })
   return {
     current,
-    push: (path, mark) => win.history.pushState(markState(mark), '', '#/' + path),
-    replace: (path, mark) => win.history.replaceState(markState(mark), '', '#/' + path),
+    push: (path, mark) => writeMark(mark, (state) => win.history.pushState(state, '', '#/' + path)),
+    replace: (path, mark) => writeMark(mark, (state) => win.history.replaceState(state, '', '#/' + path)),
     go: (delta) => win.history.go(delta),
     listen(handler) {
       const onPop = () => handler(current())
@@ -70,11 +146,15 @@ export interface MemoryHistory extends HistoryAdapter {
   readonly leftApp: boolean
   /** The user presses the back button. */
   back(): void
+  /** The user presses the forward button. */
+  forward(): void
   /** The user types an address: a new entry the host did not write. */
   visit(path: string): void
+  /** The page is loaded again: the entries and their marks stay, the old page's listeners are gone. */
+  reload(): void
 }
 
-/** An in-memory history that behaves like the browser's: moves are reported asynchronously. */
+/** An in-memory history that behaves like the browser's: states are stored as structured copies, moves are reported asynchronously. */
 export function createMemoryHistory(initialPath = ''): MemoryHistory {
   let entries: HistoryLocation[] = [{ path: initialPath, mark: null }]
   let index = 0
@@ -96,11 +176,16 @@ export function createMemoryHistory(initialPath = ''): MemoryHistory {
     },
     current: () => ({ ...entries[index] }),
     push(path, mark) {
-      entries = [...entries.slice(0, index + 1), { path, mark: { ...mark } }]
-      index = entries.length - 1
+      writeMark(mark, (state) => {
+        entries = [...entries.slice(0, index + 1), { path, mark: readMark(structuredClone(state)) }]
+        index = entries.length - 1
+      })
     },
     replace(path, mark) {
-      entries = entries.map((e, i) => (i === index ? { path, mark: { ...mark } } : e))
+      writeMark(mark, (state) => {
+        const stored = { path, mark: readMark(structuredClone(state)) }
+        entries = entries.map((e, i) => (i === index ? stored : e))
+      })
     },
     go(delta) {
       if (index + delta < 0) {
@@ -117,6 +202,8 @@ export function createMemoryHistory(initialPath = ''): MemoryHistory {
       return () => listeners.delete(handler)
     },
     back: () => history.go(-1),
+    forward: () => history.go(1),
+    reload: () => listeners.clear(),
     visit(path) {
       entries = [...entries.slice(0, index + 1), { path, mark: null }]
       index = entries.length - 1

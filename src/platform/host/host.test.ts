@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, inject, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { NavigationError } from '../types'
+import { createOverlayRegistry, type OverlayRegistry } from '../overlays'
 import { createScreenHost, type ScreenHost } from './host'
 import { createMemoryHistory, createWebHistory, type MemoryHistory } from './history'
 import { screenKey, type PageLifecycle, type RouteEntry, type ScreenHandle } from './types'
@@ -39,6 +40,8 @@ function entry(name: string, options: Partial<RouteEntry> = {}, extra?: Paramete
 }
 
 let received: unknown[] = []
+/** What the editor screen answers when it is asked whether it may be left. */
+let leaveAnswer: () => boolean | Promise<boolean> = () => true
 const routes: RouteEntry[] = [
   entry('home', { tab: true, customNav: true }),
   entry('mine', { tab: true }),
@@ -50,34 +53,52 @@ const routes: RouteEntry[] = [
     onLoad: () => {
       calls.push('checkout:load')
       screen.getOpenerEventChannel().on('selectedGoods', (goods) => received.push(goods))
+      if (!screen.hasOpener()) calls.push('checkout:no opener')
+    },
+  })),
+  entry('editor', {}, () => ({
+    confirmLeave: () => {
+      calls.push('editor:asked')
+      return leaveAnswer()
     },
   })),
 ]
 const tabRoutes = ['pages/home/home', 'pages/mine/mine']
 
 let wrapper: VueWrapper | undefined
+let running: ScreenHost | undefined
+/** What the host logged as failures. */
+let logged: unknown[][] = []
 
-async function startHost(history?: MemoryHistory): Promise<ScreenHost> {
-  const host = createScreenHost({ routes, entry: 'pages/home/home', tabRoutes, history })
+async function startHost(history?: MemoryHistory, overlays?: OverlayRegistry): Promise<ScreenHost> {
+  const host = createScreenHost({ routes, entry: 'pages/home/home', tabRoutes, history, overlays, log: { error: (...args) => logged.push(args) } })
+  running = host
   wrapper = mount(host.HostView, { attachTo: document.body })
   await host.ready
   return host
 }
 
 const routesOf = (host: ScreenHost) => host.stack.map((s) => s.route.split('/')[1])
+/** Waits until the running host has handled everything asked of it, and the view has been drawn. */
 const settle = async () => {
-  for (let i = 0; i < 5; i++) await nextTick()
+  await running?.idle()
+  for (let i = 0; i < 3; i++) await nextTick()
 }
 
-// The navigation bar measures itself on timers up to 300 ms after it mounts; let
-// them run before the DOM is torn down.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 400)))
+// The navigation bar measures itself on timers up to 300 ms after it mounts: with
+// the timers faked, they run when each case ends, before the DOM is torn down.
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 
 afterEach(() => {
   wrapper?.unmount()
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
   wrapper = undefined
+  running = undefined
   calls = []
   received = []
+  leaveAnswer = () => true
+  logged = []
   handles.clear()
 })
 
@@ -327,7 +348,7 @@ describe('view', () => {
     expect(pull[0].props('modelValue')).toBe(false)
   })
 
-  it('calls onReachBottom once when the page nears its end, again after leaving the end', async () => {
+  it('calls onReachBottom once when the page nears its end, again after leaving the end or when a page grew it', async () => {
     let reached = 0
     const list = entry('list', {}, () => ({ onReachBottom: () => void reached++ }))
     const host = createScreenHost({ routes: [...routes, list], entry: 'pages/home/home', tabRoutes })
@@ -337,7 +358,8 @@ describe('view', () => {
     await settle()
     const body = document.querySelector('[data-route="pages/list/list"] .host-screen__body') as HTMLElement
     Object.defineProperty(body, 'clientHeight', { value: 600 })
-    Object.defineProperty(body, 'scrollHeight', { value: 1000 })
+    let height = 1000
+    Object.defineProperty(body, 'scrollHeight', { get: () => height })
     const scrollTo = (top: number) => {
       body.scrollTop = top
       body.dispatchEvent(new Event('scroll'))
@@ -350,6 +372,10 @@ describe('view', () => {
     scrollTo(100)
     scrollTo(380)
     expect(reached).toBe(2)
+    // A page landed below (no scroll event), then one jump straight to the new end.
+    height = 2000
+    scrollTo(1400)
+    expect(reached).toBe(3)
   })
 })
 
@@ -451,29 +477,294 @@ describe('browser history', () => {
     expect(history.current().path).toBe('pages/home/home')
   })
 
-  it('a reload opens the screen in the address as the only screen', async () => {
-    const history = createMemoryHistory()
-    const first = await startHost(history)
-    await first.nav.navigateTo('/pages/a/a?id=3')
-    wrapper!.unmount()
-    calls = []
-    const reloaded = await startHost(history)
-    expect(routesOf(reloaded)).toEqual(['a'])
-    expect(reloaded.stack[0].query).toEqual({ id: '3' })
-    expect(calls).toEqual(['a:load {"id":"3"}', 'a:show'])
-    // back from the reloaded first screen stays on it, down to the guard and beyond
-    for (let i = 0; i < 3; i++) {
-      history.back()
-      await settle()
-    }
-    expect(routesOf(reloaded)).toEqual(['a'])
-    expect(history.leftApp).toBe(false)
-  })
-
   it.each([['pages/nothere/nothere'], [''], ['%E5%ZZ']])('a reload at "%s" opens the entry', async (path) => {
     const history = createMemoryHistory(path)
     const host = await startHost(history)
     expect(routesOf(host)).toEqual(['home'])
     expect(history.current().path).toBe('pages/home/home')
+  })
+})
+
+describe('a reload', () => {
+  /** Reloads the page: the old host's view goes, a new host starts on the same history. */
+  async function reload(history: MemoryHistory, overlays?: OverlayRegistry): Promise<ScreenHost> {
+    wrapper!.unmount()
+    history.reload()
+    calls = []
+    received = []
+    const host = await startHost(history, overlays)
+    await settle()
+    return host
+  }
+
+  it.each([
+    {
+      name: 'several screens deep rebuilds them under it',
+      before: async (host: ScreenHost) => {
+        await host.nav.navigateTo('/pages/a/a')
+        await host.nav.navigateTo('/pages/b/b?x=1')
+        await host.nav.navigateTo('/pages/c/c')
+      },
+      stack: ['home', 'a', 'b', 'c'],
+    },
+    { name: 'on a tab opens the tab alone', before: (host: ScreenHost) => host.nav.switchTab('/pages/mine/mine'), stack: ['mine'] },
+    {
+      name: 'after a screen was replaced keeps what lay below it',
+      before: async (host: ScreenHost) => {
+        await host.nav.navigateTo('/pages/a/a')
+        await host.nav.redirectTo('/pages/b/b')
+      },
+      stack: ['home', 'b'],
+    },
+    {
+      name: 'after a tab switch and a screen on top of that tab',
+      before: async (host: ScreenHost) => {
+        await host.nav.navigateTo('/pages/a/a')
+        await host.nav.switchTab('/pages/mine/mine')
+        await host.nav.navigateTo('/pages/b/b')
+      },
+      stack: ['mine', 'b'],
+    },
+    { name: 'after a restart at a screen puts the home under it', before: (host: ScreenHost) => host.nav.reLaunch('/pages/a/a'), stack: ['home', 'a'] },
+    { name: 'after a restart at the sign-in screen opens it alone', before: (host: ScreenHost) => host.nav.reLaunch('/pages/login/login'), stack: ['login'] },
+  ])('$name; the back button then goes down the stack, and stays at its bottom', async ({ before, stack }) => {
+    const history = createMemoryHistory()
+    await before(await startHost(history))
+    const host = await reload(history)
+    expect(routesOf(host)).toEqual(stack)
+    for (let shown = stack.length - 1; shown >= 0; shown--) {
+      expect(routesOf(host)).toEqual(stack.slice(0, shown + 1))
+      expect(history.current().path.split('?')[0]).toBe(host.stack[shown].route)
+      history.back()
+      await settle()
+    }
+    history.back()
+    await settle()
+    expect(routesOf(host)).toEqual(stack.slice(0, 1))
+    expect(history.leftApp).toBe(false)
+  })
+
+  it('shows the reloaded screen first, then the screens below go through load, show and hide, hidden; each shows when revealed', async () => {
+    const history = createMemoryHistory()
+    const first = await startHost(history)
+    await first.nav.navigateTo('/pages/a/a?id=3')
+    await first.nav.navigateTo('/pages/b/b')
+    const host = await reload(history)
+    expect(calls).toEqual(['b:load {}', 'b:show', 'home:load {}', 'home:show', 'home:hide', 'a:load {"id":"3"}', 'a:show', 'a:hide'])
+    expect(document.title).toBe('B')
+    expect(host.stack[2].handle.pageBelow<{ name: string }>()?.name).toBe('a')
+    calls = []
+    await host.nav.navigateBack()
+    expect(calls).toEqual(['b:unload', 'a:show'])
+    expect(history.current().path).toBe('pages/a/a?id=3')
+  })
+
+  it('draws the back arrow on the reloaded screen, which goes to the screen below', async () => {
+    const history = createMemoryHistory()
+    await (await startHost(history)).nav.navigateTo('/pages/a/a')
+    const host = await reload(history)
+    ;(document.querySelector('[data-route="pages/a/a"] button[aria-label="返回"]') as HTMLElement).click()
+    await settle()
+    expect(routesOf(host)).toEqual(['home'])
+    expect(history.current().path).toBe('pages/home/home')
+  })
+
+  it('hands a screen again what its opener had sent, with no opener left', async () => {
+    const history = createMemoryHistory()
+    const first = await startHost(history)
+    const { eventChannel } = await first.nav.navigateTo('/pages/checkout/checkout')
+    eventChannel.emit('selectedGoods', [{ gid_id: 11, num: 2 }], 1)
+    expect(history.current().mark?.events).toEqual([{ name: 'selectedGoods', args: [[{ gid_id: 11, num: 2 }], 1] }])
+    const host = await reload(history)
+    expect(routesOf(host)).toEqual(['home', 'checkout'])
+    expect(received).toEqual([[{ gid_id: 11, num: 2 }]])
+    expect(calls.slice(0, 2)).toEqual(['checkout:load', 'checkout:no opener'])
+    // reloaded twice: still there
+    await reload(history)
+    expect(received).toEqual([[{ gid_id: 11, num: 2 }]])
+  })
+
+  it('after the screen below was reloaded, the screen above it still gets its events', async () => {
+    const history = createMemoryHistory()
+    const first = await startHost(history)
+    ;(await first.nav.navigateTo('/pages/checkout/checkout')).eventChannel.emit('selectedGoods', ['goods'])
+    await first.nav.navigateTo('/pages/a/a')
+    const host = await reload(history)
+    expect(received).toEqual([['goods']])
+    await host.nav.navigateBack()
+    expect(routesOf(host)).toEqual(['home', 'checkout'])
+    // the checkout's own entry, written again when it was revealed, still holds them
+    expect(history.current().mark?.events).toEqual([{ name: 'selectedGoods', args: [['goods']] }])
+  })
+
+  it('an event the history cannot keep is not handed over; the screen finds nothing', async () => {
+    const history = createMemoryHistory()
+    const first = await startHost(history)
+    ;(await first.nav.navigateTo('/pages/checkout/checkout')).eventChannel.emit('selectedGoods', () => 'a function')
+    await reload(history)
+    expect(received).toEqual([])
+    expect(calls).toContain('checkout:no opener')
+  })
+
+  it('the forward button after going back opens the screen again with what its opener had sent', async () => {
+    const history = createMemoryHistory()
+    const host = await startHost(history)
+    ;(await host.nav.navigateTo('/pages/checkout/checkout')).eventChannel.emit('selectedGoods', ['goods'])
+    history.back()
+    await settle()
+    expect(routesOf(host)).toEqual(['home'])
+    received = []
+    calls = []
+    history.forward()
+    await settle()
+    expect(routesOf(host)).toEqual(['home', 'checkout'])
+    expect(received).toEqual([['goods']])
+    expect(calls).toContain('checkout:no opener')
+    history.back()
+    await settle()
+    expect(routesOf(host)).toEqual(['home'])
+  })
+
+  it.each([
+    ['a screen', 'pages/a/a?id=1', ['home', 'a']],
+    ['the checkout, which then has nothing', 'pages/checkout/checkout', ['home', 'checkout']],
+  ])('opened from a link, %s gets the home under it', async (_name, path, stack) => {
+    const history = createMemoryHistory(path)
+    const host = await startHost(history)
+    await settle()
+    expect(routesOf(host)).toEqual(stack)
+    expect(history.entries).toEqual([
+      { path: 'pages/home/home', mark: { pos: 0, guard: true } },
+      { path: 'pages/home/home', mark: { pos: 1 } },
+      { path, mark: { pos: 2, below: [{ path: 'pages/home/home', pos: 1 }] } },
+    ])
+    history.back()
+    await settle()
+    expect(routesOf(host)).toEqual(['home'])
+    history.back()
+    await settle()
+    expect([routesOf(host), history.leftApp]).toEqual([['home'], false])
+  })
+
+  it('a link typed while the app runs opens without an opener', async () => {
+    const history = createMemoryHistory()
+    const host = await startHost(history)
+    history.visit('pages/checkout/checkout')
+    await settle()
+    expect(routesOf(host)).toEqual(['home', 'checkout'])
+    expect([received, calls.includes('checkout:no opener')]).toEqual([[], true])
+  })
+})
+
+describe('going back closes what is open first', () => {
+  /** A registry with one open sheet; its close is recorded. */
+  function sheetOpen(): { overlays: OverlayRegistry; closed: string[] } {
+    const closed: string[] = []
+    const overlays = createOverlayRegistry()
+    overlays.add(() => closed.push('sheet'))
+    return { overlays, closed }
+  }
+
+  it('the back button closes an open sheet and the screen stays on its entry; the next press leaves', async () => {
+    const history = createMemoryHistory()
+    const { overlays, closed } = sheetOpen()
+    const host = await startHost(history, overlays)
+    await host.nav.navigateTo('/pages/a/a')
+    const at = history.index
+    calls = []
+    history.back()
+    await settle()
+    expect([closed, routesOf(host), history.index, history.current().path, calls]).toEqual([['sheet'], ['home', 'a'], at, 'pages/a/a', []])
+    history.back()
+    await settle()
+    expect(routesOf(host)).toEqual(['home'])
+  })
+
+  it('on the first screen the back button closes the sheet and stays in the app', async () => {
+    const history = createMemoryHistory()
+    const { overlays, closed } = sheetOpen()
+    const host = await startHost(history, overlays)
+    history.back()
+    await settle()
+    expect([closed, routesOf(host), history.leftApp, history.current().mark]).toEqual([['sheet'], ['home'], false, { pos: 1 }])
+  })
+
+  it.each<[string, (host: ScreenHost, overlays: OverlayRegistry) => Promise<unknown>, string, string[]]>([
+    ['an overlay open', async () => {}, 'overlay', ['home', 'a']],
+    ['nothing open', async (_host, overlays) => overlays.closeTop(), 'left', ['home']],
+    [
+      'nothing open on the first screen',
+      async (host, overlays) => {
+        overlays.closeTop()
+        await host.nav.navigateBack()
+      },
+      'bottom',
+      ['home'],
+    ],
+  ])('the platform back entry with %s', async (_name, before, outcome, stack) => {
+    const { overlays } = sheetOpen()
+    const host = await startHost(createMemoryHistory(), overlays)
+    await host.nav.navigateTo('/pages/a/a')
+    await before(host, overlays)
+    await expect(host.nav.back()).resolves.toBe(outcome)
+    await settle()
+    expect(routesOf(host)).toEqual(stack)
+  })
+
+  type Answer = [string, () => boolean | Promise<boolean>, boolean]
+  const answers: Answer[] = [
+    ['lets it go at once', () => true, true],
+    ['keeps it at once', () => false, false],
+    ['lets it go once the user agreed', () => Promise.resolve(true), true],
+    ['keeps it when the user stays', () => Promise.resolve(false), false],
+    ['lets it go when asking fails', () => Promise.reject(new Error('no dialog')), true],
+  ]
+
+  it.each(answers)('a screen asked by the back button %s', async (_name, answer, leaves) => {
+    const history = createMemoryHistory()
+    const host = await startHost(history)
+    await host.nav.navigateTo('/pages/editor/editor')
+    leaveAnswer = answer
+    calls = []
+    history.back()
+    await settle()
+    expect(calls[0]).toBe('editor:asked')
+    expect(routesOf(host)).toEqual(leaves ? ['home'] : ['home', 'editor'])
+    expect(history.current().path).toBe(leaves ? 'pages/home/home' : 'pages/editor/editor')
+  })
+
+  it.each(answers)('a screen asked by the back arrow %s', async (_name, answer, leaves) => {
+    const host = await startHost(createMemoryHistory())
+    await host.nav.navigateTo('/pages/editor/editor')
+    leaveAnswer = answer
+    await expect(host.nav.back()).resolves.toBe(leaves ? 'left' : 'kept')
+    expect(routesOf(host)).toEqual(leaves ? ['home'] : ['home', 'editor'])
+  })
+
+  it('a screen that goes back by itself is not asked', async () => {
+    const host = await startHost(createMemoryHistory())
+    await host.nav.navigateTo('/pages/editor/editor')
+    leaveAnswer = () => false
+    calls = []
+    await host.nav.navigateBack()
+    expect([routesOf(host), calls.includes('editor:asked')]).toEqual([['home'], false])
+  })
+
+  it('while the screen asks, a second back press closes the question (an overlay) and the screen stays', async () => {
+    const history = createMemoryHistory()
+    const overlays = createOverlayRegistry()
+    const host = await startHost(history, overlays)
+    await host.nav.navigateTo('/pages/editor/editor')
+    // the question is a dialog registered as an overlay; dismissing it answers "stay"
+    leaveAnswer = () =>
+      new Promise<boolean>((answer) => {
+        overlays.add(() => answer(false))
+      })
+    history.back()
+    await settle()
+    expect(overlays.count).toBe(1)
+    history.back()
+    await settle()
+    expect([overlays.count, routesOf(host), history.current().path]).toEqual([0, ['home', 'editor'], 'pages/editor/editor'])
   })
 })

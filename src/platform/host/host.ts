@@ -1,12 +1,17 @@
 // The screen host: a stack of live screens with the four ways of navigating, the
 // lifecycle calls in the order a phone platform makes them, the opener's event
-// channel, and the browser history kept in step with the stack.
+// channel, and the browser history kept in step with the stack. Each history entry
+// carries what a reload needs to build the stack again (the screens below, what the
+// openers sent); going back closes an open overlay first and lets a screen with
+// unsaved input ask before it is left.
 import { shallowRef, type Component } from 'vue'
-import { NavigationError, type EventChannel, type EventHandler, type Navigation, type Query } from '../types'
+import { NavigationError, type BackOutcome, type EventChannel, type EventHandler, type Navigation, type Query } from '../types'
+import type { OverlaySource } from '../overlays'
 import type { PageLifecycle, RouteEntry, ScreenHandle } from './types'
 import { createChannelPair } from './eventChannel'
 import { formatPath, parseUrl, type ParsedUrl } from './url'
-import type { HistoryAdapter, HistoryLocation } from './history'
+import type { HistoryAdapter, HistoryLocation, HistoryMark, SavedEvent, SavedScreen } from './history'
+import { planStart, type PlannedScreen, type RouteFacts } from './restore'
 import { createScreen, type Screen } from './screen'
 import { createHostView } from './view'
 
@@ -16,6 +21,8 @@ export interface ScreenHostOptions {
   entry: string
   tabRoutes: readonly string[]
   history?: HistoryAdapter
+  /** What is open over the top screen; going back closes it first. */
+  overlays?: OverlaySource
   log?: { error(...args: unknown[]): void }
 }
 
@@ -39,6 +46,8 @@ export interface ScreenHost {
   readonly live: readonly LiveScreen[]
   /** Settles once the first screen has loaded and shown. */
   ready: Promise<void>
+  /** Settles once every navigation asked and every history move reported so far has been handled. */
+  idle(): Promise<void>
 }
 
 type Way = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
@@ -47,6 +56,17 @@ type Hook = keyof PageLifecycle
 
 /** How long to wait for the browser to report a history move the host made itself. */
 const historyMoveTimeoutMs = 1000
+/** Events kept per screen for a reload; the oldest go first. */
+const maxSavedEvents = 20
+
+/** The opened end of a screen's channel, and what the host keeps of what comes over it. */
+interface OpenedEnd {
+  channel: EventChannel
+  live: boolean
+  events: SavedEvent[]
+  /** Called once the screen exists, so that later events rewrite its history entry. */
+  bind(screen: Screen): void
+}
 
 function liveView(screen: Screen): LiveScreen {
   return {
@@ -67,11 +87,20 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
   const byRoute = new Map(options.routes.map((r) => [r.route, r]))
   const tabSet = new Set(options.tabRoutes.map((r) => parseUrl(r).route))
   const history = options.history
+  const overlays = options.overlays
   const log = options.log ?? console
+  const facts: RouteFacts = {
+    entry: options.entry,
+    isRegistered: (route) => byRoute.has(route),
+    isTab: (route) => tabSet.has(route),
+    hasNoBack: (route) => !!byRoute.get(route)?.noBackButton,
+  }
 
   const stack = shallowRef<Screen[]>([])
   const tabs = shallowRef<Screen[]>([])
   const rendered = shallowRef<Screen[]>([])
+  /** Screens a reload still has to rebuild under the bottom of the stack, bottom first. */
+  const buried = shallowRef<PlannedScreen[]>([])
   let nextId = 1
   /** Position of the history entry the browser is on. */
   let pos = 0
@@ -143,14 +172,38 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     return i > 0 ? list[i - 1].vm : null
   }
 
-  const isBottom = (screen: Screen): boolean => stack.value.indexOf(screen) <= 0
+  const isBottom = (screen: Screen): boolean => stack.value.indexOf(screen) <= 0 && buried.value.length === 0
+  const hasBelow = (screen: Screen): boolean => !isBottom(screen)
+
+  // ------------------------------------------------------------ the opener's channel
+
+  /** The channel of a screen opened on top of another: what the opener sends is kept for a reload. */
+  function liveEnd(handlers?: Record<string, EventHandler>): OpenedEnd & { opener: EventChannel } {
+    const events: SavedEvent[] = []
+    let owner: Screen | null = null
+    const pair = createChannelPair(handlers, {
+      sent(name, args) {
+        events.push({ name, args })
+        if (events.length > maxSavedEvents) events.shift()
+        if (owner) rewriteEntry(owner)
+      },
+    })
+    return { channel: pair.opened, opener: pair.opener, live: true, events, bind: (screen) => void (owner = screen) }
+  }
+
+  /** The channel of a screen without a live opener: the events kept for it are held for it to take. */
+  function restoredEnd(saved: readonly SavedEvent[] = []): OpenedEnd {
+    const pair = createChannelPair()
+    for (const event of saved) pair.opener.emit(event.name, ...event.args)
+    return { channel: pair.opened, live: false, events: saved.map((e) => ({ name: e.name, args: e.args })), bind() {} }
+  }
 
   /**
    * Loads the screen's component and mounts it, hidden, so its view model is attached.
    * With `loadOnAttach` the screen's onLoad runs as soon as its view model attaches,
    * before its view has finished mounting, so its first requests overlap the mount.
    */
-  async function prepare(parsed: ParsedUrl, entry: RouteEntry, opener?: EventChannel, loadOnAttach = false): Promise<Screen> {
+  async function prepare(parsed: ParsedUrl, entry: RouteEntry, opened: OpenedEnd = restoredEnd(), loadOnAttach = false): Promise<Screen> {
     const module = await entry.load()
     const screen = createScreen({
       id: nextId++,
@@ -158,11 +211,14 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
       search: parsed.search,
       query: parsed.query,
       component: module.default,
-      opener: opener ?? createChannelPair().opened,
+      opener: opened.channel,
+      openerLive: opened.live,
+      events: opened.events,
       pageBelow,
       isBottom,
       attached: loadOnAttach ? load : undefined,
     })
+    opened.bind(screen)
     rendered.value = [...rendered.value, screen]
     await screen.mounted
     return screen
@@ -178,16 +234,42 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
 
   const pathOf = (screen: Screen) => formatPath(screen.route, screen.search)
 
+  const savedOf = (path: string, pos: number, events: readonly SavedEvent[]): SavedScreen =>
+    events.length ? { path, pos, events: [...events] } : { path, pos }
+
+  /** The mark of a screen's entry: its position, the screens below it and what its opener sent it. */
+  function markOf(screen: Screen, at: number): HistoryMark {
+    const i = stack.value.indexOf(screen)
+    const below = [
+      ...buried.value.map((b) => savedOf(b.path, b.pos, b.events)),
+      ...stack.value.slice(0, Math.max(0, i)).map((s) => savedOf(pathOf(s), s.histPos, s.events)),
+    ]
+    const mark: HistoryMark = { pos: at }
+    if (below.length) mark.below = below
+    if (screen.events.length) mark.events = [...screen.events]
+    return mark
+  }
+
   function writeHistory(mode: HistoryWrite, screen: Screen): void {
     if (mode === 'push') pos += 1
     screen.histPos = pos
     if (!history) return
-    if (mode === 'push') history.push(pathOf(screen), { pos })
-    else history.replace(pathOf(screen), { pos })
+    if (mode === 'push') history.push(pathOf(screen), markOf(screen, pos))
+    else history.replace(pathOf(screen), markOf(screen, pos))
   }
 
-  /** Moves the browser back and waits until it reports the move; false when it did not land where expected. */
-  function historyBack(steps: number, target: number): Promise<boolean> {
+  /** Writes the top screen's entry again, with what its opener has sent since. */
+  function rewriteEntry(screen: Screen): void {
+    if (!history || screen.closed || top() !== screen || expectedMove || screen.histPos !== pos) return
+    try {
+      history.replace(pathOf(screen), markOf(screen, pos))
+    } catch (error) {
+      log.error('the history entry was not written', pathOf(screen), error)
+    }
+  }
+
+  /** Moves the browser by `delta` and waits until it reports the move; false when it did not land where expected. */
+  function historyGo(delta: number, target: number): Promise<boolean> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => done(false), historyMoveTimeoutMs)
       const done = (landed: boolean) => {
@@ -196,22 +278,26 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
         resolve(landed)
       }
       expectedMove = { pos: target, done }
-      history!.go(-steps)
+      history!.go(delta)
     })
   }
 
   // ------------------------------------------------------------ the ways
 
-  async function openOnTop(parsed: ParsedUrl, entry: RouteEntry, events: Record<string, EventHandler> | undefined, mode: HistoryWrite) {
-    const channel = createChannelPair(events)
-    const screen = await prepare(parsed, entry, channel.opened)
+  async function openOnTop(parsed: ParsedUrl, entry: RouteEntry, opened: OpenedEnd, mode: HistoryWrite): Promise<void> {
+    const screen = await prepare(parsed, entry, opened)
     const covered = top()
     stack.value = [...stack.value, screen]
     load(screen)
     if (covered) hide(covered)
     show(screen)
     writeHistory(mode, screen)
-    return { eventChannel: channel.opener }
+  }
+
+  async function navigateOnTop(parsed: ParsedUrl, entry: RouteEntry, handlers?: Record<string, EventHandler>) {
+    const opened = liveEnd(handlers)
+    await openOnTop(parsed, entry, opened, 'push')
+    return { eventChannel: opened.opener }
   }
 
   async function replaceTop(parsed: ParsedUrl, entry: RouteEntry): Promise<void> {
@@ -228,20 +314,26 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     writeHistory('replace', screen)
   }
 
-  async function relaunch(parsed: ParsedUrl, entry: RouteEntry): Promise<void> {
+  /** Makes the screen the only one: every other screen unloads, tabs included. */
+  async function openAlone(parsed: ParsedUrl, entry: RouteEntry, opened?: OpenedEnd): Promise<Screen> {
     // With nothing on the stack (the first screen) no other lifecycle call comes before
     // this screen's load, so it may load while it mounts; otherwise the old screens
     // unload first.
-    const screen = await prepare(parsed, entry, undefined, stack.value.length === 0 && tabs.value.length === 0)
+    const screen = await prepare(parsed, entry, opened, stack.value.length === 0 && tabs.value.length === 0)
     const closing = [...stack.value].reverse()
     const closingTabs = tabs.value.filter((t) => !closing.includes(t))
+    buried.value = []
     stack.value = [screen]
     for (const s of closing) unload(s)
     for (const s of closingTabs) unload(s)
     if (isTabScreen(screen)) tabs.value = [screen]
     load(screen)
     show(screen)
-    writeHistory('replace', screen)
+    return screen
+  }
+
+  async function relaunch(parsed: ParsedUrl, entry: RouteEntry): Promise<void> {
+    writeHistory('replace', await openAlone(parsed, entry))
   }
 
   async function switchTo(parsed: ParsedUrl, entry: RouteEntry): Promise<void> {
@@ -252,6 +344,7 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     if (!target) target = await prepare(parsed, entry)
     const closing = current.filter((s) => s !== target && !isTabScreen(s)).reverse()
     const leaving = current.filter((s) => s !== target && isTabScreen(s))
+    buried.value = []
     stack.value = [target]
     if (fresh) tabs.value = [...tabs.value, target]
     for (const s of closing) unload(s)
@@ -279,11 +372,11 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     if (!revealed || !history) return
     const steps = pos - revealed.histPos
     if (steps > 0) {
-      const landed = await historyBack(steps, revealed.histPos)
+      const landed = await historyGo(-steps, revealed.histPos)
       pos = landed ? revealed.histPos : (history.current().mark?.pos ?? revealed.histPos)
     }
     revealed.histPos = Math.min(revealed.histPos, pos)
-    history.replace(pathOf(revealed), { pos })
+    history.replace(pathOf(revealed), markOf(revealed, pos))
   }
 
   /**
@@ -295,26 +388,87 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     history.replace(pathOf(screen), { pos: 0, guard: true })
     pos = 1
     screen.histPos = pos
-    history.push(pathOf(screen), { pos })
+    history.push(pathOf(screen), markOf(screen, pos))
   }
 
-  /** The user moved through the history (back or forward button, typed address). */
-  async function followHistory(location: HistoryLocation): Promise<void> {
+  // ------------------------------------------------------------ going back
+
+  /**
+   * What the screen says to being left: true when it has nothing to ask (or its
+   * question failed), false or a promise of the user's answer otherwise.
+   */
+  function leaveAnswer(screen: Screen): boolean | Promise<boolean> {
+    const ask = screen.vm?.confirmLeave
+    if (typeof ask !== 'function') return true
+    const fail = (error: unknown) => {
+      log.error(`screen ${screen.route}: confirmLeave failed`, error)
+      return true
+    }
+    try {
+      const answer = ask.call(screen.vm)
+      if (answer && typeof (answer as Promise<boolean>).then === 'function') return (answer as Promise<boolean>).then((ok) => ok !== false, fail)
+      return answer !== false
+    } catch (error) {
+      return fail(error)
+    }
+  }
+
+  /** Goes back one screen from `screen` once it agreed, unless the stack moved on meanwhile. */
+  async function leaveWhenAgreed(screen: Screen, answer: boolean | Promise<boolean>): Promise<boolean> {
+    if (!(await answer)) return false
+    return enqueue(async () => {
+      if (screen.closed || top() !== screen || !hasBelow(screen)) return false
+      await goBack(1)
+      return true
+    })
+  }
+
+  /** The user asked to go back (back arrow, back button). */
+  async function backRequested(): Promise<BackOutcome> {
+    if (overlays?.closeTop()) return 'overlay'
+    const current = await enqueue(async () => top())
+    if (!current || !hasBelow(current)) return 'bottom'
+    return (await leaveWhenAgreed(current, leaveAnswer(current))) ? 'left' : 'kept'
+  }
+
+  /** Puts the browser back on the entry it left, where the top screen still stands. */
+  async function undoMove(from: number): Promise<void> {
+    if (!history || from === pos) return
+    const landed = await historyGo(pos - from, pos)
+    if (!landed) pos = history.current().mark?.pos ?? pos
+  }
+
+  /**
+   * The user moved through the history (back or forward button, typed address).
+   * `overlayClosed`: the move went back while an overlay was open, and it has been closed.
+   */
+  async function followHistory(location: HistoryLocation, overlayClosed: boolean): Promise<void> {
     const mark = location.mark
     if (mark && mark.pos <= pos) {
+      const current = top()
+      // Going back closes the overlay instead of the screen, or asks the screen first.
+      if (current && mark.pos < pos && (overlayClosed || hasBelow(current))) {
+        const answer = overlayClosed ? false : leaveAnswer(current)
+        if (answer !== true) {
+          await undoMove(mark.pos)
+          if (answer !== false) void leaveWhenAgreed(current, answer).catch((error) => log.error('going back failed', error))
+          return
+        }
+      }
       pos = mark.pos
       const above = stack.value.filter((s, i) => i > 0 && s.histPos > pos).length
       // On the first screen there is nothing to go back to: stay.
       if (above > 0) popScreens(above)
-      const current = top()
-      if (current && mark.guard) standOnGuard(current)
-      else if (current) {
-        current.histPos = Math.min(current.histPos, pos)
-        history?.replace(pathOf(current), { pos })
+      const shown = top()
+      if (shown && mark.guard) standOnGuard(shown)
+      else if (shown) {
+        shown.histPos = Math.min(shown.histPos, pos)
+        history?.replace(pathOf(shown), markOf(shown, pos))
       }
       return
     }
-    // Forward, or an address typed by the user: open the screen it names.
+    // Forward, or an address typed by the user: open the screen it names, with what
+    // its opener had sent when the entry is one the host wrote.
     pos = mark ? mark.pos : pos + 1
     const parsed = parseUrl(location.path)
     const entry = byRoute.get(parsed.route)
@@ -323,13 +477,13 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     if (entry && !same) {
       try {
         if (tabSet.has(entry.route)) await switchTo(parsed, entry)
-        else await openOnTop(parsed, entry, undefined, 'replace')
+        else await openOnTop(parsed, entry, restoredEnd(mark?.events), 'replace')
         return
       } catch (error) {
         log.error('cannot open the address', location.path, error)
       }
     }
-    if (current) history?.replace(pathOf(current), { pos })
+    if (current) history?.replace(pathOf(current), markOf(current, pos))
   }
 
   history?.listen((location) => {
@@ -339,40 +493,86 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
       expected.done(landed)
       if (landed) return
     }
-    void enqueue(() => followHistory(location)).catch((error) => log.error('history move failed', error))
+    // Overlays are closed at once, before they react to the move themselves.
+    const back = !!location.mark && location.mark.pos < pos
+    const overlayClosed = back && !!overlays?.closeTop()
+    void enqueue(() => followHistory(location, overlayClosed)).catch((error) => log.error('history move failed', error))
   })
 
-  // ------------------------------------------------------------ start: the address, else the entry
+  // ------------------------------------------------------------ start: the stack the entry stands for, else the address, else the entry
 
-  async function openFirst(location: HistoryLocation): Promise<void> {
-    const parsed = parseUrl(location.path)
-    const fromAddress = parsed.route ? byRoute.get(parsed.route) : undefined
-    if (fromAddress) {
-      try {
-        await relaunch(parsed, fromAddress)
-        return
-      } catch (error) {
-        log.error('cannot open the address', location.path, error)
-      }
-    }
-    const entryUrl = parseUrl(options.entry)
-    const entry = byRoute.get(entryUrl.route)
-    if (!entry) throw new NavigationError(`entry route "${entryUrl.route}" is not registered`, options.entry)
-    await relaunch(entryUrl, entry)
+  /** Opens the top screen of the plan as the only one; its history entries are written by `start`. */
+  async function openPlanned(plan: PlannedScreen[]): Promise<Screen> {
+    const planned = plan[plan.length - 1]
+    const parsed = parseUrl(planned.path)
+    const entry = byRoute.get(parsed.route)
+    if (!entry) throw new NavigationError(`route "${parsed.route}" is not registered`, planned.path)
+    const screen = await openAlone(parsed, entry, restoredEnd(planned.events))
+    screen.histPos = planned.pos
+    buried.value = plan.slice(0, -1)
+    return screen
   }
 
   async function start(): Promise<void> {
     const location = history?.current() ?? { path: '', mark: null }
-    // A reload stands on an entry the host wrote, with the guard already below it.
-    const reloaded = !!location.mark && !location.mark.guard
-    pos = reloaded ? location.mark!.pos : 0
-    await openFirst(location)
-    const first = top()
-    if (!reloaded && first) standOnGuard(first)
+    let plan = planStart(location, facts)
+    let screen: Screen
+    try {
+      screen = await openPlanned(plan.screens)
+    } catch (error) {
+      log.error('cannot open the address', location.path, error)
+      plan = planStart({ path: options.entry, mark: null }, facts)
+      screen = await openPlanned(plan.screens)
+    }
+    pos = screen.histPos
+    if (!history) return
+    if (plan.fresh) {
+      // The guard entry first, then one entry per screen, each naming the ones below it.
+      const [bottom, ...rest] = plan.screens
+      history.replace(bottom.path, { pos: 0, guard: true })
+      const written: SavedScreen[] = []
+      for (const planned of [bottom, ...rest].slice(0, -1)) {
+        history.push(planned.path, written.length ? { pos: planned.pos, below: [...written] } : { pos: planned.pos })
+        written.push(savedOf(planned.path, planned.pos, planned.events))
+      }
+      history.push(pathOf(screen), markOf(screen, pos))
+    } else {
+      history.replace(pathOf(screen), markOf(screen, pos))
+    }
+  }
+
+  /**
+   * Builds the screens a reload put under the top one, bottom first, after the top has
+   * shown. Each goes through what a covered screen went through (load, show, hide), so
+   * what it starts on show it also stops, and shows again when the user comes back to it.
+   */
+  async function rebuildBelow(): Promise<void> {
+    let placed = 0
+    while (buried.value.length) {
+      const [planned, ...rest] = buried.value
+      let screen: Screen | null = null
+      try {
+        const parsed = parseUrl(planned.path)
+        const entry = byRoute.get(parsed.route)
+        if (entry) screen = await prepare(parsed, entry, restoredEnd(planned.events))
+      } catch (error) {
+        log.error('cannot rebuild the screen', planned.path, error)
+      }
+      buried.value = rest
+      if (!screen) continue
+      screen.histPos = planned.pos
+      stack.value = [...stack.value.slice(0, placed), screen, ...stack.value.slice(placed)]
+      placed += 1
+      if (isTabScreen(screen)) tabs.value = [...tabs.value, screen]
+      load(screen)
+      show(screen)
+      hide(screen)
+    }
   }
 
   const ready = enqueue(start)
   ready.catch((error) => log.error('the first screen failed to open', error))
+  void enqueue(rebuildBelow).catch((error) => log.error('the screens below were not rebuilt', error))
 
   // ------------------------------------------------------------ navigation
 
@@ -386,7 +586,7 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
   }
 
   const nav: Navigation = {
-    navigateTo: (url, opts) => attempt('navigateTo', url, (p, e) => openOnTop(p, e, opts?.events, 'push')),
+    navigateTo: (url, opts) => attempt('navigateTo', url, (p, e) => navigateOnTop(p, e, opts?.events)),
     redirectTo: (url) => attempt('redirectTo', url, replaceTop),
     reLaunch: (url) => attempt('reLaunch', url, relaunch),
     switchTab: (url) => attempt('switchTab', url, switchTo),
@@ -394,6 +594,7 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
       const count = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
       return enqueue(() => goBack(count))
     },
+    back: backRequested,
     currentRoutes: () => stack.value.map((s) => s.route),
     // The browser has no tab bar of its own, nor a status bar the page may style.
     hideTabBar() {},
@@ -404,8 +605,9 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     rendered,
     stack,
     isTab: isTabScreen,
+    buried,
     call,
-    back: () => void nav.navigateBack(1).catch((error) => log.error('back failed', error)),
+    back: () => void nav.back().catch((error) => log.error('back failed', error)),
   })
 
   return {
@@ -418,5 +620,12 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
       return rendered.value.filter((s) => !s.closed).map(liveView)
     },
     ready,
+    async idle() {
+      let seen: Promise<unknown>
+      do {
+        seen = chain
+        await seen
+      } while (seen !== chain)
+    },
   }
 }

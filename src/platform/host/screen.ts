@@ -3,6 +3,7 @@
 // the pull-down indicator).
 import { markRaw, reactive, type Component } from 'vue'
 import type { EventChannel, Query } from '../types'
+import type { SavedEvent } from './history'
 import type { PageLifecycle, RouteEntry, ScreenHandle } from './types'
 
 export interface ScreenView {
@@ -31,9 +32,10 @@ export interface Screen {
   closed: boolean
   /** Position of the history entry this screen was opened on. */
   histPos: number
+  /** What the opener sent this screen, kept with its history entry for a reload. */
+  readonly events: SavedEvent[]
   /** Scroll offset of the page, kept while the screen is hidden. */
   scrollTop: number
-  nearBottom: boolean
 }
 
 export interface ScreenSeed {
@@ -43,6 +45,10 @@ export interface ScreenSeed {
   query: Query
   component: Component
   opener: EventChannel
+  /** Whether a live opener holds the other end of `opener`. */
+  openerLive: boolean
+  /** What the opener has sent (the host appends to it as events come). */
+  events: SavedEvent[]
   pageBelow(screen: Screen): PageLifecycle | null
   isBottom(screen: Screen): boolean
   /** Called once the view model attaches, while the view is still being set up. */
@@ -69,8 +75,8 @@ export function createScreen(seed: ScreenSeed): Screen {
     shown: false,
     closed: false,
     histPos: 0,
+    events: seed.events,
     scrollTop: 0,
-    nearBottom: false,
     handle: {
       id: seed.id,
       route: seed.entry.route,
@@ -86,6 +92,7 @@ export function createScreen(seed: ScreenSeed): Screen {
         view.refreshing = false
       },
       getOpenerEventChannel: () => seed.opener,
+      hasOpener: () => seed.openerLive,
       pageBelow: <T>() => seed.pageBelow(screen) as T | null,
       isBottom: () => seed.isBottom(screen),
       attach(viewModel) {

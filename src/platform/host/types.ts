@@ -33,6 +33,12 @@ export interface PageLifecycle {
   onUnload?(): void | Promise<void>
   onPullDownRefresh?(): void | Promise<void>
   onReachBottom?(): void | Promise<void>
+  /**
+   * Asked when the user goes back from the screen (the back arrow, the browser's or the
+   * phone's back button), not when the screen itself navigates: true (or a promise of
+   * true) lets the screen go, false keeps it. A screen with unsaved input asks the user.
+   */
+  confirmLeave?(): boolean | Promise<boolean>
 }
 
 /** What a live screen knows of itself and its place on the stack. */
@@ -47,9 +53,16 @@ export interface ScreenHandle {
   stopPullDownRefresh(): void
   /** Channel to the screen that opened this one (holds events until this side listens). */
   getOpenerEventChannel(): EventChannel
+  /**
+   * Whether the screen that opened this one can still send it events. False for a
+   * screen opened from an address, rebuilt after a reload or not opened on top of
+   * another: what its opener had sent is handed over again as soon as it listens, and
+   * nothing more comes.
+   */
+  hasOpener(): boolean
   /** The view model of the screen just below this one, or null. */
   pageBelow<T = unknown>(): T | null
-  /** Whether no screen lies below this one (it was opened first, by address or a restart): going back leaves nothing to show. */
+  /** Whether no screen lies below this one (a tab, a restart, the sign-in screen opened by address): going back leaves nothing to show. */
   isBottom(): boolean
   /** Binds the screen's view model: the host calls its lifecycle entries from now on, beginning with load and show. */
   attach(viewModel: PageLifecycle): void

@@ -1,7 +1,7 @@
 // The host's view: every live screen stays mounted, only the top one shows. Each
 // screen sits in a frame with its navigation bar, its scrolling page (with
 // pull-down refresh and reach-bottom), and the screen handle provided to its tree.
-import { computed, defineComponent, h, nextTick, onMounted, provide, ref, vShow, watch, watchEffect, withDirectives, type PropType, type ShallowRef, type VNode } from 'vue'
+import { computed, defineComponent, h, nextTick, onBeforeUnmount, onMounted, provide, ref, vShow, watch, watchEffect, withDirectives, type PropType, type ShallowRef, type VNode } from 'vue'
 import { Icon } from 'vant/es/icon'
 import { NavBar } from 'vant/es/nav-bar'
 import { PullRefresh } from 'vant/es/pull-refresh'
@@ -12,19 +12,19 @@ import 'vant/es/loading/index.css'
 import 'vant/es/nav-bar/index.css'
 import 'vant/es/pull-refresh/index.css'
 import './host.css'
+import { reachBottomStep, type ReachCause, type ReachMemo } from './reachBottom'
 import { screenKey, type PageLifecycle } from './types'
 import type { Screen } from './screen'
 
 export interface HostModel {
   rendered: ShallowRef<Screen[]>
   stack: ShallowRef<Screen[]>
+  /** Screens a reload is still rebuilding under the bottom one. */
+  buried: ShallowRef<readonly unknown[]>
   isTab(screen: Screen): boolean
   call(screen: Screen, hook: keyof PageLifecycle, ...args: unknown[]): void
   back(): void
 }
-
-/** How near the end of the page (in px) counts as reaching the bottom. */
-export const reachBottomDistance = 50
 
 const textColours = { white: 'var(--app-text-inverse)', black: 'var(--app-text)' } as const
 
@@ -54,19 +54,29 @@ export function createHostView(model: HostModel) {
         },
       )
 
+      // Reach-bottom (reachBottom.ts tells when): on scrolls, and when the page's content
+      // changes size (a page of rows landed) while its end is in view.
+      let reached: ReachMemo = null
+      function checkEnd(el: HTMLElement, cause: ReachCause) {
+        if (!props.visible || entry.noScroll) return
+        const step = reachBottomStep(reached, el, cause)
+        reached = step.memo
+        if (step.reach) model.call(screen, 'onReachBottom')
+      }
       function onScroll(event: Event) {
         const el = event.currentTarget as HTMLElement
         if (!props.visible) return
         screen.scrollTop = el.scrollTop
-        if (entry.noScroll) return
-        const near = el.scrollTop + el.clientHeight >= el.scrollHeight - reachBottomDistance
-        if (near && !screen.nearBottom) {
-          screen.nearBottom = true
-          model.call(screen, 'onReachBottom')
-        } else if (!near) {
-          screen.nearBottom = false
-        }
+        checkEnd(el, 'scroll')
       }
+      const page = ref<HTMLElement>()
+      let resizes: ResizeObserver | null = null
+      onMounted(() => {
+        if (entry.noScroll || typeof ResizeObserver !== 'function' || !page.value) return
+        resizes = new ResizeObserver(() => body.value && checkEnd(body.value, 'resize'))
+        resizes.observe(page.value)
+      })
+      onBeforeUnmount(() => resizes?.disconnect())
 
       function onRefresh() {
         if (typeof screen.vm?.onPullDownRefresh === 'function') model.call(screen, 'onPullDownRefresh')
@@ -77,7 +87,8 @@ export function createHostView(model: HostModel) {
         if (entry.customNav || entry.noNavBar) return null
         const colours = screen.view.navBar
         const fg = colours ? textColours[colours.text] ?? colours.text : undefined
-        const canGoBack = props.index > 0 && !tab && !entry.noBackButton
+        const below = props.index > 0 || (props.index === 0 && model.buried.value.length > 0)
+        const canGoBack = below && !tab && !entry.noBackButton
         // The back arrow is a real button with a name, so it can be reached and read out.
         const backButton = () =>
           h('button', { type: 'button', class: 'host-screen__back', 'aria-label': '返回' }, [h(Icon, { name: 'arrow-left', class: 'van-nav-bar__arrow' })])
@@ -100,7 +111,7 @@ export function createHostView(model: HostModel) {
       }
 
       return () => {
-        const page = h('div', { class: 'host-screen__page' }, [h(screen.component)])
+        const pageBox = h('div', { class: 'host-screen__page', ref: page }, [h(screen.component)])
         const content = entry.pullDownRefresh
           ? h(
               PullRefresh,
@@ -110,9 +121,9 @@ export function createHostView(model: HostModel) {
                 'onUpdate:modelValue': (value: boolean) => (screen.view.refreshing = value),
                 onRefresh,
               },
-              { default: () => page },
+              { default: () => pageBox },
             )
-          : page
+          : pageBox
         const frame = h(
           'div',
           {

@@ -6,13 +6,5 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 
-export { ActionSheet, showConfirmDialog, showDialog } from 'vant'
+export { ActionSheet, closeDialog, showConfirmDialog, showDialog } from 'vant'
 
-/**
- * Attributes that name a Vant dialog for assistive technology. Vant points the
- * dialog's aria-labelledby at its title text itself, which names no element; this
- * drops that reference and names the dialog by its title (or its message) instead.
- */
-export function dialogName(name: string): Record<string, string | undefined> {
-  return { 'aria-label': name, 'aria-labelledby': undefined }
-}

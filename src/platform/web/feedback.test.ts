@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { closeDialog } from 'vant'
 import { closeToast } from 'vant/es/toast'
 import { createWebFeedback } from './feedback'
+import { createWebOverlays } from './overlays'
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) await nextTick()
@@ -16,11 +17,21 @@ function shownToastElements(): HTMLElement[] {
 const shownToasts = () => shownToastElements().map((el) => el.textContent ?? '')
 
 afterEach(async () => {
-  vi.useRealTimers()
   closeDialog()
   closeToast(true)
-  // let the fade-outs end so each case starts with an empty screen
-  await new Promise((resolve) => setTimeout(resolve, 100))
+  // A case on fake timers lets the fade-outs it started run out on them.
+  if (vi.isFakeTimers()) {
+    await flush()
+    vi.runAllTimers()
+    await flush()
+  }
+  vi.useRealTimers()
+  // Each case starts with an empty screen: the closed toasts have faded out and gone, the
+  // dialog and the action sheet (one instance each, hidden between uses) have faded out.
+  await vi.waitFor(() => {
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(0)
+    expect([...document.querySelectorAll<HTMLElement>('.van-popup, .van-overlay')].filter((el) => el.style.display !== 'none')).toEqual([])
+  })
 })
 
 describe('toasts and loading', () => {
@@ -36,17 +47,19 @@ describe('toasts and loading', () => {
   })
 
   it('shows a toast that follows a hidden loading indicator in its place, and hides the indicator alone', async () => {
+    vi.useFakeTimers()
     const ui = createWebFeedback()
     ui.showLoading({ title: '登录中...' })
     ui.hideLoading()
     ui.showToast({ title: '账号或密码错误', icon: 'none' })
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    // The hide waits one turn; past it, nothing takes the toast away.
+    vi.advanceTimersByTime(10)
     await flush()
     expect(shownToasts()).toEqual(['账号或密码错误'])
     expect(document.querySelectorAll('.van-toast')).toHaveLength(1)
     ui.showLoading({ title: '提交中...' })
     ui.hideLoading()
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    vi.advanceTimersByTime(10)
     await flush()
     expect(shownToasts()).toEqual([])
   })
@@ -154,5 +167,46 @@ describe('dialogs and action sheets', () => {
     expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
     tap(items)
     await expect(choice).resolves.toBe(answer)
+  })
+
+  describe('the back button', () => {
+    const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].some((el) => el.style.display !== 'none' && !/leave/.test(el.className))
+    const shownDialog = () => shown('.van-dialog')
+
+    it.each([
+      ['a question', { content: '确定放弃编辑吗？' }],
+      ['a notice with only a confirm button', { content: '请先设置支付密码', showCancel: false }],
+    ])('dismisses %s as cancelled; the browser going back alone leaves it to the back button', async (_what, options) => {
+      const overlays = createWebOverlays(document)
+      const reply = createWebFeedback(overlays).showModal(options)
+      await appears('.van-dialog__confirm')
+      window.dispatchEvent(new PopStateEvent('popstate'))
+      await flush()
+      expect([shownDialog(), overlays.count]).toEqual([true, 1])
+      expect(overlays.closeTop()).toBe(true)
+      await expect(reply).resolves.toEqual({ confirm: false, cancel: true })
+      await flush()
+      expect([shownDialog(), overlays.count]).toEqual([false, 0])
+    })
+
+    it('no longer counts a dialog the user answered', async () => {
+      const overlays = createWebOverlays(document)
+      const reply = createWebFeedback(overlays).showModal({ content: '确定删除？' })
+      await appears('.van-dialog__confirm')
+      ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+      await expect(reply).resolves.toEqual({ confirm: true, cancel: false })
+      expect(overlays.count).toBe(0)
+    })
+
+    it('dismisses the action sheet as a tap beside it; the browser going back alone leaves it open', async () => {
+      const overlays = createWebOverlays(document)
+      const choice = createWebFeedback(overlays).showActionSheet({ itemList: ['拍照', '从相册选择'] })
+      await appears('.van-action-sheet__item')
+      window.dispatchEvent(new PopStateEvent('popstate'))
+      await flush()
+      expect(shown('.van-action-sheet')).toBe(true)
+      expect(overlays.closeTop()).toBe(true)
+      await expect(choice).resolves.toBeNull()
+    })
   })
 })

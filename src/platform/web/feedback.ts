@@ -3,10 +3,15 @@
 // One toast shows at a time: a toast replaces the loading indicator (and the other
 // way round) in place, as on a phone, and hiding the loading indicator never takes
 // a later toast with it.
+// Dialogs and the action sheet do not close by themselves when the browser goes back:
+// the back button asks the overlays (`overlays`), and a dialog dismissed that way
+// answers as cancelled.
 import { createApp, h, ref } from 'vue'
 import { allowMultipleToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant/es/toast'
 import './vantStyles'
 import type { Feedback, ToastIcon } from '../types'
+import { dialogName } from '../overlayNames'
+import type { OverlayRegistry } from '../overlays'
 
 const loadDialogs = () => import('./dialogs')
 
@@ -33,7 +38,7 @@ interface ToastProps {
   forbidClick: boolean
 }
 
-export function createWebFeedback(): Feedback {
+export function createWebFeedback(overlays?: Pick<OverlayRegistry, 'add'>): Feedback {
   // Each toast is its own instance, closed only through this module.
   allowMultipleToast()
   let shown: Shown | null = null
@@ -90,16 +95,33 @@ export function createWebFeedback(): Feedback {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
       }
+      let dialogs: Awaited<ReturnType<typeof loadDialogs>>
       try {
-        const { showConfirmDialog, showDialog, dialogName } = await loadDialogs()
-        const named = { ...options, ...dialogName(title || content) }
-        await (showCancel ? showConfirmDialog(named) : showDialog(named))
-        return { confirm: true, cancel: false }
+        dialogs = await loadDialogs()
       } catch (error) {
         // A dialog that could not even be loaded counts as not confirmed.
-        if (error instanceof Error) console.error('dialog unavailable', error)
+        console.error('dialog unavailable', error)
         return { confirm: false, cancel: true }
       }
+      const { showConfirmDialog, showDialog, closeDialog } = dialogs
+      const named = { ...options, ...dialogName(title || content), closeOnPopstate: false }
+      return new Promise((resolve) => {
+        let settled = false
+        const answer = (confirm: boolean) => {
+          if (settled) return
+          settled = true
+          release?.()
+          resolve({ confirm, cancel: !confirm })
+        }
+        const release = overlays?.add(() => {
+          answer(false)
+          closeDialog()
+        })
+        ;(showCancel ? showConfirmDialog(named) : showDialog(named)).then(
+          () => answer(true),
+          () => answer(false),
+        )
+      })
     },
     async showActionSheet({ itemList }) {
       const dialogs = await loadDialogs().catch((error: unknown) => {
@@ -128,6 +150,7 @@ export function createWebFeedback(): Feedback {
               actions: itemList.map((name) => ({ name })),
               cancelText: '取消',
               closeOnClickAction: true,
+              closeOnPopstate: false,
               'onUpdate:show': (value: boolean) => (show.value = value),
               onSelect: (_action: unknown, index: number) => finish(index),
               onCancel: () => finish(null),

@@ -7,7 +7,8 @@ import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 
 export function previewImages(options: { images: string[]; startPosition: number }): void {
-  showImagePreview({ ...options, closeable: true })
+  // The back button closes it through its close icon (see overlays.ts), not by itself.
+  showImagePreview({ ...options, closeable: true, closeOnPopstate: false })
   // Vant draws the close icon as a button without a name.
   void nextTick(() => {
     for (const icon of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) icon.setAttribute('aria-label', '关闭')

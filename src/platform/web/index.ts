@@ -5,8 +5,8 @@
 // and encoded to MP3 by code that loads when a screen first takes a recorder.
 // The pickers and the location sheets are not used by the first screen: their code
 // loads on first use (and is fetched ahead once the browser is idle).
-import type { AppConfig } from '../../config'
 import type { Device, Feedback, HttpClient, Location, Media, Navigation, Platform } from '../types'
+import type { OverlayRegistry } from '../overlays'
 import { createAudioPlayer, createWebRecorder, unsupportedText } from './audio'
 import { createWebContent } from './content'
 import { createWebDevice } from './device'
@@ -24,6 +24,7 @@ export { createWebFeedback } from './feedback'
 export { isWebViewUrlAllowed } from './content'
 export { deviceFactsOf } from './system'
 export { pushClientIdKey, type WebPushClient } from './push'
+export { createWebOverlays } from './overlays'
 export { unsupportedText }
 
 function whenIdle(run: () => void): void {
@@ -76,12 +77,18 @@ export interface WebPlatform extends Platform {
   push: WebPushClient
 }
 
-export function createWebPlatform({ nav, config }: { nav: Navigation; config: AppConfig }): WebPlatform {
+/** What the browser platform needs of the app's settings: the backend its stand-ins speak to. */
+export interface WebPlatformSettings {
+  apiBaseUrl: string
+}
+
+/** `overlays`: what the back button closes first; the platform's dialogs register with it. */
+export function createWebPlatform({ nav, config, overlays }: { nav: Navigation; config: WebPlatformSettings; overlays?: OverlayRegistry }): WebPlatform {
   const log = {
     log: (...args: unknown[]) => console.log(...args),
     error: (...args: unknown[]) => console.error(...args),
   }
-  const ui = createWebFeedback()
+  const ui = createWebFeedback(overlays)
   const storage = createWebStorage(undefined, log)
   const tellUnsupported = () => ui.showToast({ title: unsupportedText, icon: 'none' })
   const http = createWebHttp()

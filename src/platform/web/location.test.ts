@@ -9,8 +9,6 @@ const places = [
   { name: '顺发修理厂', address: '上海市徐汇区漕溪路8号', latitude: 31.18, longitude: 121.43 },
 ]
 
-/** Lets fetch replies, renders and closing transitions run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
 function setup(options: { reply?: () => Promise<Response>; position?: { latitude: number; longitude: number } | null } = {}) {
   const requests: Array<{ url: string; init: RequestInit }> = []
@@ -34,20 +32,24 @@ function setup(options: { reply?: () => Promise<Response>; position?: { latitude
 const sheetText = () => document.querySelector('.location-sheet')?.textContent ?? ''
 const rows = () => [...document.querySelectorAll<HTMLElement>('.location-sheet__place')]
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
+/** Waits until the place sheet lists `count` places. */
+const listed = (count = places.length) => vi.waitFor(() => expect(rows()).toHaveLength(count))
+/** Waits until the sheet named by its class has left, after its closing transition. */
+const gone = (selector: string) => vi.waitFor(() => expect(document.querySelector(selector)).toBeNull())
 
 // The sheets load on first use; load them once up front so that each case waits only for the sheet itself.
 beforeAll(() => Promise.all([import('./sheets/LocationSheet.vue'), import('./sheets/MapSheet.vue'), import('./sheets/mount')]))
 
 afterEach(async () => {
   document.querySelector<HTMLElement>('.location-sheet__cancel')?.click()
-  await settle()
+  await gone('.location-sheet')
 })
 
 describe('chooseLocation', () => {
   it('lists the places near the given point and resolves with the tapped one, then takes the sheet away', async () => {
     const { location, requests } = setup()
     const picked = location.chooseLocation({ latitude: 31.2, longitude: 121.5 })
-    await settle()
+    await listed()
     expect(requests[0].url).toBe('https://api.test/stand-in/places?lat=31.2&lng=121.5')
     expect(requests[0].init.credentials).toBe('same-origin')
     expect(sheetText()).toContain('选择位置')
@@ -55,7 +57,7 @@ describe('chooseLocation', () => {
     rows()[1].click()
     await expect(picked).resolves.toEqual(places[1])
     // The sheet leaves after its closing transition, which may take a while on a busy machine.
-    await vi.waitFor(() => expect(document.querySelector('.location-sheet')).toBeNull())
+    await gone('.location-sheet')
   })
 
   it.each([
@@ -64,7 +66,7 @@ describe('chooseLocation', () => {
   ])('rejects with "cancel" when closed by %s', async (_way, close) => {
     const { location } = setup()
     const picked = location.chooseLocation()
-    await settle()
+    await listed()
     close()
     await expect(picked).rejects.toThrow('cancel')
   })
@@ -76,8 +78,7 @@ describe('chooseLocation', () => {
   ])('shows the failure text after %s and still offers the current position', async (_what, reply) => {
     const { location } = setup({ reply })
     const picked = location.chooseLocation()
-    await settle()
-    expect(sheetText()).toContain('位置列表加载失败')
+    await vi.waitFor(() => expect(sheetText()).toContain('位置列表加载失败'))
     expect(rows()).toHaveLength(0)
     tap('.location-sheet__current')
     await expect(picked).resolves.toEqual({ name: '当前位置', address: '', latitude: 31.23, longitude: 121.47 })
@@ -86,22 +87,21 @@ describe('chooseLocation', () => {
   it('toasts when the device has no position and keeps the sheet open', async () => {
     const { location, ui } = setup({ position: null })
     void location.chooseLocation().catch(() => undefined)
-    await settle()
+    await listed()
     tap('.location-sheet__current')
-    await settle()
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '无法获取当前位置', icon: 'none' })
+    await vi.waitFor(() => expect(ui.showToast).toHaveBeenCalledWith({ title: '无法获取当前位置', icon: 'none' }))
     expect(rows()).toHaveLength(2)
   })
 
   it('lists all places without a point, and near the device position once it is known', async () => {
     const { location, requests } = setup()
     const first = location.chooseLocation()
-    await settle()
+    await listed()
     tap('.location-sheet__current')
     await first
-    await settle()
+    await gone('.location-sheet')
     void location.chooseLocation().catch(() => undefined)
-    await settle()
+    await listed()
     expect(requests.map((r) => r.url)).toEqual(['https://api.test/stand-in/places', 'https://api.test/stand-in/places?lat=31.23&lng=121.47'])
   })
 })
@@ -109,24 +109,23 @@ describe('chooseLocation', () => {
 describe('openLocation', () => {
   afterEach(async () => {
     document.querySelector<HTMLElement>('.map-sheet__close')?.click()
-    await settle()
+    await gone('.map-sheet')
   })
 
   it('shows the place with its coordinates and copies them', async () => {
     const { location, device, ui } = setup()
     await location.openLocation({ latitude: 31.2304, longitude: 121.4737, name: '宏达汽配城', address: '张江路1号', scale: 18 })
-    await settle()
+    await vi.waitFor(() => expect(document.querySelector('.map-sheet__copy')).not.toBeNull())
     const text = document.querySelector('.map-sheet')?.textContent ?? ''
     expect(text).toContain('宏达汽配城')
     expect(text).toContain('张江路1号')
     expect(text).toContain('纬度 31.2304，经度 121.4737')
     tap('.map-sheet__copy')
-    await settle()
+    await vi.waitFor(() => expect(ui.showToast).toHaveBeenCalledWith({ title: '坐标已复制', icon: 'none' }))
     expect(device.setClipboardData).toHaveBeenCalledWith('31.2304,121.4737')
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '坐标已复制', icon: 'none' })
     tap('.map-sheet__close')
     // The sheet leaves after its closing transition, which may take a while on a busy machine.
-    await vi.waitFor(() => expect(document.querySelector('.map-sheet')).toBeNull())
+    await gone('.map-sheet')
   })
 
   it.each([
@@ -136,7 +135,6 @@ describe('openLocation', () => {
   ])('rejects %s without showing a sheet', async (_case, latitude, longitude) => {
     const { location } = setup()
     await expect(location.openLocation({ latitude, longitude, name: 'x' })).rejects.toThrow('no coordinates')
-    // The sheet leaves after its closing transition, which may take a while on a busy machine.
-    await vi.waitFor(() => expect(document.querySelector('.map-sheet')).toBeNull())
+    await gone('.map-sheet')
   })
 })

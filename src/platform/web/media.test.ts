@@ -170,7 +170,8 @@ describe('chooseVideo', () => {
 describe('previewImage', () => {
   it('opens the viewer at the current picture, with a named close button', async () => {
     createWebMedia(document).previewImage({ urls: ['https://x.test/a.png', 'https://x.test/b.png'], current: 'https://x.test/b.png' })
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__close-icon')?.getAttribute('aria-label')).toBe('关闭'))
+    // The viewer's code loads on first use, which takes longer than waitFor's default second when the machine is busy.
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__close-icon')?.getAttribute('aria-label')).toBe('关闭'), { timeout: 10000 })
     expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
   })
 })

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebSystem, deviceFactsOf } from './system'
 
 describe('device facts from the user agent', () => {
@@ -31,12 +31,16 @@ describe('system info', () => {
 
 describe('app permission settings', () => {
   const log = { log: () => undefined, error: () => undefined }
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+  const sheet = () => document.querySelector('.permission-sheet')
+  /** Waits until the sheet shows its choices. */
+  const shown = () => vi.waitFor(() => expect(document.querySelectorAll('.permission-sheet__choice').length).toBeGreaterThan(0))
   const choice = (label: string) => [...document.querySelectorAll<HTMLElement>('.permission-sheet__choice')].find((b) => b.textContent?.trim() === label)!
   const checked = () => [...document.querySelectorAll('.permission-sheet__choice[aria-checked="true"]')].map((b) => b.textContent?.trim())
 
   // The sheet loads on first use; load it once up front so that each case waits only for the sheet itself.
   beforeAll(() => Promise.all([import('./sheets/PermissionSheet.vue'), import('./sheets/mount')]))
+  // Each case starts without a sheet: the last one has left after its closing transition.
+  afterEach(() => vi.waitFor(() => expect(sheet()).toBeNull()))
 
   it.each([
     ['允许', 'granted'],
@@ -45,12 +49,11 @@ describe('app permission settings', () => {
     const system = createWebSystem(log)
     const back = vi.fn()
     const opened = system.openAppSettings().then(back)
-    await settle()
+    await shown()
     expect(document.querySelector('.permission-sheet__title')?.textContent).toBe('权限设置')
     expect(checked()).toEqual([])
     choice(label).click()
-    await settle()
-    expect(checked()).toEqual([label])
+    await vi.waitFor(() => expect(checked()).toEqual([label]))
     expect(back).not.toHaveBeenCalled()
     document.querySelector<HTMLElement>('.permission-sheet__done')!.click()
     await opened
@@ -62,15 +65,15 @@ describe('app permission settings', () => {
   it('shows the permission as set before, keeps it when closed untouched, and opens one sheet at a time', async () => {
     const system = createWebSystem(log)
     const first = system.openAppSettings()
-    await settle()
+    await shown()
     choice('不允许').click()
     document.querySelector<HTMLElement>('.permission-sheet__done')!.click()
     await first
-    await settle()
+    await vi.waitFor(() => expect(sheet()).toBeNull())
 
     const again = system.openAppSettings()
     const twice = system.openAppSettings()
-    await settle()
+    await shown()
     expect(twice).toBe(again)
     expect(document.querySelectorAll('.permission-sheet')).toHaveLength(1)
     expect(checked()).toEqual(['不允许'])

@@ -3,7 +3,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from './http'
 import { createWebWechat, openArticleTab } from './wechat'
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+const dialog = () => document.querySelector('.authorize-dialog')
+/** Waits until the dialog shows its buttons. */
+const shown = () => vi.waitFor(() => expect(document.querySelector('.authorize-dialog .van-dialog__confirm')).not.toBeNull())
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
 
 function setup(reply: () => Promise<Response>) {
@@ -15,13 +17,14 @@ function setup(reply: () => Promise<Response>) {
 // The dialog loads on first use; load it once up front so that each case waits only for the dialog itself.
 beforeAll(() => Promise.all([import('./sheets/AuthorizeDialog.vue'), import('./sheets/mount')]))
 
-afterEach(settle)
+// Each case starts without a dialog: the last one has left after its closing transition.
+afterEach(() => vi.waitFor(() => expect(dialog()).toBeNull()))
 
 describe('authorize', () => {
   it('asks for consent and resolves with the code the backend issues on "同意"', async () => {
     const { wechat, fetchStub } = setup(async () => Response.json({ code: 0, data: { code: 'wx-5f2a' } }))
     const authorised = wechat.authorize()
-    await settle()
+    await shown()
     expect(document.querySelector('.authorize-dialog .van-dialog__header')?.textContent).toBe('微信授权')
     expect(document.querySelector('.authorize-dialog')?.getAttribute('aria-label')).toBe('微信授权')
     expect(document.querySelector('.authorize-dialog')?.hasAttribute('aria-labelledby')).toBe(false)
@@ -38,7 +41,7 @@ describe('authorize', () => {
   it('rejects with "denied" on "拒绝" without asking the backend', async () => {
     const { wechat, fetchStub } = setup(async () => Response.json({ code: 0, data: { code: 'x' } }))
     const authorised = wechat.authorize()
-    await settle()
+    await shown()
     tap('.authorize-dialog .van-dialog__cancel')
     await expect(authorised).rejects.toThrow('denied')
     expect(fetchStub).not.toHaveBeenCalled()
@@ -52,7 +55,7 @@ describe('authorize', () => {
   ])('rejects after "同意" on %s, and closes the dialog', async (_what, reply) => {
     const { wechat } = setup(reply)
     const authorised = wechat.authorize()
-    await settle()
+    await shown()
     tap('.authorize-dialog .van-dialog__confirm')
     await expect(authorised).rejects.toThrow()
     // The sheet leaves after its closing transition, which may take a while on a busy machine.

@@ -59,7 +59,7 @@ export function createWebWechat(deps: { apiBaseUrl: string; http: HttpClient; op
               }
             },
             onDeny: () => settle(() => reject(new Error('denied'))),
-            // Closed some other way (the page went back): no consent was given.
+            // Closed without an answer: no consent was given.
             onClosed: () => settle(() => reject(new Error('denied'))),
           },
           deps.doc,
