@@ -5,6 +5,7 @@
 // conversations, and a message sent to a sub-account reaches its shop. Replies name
 // the shop by the id the caller gave as `uid`, so the app tells its own messages
 // from the peer's whichever of the shop's accounts is signed in.
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { parseChatTime } from '../../src/records/chatTime'
 import { parseYuan } from '../../src/records/money'
 import { ChatOrderState, InstallService, OrderStatus } from '../../src/records/orderCodes'
@@ -45,10 +46,10 @@ export const chatMessages = {
   tooManyOrders: (wait: string) => `订单发送过于频繁，请${wait}后再试`,
 } as const
 
-const textMax = 2000
+const textMax = fieldLimits.chatText
 const voiceMaxSeconds = 600
 const orderPicturesMax = 12
-const orderRemarkMax = 200
+const orderRemarkMax = fieldLimits.orderDescription
 const idsMax = 500
 
 /** Who acts: the shop's account (`me`) and the id the caller named it by (`asked`). */
