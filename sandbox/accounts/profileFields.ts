@@ -2,6 +2,7 @@
 // texts, picture addresses, coordinates, contact phones and zone tags. A field that
 // is absent reads as undefined, so an editor writes only what it was sent.
 import type { OpContext } from '../http/context'
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { defaultTextMax, isPhone, messages, refuseAndRollBack } from '../http/http'
 import { ownFileAddress } from '../http/ownFiles'
 
@@ -24,7 +25,7 @@ export function readText(ctx: OpContext, name: string, max = defaultTextMax): st
   return ctx.fields.optText(name, { max })?.trim()
 }
 
-const introMax = 200
+const introMax = fieldLimits.shopIntro
 
 /** A multi-line introduction of at most 200 characters: far longer is bad input, a little longer gets the form's own text. */
 export function readIntro(ctx: OpContext, name = 'jianjie'): string | undefined {
@@ -96,13 +97,13 @@ export function sentOnly<T extends Record<string, unknown>>(fields: T): Partial<
 /** The three ways of receiving withdrawals, as every profile editor sends them. */
 export function readPayoutFields(ctx: OpContext) {
   return {
-    name_wx: readText(ctx, 'name_wx', 50),
+    name_wx: readText(ctx, 'name_wx', fieldLimits.payeeName),
     img_wx: readPicture(ctx, 'img_wx'),
-    name_zfb: readText(ctx, 'name_zfb', 50),
+    name_zfb: readText(ctx, 'name_zfb', fieldLimits.payeeName),
     img_zfb: readPicture(ctx, 'img_zfb'),
-    name_yhk: readText(ctx, 'name_yhk', 50),
-    khh_yhk: readText(ctx, 'khh_yhk', 100),
-    id_yhk: readText(ctx, 'id_yhk', 40),
+    name_yhk: readText(ctx, 'name_yhk', fieldLimits.payeeName),
+    khh_yhk: readText(ctx, 'khh_yhk', fieldLimits.bankName),
+    id_yhk: readText(ctx, 'id_yhk', fieldLimits.bankCard),
   }
 }
 
@@ -113,7 +114,7 @@ export function readAddressFields(ctx: OpContext) {
     shi: readText(ctx, 'shi'),
     qu: readText(ctx, 'qu'),
     dizhi: readText(ctx, 'dizhi'),
-    dizhi_xx: readText(ctx, 'dizhi_xx', 200),
+    dizhi_xx: readText(ctx, 'dizhi_xx', fieldLimits.shopAddressDetail),
     lon: readCoordinate(ctx, 'lon', 180),
     lat: readCoordinate(ctx, 'lat', 90),
   }

@@ -1,6 +1,7 @@
 // The wire protocol's building blocks: reply envelopes, the two ways of refusing a
 // request (rolling its writes back or keeping them), and a reader that takes request
 // fields as the operation needs them (ids and numbers as JSON numbers or as numeric text).
+import { isValidPhone } from '../../src/records/phone'
 
 export interface Envelope {
   code: number
@@ -233,9 +234,9 @@ export function parseWholeNumber(value: unknown): number | undefined {
   return undefined
 }
 
-/** 11 digits, the first "1", the second 3 to 9. */
+/** 11 digits, the first "1", the second 3 to 9: the app's own rule, shared. */
 export function isPhone(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
+  return isValidPhone(text)
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in the server's local time. */

@@ -5,6 +5,7 @@
 // conversations, and a message sent to a sub-account reaches its shop. Replies name
 // the shop by the id the caller gave as `uid`, so the app tells its own messages
 // from the peer's whichever of the shop's accounts is signed in.
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { parseChatTime } from '../../src/records/chatTime'
 import { parseYuan } from '../../src/records/money'
 import { ChatOrderState, InstallService, OrderStatus } from '../../src/records/orderCodes'
@@ -13,6 +14,7 @@ import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
 import { countOrRefuse } from '../http/limits'
 import { ownFileAddress } from '../http/ownFiles'
+import { userReply } from '../http/replyCache'
 import * as chat from '../repositories/chat'
 import type { MessageRow } from '../repositories/chat'
 import * as orders from '../repositories/orders'
@@ -44,10 +46,10 @@ export const chatMessages = {
   tooManyOrders: (wait: string) => `订单发送过于频繁，请${wait}后再试`,
 } as const
 
-const textMax = 2000
+const textMax = fieldLimits.chatText
 const voiceMaxSeconds = 600
 const orderPicturesMax = 12
-const orderRemarkMax = 200
+const orderRemarkMax = fieldLimits.orderDescription
 const idsMax = 500
 
 /** Who acts: the shop's account (`me`) and the id the caller named it by (`asked`). */
@@ -320,9 +322,10 @@ const getSelfInfo: Handler = (ctx) => {
 }
 
 export const chatHandlers: ServiceHandlers<'ChatService'> = {
-  getNoReadNum,
-  getChatRecord,
-  getMessageList,
+  // The polls of the tab bar, the open chat and the conversation list.
+  getNoReadNum: userReply(getNoReadNum),
+  getChatRecord: userReply(getChatRecord),
+  getMessageList: userReply(getMessageList),
   sendMessage,
   updateChatOrder,
   delChatMessage,

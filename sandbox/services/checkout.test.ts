@@ -169,6 +169,7 @@ describe('refusing an order', () => {
     ['an unknown way to pay', () => goodsOrderFields(repair.id, brakes, did, 3, { type_zf: 5 }), '支付方式不正确'],
     ['an unknown kind', () => goodsOrderFields(repair.id, brakes, did, 3, { type: 5 }), '订单类型不正确'],
     ['installation without a time', () => goodsOrderFields(repair.id, brakes, did, 3, { type_az: 2, time_az: '' }), '请选择安装时间'],
+    ['a remark over the form\'s 100 characters', () => goodsOrderFields(repair.id, brakes, did, 3, { remark: '快'.repeat(101) }), '参数remark过长'],
     ['more than the balance', () => goodsOrderFields(repair.id, addGoods(db(), supplier.id, { cents: 200_000, stock: 5 }), did, 1), '余额不足'],
     ['more points than held', () => goodsOrderFields(repair.id, addGoods(db(), supplier.id, { cents: 400_000, stock: 5, points: true }), did, 2), '积分不足'],
     ['a balance payment without a password', () => ({ ...goodsOrderFields(repair.id, brakes, did, 1), pass_zf: undefined }), '支付密码必须为6位数字'],

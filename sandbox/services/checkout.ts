@@ -10,6 +10,7 @@
 // Alipay, whose replies hand a payment to the cashier stand-in (standins/cashier.ts); the
 // order then stays unpaid until the cashier settles it.
 import { createHmac, randomBytes } from 'node:crypto'
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { formatYuan, MAX_CENTS, parseYuan } from '../../src/records/money'
 import { ChatOrderState, InstallService, OrderKind, OrderStatus, PayMethod } from '../../src/records/orderCodes'
 import type { OpContext, PreparedHandler, ServiceHandlers } from '../http/context'
@@ -69,7 +70,7 @@ export const payPasswordAttempts = 5
 export const payPasswordLockMs = 15 * 60_000
 
 const maxNum = 9999
-const remarkMax = 200
+const remarkMax = fieldLimits.orderRemark
 const descriptionMax = 200
 const maxPictures = 12
 

@@ -3,6 +3,7 @@
 // later with `payExternalOrder`. Only the sending shop (its main account or a
 // sub-account) edits it, and only while it is unpaid. External orders have no
 // payment deadline: they are bills the repair shop pays when it is ready.
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { parseYuan } from '../../src/records/money'
 import { InstallService, OrderKind, OrderStatus } from '../../src/records/orderCodes'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
@@ -29,7 +30,7 @@ export const externalOrderMessages = {
   tooMany: (wait: string) => `订单发送过于频繁，请${wait}后再试`,
 } as const
 
-const descriptionMax = 200
+const descriptionMax = fieldLimits.orderDescription
 
 /** The sending shop's account: a supplier's, a sub-account acting for its parent. */
 function sendingShop(ctx: OpContext, uid: number): UserRow {

@@ -6,10 +6,12 @@
 // Who may act (docs/rights.md): the buyer reads its orders,
 // and its sub-accounts read them too; only the buyer's main account writes them.
 // The seller's side is in supplierOrders.ts.
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { centsToYuan, parseYuan } from '../../src/records/money'
 import { AfterSale, OrderKind, OrderStatus, PayMethod } from '../../src/records/orderCodes'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, messages, ok, refuseAndRollBack } from '../http/http'
+import { userReply } from '../http/replyCache'
 import { courierTrace } from '../standins/logistics'
 import { readPictureList } from '../accounts/profileFields'
 import * as orders from '../repositories/orders'
@@ -184,7 +186,7 @@ const userOrderRufund: Handler = (ctx) => {
   const refundable = (order.type_ddzt === OrderStatus.paid || order.type_ddzt === OrderStatus.shipped) && order.type_yczt === AfterSale.none
   if (!refundable) refuseAndRollBack(orderMessages.cannotRefund)
   const cents = readRefundAmount(ctx, 'money_tk', order)
-  const text = ctx.fields.optText('text_tk', { max: 200, multiline: true })?.trim() ?? ''
+  const text = ctx.fields.optText('text_tk', { max: fieldLimits.refundText, multiline: true })?.trim() ?? ''
   if (text === '') refuseAndRollBack(orderMessages.noRefundText)
   const pictures = readPictureList(ctx, 'url_tk', refundPictureMax)
   if (!orders.askRefund(ctx.db, order.id, { cents, text, pictures: JSON.stringify(pictures) })) refuseAndRollBack(orderMessages.cannotRefund)
@@ -209,7 +211,7 @@ const orderEvaluate: Handler = (ctx) => {
   const buyer = requireMainActor(ctx, order.uid)
   const stars = ctx.fields.int('xingji')
   if (stars < 1 || stars > 5) refuseAndRollBack(orderMessages.badStars)
-  const text = ctx.fields.optText('text', { max: 500, multiline: true })?.trim() ?? ''
+  const text = ctx.fields.optText('text', { max: fieldLimits.reviewText, multiline: true })?.trim() ?? ''
   if (text === '') refuseAndRollBack(orderMessages.noReviewText)
   const pictures = readPictureList(ctx, 'img_json', reviewPictureMax)
   const review = { xingji: stars, text, pictures: JSON.stringify(pictures), name: buyer.name, avatar: buyer.img_lbz, userId: buyer.id }
@@ -245,7 +247,7 @@ const delOrder: Handler = (ctx) => {
  */
 const getOrderDelivery: Handler = (ctx) => {
   const user = ctx.session.requireSignedIn()
-  const waybill = ctx.fields.optText('danhao', { max: 40 })?.trim() ?? ''
+  const waybill = ctx.fields.optText('danhao', { max: fieldLimits.waybill })?.trim() ?? ''
   // The consignee's phone is what a courier service asks for; the stand-in needs only the waybill.
   ctx.fields.optText('phone', { max: 20 })
   if (waybill === '') refuseAndRollBack(orderMessages.noTrace)
@@ -259,7 +261,7 @@ const getOrderDelivery: Handler = (ctx) => {
 }
 
 export const orderHandlers: ServiceHandlers<'OrderService'> = {
-  getOrderList,
+  getOrderList: userReply(getOrderList),
   getOrderInfo,
   userOrderRufund,
   userOrderRufundCancel,

@@ -5,6 +5,7 @@
 // to an approved item waits beside it as a revision: buyers see and buy the approved
 // version until the change is approved, while the shop's list and editor show the
 // change under "待审核".
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { parseYuan } from '../../src/records/money'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, ok, parseWholeNumber, refuseAndRollBack, textProblem } from '../http/http'
@@ -78,7 +79,7 @@ function readSpecs(ctx: OpContext, points: boolean, own: ReadonlySet<number> | n
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) refuseAndRollBack(m.badSpec)
     const spec = entry as Record<string, unknown>
     const name = typeof spec.guige === 'string' ? spec.guige.trim() : typeof spec.guige === 'number' ? String(spec.guige) : ''
-    if (name === '' || textProblem(name, { max: 50 }) !== undefined) refuseAndRollBack(m.badSpec)
+    if (name === '' || textProblem(name, { max: fieldLimits.specName }) !== undefined) refuseAndRollBack(m.badSpec)
     const stock = parseWholeNumber(spec.kucun)
     if (stock === undefined || stock < 0 || stock > maxStock) refuseAndRollBack(m.badStock)
     let id: number | undefined
@@ -107,7 +108,7 @@ interface GoodsForm {
 function readForm(ctx: OpContext): GoodsForm {
   const kind = ctx.fields.int('type_lx')
   if (kind !== 1 && kind !== 2) refuseAndRollBack(m.badKind)
-  const name = (ctx.fields.optText('name', { max: 200 }) ?? '').trim()
+  const name = (ctx.fields.optText('name', { max: fieldLimits.goodsName }) ?? '').trim()
   if (name === '') refuseAndRollBack(m.noName)
   const lbt = readPictureList(ctx, 'img_lbt', maxPictures)
   if (lbt.length === 0) refuseAndRollBack(m.noBanner)
@@ -116,7 +117,7 @@ function readForm(ctx: OpContext): GoodsForm {
   const jst = readPictureList(ctx, 'img_jst', maxPictures)
   if (jst.length === 0) refuseAndRollBack(m.noDetail)
   return {
-    edit: { type_lx: kind, name, img, video: readPicture(ctx, 'video') ?? '', jieshao: ctx.fields.optText('jieshao', { max: 5000, multiline: true }) ?? '' },
+    edit: { type_lx: kind, name, img, video: readPicture(ctx, 'video') ?? '', jieshao: ctx.fields.optText('jieshao', { max: fieldLimits.goodsIntro, multiline: true }) ?? '' },
     pictures: { lbt, jst },
   }
 }

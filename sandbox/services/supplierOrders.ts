@@ -2,6 +2,7 @@
 // refund request (carry it out or refuse it) with voucher pictures. The shop's
 // sub-accounts list, read and ship for it; refund decisions settle the order's money
 // between the buyer and the shop and are the main account's alone (docs/rights.md).
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { Delivery } from '../../src/records/orderCodes'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { ok, refuseAndRollBack } from '../http/http'
@@ -55,7 +56,7 @@ const sendSupplierOrder: Handler = (ctx) => {
   const order = shopOrder(ctx)
   const method = ctx.fields.body.type_ps === '' ? undefined : ctx.fields.optInt('type_ps')
   if (method === undefined || !deliveries.has(method)) refuseAndRollBack(orderMessages.badDelivery)
-  const waybill = ctx.fields.optText('order_kd', { max: 40 })?.trim() ?? ''
+  const waybill = ctx.fields.optText('order_kd', { max: fieldLimits.waybill })?.trim() ?? ''
   if (!/^[A-Za-z0-9-]*$/.test(waybill)) refuseAndRollBack(orderMessages.badWaybill)
   if (method === Delivery.logistics && waybill === '') refuseAndRollBack(orderMessages.noWaybill)
   if (!orders.ship(ctx.db, order.id, { type_ps: method, order_kd: waybill, at: ctx.now() })) refuseAndRollBack(orderMessages.cannotShip)

@@ -29,6 +29,8 @@ export interface UseOrderListOptions {
   signedIn(): boolean
   /** Opens an order's detail. */
   open(id: Id): Promise<unknown>
+  /** Why the signed-in account may not delete an order (a sub-account's purchases); null or absent when it may. */
+  deleteRefusal?(): string | null
   /** Called once the latest fetch has settled, with its accepted reply (null after a failure). */
   onSettled?(reply: ResponseEnvelope | null): void
   what: string
@@ -140,6 +142,8 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
     },
     askDelete(row: OrderRow) {
       if (row.id === '') return
+      const refusal = options.deleteRefusal?.() ?? null
+      if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
       currentDeleteId.value = row.id
       showDeleteModal.value = true
     },

@@ -81,6 +81,8 @@ export interface UsePagedListReturn<Row, Q = undefined> {
   failed: Readonly<Ref<boolean>>
   /** How the latest request failed: refused (`code` not 0), or no readable reply; null after a success. */
   failure: Readonly<Ref<'refused' | 'unreadable' | null>>
+  /** The latest refusal's `msg` (else `refusalText`, else ""), for a screen that shows it in place of its list; "" unless refused. */
+  refusal: Readonly<Ref<string>>
   /** The last accepted reply, for the fields beside the rows (`count`, counters). */
   reply: Readonly<ShallowRef<ResponseEnvelope | null>>
   /** The last accepted reply's `count`. */
@@ -119,6 +121,7 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
   const loaded = ref(false)
   const failed = ref(false)
   const failure = ref<'refused' | 'unreadable' | null>(null)
+  const refusal = ref('')
   const reply = shallowRef<ResponseEnvelope | null>(null)
   const query = shallowRef(options.query as Q)
   const total = computed(() => (reply.value ? replyCount(reply.value) : 0))
@@ -172,11 +175,13 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
       loaded.value = true
       failed.value = false
       failure.value = null
+      refusal.value = ''
       ended.value = outcome.rows.length === 0 || options.ended(held.length, outcome.reply, outcome.rows.length)
       return true
     }
     failed.value = true
     failure.value = outcome.kind
+    refusal.value = outcome.kind === 'refused' ? replyMessage(outcome.reply, options.refusalText ?? '') : ''
     if (outcome.kind === 'refused') {
       log.log(`${what} ${pageNo} refused`, outcome.reply)
       if (options.refusalText != null) ui.showToast({ title: replyMessage(outcome.reply, options.refusalText), icon: 'none' })
@@ -233,6 +238,7 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
       loaded.value = false
       failed.value = false
       failure.value = null
+      refusal.value = ''
       reply.value = null
     }
     return load('first')
@@ -259,6 +265,7 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
     loaded: readonly(loaded),
     failed: readonly(failed),
     failure: readonly(failure),
+    refusal: readonly(refusal),
     reply,
     total,
     query,

@@ -5,6 +5,7 @@ import { reactive, ref } from 'vue'
 import type { PageContext } from '../pageContext'
 import { isRecord, replyMessage } from '../records/envelope'
 import { formatYuan, parseTypedYuan } from '../records/money'
+import { subAccountRefusal } from '../records/rights'
 import { PAY_WAY_UNAVAILABLE_TEXT, wechatOrderInfo } from './usePayment'
 
 export interface RechargeState {
@@ -80,5 +81,12 @@ export function useRecharge(ctx: PageContext, afterSuccess: () => Promise<unknow
     }
   }
 
-  return { state, open: () => void (state.showRechargePopup = true), close, confirm }
+  /** Opens the dialog, unless the account may not recharge (a sub-account): then it says so. */
+  function open(): void {
+    const refusal = subAccountRefusal(user.userinfo, 'recharge')
+    if (refusal) return toast(refusal)
+    state.showRechargePopup = true
+  }
+
+  return { state, open, close, confirm }
 }

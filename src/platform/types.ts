@@ -25,6 +25,14 @@ export class NavigationError extends Error {
   }
 }
 
+/** A registered screen whose code could not be loaded (offline, or the server out of reach); nothing changed. */
+export class ScreenLoadError extends NavigationError {
+  constructor(url: string, readonly reason: unknown) {
+    super(`the screen of "${url}" could not be loaded`, url)
+    this.name = 'ScreenLoadError'
+  }
+}
+
 /**
  * What a back request did: closed the overlay on top, left the screen, kept it (the
  * screen asked and the user stayed), or found nothing below (a phone shell may then

@@ -100,7 +100,7 @@ describe('tags', () => {
 describe('shopCard', () => {
   const home: ShopCardPolicy = { picture: 'list-or-logo', rating: 'as-given' }
   const search: ShopCardPolicy = { picture: 'list-or-logo', rating: 'five-when-absent' }
-  const zone: ShopCardPolicy = { picture: 'list-only', rating: 'five-when-absent' }
+  const zone: ShopCardPolicy = { picture: 'list-only', rating: 'five-when-absent', tags: 'when-any' }
   const row = { id: 9, name: '宏达汽配', img_log: 'logo.png', img_lbz: 'list.png', xingji: 4.6, xiaoliang: 120, biaoqian: '轮胎专区,汽配专区', dizhi: '上海市浦东新区', dizhi_xx: '张江路1号' }
 
   it('shows the list picture, the rating, the tags with blanks, the address and the sales', () => {
@@ -111,6 +111,7 @@ describe('shopCard', () => {
       logo: 'logo.png',
       rating: '4.6',
       tags: '轮胎专区 汽配专区',
+      tagsLine: true,
       address: '上海市浦东新区张江路1号',
       sales: '总销量 120+',
     })
@@ -126,6 +127,14 @@ describe('shopCard', () => {
   })
 
   it.each([
+    ['home', home, true],
+    ['search', search, true],
+    ['zone', zone, false],
+  ])('a shop without tags on the %s screen keeps its tags line: %s', (_screen, policy, line) => {
+    expect(shopCard({ ...row, biaoqian: '' }, policy)).toMatchObject({ tags: '', tagsLine: line })
+  })
+
+  it.each([
     [{ dizhi: '', dizhi_xx: '张江路1号' }, ''],
     [{ dizhi: '上海市', dizhi_xx: undefined }, '上海市'],
     [{ dizhi: undefined, dizhi_xx: undefined }, ''],
@@ -134,7 +143,7 @@ describe('shopCard', () => {
   })
 
   it('falls back to empty texts and a sales count of 0', () => {
-    expect(shopCard({ id: '3' }, search)).toEqual({ id: '3', name: '', picture: '', logo: '', rating: '5', tags: '', address: '', sales: '总销量 0+' })
+    expect(shopCard({ id: '3' }, search)).toEqual({ id: '3', name: '', picture: '', logo: '', rating: '5', tags: '', tagsLine: true, address: '', sales: '总销量 0+' })
   })
 })
 

@@ -318,6 +318,8 @@ export interface ShopCardPolicy {
   picture: 'list-or-logo' | 'list-only'
   /** 'as-given': the rating as it comes, blank when absent (home); 'five-when-absent' (search, zone). */
   rating: 'as-given' | 'five-when-absent'
+  /** 'always': the tags line, empty when there are none (home, search); 'when-any': left out then (zone). */
+  tags?: 'always' | 'when-any'
 }
 
 export interface ShopCardView {
@@ -330,6 +332,8 @@ export interface ShopCardView {
   rating: string
   /** The tags separated by blanks; "" when there are none. */
   tags: string
+  /** The tags line shows: always, or only with tags where the screen leaves an empty one out. */
+  tagsLine: boolean
   /** The address line; "" when the shop has no region. */
   address: string
   /** "总销量 N+". */
@@ -340,13 +344,15 @@ export function shopCard(record: ShopRecord, policy: ShopCardPolicy): ShopCardVi
   const list = text(record.img_lbz)
   const logo = text(record.img_log)
   const rating = starRow(record.xingji, { absentAs: policy.rating === 'as-given' ? 'blank' : 5 }).text
+  const tags = tagList(record.biaoqian).join(' ')
   return {
     id: record.id,
     name: text(record.name),
     picture: list !== '' || policy.picture === 'list-only' ? list : logo,
     logo,
     rating,
-    tags: tagList(record.biaoqian).join(' '),
+    tags,
+    tagsLine: tags !== '' || policy.tags !== 'when-any',
     address: addressLine(record),
     sales: `总销量 ${countText(record.xiaoliang)}+`,
   }
@@ -419,7 +425,7 @@ export type ZoneRow = ZoneShopRow | ZoneGoodsRow
 /** A row of the zone's shop list; the card keeps an empty picture rather than falling back to the logo. */
 export function zoneShopRow(raw: unknown): ZoneShopRow {
   const record = recordOf(raw) as ShopRecord
-  const card = shopCard(record, { picture: 'list-only', rating: 'five-when-absent' })
+  const card = shopCard(record, { picture: 'list-only', rating: 'five-when-absent', tags: 'when-any' })
   return { kind: 'shop', id: idOf(record.id), name: card.name, card }
 }
 

@@ -17,9 +17,9 @@ function ledger(total: number): Reply {
   }
 }
 
-function setup(list: Reply, extra: Record<string, Reply> = {}) {
+function setup(list: Reply, extra: Record<string, Reply> = {}, type = 1) {
   const fc = fakeContext({
-    signedIn: { id: 7, type: 1 },
+    signedIn: { id: 7, type },
     replies: { [LIST]: list, [USER]: { code: 0, data: { id: 7, type: 1, money: '1280.5' } }, ...extra },
   })
   const page = inScope(() => createBalancelistPage(fc.ctx))
@@ -61,6 +61,24 @@ describe('the balance ledger', () => {
     const { fc, page } = setup(ledger(0))
     await page.actions.withdraw()
     expect(fc.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/mywallet/mywallet' })
+  })
+})
+
+describe('a sub-account', () => {
+  it('sees the refusal in place of the ledger, and is refused recharge and withdrawal at the tap', async () => {
+    const { fc, page } = setup({ code: 1, msg: '子账号无权进行此操作' }, { [USER]: { code: 0, data: { id: 7, type: 600, money: 0 } } }, 600)
+    await page.onShow()
+    expect(page.state.footer).toBe('子账号无权进行此操作')
+    expect(page.state.hasMore).toBe(false)
+    // Scrolling does not ask again; the next show does.
+    await page.onReachBottom()
+    expect(listRequests(fc)).toEqual([1])
+    fc.toasts.length = 0
+    page.actions.openRecharge()
+    await page.actions.withdraw()
+    expect(page.state.recharge.showRechargePopup).toBe(false)
+    expect(fc.navigations).toEqual([])
+    expect(fc.toasts.map((t) => t.title)).toEqual(['子账号无权进行此操作', '子账号无权进行此操作'])
   })
 })
 

@@ -7,14 +7,16 @@ import type { PageContext } from '../../pageContext'
 import { useRunAction } from '../../composables/useRunAction'
 import type { ChatOrderData } from '../../records/chat'
 import type { Id } from '../../records/envelope'
+import { fieldLimits } from '../../records/fieldLimits'
 import { formatYuan, parseTypedYuan } from '../../records/money'
+import { subAccountRefusal } from '../../records/rights'
 import { go, to } from '../../routing'
 import { isPaid, orderOf, type ChatMessage } from '../../records/chatMessage'
 import { InstallService } from '../../records/orderCodes'
 import type { PeerInfo } from './chat'
 
 export const MAX_ORDER_PICTURES = 12
-export const MAX_ORDER_TEXT = 200
+export const MAX_ORDER_TEXT = fieldLimits.orderDescription
 export const BAD_AMOUNT_TEXT = '请输入正确的订单金额'
 
 export type InstallType = InstallService
@@ -212,6 +214,8 @@ export function createOrderForm(deps: OrderDeps) {
     const data = orderOf(message)
     if (!data || isPaid(message) || paying || message.id === undefined) return
     if (user.juese === 'supplier' && message.isSelf) return toast('不可付款自己发起的订单')
+    const refusal = subAccountRefusal(user.userinfo, 'buy')
+    if (refusal) return toast(refusal)
     const peer = deps.peer()
     paying = true
     try {

@@ -10,6 +10,7 @@ import type { Query } from '../../platform/types'
 import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
+import { fieldLimits } from '../../records/fieldLimits'
 import { formatLocalMinute } from '../../records/logistics'
 import { formatYuan, parseYuan } from '../../records/money'
 import { InstallService } from '../../records/orderCodes'
@@ -18,7 +19,7 @@ import { hasId, text } from '../../records/wire'
 import { go } from '../../routing'
 
 export const MAX_PICTURES = 12
-export const MAX_DESC = 200
+export const MAX_DESC = fieldLimits.orderDescription
 export const SEARCH_DELAY_MS = 300
 export const FETCH_FAIL_TEXT = '获取订单详情失败'
 export const GARAGE_FAIL_TEXT = '获取修理厂列表失败'

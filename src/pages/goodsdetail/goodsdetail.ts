@@ -12,12 +12,15 @@ import { isOk, isRecord } from '../../records/envelope'
 import { goodsDetail, type GoodsDetail, type GoodsSpec } from '../../records/goods'
 import { formatYuan } from '../../records/money'
 import type { GoodsLine } from '../../records/order'
+import { subAccountRefusal } from '../../records/rights'
 import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
 
 export const LEAVE_MS = 1500
 /** Shown in the parameter table where the goods record has no value. */
 export const NO_VALUE = '—'
+/** The collect control's sign-in prompt while nobody is signed in. */
+export const COLLECT_LOGIN_MESSAGE = '登录后才能收藏商品，是否立即前往登录？'
 
 export interface SpecTableRow {
   label: string
@@ -70,6 +73,8 @@ export interface GoodsdetailPage {
     /** `totalPrice` with its unit. */
     readonly totalText: string
     readonly confirming: boolean
+    /** The sign-in prompt of the collect control. */
+    showLoginPop: boolean
   }
   actions: {
     toggleCollect(): Promise<void>
@@ -151,6 +156,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     totalPrice: computed(() => formatYuan(totalCents.value)),
     totalText: computed(() => withUnit(totalCents.value)),
     confirming,
+    showLoginPop: false,
   })
 
   async function onLoad(query: Query): Promise<void> {
@@ -190,6 +196,10 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
   async function toggleCollect(): Promise<void> {
     const g = goods()
     if (!g) return
+    if (!isSignedIn(user.userinfo)) {
+      state.showLoginPop = true
+      return
+    }
     const fields = { uid: user.uid, gid: g.id }
     const wasCollected = collected.value
     const reply = await collect.run(
@@ -203,7 +213,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
 
   function openBuySheet(): void {
     if (!goods()) return
-    const refusal = catalogueRefusal('buy', user.juese)
+    const refusal = catalogueRefusal('buy', user.juese) ?? subAccountRefusal(user.userinfo, 'buy')
     if (refusal) return toast(refusal)
     state.showSkuPopup = true
   }
@@ -219,14 +229,26 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     state.selectedSpecIndex = index
     state.selectedSpec = spec
     const stock = spec.kucun
-    if (state.quantity > stock) state.quantity = stock > 0 ? stock : 1
+    const kept = stock > 0 ? stock : 1
+    if (state.quantity <= stock || state.quantity === kept) return
+    state.quantity = kept
+    toast(clampText(stock))
   }
 
-  /** The number box's input, kept whole and inside 1 .. the bound. */
+  /** Why the quantity was cut to the stock: the new number, or only that there is none. */
+  const clampText = (stock: number) => (stock > 0 ? `库存不足，已调整为${stock}件` : '库存不足')
+
+  /** The number box's input, kept whole and inside 1 .. the bound; a change it makes is said. */
   function setQuantity(value: unknown): void {
+    // An emptied box is being typed into; it settles when it is left.
+    if (value === '') return
     const n = Math.floor(Number(value))
     if (!Number.isFinite(n)) return
-    state.quantity = Math.max(1, Math.min(n, state.maxQuantity))
+    const bound = state.maxQuantity
+    const kept = Math.max(1, Math.min(n, bound))
+    state.quantity = kept
+    if (n < 1) toast('最少购买1件')
+    else if (n > kept) toast(clampText(bound))
   }
 
   function goodsLine(g: GoodsDetail): GoodsLine {
@@ -246,7 +268,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     const g = goods()
     if (!g || confirming.value) return
     if (!isSignedIn(user.userinfo)) return toast('登录后才可购买商品', true)
-    const refusal = catalogueRefusal('buy', user.juese)
+    const refusal = catalogueRefusal('buy', user.juese) ?? subAccountRefusal(user.userinfo, 'buy')
     if (refusal) return toast(refusal)
     if (state.guige.length > 0 && !state.selectedSpec) return toast('请选择规格')
     if (state.quantity > (shownSpec()?.kucun ?? 0)) return toast('库存不足')

@@ -16,6 +16,8 @@ import {
   type MoneyField,
 } from '../../records/merchantCentre'
 import { userType } from '../../records/user'
+import { accountKind, holds } from '../../records/rights'
+import { isSupportAccount, supportChatQuery } from '../../records/support'
 import { go, to, type ScreenUrl } from '../../routing'
 import defaultAvatar from '../../static/defaultAvatar.svg'
 
@@ -38,9 +40,16 @@ const allShortcuts: readonly Shortcut[] = [
   { key: 'setting', label: '系统设置' },
 ]
 
-/** The shortcuts of a user type: a supplier's sub-account (500) manages no sub-accounts. */
-export function visibleShortcuts(type: number): Shortcut[] {
-  return allShortcuts.filter((s) => s.key !== 'subaccount' || type !== 500)
+/**
+ * The shortcuts of a user type: a supplier's sub-account (500) manages no
+ * sub-accounts, and the customer-service account has no chat with itself.
+ */
+export function visibleShortcuts(type: number, support = false): Shortcut[] {
+  return allShortcuts.filter((s) => {
+    if (s.key === 'subaccount') return holds(accountKind({ type }), 'manageSubAccounts')
+    if (s.key === 'service') return !support
+    return true
+  })
 }
 
 export interface FigureLine {
@@ -128,7 +137,7 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
     jifen: computed(() => state.merchantInfo.jifen),
     totals: computed(() => lines.value.totals),
     today: computed(() => lines.value.today),
-    shortcuts: computed(() => visibleShortcuts(state.type)),
+    shortcuts: computed(() => visibleShortcuts(state.type, isSupportAccount(state.uid))),
   })
   const lines = computed(() => figureLines(state.figuresLoaded ? state.balanceInfo : null))
 
@@ -166,7 +175,7 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
     shop: () => to.myinfo(),
     goods: () => to.merchantgoodslist(),
     subaccount: () => to.subaccount(),
-    service: () => to.chat({ toid: 1, username: '平台客服', avatar: config.supportAvatarUrl }),
+    service: () => to.chat(supportChatQuery(config.supportAvatarUrl)),
     setting: () => to.setting(),
   }
 

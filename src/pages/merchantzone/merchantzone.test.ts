@@ -338,8 +338,8 @@ describe('rows', () => {
     await page.onLoad(PARTS)
     const cards = page.state.merchantList.map((r) => (r.kind === 'shop' ? r.card : null))
     expect(cards).toEqual([
-      { id: 3, name: '恒通汽配', picture: '', logo: 'https://img.test/logo.png', rating: '5', tags: '汽配专区 轮胎专区', address: '湖北省武汉市1号', sales: '总销量 12+' },
-      { id: 4, name: '无名', picture: 'https://img.test/big.png', logo: '', rating: '4.6', tags: '', address: '', sales: '总销量 0+' },
+      { id: 3, name: '恒通汽配', picture: '', logo: 'https://img.test/logo.png', rating: '5', tags: '汽配专区 轮胎专区', tagsLine: true, address: '湖北省武汉市1号', sales: '总销量 12+' },
+      { id: 4, name: '无名', picture: 'https://img.test/big.png', logo: '', rating: '4.6', tags: '', tagsLine: false, address: '', sales: '总销量 0+' },
     ])
   })
 

@@ -8,7 +8,9 @@ import { useSignOut } from '../../composables/useSignOut'
 import type { Id } from '../../records/envelope'
 import { isOk } from '../../records/envelope'
 import { centreRecord, emptyCentreRecord, orderCounts, zeroCounts, type CentreRecord, type OrderCounts } from '../../records/personalCentre'
+import { accountKind, holds } from '../../records/rights'
 import { isSignedIn, type Role } from '../../records/roles'
+import { isSupportAccount, supportChatQuery } from '../../records/support'
 import { userType } from '../../records/user'
 import { go, to, type ScreenUrl } from '../../routing'
 import defaultAvatar from '../../static/defaultAvatar.svg'
@@ -40,15 +42,20 @@ const allTools: readonly Tool[] = [
   { key: 'payPassword', label: '修改支付密码' },
   { key: 'service', label: '平台客服' },
   { key: 'address', label: '地址管理' },
-  { key: 'subaccount', label: '子账号管理' },
+  { key: 'subaccount', label: '子账户管理' },
   { key: 'setting', label: '综合设置' },
 ]
 
-/** The tools a user sees: no payment password for suppliers, no sub-accounts for types 600 and 3. */
-export function visibleTools(role: Role, type: number): Tool[] {
+/**
+ * The tools a user sees: no payment password for suppliers, sub-accounts only for
+ * the accounts that keep them (not 600 and 3), and no customer-service chat for the
+ * customer-service account itself.
+ */
+export function visibleTools(role: Role, type: number, support = false): Tool[] {
   return allTools.filter((tool) => {
     if (tool.key === 'payPassword') return role !== 'supplier'
-    if (tool.key === 'subaccount') return type !== 600 && type !== 3
+    if (tool.key === 'subaccount') return holds(accountKind({ type }), 'manageSubAccounts')
+    if (tool.key === 'service') return !support
     return true
   })
 }
@@ -119,7 +126,7 @@ export function createMinePage(ctx: PageContext): MinePage {
       { label: '已完成', value: '3' as const, count: state.counts.type_count3 },
       { label: '已评价', value: '4' as const, count: state.counts.type_count4 },
     ]),
-    tools: computed(() => visibleTools(state.juese, state.type)),
+    tools: computed(() => visibleTools(state.juese, state.type, state.isLoggedIn && isSupportAccount(state.uid))),
   })
 
   async function fetchRecord(): Promise<void> {
@@ -133,31 +140,39 @@ export function createMinePage(ctx: PageContext): MinePage {
     }
   }
 
+  let countsInFlight = false
+
   async function fetchCounts(): Promise<void> {
+    countsInFlight = true
     try {
       const reply = await services.OrderService.getOrderList({ uid: state.uid })
       if (!alive || !isOk(reply)) return
       state.counts = orderCounts(reply)
     } catch (error) {
       platform.log.error('order counts failed', error)
+    } finally {
+      countsInFlight = false
     }
   }
 
   // The order counts are asked again every ten seconds while the tab shows.
   const counting = usePolling(COUNT_REFRESH_MS, () => void fetchCounts())
 
+  function startCounts(): void {
+    // Load and show follow each other: one request answers both.
+    counting.start({ now: !countsInFlight })
+  }
+
   async function refresh(): Promise<void> {
     if (!state.isLoggedIn) return
     state.type = userType(user.userinfo)
     state.uid = user.uid ?? ''
     state.juese = user.juese || 'repair'
-    // A tab hidden before the record arrived must not start the counts.
-    const shown = ++showSeq
+    // The counts start with the show, beside the record, not after it.
+    if (alive && visible) startCounts()
     await fetchRecord()
-    if (shown === showSeq && alive && visible) counting.start({ now: true })
   }
 
-  let showSeq = 0
   let visible = false
 
   /** Runs `open` when signed in; offers sign-in otherwise. */
@@ -174,7 +189,7 @@ export function createMinePage(ctx: PageContext): MinePage {
     collection: () => to.mycollection(),
     password: () => to.changepassword(),
     payPassword: () => to.changepaypassword(),
-    service: () => to.chat({ toid: 1, username: '平台客服', avatar: config.supportAvatarUrl }),
+    service: () => to.chat(supportChatQuery(config.supportAvatarUrl)),
     address: () => to.addresslist(),
     subaccount: () => to.subaccount(),
     setting: () => to.setting(),

@@ -11,6 +11,7 @@ import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import { catalogueRefusal } from '../../records/catalogue'
 import type { Id } from '../../records/envelope'
+import { fieldLimits } from '../../records/fieldLimits'
 import { formatYuan, parseTypedYuan, parseYuan } from '../../records/money'
 import type { OrderDetailRefresh } from '../../records/order'
 import { AfterSale, OrderStatus } from '../../records/orderCodes'
@@ -39,7 +40,7 @@ export const REFUND_FAIL_TEXT = '申请提交失败'
 export const RECEIPT_FAIL_TEXT = '确认收货失败'
 export const CANCEL_REFUND_FAIL_TEXT = '取消退货失败'
 export const MAX_REFUND_PICTURES = 4
-export const MAX_REFUND_TEXT = 200
+export const MAX_REFUND_TEXT = fieldLimits.refundText
 
 /** The order as the screen shows it. */
 export interface OrderInfo {

@@ -18,6 +18,7 @@ import { usePayment, type PaymentPlan } from '../../composables/usePayment'
 import { UNPAYABLE_TEXTS, useOrderToPay } from '../../composables/useOrderToPay'
 import { usePictureField } from '../../composables/usePictureField'
 import { startingAddress, type AddressRecord } from '../../records/address'
+import { exceedsLimit, tooLongText } from '../../records/fieldLimits'
 import { formatYuan, parseTypedYuan } from '../../records/money'
 import type { MerchantInfo, PaymentOrderData } from '../../records/order'
 import { OrderKind, PayMethod } from '../../records/orderCodes'
@@ -198,6 +199,7 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     if (!state.addressInfo) return '请选择收货地址'
     const cents = existing() ? toPay.shownCents() : parseTypedYuan(state.amount)
     if (cents === null || cents <= 0) return '请输入有效的支付金额'
+    if (exceedsLimit(state.remark, 'orderRemark')) return tooLongText('备注', 'orderRemark')
     const method = paymentWays.find((w) => w.value === state.selectedMethod)!.code
     const common = { uid: user.uid, did: state.addressInfo.id, remark: state.remark, type_zf: method, openid: '', type_app: 2 }
     if (state.orderType === PaymentMode.existing) {

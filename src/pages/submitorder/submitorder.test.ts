@@ -157,12 +157,15 @@ describe('submitting', () => {
     expect(orders()[0]).toMatchObject({ type_az: 1, time_az: '' })
   })
 
-  it('checks in order: address, then install time', async () => {
+  it('checks in order: address, install time, then the remark\'s length', async () => {
     const { page, orders, titles } = await setup({ replies: { [ADDRESSES]: { code: 0, data: [] } } })
     await page.actions.submit()
     page.state.addressInfo = shop
     await page.actions.submit()
-    expect(titles()).toEqual(['请选择收货地址', '请选择安装时间'])
+    page.actions.setInstallType(1)
+    page.state.remark = '快'.repeat(101)
+    await page.actions.submit()
+    expect(titles()).toEqual(['请选择收货地址', '请选择安装时间', '备注不能超过100字'])
     expect(orders()).toEqual([])
   })
 

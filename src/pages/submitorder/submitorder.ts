@@ -11,6 +11,7 @@ import { usePayment, type PaymentPlan } from '../../composables/usePayment'
 import { startingAddress, type AddressRecord } from '../../records/address'
 import type { Fields } from '../../backend'
 import { isRecord } from '../../records/envelope'
+import { exceedsLimit, tooLongText } from '../../records/fieldLimits'
 import { formatLocalMinute } from '../../records/logistics'
 import { formatWholeOrCents, formatYuan, parseYuan } from '../../records/money'
 import type { GoodsLine } from '../../records/order'
@@ -21,7 +22,6 @@ import { go, to } from '../../routing'
 export const IMPORTANT_NOTICE = '亲，平台不提供产品的质保和售后服务哦，请自行与卖家沟通~'
 /** Shown when the screen was opened without goods and none can be restored (an address, a lost reload state). */
 export const NO_GOODS_TEXT = '商品信息已失效，请重新选择商品'
-export const REMARK_COUNTER_MAX = 100
 
 export interface PaymentMethodOption {
   name: string
@@ -161,6 +161,8 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
     if (!line || cents.value === null) return '商品信息有误，请重新选择商品'
     if (!state.addressInfo) return '请选择收货地址'
     if (state.installType === InstallService.wanted && !state.installTime) return '请选择安装时间'
+    // The field stops at the limit; a remark longer still (kept from before) is not sent.
+    if (exceedsLimit(state.remark, 'orderRemark')) return tooLongText('备注', 'orderRemark')
     const kind = forMoney(state.type_lx) ? OrderKind.goods : OrderKind.pointsGoods
     const fields: Fields = {
       type: kind,

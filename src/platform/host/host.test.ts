@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, inject, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { NavigationError } from '../types'
+import { NavigationError, ScreenLoadError } from '../types'
 import { createOverlayRegistry, type OverlayRegistry } from '../overlays'
 import { createScreenHost, type ScreenHost } from './host'
 import { createMemoryHistory, createWebHistory, type MemoryHistory } from './history'
@@ -39,6 +39,10 @@ function entry(name: string, options: Partial<RouteEntry> = {}, extra?: Paramete
   return { route: `pages/${name}/${name}`, title: name.toUpperCase(), load: async () => ({ default: component }), ...options }
 }
 
+/** The "offline" screen's code cannot be fetched while this is true. */
+let offline = false
+const offlineScreen = fakeScreen('offline')
+
 let received: unknown[] = []
 /** What the editor screen answers when it is asked whether it may be left. */
 let leaveAnswer: () => boolean | Promise<boolean> = () => true
@@ -49,6 +53,14 @@ const routes: RouteEntry[] = [
   entry('b'),
   entry('c'),
   entry('login', { noBackButton: true }),
+  {
+    route: 'pages/offline/offline',
+    title: 'OFFLINE',
+    load: async () => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+      return { default: offlineScreen }
+    },
+  },
   entry('checkout', {}, (screen) => ({
     onLoad: () => {
       calls.push('checkout:load')
@@ -98,6 +110,7 @@ afterEach(() => {
   calls = []
   received = []
   leaveAnswer = () => true
+  offline = false
   logged = []
   handles.clear()
 })
@@ -226,6 +239,17 @@ describe('navigation ways and lifecycle order', () => {
     await Promise.all([first, second])
     expect(routesOf(host)).toEqual(['home', 'a', 'b'])
   })
+})
+
+it('a screen whose code cannot be fetched fails as ScreenLoadError, changes nothing, and opens once it can', async () => {
+  const host = await startHost()
+  offline = true
+  await expect(host.nav.navigateTo('/pages/offline/offline?id=1')).rejects.toBeInstanceOf(ScreenLoadError)
+  expect(routesOf(host)).toEqual(['home'])
+  expect(calls).toEqual(['home:load {}', 'home:show'])
+  offline = false
+  await host.nav.navigateTo('/pages/offline/offline?id=1')
+  expect(routesOf(host)).toEqual(['home', 'offline'])
 })
 
 describe('query', () => {

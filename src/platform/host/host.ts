@@ -5,7 +5,7 @@
 // openers sent); going back closes an open overlay first and lets a screen with
 // unsaved input ask before it is left.
 import { shallowRef, type Component } from 'vue'
-import { NavigationError, type BackOutcome, type EventChannel, type EventHandler, type Navigation, type Query } from '../types'
+import { NavigationError, ScreenLoadError, type BackOutcome, type EventChannel, type EventHandler, type Navigation, type Query } from '../types'
 import type { OverlaySource } from '../overlays'
 import type { PageLifecycle, RouteEntry, ScreenHandle } from './types'
 import { createChannelPair } from './eventChannel'
@@ -204,7 +204,13 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
    * before its view has finished mounting, so its first requests overlap the mount.
    */
   async function prepare(parsed: ParsedUrl, entry: RouteEntry, opened: OpenedEnd = restoredEnd(), loadOnAttach = false): Promise<Screen> {
-    const module = await entry.load()
+    let module: Awaited<ReturnType<RouteEntry['load']>>
+    try {
+      module = await entry.load()
+    } catch (error) {
+      // A screen split into its own chunk cannot load offline; the stack stays as it was.
+      throw new ScreenLoadError(formatPath(parsed.route, parsed.search), error)
+    }
     const screen = createScreen({
       id: nextId++,
       entry,
