@@ -64,6 +64,18 @@ describe('the installable web app', () => {
     // The network back: the notice goes.
     await context.setOffline(false)
     await notice.waitFor({ state: 'detached' })
+
+    // Online under the worker: the home loads its data, and the worker keeps none of it.
+    await page.reload()
+    await page.getByText('月销').first().waitFor()
+    // The build's files only: no operation reply, upload or region file.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+      return urls
+    })
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']))
+    expect(cached.filter((path) => /^\/(index|uploads|public|stand-in)\//.test(path))).toEqual([])
     await context.close()
   })
 })
