@@ -70,6 +70,8 @@ export function installableApp(options = identity): PluginOption {
       // One file: the worker needs no further scripts of its own.
       inlineWorkboxRuntime: true,
       sourcemap: false,
+      // The routes the browser takes without starting the worker (public/sw-routes.js).
+      importScripts: ['sw-routes.js'],
     },
   })
 }
