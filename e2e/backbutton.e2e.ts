@@ -10,7 +10,7 @@ const journey = useJourneyApp({ demoPayPassword })
 
 /** A fresh phone whose first page is the given address of the app. */
 async function openAt(hash: string): Promise<Page> {
-  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
   await watchSecurityPolicy(context)
   const page = await context.newPage()
   await page.goto(journey.app.baseUrl + hash)

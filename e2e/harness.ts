@@ -126,10 +126,21 @@ export function takePolicyViolations(): string[] {
   return policyViolations.splice(0)
 }
 
+export interface PhoneOptions {
+  /**
+   * The app's service worker: blocked unless a journey is about it, so that every
+   * journey's page and files come from the sandbox as it answers them now.
+   */
+  serviceWorkers?: 'allow' | 'block'
+  /** Runs in every page of the phone before the app's own scripts. */
+  initScript?: string
+}
+
 /** A fresh phone: 390x844, touch, Chinese locale, empty local store. */
 /** A phone-sized page opened on `baseUrl`; `beforeOpen` runs on the page before it loads (to watch its requests). */
-export async function openPhone(browser: Browser, baseUrl: string, beforeOpen?: (page: Page) => void): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhone(browser: Browser, baseUrl: string, beforeOpen?: (page: Page) => void, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -139,6 +150,7 @@ export async function openPhone(browser: Browser, baseUrl: string, beforeOpen?: 
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   })
   await watchSecurityPolicy(context)
+  if (options.initScript) await context.addInitScript(options.initScript)
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   beforeOpen?.(page)

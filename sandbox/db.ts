@@ -1,9 +1,11 @@
 // Opens the sandbox database and brings its schema up to date from the numbered
-// SQL files in migrations/, each applied once, in order, inside a transaction.
+// SQL files in migrations/, each applied once, in order, inside a transaction; then
+// tracks what changes in it (changes.ts).
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
+import { trackChanges } from './changes'
 
 export type Database = BetterSqlite3.Database
 
@@ -97,16 +99,6 @@ function cacheStatements(db: Database): void {
   db.prepare = prepare as Database['prepare']
 }
 
-const changeCounters = new WeakMap<Database, BetterSqlite3.Statement>()
-/** The connection's count of written rows at the start of the request transaction under way. */
-const cleanAt = new WeakMap<Database, number>()
-
-function totalChanges(db: Database): number {
-  let statement = changeCounters.get(db)
-  if (!statement) changeCounters.set(db, (statement = db.prepare('SELECT total_changes() AS n')))
-  return (statement.get() as { n: number }).n
-}
-
 /** What the request transaction under way does once it has committed. */
 const commitEffects = new WeakMap<Database, Array<() => void>>()
 
@@ -121,19 +113,9 @@ export function afterCommit(db: Database, effect: () => void): void {
   else effect()
 }
 
-/**
- * The transaction an operation runs in. While it has written nothing, reads inside
- * it see committed data only, which `readStamp` relies on.
- */
+/** The transaction an operation runs in; what `afterCommit` was given runs once it has committed. */
 export function requestTransaction(db: Database): <T>(run: () => T) => T {
-  const transaction = db.transaction((run: () => unknown) => {
-    cleanAt.set(db, totalChanges(db))
-    try {
-      return run()
-    } finally {
-      cleanAt.delete(db)
-    }
-  })
+  const transaction = db.transaction((run: () => unknown) => run())
   return <T>(run: () => T): T => {
     const effects: Array<() => void> = []
     commitEffects.set(db, effects)
@@ -148,18 +130,6 @@ export function requestTransaction(db: Database): <T>(run: () => T) => T {
   }
 }
 
-/**
- * A number that changes whenever the database does, for values kept until then: the
- * rows this connection has written so far (the sandbox is the only writer of its
- * database file). Undefined where a kept value could be wrong: inside a transaction
- * that has written (its writes may yet be rolled back) or that is not a request's.
- */
-export function readStamp(db: Database): number | undefined {
-  const changes = totalChanges(db)
-  if (db.inTransaction && cleanAt.get(db) !== changes) return undefined
-  return changes
-}
-
 export function openDatabase(file: string): Database {
   const db = new BetterSqlite3(file)
   cacheStatements(db)
@@ -167,5 +137,6 @@ export function openDatabase(file: string): Database {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  trackChanges(db)
   return db
 }

@@ -65,6 +65,8 @@ export interface BuildOptions {
   trustProxy?: boolean | string
   /** Upload limits; the UPLOAD_* settings when absent. */
   uploads?: Partial<UploadRules>
+  /** Keep the replies of the repeated reads until what they show changes (http/replyCache.ts); on unless false. */
+  keepReplies?: boolean
 }
 
 export interface Sandbox {
@@ -261,7 +263,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
-  registerOperations(app, { db, now, faults, settings, state, origin, secureCookies }, serviceModules)
+  registerOperations(app, { db, now, faults, settings, state, origin, secureCookies, keepReplies: opts.keepReplies }, serviceModules)
   await registerUploads(app, { uploadsDir, tmpDir: join(dataDir, 'tmp'), store: uploads, now, faults, db, origin, rules: uploadRules })
   registerWechatStandIn(app, { db, now, faults, secureCookies })
   registerCashierStandIn(app, { db, now, faults, limits: settings.limits })

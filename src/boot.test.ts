@@ -43,4 +43,12 @@ describe('boot script', () => {
     boot()
     expect(fetchMock).not.toHaveBeenCalled()
   })
+
+  it('sends nothing inside the phone shell, whose requests go out natively', () => {
+    const fetchMock = vi.fn(async () => new Response('{"code":0}'))
+    vi.stubGlobal('fetch', fetchMock)
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    boot()
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
 })

@@ -11,6 +11,7 @@ import { parseUrl } from './platform/host/url'
 import { pathOfHash } from './platform/host/history'
 import { createWebStorage } from './platform/web/storage'
 import { startEarlyRequests } from './platform/web/early'
+import { runsInShell } from './platform/shell'
 
 /** The address opens the home: no route (the entry) or the home's own. */
 export function opensHome(hash: string): boolean {
@@ -19,7 +20,8 @@ export function opensHome(hash: string): boolean {
 }
 
 export function boot(): void {
-  if (!opensHome(location.hash)) return
+  // The shell's requests go out natively, which the page's early fetches cannot.
+  if (runsInShell() || !opensHome(location.hash)) return
   const { apiBaseUrl } = readConfig()
   const session = readSavedSession(createWebStorage(undefined, { error() {} }))
   startEarlyRequests(homeStartRequests(session).map(({ path, fields }) => ({ url: apiBaseUrl + path, body: requestBody(fields) })))

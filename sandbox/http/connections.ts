@@ -94,6 +94,10 @@ function requireBodyRate(server: Server, rules: ConnectionRules): void {
       else refuseOnSocket(socket, 408, connectionMessages.tooSlow)
     }, rules.bodyRateWindowMs)
     timer.unref()
+    // Most bodies have arrived long before the first window ends: a timer kept to its end
+    // would hold every request of the last window in memory (a fifth of the time of a
+    // busy server went to collecting them).
+    request.once('end', () => clearInterval(timer))
   })
 }
 

@@ -34,6 +34,8 @@ describe('security headers', () => {
       `<!doctype html><html><head><script>${bootScript}</script><style>${bootStyle}</style><script type="module" src="./assets/app-a1.js"></script></head><body></body></html>`,
     )
     writeFileSync(join(distDir, 'assets', 'app-a1.js'), 'export {}')
+    writeFileSync(join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(distDir, 'manifest.webmanifest'), '{"name":"x"}')
     writeFileSync(join(distDir, 'app-origins.json'), JSON.stringify({ 'connect-src': ['https://geo.example.com'] }))
     env = await startSandbox({ distDir, publicUrl: 'https://parts.example.com' })
     upload = new URL(await storeUpload(env, { bytes: png, type: 'image/png', filename: 'a.png' })).pathname
@@ -56,6 +58,15 @@ describe('security headers', () => {
     const again = await send(env, 'GET', '/', { 'if-none-match': String(page.headers.etag), 'if-modified-since': String(page.headers['last-modified']) })
     expect(again.status).toBe(304)
     expect(again.headers['content-security-policy']).toBe(page.headers['content-security-policy'])
+  })
+
+  it('serves the service worker as a script that is checked at every load, under a policy that lets it fetch the app\'s files only', async () => {
+    const worker = await send(env, 'GET', '/sw.js')
+    expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(worker.headers['cache-control']).toBe('no-cache')
+    expect(directives(worker.headers['content-security-policy'])).toEqual({ 'default-src': ["'none'"], 'script-src': ["'self'"], 'connect-src': ["'self'"] })
+    const manifest = await send(env, 'GET', '/manifest.webmanifest')
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
   })
 
   it.each([

@@ -2,7 +2,8 @@
 // other sites, and a Content-Security-Policy. The app page's policy lets it run its
 // own scripts and its inline boot script (by the hash of the built page, read at
 // start), show its own pictures and media and those picked on the phone, and be
-// framed only by itself; every other reply gets one that allows nothing to run.
+// framed only by itself; its service worker may fetch the app's own files; every
+// other reply gets one that allows nothing to run.
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -55,6 +56,14 @@ export function appPagePolicy(distDir: string, publicUrl?: string): string {
 }
 
 /**
+ * The app's service worker (build/pwa.ts writes it beside the page): it only fetches
+ * and caches the app's own files, which its policy allows and nothing else.
+ */
+export const workerPolicy = "default-src 'none'; script-src 'self'; connect-src 'self'"
+
+const isWorkerScript = (request: FastifyRequest) => request.url.split('?')[0] === '/sw.js'
+
+/**
  * The page's addresses, by path alone: a 304 that revalidates the page carries no
  * type, and the browser takes its policy for the page it keeps.
  */
@@ -68,7 +77,7 @@ export function registerSecurityHeaders(app: FastifyInstance, appPolicy: string 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', appPolicy && isAppPage(request) ? appPolicy : documentPolicy)
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', appPolicy ? (isAppPage(request) ? appPolicy : isWorkerScript(request) ? workerPolicy : documentPolicy) : documentPolicy)
     return payload
   })
 }

@@ -2,6 +2,7 @@
 // Prices are whole hundredths (cents, or hundredths of a point for points goods).
 // The name index (goods_name_grams) and an item's price and stock are kept by the
 // triggers of the catalogue migration, so every write of a name or a variant keeps them.
+import { dependsOn, generation, validUntil } from '../changes'
 import type { Database } from '../db'
 import { type Point, useDistance } from './geo'
 import { statement } from './statements'
@@ -290,11 +291,23 @@ export function brands(db: Database): Array<{ name: string; letter: string }> {
 
 // ------------------------------------------------------------------ a shop's own goods
 
+/** When the earliest pending review falls due (epoch ms), as of generations of the goods and their revisions. */
+const nextReview = new WeakMap<Database, { goods: number; revisions: number; at: number }>()
+
 /**
  * Approves the pending goods whose review is due, and writes the due revisions of
- * approved goods over them; answers how many of both.
+ * approved goods over them; answers how many of both. While neither goods nor
+ * revisions have changed and the earliest review is not due, it has nothing to do and
+ * reads nothing; it tells a kept reply when it next has work (`validUntil`).
  */
 export function approveDue(db: Database, now: number): number {
+  const known = nextReview.get(db)
+  if (known && known.goods === generation(db, 'goods') && known.revisions === generation(db, 'goods_revisions') && now < known.at) {
+    dependsOn(db, 'goods')
+    dependsOn(db, 'goods_revisions')
+    validUntil(db, known.at)
+    return 0
+  }
   const approved = statement(db, 'UPDATE goods SET shenhe = 2, review_due_at = NULL WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND shenhe = 1').run(now)
     .changes
   const due = statement(db, 'SELECT goods_id FROM goods_revisions WHERE shenhe = 1 AND review_due_at IS NOT NULL AND review_due_at <= ?').pluck().all(now) as number[]
@@ -303,6 +316,16 @@ export function approveDue(db: Database, now: number): number {
     rewrite(db, id, revision.edit, revision.specs, revision.pictures, { shenhe: 2, dueAt: null })
     statement(db, 'DELETE FROM goods_revisions WHERE goods_id = ?').run(id)
   }
+  const earliest = statement(
+    db,
+    `SELECT MIN(at) FROM (SELECT MIN(review_due_at) AS at FROM goods WHERE review_due_at IS NOT NULL AND shenhe = 1
+       UNION ALL SELECT MIN(review_due_at) FROM goods_revisions WHERE review_due_at IS NOT NULL AND shenhe = 1)`,
+  )
+    .pluck()
+    .get() as number | null
+  const at = earliest ?? Infinity
+  nextReview.set(db, { goods: generation(db, 'goods'), revisions: generation(db, 'goods_revisions'), at })
+  validUntil(db, at)
   return approved + due.length
 }
 

@@ -3,6 +3,7 @@
 // receipt, refunds, reviews) build on these reads and the one insert.
 import { randomInt } from 'node:crypto'
 import { AfterSale, Delivery, OrderKind, OrderStatus, PayMethod } from '../../src/records/orderCodes'
+import { dependsOn, generation, validUntil } from '../changes'
 import type { Database } from '../db'
 import * as goods from './goods'
 import * as payments from './payments'
@@ -275,15 +276,31 @@ export function unfinishedCount(db: Database, accountId: number): number {
     .get({ id: accountId }) as number
 }
 
+/** When the earliest unpaid order falls due (epoch ms), as of a generation of the orders table. */
+const nextDue = new WeakMap<Database, { generation: number; at: number }>()
+
 /**
  * Lazy expiry: cancels every unpaid order whose payment deadline (`time_cs`, epoch
  * seconds) lies before the second of `now` (epoch ms), as `isOverdue` judges it. Lists,
  * details and checkout call it before they read orders. Answers how many it cancelled.
+ * While no order has changed and the earliest deadline has not passed, it has nothing
+ * to do and reads nothing; it tells a kept reply when it next has work (`validUntil`).
  */
 export function expireDue(db: Database, now: number): number {
+  const known = nextDue.get(db)
+  if (known && known.generation === generation(db, 'orders') && now < known.at) {
+    dependsOn(db, 'orders')
+    validUntil(db, known.at)
+    return 0
+  }
   const due = statement(db, `SELECT * FROM orders WHERE type_ddzt = ${OrderStatus.unpaid} AND time_cs > 0 AND time_cs < ?`).all(Math.floor(now / 1000)) as OrderRow[]
   let cancelled = 0
   for (const order of due) if (cancelUnpaid(db, order, now)) cancelled++
+  const earliest = statement(db, `SELECT MIN(time_cs) FROM orders WHERE type_ddzt = ${OrderStatus.unpaid} AND time_cs > 0`).pluck().get() as number | null
+  // A deadline of second D has passed once the clock reaches second D + 1.
+  const at = earliest === null ? Infinity : (earliest + 1) * 1000
+  nextDue.set(db, { generation: generation(db, 'orders'), at })
+  validUntil(db, at)
   return cancelled
 }
 

@@ -4,6 +4,7 @@
 import { isPasswordLengthValid, isPayPassword } from '../../src/records/password'
 import type { Handler, OpContext, PreparedHandler, ServiceHandlers } from '../http/context'
 import { answerKeepingWrites, isPhone, messages, ok, refuseAndRollBack } from '../http/http'
+import { userReply } from '../http/replyCache'
 import { minutesText } from '../http/limits'
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/passwords'
 import * as goods from '../repositories/goods'
@@ -189,13 +190,13 @@ const delAccount: Handler = (ctx) => {
 }
 
 /** The account itself gets its full record; anyone else, its sub-accounts included, the public one. */
-export const getUserInfo: Handler = (ctx) => {
+export const getUserInfo: Handler = userReply((ctx) => {
   const id = ctx.fields.id('id')
   const user = users.findById(ctx.db, id)
   if (!user || user.deleted_at !== null) refuseAndRollBack(accountMessages.noSuchUser)
   const data = ctx.session.isOwnAccount(id) ? ownRecord(user, ctx.origin) : publicRecord(user, ctx.origin)
   return ok('', { data })
-}
+})
 
 export const accountHandlers: ServiceHandlers<'AccountService'> = {
   Login,

@@ -14,6 +14,7 @@ import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
 import { countOrRefuse } from '../http/limits'
 import { ownFileAddress } from '../http/ownFiles'
+import { userReply } from '../http/replyCache'
 import * as chat from '../repositories/chat'
 import type { MessageRow } from '../repositories/chat'
 import * as orders from '../repositories/orders'
@@ -321,9 +322,10 @@ const getSelfInfo: Handler = (ctx) => {
 }
 
 export const chatHandlers: ServiceHandlers<'ChatService'> = {
-  getNoReadNum,
-  getChatRecord,
-  getMessageList,
+  // The polls of the tab bar, the open chat and the conversation list.
+  getNoReadNum: userReply(getNoReadNum),
+  getChatRecord: userReply(getChatRecord),
+  getMessageList: userReply(getMessageList),
   sendMessage,
   updateChatOrder,
   delChatMessage,

@@ -13,6 +13,9 @@
 //        what was written, for refusals that must leave a trace (a counted wrong code).
 // Slow asynchronous work (a password hash) goes into a `PreparedHandler`'s `prepare`,
 // which runs before the transaction; `run` then does steps 2 to 4 with its result.
+// A write needs nothing for the kept replies: whatever it changes drops them. A read
+// that screens repeat may be marked `userReply` or `sharedReply` (http/replyCache.ts
+// says what such a read may depend on).
 import type { ServiceModules } from '../http/context'
 import { accountHandlers } from './account'
 import { addressHandlers } from './address'

@@ -11,6 +11,7 @@ import { centsToYuan, parseYuan } from '../../src/records/money'
 import { AfterSale, OrderKind, OrderStatus, PayMethod } from '../../src/records/orderCodes'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, messages, ok, refuseAndRollBack } from '../http/http'
+import { userReply } from '../http/replyCache'
 import { courierTrace } from '../standins/logistics'
 import { readPictureList } from '../accounts/profileFields'
 import * as orders from '../repositories/orders'
@@ -260,7 +261,7 @@ const getOrderDelivery: Handler = (ctx) => {
 }
 
 export const orderHandlers: ServiceHandlers<'OrderService'> = {
-  getOrderList,
+  getOrderList: userReply(getOrderList),
   getOrderInfo,
   userOrderRufund,
   userOrderRufundCancel,

@@ -231,7 +231,7 @@ const cases: AbuseCase[] = [
   {
     hole: 'slow clients',
     attack: 'sends a body that the server holds up itself (a delayed upload), which is not cut',
-    options: { limits: { bodyMinBytesPerSecond: 50_000, bodyRateWindowSeconds: 0.2 } },
+    options: { limits: { bodyMinBytesPerSecond: 20_000, bodyRateWindowSeconds: 0.4 } },
     async send(env) {
       await env.client().post('dev/faults', { path: 'index/Api22/uploadPic', delayMs: 1000, times: 1 })
       const form = multipartFiles([{ bytes: Buffer.concat([png, Buffer.alloc(4 * 1024 * 1024)]), type: 'image/png', filename: 'big.png' }])

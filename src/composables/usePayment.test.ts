@@ -3,7 +3,7 @@ import { PaymentError, TransportError } from '../platform/types'
 import type { PayMethod } from '../records/orderCodes'
 import type { Role } from '../records/roles'
 import { deferred, endScope, fakeContext, flushPromises, inScope, type Reply } from '../testing/fakeContext'
-import { usePayment, type PaymentLookupPlan, type PaymentPlan } from './usePayment'
+import { PAY_WAY_UNAVAILABLE_TEXT, usePayment, type PaymentLookupPlan, type PaymentPlan } from './usePayment'
 
 const ORDER = 'index/Goods25/goodsgmdd'
 const LIST = 'index/Goods25/get_order_list'
@@ -137,6 +137,28 @@ describe('refusals', () => {
     await payment.submit(() => '请选择收货地址')
     expect(titles()).toEqual(['请选择收货地址'])
     expect(fc.sent).toEqual([])
+  })
+
+  it.each<[string, PayMethod, string]>([
+    ['WeChat Pay', 3, 'wxpay'],
+    ['Alipay', 4, 'alipay'],
+  ])('%s without its provider on this platform: "该支付方式暂未开通" and no order', async (_name, method, provider) => {
+    const { fc, payment, plan, titles } = setup({ reply: method === 3 ? wechatReply : alipayReply })
+    fc.platform.unavailablePayments.add(provider)
+    await payment.submit(() => plan(method))
+    expect(titles()).toEqual([PAY_WAY_UNAVAILABLE_TEXT])
+    expect(fc.sent).toEqual([])
+    expect(payment.busy.value).toBe(false)
+  })
+
+  it('balance and points go on without the cashier ways', async () => {
+    const { fc, payment, plan, orders } = setup()
+    fc.platform.unavailablePayments.add('wxpay').add('alipay')
+    await payment.submit(() => plan(1))
+    expect(payment.showPopup.value).toBe(true)
+    payment.closePad()
+    await payment.submit(() => plan(2))
+    expect(orders()).toHaveLength(1)
   })
 
   it.each<[string, PayMethod, Reply, string]>([

@@ -33,6 +33,8 @@ import { useRunAction } from './useRunAction'
 export const SUPPLIER_REFUSAL = '供货商不可下单'
 export const PAID_TEXT = '支付成功'
 export const NO_PAY_PASSWORD_TEXT = '您还未设置支付密码，请先设置支付密码'
+/** A way of paying whose provider's side this platform lacks (a phone shell without it). */
+export const PAY_WAY_UNAVAILABLE_TEXT = '该支付方式暂未开通'
 export const CHECKING_TEXT = '正在确认支付结果...'
 export const UNKNOWN_RESULT_TEXT = '支付结果未知，请在订单列表中查看'
 /** How long the unknown result shows before the order list. */
@@ -95,6 +97,7 @@ export interface UsePaymentReturn {
 }
 
 const isCashierWay = (method: PayMethod) => method === PayMethod.wechat || method === PayMethod.alipay
+const providerOf = (method: PayMethod) => (method === PayMethod.wechat ? 'wxpay' : 'alipay')
 
 /** The payment a reply offers the cashier, or null when the reply refuses (or offers nothing). */
 function offerOf(method: PayMethod, reply: unknown): object | string | null {
@@ -209,7 +212,7 @@ export function usePayment(options: UsePaymentOptions): UsePaymentReturn {
   async function openCashier(method: PayMethod, offer: object | string): Promise<boolean> {
     const orderInfo = method === PayMethod.wechat && isRecord(offer) ? wechatOrderInfo(options.wechatAppId, offer) : offer
     try {
-      await platform.payment.requestPayment({ provider: method === PayMethod.wechat ? 'wxpay' : 'alipay', orderInfo })
+      await platform.payment.requestPayment({ provider: providerOf(method), orderInfo })
       held = null
       return true
     } catch (error) {
@@ -297,6 +300,7 @@ export function usePayment(options: UsePaymentOptions): UsePaymentReturn {
     if (user.juese === 'supplier') return toast(SUPPLIER_REFUSAL)
     const plan = prepare()
     if (typeof plan === 'string') return toast(plan)
+    if (isCashierWay(plan.method) && !platform.payment.isAvailable(providerOf(plan.method))) return toast(PAY_WAY_UNAVAILABLE_TEXT)
     if (plan.method !== PayMethod.balance) return pay(plan)
     // Read at the moment of the tap: a password set a moment ago counts.
     if (!user.userinfo?.pass_zf) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../platform/types'
 import { deferred, fakeContext, flushPromises, inScope, type Reply } from '../testing/fakeContext'
 import { useRecharge } from './useRecharge'
+import { PAY_WAY_UNAVAILABLE_TEXT } from './usePayment'
 
 const RECHARGE = 'index/User25/money_cz'
 const wechatReply = { code: 0, noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: 1700000000, sign: 's' }
@@ -90,6 +91,20 @@ describe('amounts refused before anything is sent', () => {
     expect(sent()).toEqual([])
     expect(fc.platform.payments).toEqual([])
     expect(recharge.state).toMatchObject({ showRechargePopup: true, rechargeAmount: amount })
+  })
+})
+
+describe('a way to pay this platform lacks', () => {
+  it.each([
+    ['WeChat Pay', 1, 'wxpay'],
+    ['Alipay', 2, 'alipay'],
+  ] as const)('%s: "该支付方式暂未开通", no recharge is asked for', async (_name, method, provider) => {
+    const { fc, recharge, titles, sent, confirm } = setup(method === 1 ? wechatReply : alipayReply)
+    fc.platform.unavailablePayments.add(provider)
+    await confirm('50', method)
+    expect(titles()).toEqual([PAY_WAY_UNAVAILABLE_TEXT])
+    expect(sent()).toEqual([])
+    expect(recharge.state).toMatchObject({ showRechargePopup: true, rechargeAmount: '50', busy: false })
   })
 })
 

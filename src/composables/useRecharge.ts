@@ -6,7 +6,7 @@ import type { PageContext } from '../pageContext'
 import { isRecord, replyMessage } from '../records/envelope'
 import { formatYuan, parseTypedYuan } from '../records/money'
 import { subAccountRefusal } from '../records/rights'
-import { wechatOrderInfo } from './usePayment'
+import { PAY_WAY_UNAVAILABLE_TEXT, wechatOrderInfo } from './usePayment'
 
 export interface RechargeState {
   showRechargePopup: boolean
@@ -48,6 +48,7 @@ export function useRecharge(ctx: PageContext, afterSuccess: () => Promise<unknow
       toast('请输入大于0的金额')
       return
     }
+    if (!platform.payment.isAvailable(state.type_dk === 1 ? 'wxpay' : 'alipay')) return toast(PAY_WAY_UNAVAILABLE_TEXT)
     busy.value = true
     try {
       const method = state.type_dk

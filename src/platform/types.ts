@@ -312,6 +312,12 @@ export class PaymentError extends Error {
 
 export interface Payment {
   /**
+   * Whether this way of paying can be offered here: false where the provider's side is
+   * not installed (a phone shell without it), so a screen says so before it creates
+   * an order.
+   */
+  isAvailable(provider: PaymentProvider): boolean
+  /**
    * Hands the backend's payment reply to the payment service; resolves when paid,
    * rejects when cancelled or failed (a PaymentError says which; anything else
    * counts as failed).
@@ -320,6 +326,8 @@ export interface Payment {
 }
 
 export interface WechatServices {
+  /** Whether WeChat authorisation can be asked for here (false where its side is not installed). */
+  isAuthorizeAvailable(): boolean
   /** WeChat authorisation; resolves with a one-time code. */
   authorize(): Promise<{ code: string }>
   /** Opens an official-account article; only https: addresses open. */

@@ -5,6 +5,8 @@
 // and encoded to MP3 by code that loads when a screen first takes a recorder.
 // The pickers and the location sheets are not used by the first screen: their code
 // loads on first use (and is fetched ahead once the browser is idle).
+// The update service is the installable app's service worker, registered by the
+// first update check (the home's, once it is ready).
 import type { Device, Feedback, HttpClient, Location, Media, Navigation, Platform } from '../types'
 import type { OverlayRegistry } from '../overlays'
 import { createAudioPlayer, createWebRecorder, unsupportedText } from './audio'
@@ -17,6 +19,7 @@ import { createWebPush, type WebPushClient } from './push'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystemServices } from './system'
 import { createWebWechat, openArticleTab } from './wechat'
+import { createWebUpdater } from './update'
 
 export { registerLocalFile, lookupLocalFile, createWebHttp } from './http'
 export { createWebStorage } from './storage'
@@ -123,8 +126,7 @@ export function createWebPlatform({ nav, config, overlays }: { nav: Navigation; 
       openArticle: (url) => openArticleTab(url, window, tellUnsupported),
     }),
     content,
-    // No update channel in a browser: a reload always runs the newest build.
-    updater: { checkForUpdate() {} },
+    updater: createWebUpdater({ ui, log }),
     log,
   }
 }

@@ -80,6 +80,8 @@ export function createWebPayment(deps: { apiBaseUrl: string; http: HttpClient; d
   }
 
   return {
+    // The stand-in cashier takes both ways.
+    isAvailable: () => true,
     requestPayment({ provider, orderInfo }) {
       const ref = cashierRefOf(provider, orderInfo)
       if (!ref) return Promise.reject(new PaymentError('requestPayment:fail the order information names no payment', 'failed'))

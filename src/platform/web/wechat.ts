@@ -35,6 +35,7 @@ export function openArticleTab(url: string, win: Pick<Window, 'open'>, refuse: (
 export function createWebWechat(deps: { apiBaseUrl: string; http: HttpClient; openArticle(url: string): void; doc?: Document }): WechatServices {
   const { apiBaseUrl, http } = deps
   return {
+    isAuthorizeAvailable: () => true,
     authorize() {
       return new Promise<{ code: string }>((resolve, reject) => {
         let settled = false
