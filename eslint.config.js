@@ -85,10 +85,11 @@ const layerRows = [
     // Another screen's folder, one level up; the own folder is reached by "./".
     extra: [['^\\.\\./[^./]', 'screens never import each other (docs/architecture.md)']],
   }),
-  ...row({ name: 'platform/', files: ['src/platform/*.ts'], may: ['platform/'], extra: [['^\\./(host|web|fake)(/|$)', 'the platform root (types) imports none of its implementations']] }),
-  ...row({ name: 'platform/host/', files: ['src/platform/host/**'], may: ['platform/'], extra: [['^(\\.\\./)+(web|fake)(/|$)', 'platform/host/ imports only the platform root and itself']] }),
-  ...row({ name: 'platform/web/', files: ['src/platform/web/**'], may: ['platform/'], extra: [['^(\\.\\./)+(host|fake)(/|$)', 'platform/web/ imports only the platform root and itself']] }),
-  ...row({ name: 'platform/fake/', files: ['src/platform/fake/**'], may: ['platform/'], extra: [['^(\\.\\./)+(host|web)(/|$)', 'platform/fake/ imports only the platform root and itself']] }),
+  ...row({ name: 'platform/', files: ['src/platform/*.ts'], may: ['platform/'], extra: [['^\\./(host|web|fake|native)(/|$)', 'the platform root (types) imports none of its implementations']] }),
+  ...row({ name: 'platform/host/', files: ['src/platform/host/**'], may: ['platform/'], extra: [['^(\\.\\./)+(web|fake|native)(/|$)', 'platform/host/ imports only the platform root and itself']] }),
+  ...row({ name: 'platform/web/', files: ['src/platform/web/**'], may: ['platform/'], extra: [['^(\\.\\./)+(host|fake|native)(/|$)', 'platform/web/ imports only the platform root and itself']] }),
+  ...row({ name: 'platform/fake/', files: ['src/platform/fake/**'], may: ['platform/'], extra: [['^(\\.\\./)+(host|web|native)(/|$)', 'platform/fake/ imports only the platform root and itself']] }),
+  ...row({ name: 'platform/native/', files: ['src/platform/native/**'], may: ['platform/'], extra: [['^(\\.\\./)+(host|web|fake)(/|$)', 'platform/native/ imports only the platform root and itself']] }),
   ...row({ name: 'testing/', files: ['src/testing/**'], may: srcEntries.filter((e) => !['pages/', 'main', 'boot', 'boot.iife'].includes(e)) }),
   ...row({ name: 'routing.ts', files: ['src/routing.ts'], may: ['records/', 'platform/'], root: true }),
   ...row({ name: 'App.ts', files: ['src/App.ts'], may: ['records/', 'backend/', 'platform/', 'routing'], root: true }),
@@ -112,7 +113,7 @@ function sandboxRow() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.e2e-data/**'] },
+  { ignores: ['dist/**', 'dist-app/**', 'node_modules/**', 'data/**', '.e2e-data/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

@@ -30,6 +30,8 @@ describe('layer table', () => {
     ['the platform importing the registry', 'src/platform/fake/index.ts', importing('../../pages')],
     ['the web platform importing the settings', 'src/platform/web/index.ts', importing('../../config')],
     ['the web platform importing the fake one', 'src/platform/web/x.ts', importing('../fake')],
+    ['the native platform importing the web one', 'src/platform/native/x.ts', importing('../web')],
+    ['the web platform importing the native one', 'src/platform/web/x.ts', importing('../native/http')],
     ['a screen importing the registry', 'src/pages/index/index.ts', importing('../../pages')],
     ['a screen importing a test helper', 'src/pages/index/index.ts', importing('../../testing/fakeContext')],
     ['a screen importing another screen', 'src/pages/search/search.ts', importing('../merchantzone/merchantzone')],
@@ -54,6 +56,7 @@ describe('layer table', () => {
     ['a component in a subfolder importing one beside it and the platform', 'src/components/wallet/X.ts', importingAll(['../SidePanel.vue', '../../platform/overlayNames'])],
     ['a test importing the test helpers and the fake platform', 'src/records/banner.test.ts', importingAll(['../testing/fakeContext', '../platform/fake'])],
     ['the web platform importing the platform root', 'src/platform/web/sheets/X.ts', importing('../../overlayNames')],
+    ['the native platform importing the platform root', 'src/platform/native/x.ts', importing('../types')],
     ['the registry loading a screen on demand', 'src/pages.ts', "export const load = () => import('./pages/index/index.vue')\n"],
     ['the sandbox, at any depth, importing records and the operation catalogue', 'sandbox/seed/seed.ts', importingAll(['../../src/records/wire', '../../src/backend/operations'])],
   ])('allows %s', async (_case, filePath, code) => {

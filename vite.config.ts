@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { compileEntryEagerly, firstLoadBudget, inlineBootScript, vantComponentModules } from './build/vitePlugins.ts'
+import { compileEntryEagerly, firstLoadBudget, inlineBootScript, inlineFontsOnly, vantComponentModules, writeAppOrigins } from './build/vitePlugins.ts'
+import { installableApp, shellMode, shellPages } from './build/pwa.ts'
 
 /**
  * Largest gzipped size of the first load: every script index.html names and what those
@@ -18,20 +19,24 @@ const isEntryChunk = (fileName: string) => fileName.startsWith(entryChunkPrefix)
 const bootEntry = 'src/boot.iife.ts'
 
 // Vant components are imported on demand, so each lazy route carries only what it uses.
-export default defineConfig({
+// `--mode app` builds the phone shell's pages instead (build/pwa.ts).
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [vantComponentModules()], dts: false }),
     compileEntryEagerly(),
     firstLoadBudget(firstLoadBudgetKb),
     inlineBootScript(bootEntry),
+    writeAppOrigins(),
+    inlineFontsOnly(),
+    mode === shellMode ? shellPages() : installableApp(),
   ],
   base: './',
   // Every component is written with setup(): the options API (data, methods, mixins)
   // is left out of Vue's runtime, which makes the entry smaller and quicker to start.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
-    outDir: 'dist',
+    outDir: mode === shellMode ? 'dist-app' : 'dist',
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
     // The browsers the app runs in preload modules themselves: no polyfill in the entry.
@@ -44,4 +49,4 @@ export default defineConfig({
   server: {
     proxy: { '/index': 'http://localhost:8080', '/public': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/ws': 'http://localhost:8080', '/dev': 'http://localhost:8080', '/stand-in': 'http://localhost:8080' },
   },
-})
+}))

@@ -39,7 +39,16 @@ function runChild(): void {
   process.once('message', async (message: { goods: number }) => {
     try {
       const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-bench-catalogue-'))
-      const { app, db } = await buildServer({ dbFile: join(dataDir, 'sandbox.db'), dataDir, logger: false, demoPassword: 'bench-Pass-1' })
+      // Every load connection comes from this machine; every search is built afresh (kept
+      // replies would measure the reply cache, not the search).
+      const { app, db } = await buildServer({
+        dbFile: join(dataDir, 'sandbox.db'),
+        dataDir,
+        logger: false,
+        demoPassword: 'bench-Pass-1',
+        limits: { connectionsPerClient: 1000 },
+        keepReplies: false,
+      })
       const started = performance.now()
       seedScale(db, message.goods, Date.now(), (file) => `/uploads/${demoPictureDir}/${file}`)
       const seedSeconds = (performance.now() - started) / 1000

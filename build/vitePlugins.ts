@@ -1,11 +1,13 @@
 // The build's own plugins, used by vite.config.ts: the first load's size budget, the
-// entry compiled as it streams in, the inlined boot script, and Vant components
+// entry compiled as it streams in, the inlined boot script, the origins the app
+// reaches for the server's page policy, fonts from the page only, and Vant components
 // imported from their own modules.
 import { gzipSync } from 'node:zlib'
 import type { Plugin, Rollup } from 'vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { build as bundle } from 'rolldown'
+import { appOrigins, appOriginsFile } from './appOrigins.ts'
 
 // Fails the build when the first load grows past its budget: what the first screen
 // does not draw belongs in a chunk that loads on demand. The first load is every
@@ -116,6 +118,38 @@ export function inlineBootScript(entry: string): Plugin {
         const code = result.output[0].code.trim()
         return [{ tag: 'script', children: code, injectTo: 'head-prepend' }]
       },
+    },
+  }
+}
+
+// Writes the origins outside the page's own that the build's settings make the app
+// reach (build/appOrigins.ts), so that the server's page policy allows them and no more.
+export function writeAppOrigins(): Plugin {
+  let env: Record<string, string | undefined> = {}
+  return {
+    name: 'app-origins',
+    apply: 'build',
+    configResolved(config) {
+      env = { ...config.env }
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: appOriginsFile, source: JSON.stringify(appOrigins(env), null, 2) + '\n' })
+    },
+  }
+}
+
+// Vant's icon font comes inline (WOFF2 as a data address) with a fallback on a font
+// CDN, which Chromium fetches as well: every phone would reach that host. The remote
+// fallbacks of @font-face rules that have an inline source are dropped, so the page
+// needs no font origin but its own.
+export function inlineFontsOnly(): Plugin {
+  const remoteSource = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+  return {
+    name: 'inline-fonts-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('.css') || !code.includes('@font-face')) return null
+      return code.replace(/@font-face\s*\{[^}]*\}/g, (rule) => (rule.includes('url(data:') ? rule.replace(remoteSource, '') : rule))
     },
   }
 }

@@ -1,5 +1,5 @@
 // Accessibility of every registered screen on a phone (390x844): axe's WCAG 2.1 A and
-// AA rules, failing on serious and critical violations, screen by screen. Each case
+// AA rules (label in name included), failing on serious and critical violations, screen by screen. Each case
 // names the routes it checks; a registered route that no case names fails, unless it
 // is skipped below with its reason.
 import AxeBuilder from '@axe-core/playwright'
@@ -13,6 +13,8 @@ const supplierPhone = '13800000002'
 const carOwnerPhone = '13800000003'
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+// WCAG 2.5.3 (label in name) is an experimental rule, which a tag filter leaves out: turned on by name.
+const experimentalRules = { 'label-content-name-mismatch': { enabled: true } }
 const failingImpacts = new Set(['serious', 'critical'])
 
 // The demo buyers have a payment password, so that the password pad opens.
@@ -81,7 +83,7 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   if (!running) throw new Error('expectAccessible runs inside a screenCase')
   expect({ screen, route, named: running.routes.includes(route) }).toEqual({ screen, route, named: true })
   running.checked.add(route)
-  const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze()
+  const results = await new AxeBuilder({ page }).options({ rules: experimentalRules }).withTags(wcagTags).analyze()
   // The web view's embedded page is outside content, not a screen of the app: its frame
   // element is checked (it needs a title), what it shows is not. A node inside a frame
   // has a target of more than one selector.
@@ -280,7 +282,7 @@ describe('signed in', () => {
     await signInByPassword(page, journey.app.baseUrl, supplierPhone, demoPassword)
     await openOnTop(page, 'pages/merchantgoodslist/merchantgoodslist')
     await page.getByRole('tab', { name: '已通过' }).tap()
-    await visible(page, '没有更多了').or(visible(page, '加载中...')).first().waitFor()
+    await visible(page, '没有更多了').or(visible(page, '上拉加载更多')).first().waitFor()
     await expectAccessible(page, 'merchant goods list')
     await page.getByRole('button', { name: /^删除 / }).first().tap()
     await visible(page, '确定要删除该商品吗？').waitFor()

@@ -4,13 +4,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addAddress, checkout, goodsInStock, openGoods } from './buyer'
-import { demoPassword, demoPayPassword, openPhone, signInByPassword, useJourneyApp } from './harness'
+import { demoPassword, demoPayPassword, openPhone, signInByPassword, useJourneyApp, watchSecurityPolicy } from './harness'
 
 const journey = useJourneyApp({ demoPayPassword })
 
 /** A fresh phone whose first page is the given address of the app. */
 async function openAt(hash: string): Promise<Page> {
-  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  await watchSecurityPolicy(context)
   const page = await context.newPage()
   await page.goto(journey.app.baseUrl + hash)
   return page

@@ -1,6 +1,6 @@
 // Buyers take a goods item from its page through checkout: a repair shop pays from its
 // balance with the payment password, a car owner pays at the WeChat Pay cashier
-// (after cancelling it once, which leaves one unpaid order), an order left unpaid at
+// (after cancelling it once, which leaves one unpaid order and shows nothing), an order left unpaid at
 // the cashier is paid later from its detail, and a points item is exchanged.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
@@ -80,7 +80,8 @@ describe('buying', () => {
     await cashier.getByText(/^¥\d+\.\d{2}$/).waitFor()
     await screenshot(page, 'cashier-wechat')
     await cashier.getByRole('button', { name: '取消' }).tap()
-    await visibleText(page, '支付失败').waitFor()
+    // The buyer's own cancel at checkout says nothing; the form stays.
+    await cashier.waitFor({ state: 'hidden' })
     // Cancelled: one order was created and stays unpaid.
     expect(replies).toHaveLength(1)
     const created = JSON.parse(await replies[0]) as { code: number; prepayid: string }
@@ -114,8 +115,9 @@ describe('buying', () => {
     await checkout(page, goods)
     await page.getByRole('radio', { name: '微信支付' }).tap()
     await page.getByRole('button', { name: '提交订单' }).tap()
-    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).tap()
-    await visibleText(page, '支付失败').waitFor()
+    const firstCashier = page.getByRole('dialog', { name: '微信支付' })
+    await firstCashier.getByRole('button', { name: '取消' }).tap()
+    await firstCashier.waitFor({ state: 'hidden' })
     expect(replies).toHaveLength(1)
 
     await page.goto(journey.app.baseUrl + '#/pages/orderlist/orderlist')

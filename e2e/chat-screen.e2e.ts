@@ -4,19 +4,23 @@
 // the supplier sends an order in the chat, the repair shop pays it from its balance,
 // and both see it paid.
 import { join, resolve } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operations } from '../src/backend/operations'
 import { demoPassword, demoPayPassword, launchBrowser, openOnTop, openPhone, screenshot, signInByPassword, startApp, storedValue, type RunningApp } from './harness'
 
 const repair = { id: 2, phone: '13800000001', name: '德顺汽修厂' }
 const supplier = { id: 3, phone: '13800000002', name: '恒通汽配' }
+const carOwner = { id: 4, phone: '13800000003', name: '李先生' }
+const service = { id: 1, name: '平台客服' }
 const picture = join(resolve(import.meta.dirname, '..'), 'public', 'static', 'avatar.png')
 
 let app: RunningApp
 let browser: Browser
 
 beforeAll(async () => {
-  app = await startApp({ demoPayPassword })
+  // One journey writes a chat of 300 texts through the backend at once.
+  app = await startApp({ demoPayPassword, limits: { chatMessagesPerSender: 1000 } })
   browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'])
 })
 afterAll(async () => {
@@ -108,6 +112,54 @@ describe('chat screen', () => {
     await shop.context().close()
   })
 
+  it('after a message of a long chat is deleted, the next poll adds no older message below the newest', async () => {
+    const owner = await phoneOf(carOwner)
+    // A chat of 300 texts, "第1条" to "第300条", sent through the backend as the app sends them.
+    const sent = await owner.evaluate(async ({ uid, to, path }) => {
+      const codes: unknown[] = []
+      for (let n = 1; n <= 300; n++) {
+        const body = { dkid: 2, uid, uid0: to, data: `第${n}条`, type: 'text' }
+        const response = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+        codes.push(((await response.json()) as { code: unknown }).code)
+      }
+      return codes
+    }, { uid: await storedValue(owner, 'uid'), to: service.id, path: operations.ChatService.sendMessage })
+    expect(new Set(sent)).toEqual(new Set([0]))
+    await openChatWith(owner, service)
+    const rows = messages(owner).locator('[data-key]')
+    const lastTexts = async (n: number) => (await rows.allInnerTexts()).slice(-n).map((text) => text.trim())
+
+    // Up through the list to 251 (the newest 200 are held: 101 to 300), and its deletion.
+    const doomed = rows.filter({ hasText: /^第251条$/ })
+    await expect
+      .poll(async () => {
+        if (await doomed.isVisible()) return true
+        await messages(owner).evaluate((list) => list.scrollBy(0, -300))
+        return false
+      })
+      .toBe(true)
+    await doomed.hover({ position: { x: 8, y: 10 } })
+    await owner.mouse.down()
+    const remove = owner.getByRole('menuitem', { name: '删除' })
+    await expect.poll(() => remove.isVisible()).toBe(true)
+    await owner.mouse.up()
+    await remove.tap()
+    await owner.getByRole('dialog', { name: '删除消息' }).getByRole('button', { name: '删除' }).tap()
+    await expect.poll(() => visible(owner, '删除成功').isVisible()).toBe(true)
+    await expect.poll(() => doomed.count()).toBe(0)
+
+    // The newest page now reaches back to 100. Once a poll asked after the deletion has been
+    // answered and the next one asked for, the first one's reply has been merged.
+    const isPoll = (request: Request) => request.url().endsWith(operations.ChatService.getChatRecord)
+    const poll = await owner.waitForEvent('request', { predicate: isPoll, timeout: 8000 })
+    await owner.waitForEvent('requestfinished', { predicate: (request) => request === poll, timeout: 8000 })
+    await owner.waitForEvent('request', { predicate: isPoll, timeout: 8000 })
+    await messages(owner).evaluate((list) => list.scrollTo(0, list.scrollHeight))
+    await expect.poll(() => lastTexts(2)).toEqual(['第299条', '第300条'])
+    expect(await rows.filter({ hasText: /^第100条$/ }).count()).toBe(0)
+    await owner.context().close()
+  })
+
   it('a picture and a voice message are sent and played', async () => {
     const shop = await phoneOf(repair)
     await openChatWith(shop, supplier)
@@ -123,6 +175,13 @@ describe('chat screen', () => {
     await expect.poll(() => shop.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
 
     await shop.getByRole('button', { name: '切换到语音' }).tap()
+    // The recorder taps the microphone with its audio worklet, not the deprecated script
+    // processor it falls back to (as it would, with no event on the page, were the
+    // page's policy to refuse the worklet's script).
+    const fallbacks: string[] = []
+    shop.on('console', (message) => {
+      if (message.text().includes('ScriptProcessorNode')) fallbacks.push(message.text())
+    })
     const hold = shop.getByRole('button', { name: '按住说话' })
     const box = (await hold.boundingBox())!
     const before = await messages(shop).getByRole('button', { name: /^语音 / }).count()
@@ -134,6 +193,7 @@ describe('chat screen', () => {
     await shop.mouse.up()
     const voices = messages(shop).getByRole('button', { name: /^语音 / })
     await expect.poll(() => voices.count(), { timeout: 15000 }).toBe(before + 1)
+    expect(fallbacks).toEqual([])
     await expect.poll(() => atEnd(shop)).toBe(true)
     await screenshot(shop, 'chat-voice-sent')
     await voices.last().tap()
@@ -184,8 +244,10 @@ describe('chat screen', () => {
     await openChatWith(shop, supplier)
     const paidCard = messages(shop).locator('.order-card').filter({ hasText: '前刹车片一套，含安装' }).last()
     await expect.poll(() => paidCard.getByRole('button', { name: '已付款' }).isDisabled(), { timeout: 8000 }).toBe(true)
-    // The supplier's open chat shows it at its next poll; the change is gone.
+    // The supplier's open chat shows it at its next poll: the change is gone, a grey "已付款" stands in its place.
     await expect.poll(() => sellerCard.getByRole('button', { name: '修改订单' }).count(), { timeout: 8000 }).toBe(0)
+    expect(await sellerCard.getByText('已付款', { exact: true }).isVisible()).toBe(true)
+    expect(await sellerCard.getByRole('button').count()).toBe(0)
     await screenshot(shop, 'chat-order-paid')
     await shop.context().close()
     await seller.context().close()

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { buildServer } from '../sandbox/server'
+import type { Limits } from '../sandbox/settings'
 
 export const demoPassword = 'e2e-Demo-pass1'
 /** The demo buyers' payment password in journeys. */
@@ -14,6 +15,8 @@ export const demoPayPassword = '135790'
 export interface StartOptions {
   /** The demo buyers' payment password (`demoPayPassword` when absent); `false` seeds them without one. */
   demoPayPassword?: string | false
+  /** Limits over the journeys' own (a journey that fills a chat through the backend raises the senders' limit). */
+  limits?: Partial<Limits>
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -32,7 +35,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   let clockOffset = 0
   // Journeys sign in and ask for codes many times from one address.
-  const limits = { signInFailuresPerAddress: 10_000, smsPerAddress: 10_000 }
+  const limits = { signInFailuresPerAddress: 10_000, smsPerAddress: 10_000, ...options.limits }
   // "" seeds the demo buyers without a payment password.
   const payPassword = options.demoPayPassword === false ? '' : (options.demoPayPassword ?? demoPayPassword)
   const { app } = await buildServer({ dbFile: ':memory:', dataDir, distDir, demoPassword, demoPayPassword: payPassword, now: () => Date.now() + clockOffset, limits })
@@ -98,10 +101,46 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   })
 }
 
+/** What the pages of the journeys' phones reported as refused by their Content-Security-Policy, until a test's end takes it (e2e/policySetup.ts). */
+const policyViolations: string[] = []
+
+/** Records every `securitypolicyviolation` of the pages and frames of `context`. */
+export async function watchSecurityPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__policyViolation', (_source, text: string) => {
+    policyViolations.push(text)
+  })
+  await context.addInitScript(() => {
+    window.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const report = (window as unknown as { __policyViolation(text: string): void }).__policyViolation
+        report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} on ${event.documentURI} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`)
+      },
+      true,
+    )
+  })
+}
+
+/** The violations reported since the last call. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0)
+}
+
+export interface PhoneOptions {
+  /**
+   * The app's service worker: blocked unless a journey is about it, so that every
+   * journey's page and files come from the sandbox as it answers them now.
+   */
+  serviceWorkers?: 'allow' | 'block'
+  /** Runs in every page of the phone before the app's own scripts. */
+  initScript?: string
+}
+
 /** A fresh phone: 390x844, touch, Chinese locale, empty local store. */
 /** A phone-sized page opened on `baseUrl`; `beforeOpen` runs on the page before it loads (to watch its requests). */
-export async function openPhone(browser: Browser, baseUrl: string, beforeOpen?: (page: Page) => void): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhone(browser: Browser, baseUrl: string, beforeOpen?: (page: Page) => void, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -110,6 +149,8 @@ export async function openPhone(browser: Browser, baseUrl: string, beforeOpen?: 
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   })
+  await watchSecurityPolicy(context)
+  if (options.initScript) await context.addInitScript(options.initScript)
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   beforeOpen?.(page)

@@ -42,7 +42,7 @@ beforeAll(async () => {
   })
   site = await serve(outDir)
   browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'])
-  page = await (await browser.newContext({ permissions: ['microphone'] })).newPage()
+  page = await (await browser.newContext({ permissions: ['microphone'], serviceWorkers: 'block' })).newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   await page.goto(site.url + 'e2e/media/recorder.html')
   await page.waitForFunction(() => 'recordVoice' in window)

@@ -2,7 +2,7 @@
 // a price sort orders them, and the zone switches to its shops. Another zone lists
 // its shops by name search.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { openOnTop, openPhone, screenshot, useJourneyApp } from './harness'
 
 const journey = useJourneyApp()
@@ -15,6 +15,11 @@ const shopRows = (page: Page) => zone(page).getByRole('list', { name: '商家列
 async function prices(page: Page): Promise<number[]> {
   const texts = await goodsRows(page).allInnerTexts()
   return texts.map((text) => Number(/价格：¥(\d+\.\d{2})/.exec(text)?.[1]))
+}
+
+/** Waits until a side panel has slid in: shown, with its enter transition over (the class goes when it ends). */
+async function slidIn(panel: Locator): Promise<void> {
+  await expect.poll(() => panel.evaluate((el) => getComputedStyle(el).display !== 'none' && !el.className.includes('enter-active'))).toBe(true)
 }
 
 async function search(page: Page, text: string): Promise<void> {
@@ -37,7 +42,7 @@ describe('merchant zone', () => {
       await zone(page).getByRole('button', { name: '品牌', exact: true }).tap()
       const panel = page.getByRole('dialog', { name: '选择品牌' })
       await expect.poll(() => panel.getByRole('option', { name: '米其林', exact: true }).isVisible()).toBe(true)
-      await page.waitForTimeout(400) // the panel's slide-in
+      await slidIn(panel)
       await screenshot(page, 'merchantzone-brands')
       await panel.getByRole('option', { name: '米其林', exact: true }).tap()
       await expect.poll(() => zone(page).getByRole('button', { name: '品牌：米其林' }).isVisible()).toBe(true)
@@ -49,7 +54,7 @@ describe('merchant zone', () => {
       await zone(page).getByRole('button', { name: '排序：库存降序' }).tap()
       const sorts = page.getByRole('dialog', { name: '排序' })
       await expect.poll(() => sorts.getByRole('option', { name: '库存降序' }).getAttribute('aria-selected')).toBe('true')
-      await page.waitForTimeout(400) // the panel's slide-in
+      await slidIn(sorts)
       await screenshot(page, 'merchantzone-sorts')
       await sorts.getByRole('option', { name: '价格升序' }).tap()
       await expect.poll(() => zone(page).getByRole('button', { name: '排序：价格升序' }).isVisible()).toBe(true)

@@ -98,13 +98,14 @@ describe('a buyer follows an order', () => {
 
   it('confirms receipt of a shipped order whose refund the seller refused, and may then review it', async () => {
     const buyer = await account(repairPhone)
-    const afterSales = await buyer.post('index/Goods25/get_order_list', { uid: buyer.uid, type_ddzt: '5' })
-    const refused = (afterSales.data as Json[]).find((o) => Number(o.type_yczt) === 4 && String(o.type_ddzt) === '2')
+    // A refused refund lets the order go on, so it is listed under its status.
+    const shipped = await buyer.post('index/Goods25/get_order_list', { uid: buyer.uid, type_ddzt: '2' })
+    const refused = (shipped.data as Json[]).find((o) => Number(o.type_yczt) === 4)
     expect(refused).toBeDefined()
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
 
-    await openFromList(page, '退款/售后', refused.order)
+    await openFromList(page, '待收货', refused.order)
     await visible(page, '商家已拒绝您的售后申请').waitFor()
     await page.getByRole('region', { name: '退款申请' }).getByText(refused.text_tk, { exact: true }).waitFor()
     await expect.poll(() => button(page, '申请退货').count()).toBe(0)

@@ -51,7 +51,8 @@ describe('repair-shop directory', () => {
 
       // The shop's own screen: titled with its name, with its address, and the map from "导航".
       await search(page, mapped)
-      await page.getByRole('button', { name: mapped, exact: true }).first().tap()
+      // The row is named by what it shows, the shop's name first.
+      await page.getByRole('button', { name: new RegExp('^' + mapped.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) }).first().tap()
       await page.waitForURL(/#\/pages\/repairdetail\/repairdetail\?id=\d+/)
       const detail = page.locator('[data-route="pages/repairdetail/repairdetail"]')
       await expect.poll(() => detail.getByRole('heading', { name: mapped }).isVisible()).toBe(true)

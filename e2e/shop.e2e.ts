@@ -71,4 +71,23 @@ describe('shop and goods pages', () => {
     await expect.poll(() => page.getByText('提交订单').first().isVisible()).toBe(true)
     await context.close()
   })
+
+  it('each jump straight to the end of the goods brings the next page, down to "没有更多了"', async () => {
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+    await openOnTop(page, `pages/shopdetail/shopdetail?id=${shopId}&title=${encodeURIComponent(shopName)}`)
+    const cards = page.locator('.shop__grid').getByRole('button')
+    await expect.poll(() => cards.count()).toBe(10)
+    await expect.poll(() => page.getByText('上拉加载更多').isVisible()).toBe(true)
+    // One scroll event each: from where the page stands straight to its end, never in between.
+    const body = page.locator('.host-screen__body').filter({ visible: true })
+    const jumpToEnd = () => body.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
+    await jumpToEnd()
+    await expect.poll(() => cards.count()).toBe(20)
+    await expect.poll(() => page.getByText('上拉加载更多').isVisible()).toBe(true)
+    await jumpToEnd()
+    await expect.poll(() => cards.count()).toBeGreaterThan(20)
+    await expect.poll(() => page.getByText('没有更多了').isVisible()).toBe(true)
+    await context.close()
+  })
 })

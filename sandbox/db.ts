@@ -1,9 +1,11 @@
 // Opens the sandbox database and brings its schema up to date from the numbered
-// SQL files in migrations/, each applied once, in order, inside a transaction.
+// SQL files in migrations/, each applied once, in order, inside a transaction; then
+// tracks what changes in it (changes.ts).
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
+import { trackChanges } from './changes'
 
 export type Database = BetterSqlite3.Database
 
@@ -31,7 +33,13 @@ export function readMigrations(dir = migrationsDir): Migration[] {
   return migrations
 }
 
-/** Applies the migrations not yet recorded in `schema_migrations`; returns the names applied now. */
+/**
+ * Applies the migrations not yet recorded in `schema_migrations`; returns the names
+ * applied now. Foreign keys are off while a migration runs, as SQLite's procedure for
+ * rebuilding a table asks (a table dropped to be rebuilt must not cascade into the
+ * rows that point at it); before its transaction commits, `foreign_key_check` must
+ * find no row that points at nothing, or the migration is rolled back.
+ */
 export function migrate(db: Database, migrations = readMigrations()): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
@@ -43,12 +51,23 @@ export function migrate(db: Database, migrations = readMigrations()): string[] {
   )
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   const done: string[] = []
+  // The setting cannot change inside a transaction, so it is switched around each one.
+  const keysWereOn = db.pragma('foreign_keys', { simple: true }) === 1
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      record.run(migration.version, migration.name, Date.now())
-    })()
+    if (keysWereOn) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql)
+        const broken = db.pragma('foreign_key_check') as Array<{ table: string; parent: string }>
+        if (broken.length > 0) {
+          throw new Error(`${migration.name} leaves ${broken.length} rows of ${broken[0].table} pointing at no row of ${broken[0].parent}`)
+        }
+        record.run(migration.version, migration.name, Date.now())
+      })()
+    } finally {
+      if (keysWereOn) db.pragma('foreign_keys = ON')
+    }
     done.push(migration.name)
   }
   return done
@@ -80,42 +99,35 @@ function cacheStatements(db: Database): void {
   db.prepare = prepare as Database['prepare']
 }
 
-const changeCounters = new WeakMap<Database, BetterSqlite3.Statement>()
-/** The connection's count of written rows at the start of the request transaction under way. */
-const cleanAt = new WeakMap<Database, number>()
-
-function totalChanges(db: Database): number {
-  let statement = changeCounters.get(db)
-  if (!statement) changeCounters.set(db, (statement = db.prepare('SELECT total_changes() AS n')))
-  return (statement.get() as { n: number }).n
-}
+/** What the request transaction under way does once it has committed. */
+const commitEffects = new WeakMap<Database, Array<() => void>>()
 
 /**
- * The transaction an operation runs in. While it has written nothing, reads inside
- * it see committed data only, which `readStamp` relies on.
+ * Runs `effect` once the request transaction under way has committed, and never if
+ * it rolls back; outside a request transaction, at once. For state kept beside the
+ * database (the upload store's tally) that must follow only the writes that stay.
  */
+export function afterCommit(db: Database, effect: () => void): void {
+  const effects = commitEffects.get(db)
+  if (effects) effects.push(effect)
+  else effect()
+}
+
+/** The transaction an operation runs in; what `afterCommit` was given runs once it has committed. */
 export function requestTransaction(db: Database): <T>(run: () => T) => T {
-  const transaction = db.transaction((run: () => unknown) => {
-    cleanAt.set(db, totalChanges(db))
+  const transaction = db.transaction((run: () => unknown) => run())
+  return <T>(run: () => T): T => {
+    const effects: Array<() => void> = []
+    commitEffects.set(db, effects)
+    let result: T
     try {
-      return run()
+      result = transaction(run) as T
     } finally {
-      cleanAt.delete(db)
+      commitEffects.delete(db)
     }
-  })
-  return transaction as <T>(run: () => T) => T
-}
-
-/**
- * A number that changes whenever the database does, for values kept until then: the
- * rows this connection has written so far (the sandbox is the only writer of its
- * database file). Undefined where a kept value could be wrong: inside a transaction
- * that has written (its writes may yet be rolled back) or that is not a request's.
- */
-export function readStamp(db: Database): number | undefined {
-  const changes = totalChanges(db)
-  if (db.inTransaction && cleanAt.get(db) !== changes) return undefined
-  return changes
+    for (const effect of effects) effect()
+    return result
+  }
 }
 
 export function openDatabase(file: string): Database {
@@ -125,5 +137,6 @@ export function openDatabase(file: string): Database {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  trackChanges(db)
   return db
 }

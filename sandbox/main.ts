@@ -2,8 +2,8 @@
 // the built app, when dist/ exists).
 //   PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), DEMO_PASSWORD, DEMO_PAY_PASSWORD,
 //   GEOCODER_KEY (the key the reverse geocoder requires; any key when unset),
-//   PUBLIC_URL, TRUST_PROXY, SANDBOX_DEV_ENDPOINTS, LOG_LEVEL and the UPLOAD* limits
-//   (see server.ts and http/uploads.ts)
+//   PUBLIC_URL, TRUST_PROXY, SANDBOX_DEV_ENDPOINTS, LOG_LEVEL, the UPLOAD* limits and the
+//   limits of settings.ts (see server.ts, http/uploads.ts and settings.ts)
 //   --reset     delete the data folder's contents first
 //   --no-serve  seed and exit
 //   --scale N   add goods until the catalogue holds N (a large catalogue for speed tests)
@@ -11,6 +11,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { devEndpointWarning, readDevAccess } from './http/dev'
+import { cashierWarning } from './standins/cashier'
 import { isLoopbackHost } from './http/router'
 import { demoPictureDir } from './seed/pictures'
 import { demoPasswordFile, demoPayPasswordFile } from './seed/seed'
@@ -47,6 +48,8 @@ function networkWarnings(host: string): string[] {
   const warnings: string[] = []
   const dev = devEndpointWarning(host, readDevAccess(process.env.SANDBOX_DEV_ENDPOINTS))
   if (dev) warnings.push(dev)
+  const cashier = cashierWarning(host)
+  if (cashier) warnings.push(cashier)
   if (!readPublicUrl(process.env.PUBLIC_URL)) {
     if (readTrustProxy(process.env.TRUST_PROXY) !== false) {
       warnings.push('Note: TRUST_PROXY is set but PUBLIC_URL is not: addresses in replies name this server, not the proxy.')

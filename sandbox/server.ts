@@ -1,7 +1,6 @@
 // The sandbox backend: a Fastify server on a SQLite database that speaks the app's
 // wire protocol, seeds demo data on first start and serves the built app.
 import { existsSync, mkdirSync } from 'node:fs'
-import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join, resolve, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
@@ -15,17 +14,19 @@ import { type Database, openDatabase } from './db'
 import { demoAccounts, type DemoAccount } from './seed/demo'
 import { type DevAccess, readDevAccess, registerDevEndpoints } from './http/dev'
 import { createAssetCache } from './http/assetCache'
+import { appPagePolicy, registerSecurityHeaders } from './http/securityHeaders'
+import { connectionMessages, guardConnections, refuseOnSocket } from './http/connections'
 import { registerCashierStandIn } from './standins/cashier'
 import { applyFault, FaultBook } from './http/faults'
 import { registerGeocoder } from './standins/geocoder'
-import { ApiError, messages } from './http/http'
+import { ApiError, messages, nestsWithin } from './http/http'
 import { regionFileJson } from './standins/region'
 import { cookieSecurity, originResolver, registerOperations } from './http/router'
 import { seed, type SeedOutcome } from './seed/seed'
 import { serviceModules } from './services'
 import { type Limits, sandboxSettings } from './settings'
 import { sandboxState } from './state'
-import { readUploadRules, registerUploads, type UploadRules } from './http/uploads'
+import { readUploadRules, registerUploads, UploadStore, type UploadRules } from './http/uploads'
 import { registerWechatStandIn } from './standins/wechat'
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -64,6 +65,8 @@ export interface BuildOptions {
   trustProxy?: boolean | string
   /** Upload limits; the UPLOAD_* settings when absent. */
   uploads?: Partial<UploadRules>
+  /** Keep the replies of the repeated reads until what they show changes (http/replyCache.ts); on unless false. */
+  keepReplies?: boolean
 }
 
 export interface Sandbox {
@@ -76,8 +79,9 @@ export interface Sandbox {
 
 export const bodyLimit = 1024 * 1024
 
-function parseJsonBody(text: string): Record<string, unknown> {
+function parseJsonBody(text: string, maxDepth: number): Record<string, unknown> {
   if (text.trim() === '') return {}
+  if (!nestsWithin(text, maxDepth)) throw new ApiError(400, messages.tooDeep)
   let value: unknown
   try {
     // A "__proto__" key is dropped, so that no later copy of the fields can set a prototype.
@@ -104,21 +108,14 @@ const frameworkMessages: Record<string, string> = {
 
 /** Replies the HTTP parser gives before Fastify sees a request: too slow, headers too large, not HTTP. */
 const connectionErrors: Record<string, [status: number, msg: string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, connectionMessages.tooSlow],
   HPE_HEADER_OVERFLOW: [431, '请求头过大'],
 }
 
 function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  if (error.code === 'ECONNRESET') return
   const [status, msg] = connectionErrors[error.code ?? ''] ?? [400, '请求格式不正确']
-  const body = JSON.stringify({ code: 1, msg })
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    )
-  }
-  socket.destroy(error)
+  refuseOnSocket(socket, status, msg)
 }
 
 /** Validates PUBLIC_URL: an http(s) address without query, fragment or credentials; kept without a trailing "/". */
@@ -192,16 +189,20 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   const uploadRules = { ...readUploadRules(process.env), ...opts.uploads }
   mkdirSync(uploadsDir, { recursive: true })
   const settings = sandboxSettings({ dataDir, dbFile: opts.dbFile, limits: opts.limits })
-  const state = sandboxState(settings, { now, devEndpoints: devAccess !== 'off' })
   const db = openDatabase(opts.dbFile)
   let seedOutcome: SeedOutcome
+  let uploads: UploadStore
   try {
     seedOutcome = seed(db, { dataDir, uploadsDir, now: now(), demoPassword: opts.demoPassword, demoPayPassword: opts.demoPayPassword })
+    // After the seed, which writes the demo's own files.
+    uploads = UploadStore.open(uploadsDir, join(dataDir, 'tmp'), db, now())
   } catch (error) {
     db.close()
     throw error
   }
+  const state = sandboxState(settings, { now, devEndpoints: devAccess !== 'off', uploads })
   const faults = new FaultBook()
+  const headersTimeoutMs = settings.limits.headersTimeoutSeconds * 1000
   const origin = originResolver(publicUrl)
   const secureCookies = cookieSecurity(publicUrl)
 
@@ -214,17 +215,29 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     // answered (the database closes after the last connection), not refused with Fastify's own 503.
     return503OnClosing: false,
     clientErrorHandler: answerClientError,
+    // How often Node looks for connections past the headers' time: often enough that
+    // the time holds to within a second.
+    http: { connectionsCheckingInterval: Math.min(1000, headersTimeoutMs / 2) },
     frameworkErrors: (error, _request, reply) => {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : (error.statusCode ?? 400)
       void (reply as FastifyReply).code(status).send({ code: 1, msg: frameworkMessages[error.code] ?? messages.serverError })
     },
   })
   app.addHook('onClose', async () => db.close())
+  const servesApp = opts.distDir !== undefined && existsSync(join(opts.distDir, 'index.html'))
+  registerSecurityHeaders(app, servesApp ? appPagePolicy(resolve(opts.distDir!), publicUrl) : undefined)
+  app.server.headersTimeout = headersTimeoutMs
+  guardConnections(app.server, {
+    perClient: settings.limits.connectionsPerClient,
+    bodyMinBytesPerSecond: settings.limits.bodyMinBytesPerSecond,
+    bodyRateWindowMs: settings.limits.bodyRateWindowSeconds * 1000,
+    trustProxy,
+  })
 
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     try {
-      done(null, parseJsonBody(body as string))
+      done(null, parseJsonBody(body as string, settings.limits.jsonMaxDepth))
     } catch (error) {
       done(error as Error, undefined)
     }
@@ -250,8 +263,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
-  registerOperations(app, { db, now, faults, settings, state, origin, secureCookies }, serviceModules)
-  await registerUploads(app, { uploadsDir, tmpDir: join(dataDir, 'tmp'), now, faults, db, origin, rules: uploadRules })
+  registerOperations(app, { db, now, faults, settings, state, origin, secureCookies, keepReplies: opts.keepReplies }, serviceModules)
+  await registerUploads(app, { uploadsDir, tmpDir: join(dataDir, 'tmp'), store: uploads, now, faults, db, origin, rules: uploadRules })
   registerWechatStandIn(app, { db, now, faults, secureCookies })
   registerCashierStandIn(app, { db, now, faults, limits: settings.limits })
   registerGeocoder(app, { faults, key: opts.geocoderKey ?? process.env.GEOCODER_KEY })
@@ -282,11 +295,10 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
       decorateReply: false,
       setHeaders(reply) {
         // Stored files are shown, never run as pages.
-        reply.header('x-content-type-options', 'nosniff')
         reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox")
       },
     })
-    if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
+    if (servesApp && opts.distDir) {
       const assetsDir = join(resolve(opts.distDir), 'assets') + sep
       // Hashed assets from memory, compressed once; their own encoding, so the
       // compression hook leaves them alone.

@@ -24,6 +24,28 @@ export interface Limits {
   sessionMaxDays: number
   /** Minutes an unpaid order may wait for its payment before it is closed. */
   paymentWindowMinutes: number
+  /** Orders of one buyer that may wait at the cashier at once, each holding its stock. */
+  unpaidOrdersPerBuyer: number
+  /** Seconds a connection may take to send a request's headers (also a new connection's first request). */
+  headersTimeoutSeconds: number
+  /** Bytes per second a request body must arrive at, measured over each window, unless it is already complete. */
+  bodyMinBytesPerSecond: number
+  bodyRateWindowSeconds: number
+  /** Open connections from one client address (a trusted proxy's are not counted). */
+  connectionsPerClient: number
+  /** How deep objects and arrays may nest in a JSON body. */
+  jsonMaxDepth: number
+  /** Chat messages of any kind one shop or user sends within the window. */
+  chatMessagesPerSender: number
+  chatMessageWindowMinutes: number
+  /** Orders inside a chat one supplier sends within the window (they count as messages as well). */
+  chatOrdersPerSender: number
+  chatOrderWindowMinutes: number
+  /** External orders one supplier's shop writes within the window. */
+  externalOrdersPerShop: number
+  externalOrderWindowMinutes: number
+  /** The largest amount of an external order, in yuan. */
+  externalOrderMaxYuan: number
 }
 
 export const defaultLimits: Limits = {
@@ -37,6 +59,19 @@ export const defaultLimits: Limits = {
   sessionIdleDays: 30,
   sessionMaxDays: 180,
   paymentWindowMinutes: 30,
+  unpaidOrdersPerBuyer: 10,
+  headersTimeoutSeconds: 10,
+  bodyMinBytesPerSecond: 4096,
+  bodyRateWindowSeconds: 10,
+  connectionsPerClient: 100,
+  jsonMaxDepth: 32,
+  chatMessagesPerSender: 30,
+  chatMessageWindowMinutes: 1,
+  chatOrdersPerSender: 10,
+  chatOrderWindowMinutes: 10,
+  externalOrdersPerShop: 20,
+  externalOrderWindowMinutes: 60,
+  externalOrderMaxYuan: 100_000,
 }
 
 /** The environment variable of each limit. */
@@ -51,6 +86,19 @@ export const limitVariables: Record<keyof Limits, string> = {
   sessionIdleDays: 'SESSION_IDLE_DAYS',
   sessionMaxDays: 'SESSION_MAX_DAYS',
   paymentWindowMinutes: 'PAYMENT_WINDOW_MINUTES',
+  unpaidOrdersPerBuyer: 'UNPAID_ORDERS_PER_BUYER',
+  headersTimeoutSeconds: 'HEADERS_TIMEOUT_SECONDS',
+  bodyMinBytesPerSecond: 'BODY_MIN_BYTES_PER_SECOND',
+  bodyRateWindowSeconds: 'BODY_RATE_WINDOW_SECONDS',
+  connectionsPerClient: 'CONNECTIONS_PER_CLIENT',
+  jsonMaxDepth: 'JSON_MAX_DEPTH',
+  chatMessagesPerSender: 'CHAT_MESSAGE_LIMIT_PER_SENDER',
+  chatMessageWindowMinutes: 'CHAT_MESSAGE_WINDOW_MINUTES',
+  chatOrdersPerSender: 'CHAT_ORDER_LIMIT_PER_SENDER',
+  chatOrderWindowMinutes: 'CHAT_ORDER_WINDOW_MINUTES',
+  externalOrdersPerShop: 'EXTERNAL_ORDER_LIMIT_PER_SHOP',
+  externalOrderWindowMinutes: 'EXTERNAL_ORDER_WINDOW_MINUTES',
+  externalOrderMaxYuan: 'EXTERNAL_ORDER_MAX_YUAN',
 }
 
 /** The limits from the environment, defaults for the unset ones; a value that is no whole number of at least 1 is an error. */

@@ -56,5 +56,13 @@ describe('boot script', () => {
     await vi.waitFor(() => expect(preloads()).toEqual(expected))
     for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove()
   })
+
+  it('sends nothing inside the phone shell, whose requests go out natively', () => {
+    const fetchMock = vi.fn(async () => new Response('{"code":0}'))
+    vi.stubGlobal('fetch', fetchMock)
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    boot()
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
 })
 

@@ -14,6 +14,7 @@ import { pathOfHash } from './platform/host/history'
 import { createWebStorage } from './platform/web/storage'
 import { preloadPicture, startEarlyRequests } from './platform/web/early'
 import { firstBannerPicture } from './records/site'
+import { runsInShell } from './platform/shell'
 
 /** The address opens the home: no route (the entry) or the home's own. */
 export function opensHome(hash: string): boolean {
@@ -22,7 +23,8 @@ export function opensHome(hash: string): boolean {
 }
 
 export function boot(): void {
-  if (!opensHome(location.hash)) return
+  // The shell's requests go out natively, which the page's early fetches cannot.
+  if (runsInShell() || !opensHome(location.hash)) return
   const { apiBaseUrl } = readConfig()
   // Read only: the page's storage as it is, without the write that checks it can be written.
   const session = readSavedSession(createWebStorage(window.localStorage, { error() {} }))

@@ -27,7 +27,7 @@ export function readConfig(env: Partial<Record<string, string>> = import.meta.en
     geocoderBaseUrl: (env.VITE_GEOCODER_BASE_URL || apiBaseUrl).replace(/\/$/, ''),
     geocoderKey: env.VITE_GEOCODER_KEY || '',
     wechatAppId: env.VITE_WECHAT_APP_ID || '',
-    supportAvatarUrl: env.VITE_SUPPORT_AVATAR_URL || apiBaseUrl + 'static/support.png',
+    supportAvatarUrl: env.VITE_SUPPORT_AVATAR_URL || apiBaseUrl + 'static/support.svg',
     defaultReviewerAvatarUrl: env.VITE_DEFAULT_REVIEWER_AVATAR_URL || apiBaseUrl + 'static/avatar.png',
   }
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { routes, tabRoutes } from './pages'
 import { appFakePlatform } from './testing/fakePlatform'
 import { parseUrl } from './platform/host/url'
+import { NavigationError, ScreenLoadError } from './platform/types'
 import { go, outsideUrl, screenRoutes, tabScreenRoutes, tabUrl, to } from './routing'
 
 type Builders = typeof to
@@ -155,6 +156,16 @@ describe('go', () => {
       ['navigateBack', ''],
     ])
     expect(errors()).toEqual([])
+  })
+
+  it('says a screen could not be loaded for want of a network, and only that failure', async () => {
+    const platform = appFakePlatform()
+    const failing = (error: Error) => () => Promise.reject(error)
+    const stub = { ...platform.nav, navigateTo: failing(new ScreenLoadError('/pages/search/search', new TypeError('Failed to fetch'))), redirectTo: failing(new NavigationError('unregistered', '/x')) }
+    const nav = go({ nav: stub, log: platform.log, ui: platform.ui })
+    await expect(nav.navigateTo(to.search())).resolves.toBeNull()
+    await expect(nav.redirectTo(to.login())).resolves.toBe(false)
+    expect(platform.toasts).toEqual([{ title: '网络请求失败，请检查网络连接', icon: 'none' }])
   })
 
   it('logs a navigation that fails and resolves false or null instead of rejecting', async () => {

@@ -11,7 +11,8 @@
 import type { Id } from './records/envelope'
 import type { ZoneCode } from './records/catalogue'
 import type { MerchantInfo, PaymentOrderData } from './records/order'
-import type { EventChannel, EventHandler, Navigation, Platform } from './platform/types'
+import { NETWORK_FAIL_TEXT } from './records/envelope'
+import { ScreenLoadError, type EventChannel, type EventHandler, type Feedback, type Navigation, type Platform } from './platform/types'
 import { formatQuery } from './platform/host/url'
 
 declare const addressKind: unique symbol
@@ -221,7 +222,10 @@ export function outsideUrl(text: string): ScreenUrl {
   return text as ScreenUrl
 }
 
-/** Navigation that logs a failure instead of rejecting: every caller would only log it anyway. */
+/**
+ * Navigation that logs a failure instead of rejecting: every caller would only log it
+ * anyway. A screen whose code could not be fetched (offline) is also said to the user.
+ */
 export interface Go {
   /** Resolves with the channel to the opened screen, or null when it did not open. */
   navigateTo(url: ScreenUrl, options?: { events?: Record<string, EventHandler> }): Promise<EventChannel | null>
@@ -232,8 +236,8 @@ export interface Go {
   navigateBack(delta?: number): Promise<boolean>
 }
 
-export function go(platform: { nav: Navigation; log: Pick<Platform['log'], 'error'> }): Go {
-  const { nav, log } = platform
+export function go(platform: { nav: Navigation; log: Pick<Platform['log'], 'error'>; ui?: Pick<Feedback, 'showToast'> }): Go {
+  const { nav, log, ui } = platform
   const settle = <T>(way: string, url: string, navigation: () => Promise<T>): Promise<T | null> => {
     let started: Promise<T>
     try {
@@ -245,6 +249,7 @@ export function go(platform: { nav: Navigation; log: Pick<Platform['log'], 'erro
       (result) => result,
       (error: unknown) => {
         log.error('navigation failed', way, url, error)
+        if (error instanceof ScreenLoadError) ui?.showToast({ title: NETWORK_FAIL_TEXT, icon: 'none' })
         return null
       },
     )

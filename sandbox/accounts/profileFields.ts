@@ -2,7 +2,9 @@
 // texts, picture addresses, coordinates, contact phones and zone tags. A field that
 // is absent reads as undefined, so an editor writes only what it was sent.
 import type { OpContext } from '../http/context'
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { defaultTextMax, isPhone, messages, refuseAndRollBack } from '../http/http'
+import { ownFileAddress } from '../http/ownFiles'
 
 /** The zones a supplier's shop may belong to, in the order the profile editor offers them. */
 export const shopZones = ['轮胎专区', '汽配专区', '电瓶专区', '易损拆车专区', '道路救援专区', '油品专区'] as const
@@ -23,7 +25,7 @@ export function readText(ctx: OpContext, name: string, max = defaultTextMax): st
   return ctx.fields.optText(name, { max })?.trim()
 }
 
-const introMax = 200
+const introMax = fieldLimits.shopIntro
 
 /** A multi-line introduction of at most 200 characters: far longer is bad input, a little longer gets the form's own text. */
 export function readIntro(ctx: OpContext, name = 'jianjie'): string | undefined {
@@ -33,9 +35,8 @@ export function readIntro(ctx: OpContext, name = 'jianjie'): string | undefined 
 }
 
 /**
- * A picture address as it is stored: a file of this server's uploads becomes
- * origin-relative (so it survives a change of host name), other web addresses stay
- * as given, anything else is refused.
+ * A picture or video address as it is stored: one of this server's own files
+ * (`ownFileAddress`), origin-relative; "" clears the field; anything else is refused.
  */
 export function readPicture(ctx: OpContext, name: string): string | undefined {
   const text = ctx.fields.optText(name, { max: 1000 })?.trim()
@@ -44,11 +45,7 @@ export function readPicture(ctx: OpContext, name: string): string | undefined {
 }
 
 function storedPicture(ctx: OpContext, text: string): string {
-  if (/[\s<>"'\\]/.test(text)) refuseAndRollBack(profileMessages.badPicture)
-  const ownUploads = ctx.origin + '/uploads/'
-  if (text.startsWith(ownUploads)) return text.slice(ctx.origin.length)
-  if (text.startsWith('/uploads/') || /^https?:\/\/[^/]+/i.test(text)) return text
-  return refuseAndRollBack(profileMessages.badPicture)
+  return ownFileAddress(ctx, text) ?? refuseAndRollBack(profileMessages.badPicture)
 }
 
 /** A list of at most `max` picture addresses, each as `readPicture` stores it; [] when not sent. */
@@ -100,13 +97,13 @@ export function sentOnly<T extends Record<string, unknown>>(fields: T): Partial<
 /** The three ways of receiving withdrawals, as every profile editor sends them. */
 export function readPayoutFields(ctx: OpContext) {
   return {
-    name_wx: readText(ctx, 'name_wx', 50),
+    name_wx: readText(ctx, 'name_wx', fieldLimits.payeeName),
     img_wx: readPicture(ctx, 'img_wx'),
-    name_zfb: readText(ctx, 'name_zfb', 50),
+    name_zfb: readText(ctx, 'name_zfb', fieldLimits.payeeName),
     img_zfb: readPicture(ctx, 'img_zfb'),
-    name_yhk: readText(ctx, 'name_yhk', 50),
-    khh_yhk: readText(ctx, 'khh_yhk', 100),
-    id_yhk: readText(ctx, 'id_yhk', 40),
+    name_yhk: readText(ctx, 'name_yhk', fieldLimits.payeeName),
+    khh_yhk: readText(ctx, 'khh_yhk', fieldLimits.bankName),
+    id_yhk: readText(ctx, 'id_yhk', fieldLimits.bankCard),
   }
 }
 
@@ -117,7 +114,7 @@ export function readAddressFields(ctx: OpContext) {
     shi: readText(ctx, 'shi'),
     qu: readText(ctx, 'qu'),
     dizhi: readText(ctx, 'dizhi'),
-    dizhi_xx: readText(ctx, 'dizhi_xx', 200),
+    dizhi_xx: readText(ctx, 'dizhi_xx', fieldLimits.shopAddressDetail),
     lon: readCoordinate(ctx, 'lon', 180),
     lat: readCoordinate(ctx, 'lat', 90),
   }

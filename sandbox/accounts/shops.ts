@@ -10,8 +10,9 @@ import { UserType } from './users'
 /** The supplier whose shop `id` names: a supplier itself, or the parent of a supplier's sub-account. */
 export function shopOwner(db: Database, id: number): UserRow | undefined {
   const user = users.findById(db, id)
-  if (user?.type === UserType.supplier) return user
-  if (user?.type === UserType.supplierSub && user.parent_id !== null) {
+  if (!user || user.deleted_at !== null) return undefined
+  if (user.type === UserType.supplier) return user
+  if (user.type === UserType.supplierSub && user.parent_id !== null) {
     const parent = users.findById(db, user.parent_id)
     return parent?.type === UserType.supplier ? parent : undefined
   }

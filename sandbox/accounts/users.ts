@@ -22,8 +22,6 @@ function tags(row: UserRow): string[] {
   }
 }
 
-const pictureFields = ['img_lbz', 'img_log', 'img_yyzz', 'img_sfz', 'img_sfz0', 'img_wx', 'img_zfb'] as const
-
 /** What a shop shows of itself: name, contacts, pictures, address, introduction and zones. */
 function shopProfile(row: UserRow, origin: string): Record<string, unknown> {
   return {
@@ -58,8 +56,10 @@ export function publicRecord(row: UserRow, origin: string): Record<string, unkno
 
 /** The record as its owner sees it: no password hashes, the payment password only as a marker. */
 export function ownRecord(row: UserRow, origin: string): Record<string, unknown> {
-  const record: Record<string, unknown> = {
-    ...shopProfile(row, origin),
+  const picture = (url: string) => absoluteUrl(origin, url)
+  // Added to the shop profile's object: a spread with this many fields after it is many
+  // times slower to build, and this record is read on every screen of the own account.
+  return Object.assign(shopProfile(row, origin), {
     name_sfz: row.name_sfz,
     id_sfz: row.id_sfz,
     name_wx: row.name_wx,
@@ -73,7 +73,10 @@ export function ownRecord(row: UserRow, origin: string): Record<string, unknown>
     pass_zf: row.pay_pass_hash ? '1' : '',
     openid_bd: row.openid_bd,
     parent_id: row.parent_id ?? 0,
-  }
-  for (const field of pictureFields) record[field] = absoluteUrl(origin, row[field])
-  return record
+    img_yyzz: picture(row.img_yyzz),
+    img_sfz: picture(row.img_sfz),
+    img_sfz0: picture(row.img_sfz0),
+    img_wx: picture(row.img_wx),
+    img_zfb: picture(row.img_zfb),
+  })
 }

@@ -1,6 +1,7 @@
 // The wire protocol's building blocks: reply envelopes, the two ways of refusing a
 // request (rolling its writes back or keeping them), and a reader that takes request
 // fields as the operation needs them (ids and numbers as JSON numbers or as numeric text).
+import { isValidPhone } from '../../src/records/phone'
 
 export interface Envelope {
   code: number
@@ -61,6 +62,7 @@ export const messages = {
   badJson: '请求数据格式错误',
   tooLarge: '请求内容过大',
   badMediaType: '不支持的请求类型',
+  tooDeep: '请求数据层级过深',
   signInFirst: '请先登录',
   notYourAccount: '无权操作该账号',
   subAccountRefused: '子账号无权进行此操作',
@@ -68,6 +70,27 @@ export const messages = {
 } as const
 
 export type Body = Record<string, unknown>
+
+/**
+ * Whether the objects and arrays of a JSON text nest at most `maxDepth` deep, read
+ * from the text in one pass without recursion, so that a hostile body is refused
+ * before any code walks it (JSON.stringify overflows its stack some thousands deep).
+ */
+export function nestsWithin(text: string, maxDepth: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > maxDepth) return false
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return true
+}
 
 function missing(name: string): never {
   return refuseAndRollBack(`缺少参数${name}`, 400)
@@ -211,9 +234,9 @@ export function parseWholeNumber(value: unknown): number | undefined {
   return undefined
 }
 
-/** 11 digits, the first "1", the second 3 to 9. */
+/** 11 digits, the first "1", the second 3 to 9: the app's own rule, shared. */
 export function isPhone(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
+  return isValidPhone(text)
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in the server's local time. */

@@ -2,6 +2,7 @@
 // key (a phone, a client address). Counts restart with the process, which suits a
 // sandbox; the clock is the server's injectable one.
 import type { Limits } from '../settings'
+import { refuseAndRollBack } from './http'
 
 export interface LimitRule {
   max: number
@@ -70,16 +71,34 @@ export function minutesText(ms: number): string {
   return `${Math.max(1, Math.ceil(ms / 60000))}分钟`
 }
 
-/** The counters of the account limits, one set per server. */
+/** The counters of the account and sending limits, one set per server. */
 export class Throttles {
   readonly signInByPhone: RateLimiter
   readonly signInByAddress: RateLimiter
   readonly smsByAddress: RateLimiter
+  /** Chat messages by the sending account (a shop's sub-accounts send as the shop). */
+  readonly chatMessagesBySender: RateLimiter
+  readonly chatOrdersBySender: RateLimiter
+  /** External orders by the writing supplier's shop. */
+  readonly externalOrdersByShop: RateLimiter
 
   constructor(limits: Limits, now: () => number) {
     const signInWindowMs = limits.signInWindowMinutes * 60_000
     this.signInByPhone = new RateLimiter({ max: limits.signInFailuresPerPhone, windowMs: signInWindowMs }, now)
     this.signInByAddress = new RateLimiter({ max: limits.signInFailuresPerAddress, windowMs: signInWindowMs }, now)
     this.smsByAddress = new RateLimiter({ max: limits.smsPerAddress, windowMs: limits.smsAddressWindowMinutes * 60_000 }, now)
+    this.chatMessagesBySender = new RateLimiter({ max: limits.chatMessagesPerSender, windowMs: limits.chatMessageWindowMinutes * 60_000 }, now)
+    this.chatOrdersBySender = new RateLimiter({ max: limits.chatOrdersPerSender, windowMs: limits.chatOrderWindowMinutes * 60_000 }, now)
+    this.externalOrdersByShop = new RateLimiter({ max: limits.externalOrdersPerShop, windowMs: limits.externalOrderWindowMinutes * 60_000 }, now)
   }
+}
+
+/**
+ * Counts one event of `key` on each limiter, or refuses (HTTP 429, `refusal` given
+ * the wait) and counts nothing when any of them is full.
+ */
+export function countOrRefuse(limiters: RateLimiter[], key: string, refusal: (wait: string) => string): void {
+  const wait = Math.max(...limiters.map((limiter) => limiter.waitMs(key)))
+  if (wait > 0) refuseAndRollBack(refusal(minutesText(wait)), 429)
+  for (const limiter of limiters) limiter.hit(key)
 }

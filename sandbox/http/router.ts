@@ -2,8 +2,10 @@
 // operations share get one handler; operations without a handler answer 501.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { operations, type ServiceName } from '../../src/backend/operations'
-import type { Handler, OpContext, PreparedHandler, ServiceModules, SyncHandler } from './context'
-import { type Database, readStamp, requestTransaction } from '../db'
+import type { Handler, OpContext, PreparedHandler, ServiceModules } from './context'
+import { keepReply, keptReply, replyKey, replyScope } from './replyCache'
+import { type Database, requestTransaction } from '../db'
+import { watchReads } from '../changes'
 import { type FaultBook, sendFault } from './faults'
 import { ApiError, type Body, Fields, HttpReply, messages } from './http'
 import { Session, sessionCookieMaxAge, sessionCookieName } from './session'
@@ -20,6 +22,8 @@ export interface RouterDeps {
   origin(request: FastifyRequest): string
   /** Whether cookies set on this request's reply are Secure. */
   secureCookies(request: FastifyRequest): boolean
+  /** Keep the replies of the reads marked for it (replyCache.ts); on unless false. */
+  keepReplies?: boolean
 }
 
 /** Path → handler (undefined when no operation of that path is implemented yet). */
@@ -87,47 +91,14 @@ export function cookieSecurity(publicUrl: string | undefined): (request: Fastify
   return (request) => https || request.protocol === 'https'
 }
 
-interface KeptReply {
-  value: unknown
-  /** The value as JSON text, written once for every request that gets this reply. */
-  json?: string
-}
-
-/** The kept replies of the shared operations, as the router sends them. */
-const keptReplies = new WeakMap<Handler, (ctx: OpContext) => KeptReply>()
-
-/**
- * Marks an operation whose reply depends on its request fields, the origin and the
- * database only (not the session, not the clock) and which writes nothing. It runs
- * without a transaction, and its replies are kept and given again until the
- * database's rows change (a schema change is not noticed: migrations run before the
- * server starts). A kept reply is shared: nothing may change it.
- */
-export function sharedReply(handler: SyncHandler): SyncHandler {
-  const kept = new WeakMap<Database, { stamp: number; replies: Map<string, KeptReply> }>()
-  const lookup = (ctx: OpContext): KeptReply => {
-    const stamp = readStamp(ctx.db)
-    const key = ctx.origin + '\n' + JSON.stringify(ctx.fields.body)
-    if (stamp === undefined || key.length > 1000) return { value: handler(ctx) }
-    let entry = kept.get(ctx.db)
-    if (entry?.stamp !== stamp) kept.set(ctx.db, (entry = { stamp, replies: new Map() }))
-    let found = entry.replies.get(key)
-    if (!found) {
-      found = { value: handler(ctx) }
-      if (entry.replies.size < 100) entry.replies.set(key, found)
-    }
-    return found
-  }
-  const shared: SyncHandler = (ctx) => lookup(ctx).value
-  keptReplies.set(shared, lookup)
-  return shared
-}
+// Shared and per-user replies are kept by the reply cache; the marks are re-exported for the services.
+export { sharedReply, userReply } from './replyCache'
 
 export function registerOperations(app: FastifyInstance, deps: RouterDeps, modules: ServiceModules): void {
   const inTransaction = requestTransaction(deps.db)
   for (const [path, handler] of routeTable(modules)) {
     deps.faults.addOperationPath(path)
-    const kept = handler && keptReplies.get(handler)
+    const scope = deps.keepReplies === false ? undefined : replyScope(handler)
     // Operation replies go uncompressed: compressing each one cut throughput to a fifth (npm run bench).
     app.post('/' + path, { compress: false }, async (request, reply) => {
       const fault = deps.faults.take(path)
@@ -136,12 +107,26 @@ export function registerOperations(app: FastifyInstance, deps: RouterDeps, modul
       const body = (request.body ?? {}) as Body
       const session = new Session(deps.db, deps.now, request.cookies[sessionCookieName], deps.settings.limits)
       let origin: string | undefined
+      const originOf = () => (origin ??= deps.origin(request))
+      // The session is read before the reply is looked up and outside what a read
+      // watches: its bookkeeping is no part of any reply.
+      const key = scope ? replyKey(scope, path, session, originOf(), body) : undefined
+      if (key !== undefined) {
+        const kept = keptReply(deps.db, key, deps.now())
+        if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept)
+      }
+      let clockRead = false
       const ctx: OpContext = {
         db: deps.db,
-        now: deps.now,
+        now: scope
+          ? () => {
+              clockRead = true
+              return deps.now()
+            }
+          : deps.now,
         fields: new Fields(body),
         get origin() {
-          return (origin ??= deps.origin(request))
+          return originOf()
         },
         session,
         log: request.log,
@@ -156,12 +141,11 @@ export function registerOperations(app: FastifyInstance, deps: RouterDeps, modul
         return value
       }
       let result: unknown
-      if (kept) {
-        const found = kept(ctx)
-        if (found.value !== undefined && !(found.value instanceof HttpReply)) {
-          return reply.type('application/json; charset=utf-8').send((found.json ??= JSON.stringify(found.value)))
-        }
-        result = found.value
+      if (scope) {
+        const built = watchReads(deps.db, () => (scope === 'shared' ? run() : inTransaction(run)))
+        const json = keepReply(deps.db, session.cookieChange ? undefined : key, built, clockRead, deps.now())
+        if (json !== undefined && session.cookieChange === null) return reply.type('application/json; charset=utf-8').send(json)
+        result = built.value
       } else {
         result = inTransaction(run)
       }

@@ -3,7 +3,8 @@
 // `Session` is the per-request view; its guards (`requireOwnAccount`,
 // `requireShopActor`, `requireMainAccount`) are what every operation that acts for
 // a user calls with the id it was given.
-import { createHash, randomBytes } from 'node:crypto'
+import { hash as digest, randomBytes } from 'node:crypto'
+import { generation } from '../changes'
 import type { Database } from '../db'
 import { messages, refuseAndRollBack } from './http'
 import * as sessions from '../repositories/sessions'
@@ -33,12 +34,33 @@ const day = 24 * 3600_000
 const touchEveryMs = 60_000
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return digest('sha256', token, 'hex')
+}
+
+/**
+ * The session rows read so far, kept while the sessions table stays as it is (any
+ * sign-in, sign-out, expiry or touch changes it): the session of every request would
+ * otherwise be read from the file.
+ */
+const knownSessions = new WeakMap<Database, { generation: number; rows: Map<string, sessions.SessionRow> }>()
+const knownSessionsMax = 10_000
+
+function findSession(db: Database, hash: string): sessions.SessionRow | undefined {
+  const now = generation(db, 'sessions')
+  let known = knownSessions.get(db)
+  if (known?.generation !== now || known.rows.size >= knownSessionsMax) knownSessions.set(db, (known = { generation: now, rows: new Map() }))
+  let row = known.rows.get(hash)
+  if (row === undefined) {
+    row = sessions.find(db, hash)
+    if (row) known.rows.set(hash, row)
+  }
+  return row
 }
 
 export type CookieChange = { kind: 'set'; token: string } | { kind: 'clear' }
 
 export class Session {
+  private currentId: number | null | undefined
   private current: UserRow | null | undefined
   /** What the reply must do with the cookie once the operation has committed. */
   cookieChange: CookieChange | null = null
@@ -50,13 +72,16 @@ export class Session {
     private readonly lifetimes: Lifetimes = lifetimesFromEnv,
   ) {}
 
-  /** The signed-in user, or null; a session past its idle or its absolute expiry ends here. */
-  user(): UserRow | null {
-    if (this.current !== undefined) return this.current
-    this.current = null
+  /**
+   * The signed-in user's id, or null, without reading the user's record; a session
+   * past its idle or its absolute expiry ends here.
+   */
+  userId(): number | null {
+    if (this.currentId !== undefined) return this.currentId
+    this.currentId = null
     if (!this.token) return null
     const hash = hashToken(this.token)
-    const row = sessions.find(this.db, hash)
+    const row = findSession(this.db, hash)
     if (!row) return null
     const now = this.now()
     if (now - row.created_at >= this.lifetimes.sessionMaxDays * day || now - row.last_seen_at >= this.lifetimes.sessionIdleDays * day) {
@@ -64,7 +89,17 @@ export class Session {
       return null
     }
     if (now - row.last_seen_at >= touchEveryMs) sessions.touch(this.db, hash, now)
-    this.current = users.findById(this.db, row.user_id) ?? null
+    this.currentId = row.user_id
+    return this.currentId
+  }
+
+  /** The signed-in user, or null; a session past its idle or its absolute expiry ends here. */
+  user(): UserRow | null {
+    if (this.current !== undefined) return this.current
+    const id = this.userId()
+    const user = id === null ? undefined : users.findById(this.db, id)
+    // A deleted account's sessions end with it; one that outlived it signs nobody in.
+    this.current = user && user.deleted_at === null ? user : null
     return this.current
   }
 
@@ -80,7 +115,7 @@ export class Session {
     return this.user()?.id === id
   }
 
-  // The guards, one per right of the README's "Sub-account rights". Each refuses with
+  // The guards, one per right of the table in docs/rights.md. Each refuses with
   // 403 when nobody is signed in or the right is missing.
 
   /**
@@ -122,6 +157,7 @@ export class Session {
     const token = randomBytes(32).toString('base64url')
     sessions.insert(this.db, hashToken(token), userId, now)
     this.token = token
+    this.currentId = undefined
     this.current = undefined
     this.cookieChange = { kind: 'set', token }
   }
@@ -129,6 +165,7 @@ export class Session {
   signOut(): void {
     this.endCurrent()
     this.token = undefined
+    this.currentId = null
     this.current = null
     this.cookieChange = { kind: 'clear' }
   }

@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db'
-import { startSandbox, type TestSandbox } from '../test/testClient'
+import { demoAccount } from '../seed/demo'
+import { signIn, startSandbox, type TestSandbox } from '../test/testClient'
 import { multipartFiles, send } from '../test/testRequests'
 import { referencedUploads, UploadStore } from './uploads'
 
@@ -117,21 +118,26 @@ describe('stored uploads', () => {
   const day = '20250301'
   const name = (n: number) => n.toString(16).padStart(24, '0') + '.png'
 
-  it('removes what a crash left half-written and counts what was stored before the start', () => {
+  it('removes what a crash left half-written, holds the demo files and counts what no record names at start', () => {
     const root = mkdtempSync(join(tmpdir(), 'uploads-start-'))
     try {
       const uploadsDir = join(root, 'uploads')
       const tmpDir = join(root, 'tmp')
       mkdirSync(join(uploadsDir, day), { recursive: true })
+      mkdirSync(join(uploadsDir, 'demo'))
       mkdirSync(tmpDir)
       writeFileSync(join(tmpDir, 'abc.part'), 'half')
       writeFileSync(join(uploadsDir, day, name(1) + '.part'), 'half')
       writeFileSync(join(uploadsDir, day, name(2)), png)
+      writeFileSync(join(uploadsDir, day, name(3)), jpeg)
+      writeFileSync(join(uploadsDir, 'demo', 'logo-1.svg'), '<svg/>')
       const db = openDatabase(':memory:')
-      const store = new UploadStore(uploadsDir, tmpDir)
+      db.prepare("INSERT INTO settings (key, value) VALUES ('video', ?)").run(JSON.stringify(`/uploads/${day}/${name(3)}`))
+      const store = UploadStore.open(uploadsDir, tmpDir, db, 0)
       expect(readdirSync(tmpDir)).toEqual([])
-      expect(readdirSync(join(uploadsDir, day))).toEqual([name(2)])
-      expect(store.unreferencedBytes(db)).toBe(png.length)
+      expect(readdirSync(join(uploadsDir, day)).sort()).toEqual([name(2), name(3)])
+      expect(store.unnamedBytes()).toBe(png.length)
+      expect([`${day}/${name(2)}`, 'demo/logo-1.svg', `${day}/${name(1)}.part`].map((path) => store.holds(path))).toEqual([true, true, false])
       db.close()
     } finally {
       rmSync(root, { recursive: true, force: true })
@@ -147,24 +153,54 @@ describe('stored uploads', () => {
     expect([...referencedUploads(db)].sort()).toEqual([`${day}/${name(1)}`, `${day}/${name(2)}`, `${day}/${name(3)}`])
     db.close()
   })
+})
 
-  it('holds files no record names to the quota, and makes room by removing such files past their grace time', async () => {
-    const quota = await startSandbox({ uploads: { unreferencedQuotaBytes: png.length, unreferencedGraceMs: 3600_000 } })
-    try {
-      const form = multipartFiles([{ bytes: png, type: 'image/png', filename: 'a.png' }])
-      const post = () => send(quota, 'POST', '/index/Api22/uploadPic', { 'content-type': form.type }, form.body)
-      const kept = (await post()).body.data as string
-      // A record names the first file: it no longer counts.
-      quota.sandbox.db.prepare('UPDATE users SET img_lbz = ? WHERE id = 2').run(new URL(kept).pathname)
-      const loose = (await post()).body.data as string
-      expect((await post()).body).toEqual({ code: 1, msg: '上传空间已满，请稍后再试' })
-      quota.clock.advance(3600_000 + 1)
-      const fresh = await post()
-      expect(fresh.body.code).toBe(0)
-      const onDisk = (url: string) => existsSync(join(quota.dataDir, new URL(url).pathname))
-      expect([onDisk(kept), onDisk(loose), onDisk(fresh.body.data)]).toEqual([true, false, true])
-    } finally {
-      await quota.close()
-    }
+describe('the space of files no record names', () => {
+  const owner = demoAccount('chezhu')
+  const picture = { bytes: png, type: 'image/png', filename: 'a.png' }
+  const from = (address: string) => ({ 'x-forwarded-for': address })
+  let space: TestSandbox | undefined
+  afterEach(async () => {
+    await space?.close()
+    space = undefined
+  })
+  /** Uploads a picture from `address`; the reply's body. */
+  const post = async (address: string) => {
+    const form = multipartFiles([picture])
+    return (await send(space!, 'POST', '/index/Api22/uploadPic', { 'content-type': form.type, ...from(address) }, form.body)).body
+  }
+  /** Saves the car owner's avatar (with other fields); the reply's body. */
+  const saveAvatar = async (url: string, extra: Record<string, unknown> = {}) =>
+    (await (await signIn(space!, owner.phone)).post('index/User25/set_user', { id: owner.id, name: owner.name, img_lbz: url, ...extra })).body
+
+  it("gives each client address its share, which a saved record frees and a refused one does not", async () => {
+    space = await startSandbox({ trustProxy: 'loopback', uploads: { unreferencedQuotaBytes: 10 * png.length, unreferencedPerClientBytes: 2 * png.length } })
+    const first = (await post('198.51.100.1')).data as string
+    expect((await post('198.51.100.1')).code).toBe(0)
+    expect(await post('198.51.100.1')).toEqual({ code: 1, msg: '上传的文件过多，请稍后再试' })
+    // Another client still has room.
+    expect((await post('198.51.100.2')).code).toBe(0)
+    // A save that names the file but is refused keeps it counted.
+    expect((await saveAvatar(first, { name_wx: '长'.repeat(51) })).code).toBe(1)
+    expect((await post('198.51.100.1')).code).toBe(1)
+    expect(await saveAvatar(first)).toMatchObject({ code: 0 })
+    expect((await post('198.51.100.1')).code).toBe(0)
+  })
+
+  it('holds all clients to the quota, and makes room by removing files no record names once past their grace time', async () => {
+    space = await startSandbox({ uploads: { unreferencedQuotaBytes: png.length, unreferencedGraceMs: 3600_000 } })
+    const kept = (await post('')).data as string
+    expect(await saveAvatar(kept)).toMatchObject({ code: 0 })
+    const loose = (await post('')).data as string
+    // Nothing is past its grace time yet, so nothing is removed.
+    expect(await post('')).toEqual({ code: 1, msg: '上传空间已满，请稍后再试' })
+    // The record names the second file now, and no longer the first.
+    expect(await saveAvatar(loose)).toMatchObject({ code: 0 })
+    const early = (await post('')).data as string
+    space.clock.advance(3600_000 + 1)
+    const late = await post('')
+    expect(late.code).toBe(0)
+    const onDisk = (url: string) => existsSync(join(space!.dataDir, new URL(url).pathname))
+    expect([kept, loose, early, late.data].map(onDisk)).toEqual([false, true, false, true])
   })
 })

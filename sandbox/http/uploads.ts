@@ -2,7 +2,7 @@
 // recording. The declared type, the file's leading bytes and the name's extension
 // must all agree; the file is stored under a random name in a folder per day.
 // Uploads need no sign-in, so they are limited per client address, and the files
-// that no record names yet share one quota.
+// that no record names yet share one quota, of which each client address may fill a share.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { extname, join } from 'node:path'
@@ -14,6 +14,7 @@ import type { Database } from '../db'
 import { applyFault, type FaultBook } from './faults'
 import { ApiError, ok } from './http'
 import { type LimitRule, minutesText, RateLimiter } from './limits'
+import { demoPictureDir } from '../seed/pictures'
 
 const MiB = 1024 * 1024
 
@@ -103,6 +104,7 @@ const refusals = {
   tooLarge: (kind: Kind) => `文件过大，${kind === 'picture' ? '图片' : kind === 'video' ? '视频' : '音频'}不能超过${uploadLimits[kind] / MiB}MB`,
   tooMany: (waitMs: number) => `上传过于频繁，请${minutesText(waitMs)}后再试`,
   full: '上传空间已满，请稍后再试',
+  clientFull: '上传的文件过多，请稍后再试',
 }
 
 function dayFolder(ms: number): string {
@@ -115,6 +117,8 @@ export interface UploadRules {
   perClient: LimitRule
   /** Bytes that stored files no record names may take together. */
   unreferencedQuotaBytes: number
+  /** Bytes of such files that the uploads of one client address may take. */
+  unreferencedPerClientBytes: number
   /** When the quota is reached, files that no record names and are older than this are removed. */
   unreferencedGraceMs: number
 }
@@ -127,11 +131,15 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return value
 }
 
-/** UPLOADS_PER_CLIENT (30) per UPLOADS_WINDOW_MINUTES (10), UPLOAD_QUOTA_MB (200), UPLOAD_UNREFERENCED_HOURS (24). */
+/**
+ * UPLOADS_PER_CLIENT (30) per UPLOADS_WINDOW_MINUTES (10), UPLOAD_QUOTA_MB (200),
+ * UPLOAD_QUOTA_PER_CLIENT_MB (100), UPLOAD_UNREFERENCED_HOURS (24).
+ */
 export function readUploadRules(env: NodeJS.ProcessEnv): UploadRules {
   return {
     perClient: { max: wholeNumber(env, 'UPLOADS_PER_CLIENT', 30), windowMs: wholeNumber(env, 'UPLOADS_WINDOW_MINUTES', 10) * 60_000 },
     unreferencedQuotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', 200) * MiB,
+    unreferencedPerClientBytes: wholeNumber(env, 'UPLOAD_QUOTA_PER_CLIENT_MB', 100) * MiB,
     unreferencedGraceMs: wholeNumber(env, 'UPLOAD_UNREFERENCED_HOURS', 24) * 3600_000,
   }
 }
@@ -143,10 +151,10 @@ const quoted = (name: string) => '"' + name.replace(/"/g, '""') + '"'
 
 /**
  * The stored uploads ("yyyymmdd/name.ext") that some record names, found by reading
- * every text column of every table: whatever table a later operation keeps picture,
- * video or voice addresses in, its references count without being declared here.
+ * every text column of every table, one column a step: whatever table keeps picture,
+ * video or voice addresses, its references count without being declared here.
  */
-export function referencedUploads(db: Database): Set<string> {
+function* referenceScan(db: Database): Generator<void, Set<string>> {
   const found = new Set<string>()
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").pluck().all() as string[]
   for (const table of tables) {
@@ -157,77 +165,182 @@ export function referencedUploads(db: Database): Set<string> {
         .pluck()
         .all() as string[]
       for (const value of values) for (const match of value.matchAll(uploadReference)) found.add(match[1])
+      yield
     }
   }
   return found
 }
 
+/** The stored uploads that some record names, read at once (at start). */
+export function referencedUploads(db: Database): Set<string> {
+  const scan = referenceScan(db)
+  for (let step = scan.next(); ; step = scan.next()) if (step.done) return step.value
+}
+
+/** The same, one column per turn of the event loop, so that requests go on being served while it reads. */
+async function referencedUploadsInTurns(db: Database): Promise<Set<string>> {
+  const scan = referenceScan(db)
+  for (let step = scan.next(); ; step = scan.next()) {
+    if (step.done) return step.value
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+}
+
+interface StoredFile {
+  size: number
+  storedAt: number
+  /** The client address that uploaded it; "" for files found at start. */
+  client: string
+  /** Some record names it. */
+  named: boolean
+  /** The claim's number, to tell claims made while a reconciliation read the tables. */
+  claim: number
+}
+
+export type Admission = 'admitted' | 'full' | 'clientFull'
+
 /**
- * The files stored by uploads, with their sizes, kept in memory from a walk of the
- * uploads folder at start. The walk also removes what a crash left half-written.
+ * While the quota is short, the tables are read again at most this often (on the
+ * server's clock) unless some unnamed file is past its grace time: a client that keeps
+ * the quota full costs one background reading a minute.
+ */
+const reconcilePauseMs = 60_000
+
+/**
+ * The files stored by uploads and the demo's own files, kept in memory from a walk of
+ * the uploads folder at start, with a running tally of the bytes that no record names
+ * (in all, and per uploading client). A file counts as named once an operation that
+ * names it commits (`claim`); reading the tables again (`reconcile`) catches records
+ * written otherwise and those that stopped naming a file. It runs at start, and later
+ * only when the quota is short, in steps between requests.
+ * The walk at start also removes what a crash left half-written.
  */
 export class UploadStore {
-  private readonly files = new Map<string, { size: number; storedAt: number }>()
-  private total = 0
+  private readonly files = new Map<string, StoredFile>()
+  private readonly demoFiles = new Set<string>()
+  private unnamedTotal = 0
+  private readonly unnamedByClient = new Map<string, number>()
+  private claims = 0
+  private reconciling: Promise<void> | undefined
+  private reconciledAt = 0
 
-  constructor(
-    private readonly uploadsDir: string,
-    tmpDir: string,
-  ) {
+  /** An empty store of files under `uploadsDir`; `open` fills one from the folder. */
+  constructor(private readonly uploadsDir: string) {}
+
+  /** The store of the files in `uploadsDir`, with the records of `db` read at `now` for the names they hold. */
+  static open(uploadsDir: string, tmpDir: string, db: Database, now: number): UploadStore {
+    const store = new UploadStore(uploadsDir)
+    store.reconciledAt = now
     rmSync(tmpDir, { recursive: true, force: true })
     mkdirSync(tmpDir, { recursive: true })
     for (const folder of readdirSync(uploadsDir, { withFileTypes: true })) {
-      if (!folder.isDirectory() || !/^\d{8}$/.test(folder.name)) continue
+      if (!folder.isDirectory()) continue
+      const demo = folder.name === demoPictureDir
+      if (!demo && !/^\d{8}$/.test(folder.name)) continue
       for (const entry of readdirSync(join(uploadsDir, folder.name), { withFileTypes: true })) {
         const file = join(uploadsDir, folder.name, entry.name)
-        if (entry.name.endsWith('.part')) rmSync(file, { force: true })
+        if (demo) {
+          if (entry.isFile()) store.demoFiles.add(`${folder.name}/${entry.name}`)
+        } else if (entry.name.endsWith('.part')) rmSync(file, { force: true })
         else if (entry.isFile() && storedName.test(entry.name)) {
           const stat = statSync(file)
-          this.add(`${folder.name}/${entry.name}`, stat.size, stat.mtimeMs)
+          store.add(`${folder.name}/${entry.name}`, stat.size, stat.mtimeMs, '')
         }
       }
     }
+    store.applyNames(referencedUploads(db), 0)
+    return store
   }
 
-  add(path: string, size: number, storedAt: number): void {
-    this.files.set(path, { size, storedAt })
-    this.total += size
+  /** Whether `path` ("yyyymmdd/name.ext" or "demo/name.ext", under uploads/) is a file this server holds. */
+  holds(path: string): boolean {
+    return this.files.has(path) || this.demoFiles.has(path)
   }
 
-  private remove(path: string): void {
+  /** A file just stored by an upload of `client`; no record names it yet. */
+  add(path: string, size: number, storedAt: number, client: string): void {
+    this.files.set(path, { size, storedAt, client, named: false, claim: 0 })
+    this.count({ size, client }, 1)
+  }
+
+  /** A record names the stored upload `path` (call it once the write has committed). */
+  claim(path: string): void {
     const file = this.files.get(path)
     if (!file) return
-    rmSync(join(this.uploadsDir, path), { force: true })
-    this.files.delete(path)
-    this.total -= file.size
+    file.claim = ++this.claims
+    if (file.named) return
+    file.named = true
+    this.count(file, -1)
   }
 
-  /** Bytes of stored files that no record names (the names in `referenced`). */
-  unreferencedBytes(db: Database, referenced = referencedUploads(db)): number {
-    let bytes = 0
-    for (const [path, file] of this.files) if (!referenced.has(path)) bytes += file.size
-    return bytes
+  /** Bytes of stored files that no record names, in all or of one client. */
+  unnamedBytes(client?: string): number {
+    return client === undefined ? this.unnamedTotal : (this.unnamedByClient.get(client) ?? 0)
   }
 
   /**
-   * Whether `size` more bytes of unreferenced files fit the quota, making room by
-   * removing unreferenced files past their grace time when they do not.
+   * Whether `size` more bytes from `client` fit the quota and the client's share. When
+   * they do not and some unnamed file is past its grace time, the tables are read
+   * again (one reading at a time, shared by the uploads that wait for it) and such
+   * files that no record names are removed.
    */
-  admits(db: Database, size: number, now: number, rules: UploadRules): boolean {
-    const quota = rules.unreferencedQuotaBytes
-    if (this.total + size <= quota) return true
-    const referenced = referencedUploads(db)
-    if (this.unreferencedBytes(db, referenced) + size <= quota) return true
+  async admit(db: Database, size: number, client: string, now: number, rules: UploadRules): Promise<Admission> {
+    let admission = this.fits(size, client, rules)
+    if (admission === 'admitted') return admission
+    // Records that stopped naming a file are found only by reading them again.
+    if (!this.anyExpired(now, rules) && now - this.reconciledAt < reconcilePauseMs) return admission
+    this.reconciling ??= this.reconcile(db, now, rules).finally(() => (this.reconciling = undefined))
+    await this.reconciling
+    admission = this.fits(size, client, rules)
+    return admission
+  }
+
+  private fits(size: number, client: string, rules: UploadRules): Admission {
+    if (this.unnamedTotal + size > rules.unreferencedQuotaBytes) return 'full'
+    if (this.unnamedBytes(client) + size > rules.unreferencedPerClientBytes) return 'clientFull'
+    return 'admitted'
+  }
+
+  private anyExpired(now: number, rules: UploadRules): boolean {
+    for (const file of this.files.values()) if (!file.named && now - file.storedAt > rules.unreferencedGraceMs) return true
+    return false
+  }
+
+  private async reconcile(db: Database, now: number, rules: UploadRules): Promise<void> {
+    this.reconciledAt = now
+    const claimsBefore = this.claims
+    this.applyNames(await referencedUploadsInTurns(db), claimsBefore)
     for (const [path, file] of [...this.files]) {
-      if (!referenced.has(path) && now - file.storedAt > rules.unreferencedGraceMs) this.remove(path)
+      if (file.named || now - file.storedAt <= rules.unreferencedGraceMs) continue
+      this.files.delete(path)
+      this.count(file, -1)
+      rmSync(join(this.uploadsDir, path), { force: true })
     }
-    return this.unreferencedBytes(db, referenced) + size <= quota
+  }
+
+  /** Marks the files that `named` holds as named and the others not, except those claimed after claim number `since`. */
+  private applyNames(named: Set<string>, since: number): void {
+    for (const [path, file] of this.files) {
+      const isNamed = named.has(path) || file.claim > since
+      if (isNamed === file.named) continue
+      file.named = isNamed
+      this.count(file, isNamed ? -1 : 1)
+    }
+  }
+
+  private count(file: { size: number; client: string }, sign: 1 | -1): void {
+    this.unnamedTotal += sign * file.size
+    if (file.client === '') return
+    const bytes = (this.unnamedByClient.get(file.client) ?? 0) + sign * file.size
+    if (bytes <= 0) this.unnamedByClient.delete(file.client)
+    else this.unnamedByClient.set(file.client, bytes)
   }
 }
 
 export interface UploadDeps {
   uploadsDir: string
   tmpDir: string
+  store: UploadStore
   now: () => number
   faults: FaultBook
   db: Database
@@ -278,7 +391,7 @@ async function receive(part: MultipartFile, tmpDir: string): Promise<Received> {
 }
 
 export async function registerUploads(app: FastifyInstance, deps: UploadDeps): Promise<void> {
-  const store = new UploadStore(deps.uploadsDir, deps.tmpDir)
+  const { store } = deps
   const limiter = new RateLimiter(deps.rules.perClient, deps.now)
   await app.register(async (scope) => {
     await scope.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: Math.max(...Object.values(uploadLimits)), files: 1, fields: 20, parts: 21 } })
@@ -306,12 +419,14 @@ export async function registerUploads(app: FastifyInstance, deps: UploadDeps): P
 
       try {
         const now = deps.now()
-        if (!store.admits(deps.db, received.size, now, deps.rules)) throw new ApiError(507, refusals.full)
+        const admission = await store.admit(deps.db, received.size, request.ip, now, deps.rules)
+        if (admission === 'full') throw new ApiError(507, refusals.full)
+        if (admission === 'clientFull') throw new ApiError(429, refusals.clientFull)
         const folder = dayFolder(now)
         const name = `${randomBytes(12).toString('hex')}.${received.extension}`
         mkdirSync(join(deps.uploadsDir, folder), { recursive: true })
         renameSync(received.tmpFile, join(deps.uploadsDir, folder, name))
-        store.add(`${folder}/${name}`, received.size, now)
+        store.add(`${folder}/${name}`, received.size, now, request.ip)
         return reply.send(ok('上传成功', { data: `${deps.origin(request)}/uploads/${folder}/${name}` }))
       } finally {
         rmSync(received.tmpFile, { force: true })

@@ -1,7 +1,8 @@
 // One-to-one chat messages between accounts. A message deleted by one side is only
 // hidden for that side (hidden_for_sender / hidden_for_receiver); `read` is the
 // receiver's read mark, `is_read_yy` the receiver's play mark of a voice message,
-// `type_zf` an order message's paid state (1 unpaid, 2 paid).
+// `type_zf` an order message's paid state (ChatOrderState).
+import { ChatOrderState } from '../../src/records/orderCodes'
 import type { Database } from '../db'
 import { statement } from './statements'
 
@@ -13,7 +14,7 @@ export interface MessageRow {
   data: string
   created_at: number
   read: 0 | 1
-  type_zf: 1 | 2
+  type_zf: ChatOrderState
   is_read_yy: 0 | 1
   hidden_for_sender: 0 | 1
   hidden_for_receiver: 0 | 1
@@ -26,7 +27,7 @@ export interface NewMessage {
   data: string
   created_at: number
   read: 0 | 1
-  type_zf?: 1 | 2
+  type_zf?: ChatOrderState
   is_read_yy?: 0 | 1
 }
 
@@ -45,7 +46,7 @@ export function insertMessage(db: Database, message: NewMessage): number {
   const result = statement(
     db,
     'INSERT INTO chat_messages (from_uid, to_uid, type, data, created_at, read, type_zf, is_read_yy) VALUES (@from_uid, @to_uid, @type, @data, @created_at, @read, @type_zf, @is_read_yy)',
-  ).run({ type_zf: 1, is_read_yy: 0, ...message })
+  ).run({ type_zf: ChatOrderState.unpaid, is_read_yy: 0, ...message })
   return Number(result.lastInsertRowid)
 }
 
@@ -121,5 +122,5 @@ export function markVoiceHeard(db: Database, id: number): void {
 
 /** Writes an order message's new data while it is unpaid; false when it was paid meanwhile. */
 export function updateUnpaidOrder(db: Database, id: number, data: string): boolean {
-  return statement(db, "UPDATE chat_messages SET data = ? WHERE id = ? AND type = 'order' AND type_zf = 1").run(data, id).changes === 1
+  return statement(db, `UPDATE chat_messages SET data = ? WHERE id = ? AND type = 'order' AND type_zf = ${ChatOrderState.unpaid}`).run(data, id).changes === 1
 }

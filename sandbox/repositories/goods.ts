@@ -2,6 +2,7 @@
 // Prices are whole hundredths (cents, or hundredths of a point for points goods).
 // The name index (goods_name_grams) and an item's price and stock are kept by the
 // triggers of the catalogue migration, so every write of a name or a variant keeps them.
+import { dependsOn, generation, validUntil } from '../changes'
 import type { Database } from '../db'
 import { type Point, useDistance } from './geo'
 import { statement } from './statements'
@@ -290,23 +291,70 @@ export function brands(db: Database): Array<{ name: string; letter: string }> {
 
 // ------------------------------------------------------------------ a shop's own goods
 
-/** Approves the pending goods whose review is due; answers how many. */
+/** When the earliest pending review falls due (epoch ms), as of generations of the goods and their revisions. */
+const nextReview = new WeakMap<Database, { goods: number; revisions: number; at: number }>()
+
+/**
+ * Approves the pending goods whose review is due, and writes the due revisions of
+ * approved goods over them; answers how many of both. While neither goods nor
+ * revisions have changed and the earliest review is not due, it has nothing to do and
+ * reads nothing; it tells a kept reply when it next has work (`validUntil`).
+ */
 export function approveDue(db: Database, now: number): number {
-  return statement(db, 'UPDATE goods SET shenhe = 2, review_due_at = NULL WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND shenhe = 1').run(now)
+  const known = nextReview.get(db)
+  if (known && known.goods === generation(db, 'goods') && known.revisions === generation(db, 'goods_revisions') && now < known.at) {
+    dependsOn(db, 'goods')
+    dependsOn(db, 'goods_revisions')
+    validUntil(db, known.at)
+    return 0
+  }
+  const approved = statement(db, 'UPDATE goods SET shenhe = 2, review_due_at = NULL WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND shenhe = 1').run(now)
     .changes
+  const due = statement(db, 'SELECT goods_id FROM goods_revisions WHERE shenhe = 1 AND review_due_at IS NOT NULL AND review_due_at <= ?').pluck().all(now) as number[]
+  for (const id of due) {
+    const revision = findRevision(db, id)!
+    rewrite(db, id, revision.edit, revision.specs, revision.pictures, { shenhe: 2, dueAt: null })
+    statement(db, 'DELETE FROM goods_revisions WHERE goods_id = ?').run(id)
+  }
+  const earliest = statement(
+    db,
+    `SELECT MIN(at) FROM (SELECT MIN(review_due_at) AS at FROM goods WHERE review_due_at IS NOT NULL AND shenhe = 1
+       UNION ALL SELECT MIN(review_due_at) FROM goods_revisions WHERE review_due_at IS NOT NULL AND shenhe = 1)`,
+  )
+    .pluck()
+    .get() as number | null
+  const at = earliest ?? Infinity
+  nextReview.set(db, { goods: generation(db, 'goods'), revisions: generation(db, 'goods_revisions'), at })
+  validUntil(db, at)
+  return approved + due.length
 }
 
-/** One page of a shop's goods of one kind and review state, newest first. */
+/**
+ * One page of a shop's goods of one kind and review state, newest first. An approved
+ * item with a revision is listed by the revision's kind and state, with the revision's
+ * name, picture, price and stock (its sales stay the item's).
+ */
 export function ownPage(db: Database, shop: number, kind: number, shenhe: number, offset: number, limit: number): { rows: GoodsRow[]; count: number } {
-  const rows = statement(db, 'SELECT * FROM goods WHERE uid = ? AND type_lx = ? AND shenhe = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
-    shop,
-    kind,
-    shenhe,
-    limit,
-    offset,
-  ) as GoodsRow[]
-  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM goods WHERE uid = ? AND type_lx = ? AND shenhe = ?').get(shop, kind, shenhe) as { n: number }
-  return { rows, count: n }
+  const from = `goods g LEFT JOIN goods_revisions r ON r.goods_id = g.id
+    WHERE g.uid = @shop AND COALESCE(r.type_lx, g.type_lx) = @kind AND COALESCE(r.shenhe, g.shenhe) = @shenhe`
+  const rows = statement(db, `SELECT g.* FROM ${from} ORDER BY g.id DESC LIMIT @limit OFFSET @offset`).all({ shop, kind, shenhe, limit, offset }) as GoodsRow[]
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM ${from}`).get({ shop, kind, shenhe }) as { n: number }
+  return { rows: rows.map((row) => newestVersion(db, row)), count: n }
+}
+
+/** The item as its shop sees it: its revision, if it has one, written over it. */
+function newestVersion(db: Database, row: GoodsRow): GoodsRow {
+  const revision = findRevision(db, row.id)
+  if (!revision) return row
+  const cheapest = [...revision.specs].sort((a, b) => a.money_cents - b.money_cents || a.sort - b.sort)[0]
+  return {
+    ...row,
+    ...revision.edit,
+    shenhe: revision.shenhe,
+    money_cents: cheapest?.money_cents ?? 0,
+    money_zs_cents: cheapest?.money_zs_cents ?? null,
+    kucun: revision.specs.reduce((sum, spec) => sum + spec.kucun, 0),
+  }
 }
 
 /** What a shop writes of an item; the rest (ratings, sales, featuring) stays the platform's. */
@@ -321,14 +369,21 @@ export interface GoodsEdit {
 /** A variant as written: `id` names one of the item's own variants to keep and change. */
 export type SpecEdit = NewSpec & { id?: number }
 
+/** Where a rewrite leaves the item's review: pending until `dueAt` (none: a person decides), or approved. */
+export interface ReviewState {
+  shenhe: 1 | 2
+  dueAt: number | null
+}
+
 /**
- * Rewrites an item, its variants and pictures and sends it back to review. Variants
+ * Rewrites an item, its variants and pictures, with the review state given. Variants
  * named by id are changed, new ones added, the others removed.
  */
-export function rewrite(db: Database, id: number, edit: GoodsEdit, specs: SpecEdit[], pictures: { lbt: string[]; jst: string[] }, reviewDueAt: number): void {
-  statement(db, 'UPDATE goods SET type_lx = @type_lx, name = @name, img = @img, video = @video, jieshao = @jieshao, shenhe = 1, review_due_at = @due WHERE id = @id').run({
+export function rewrite(db: Database, id: number, edit: GoodsEdit, specs: SpecEdit[], pictures: { lbt: string[]; jst: string[] }, review: ReviewState): void {
+  statement(db, 'UPDATE goods SET type_lx = @type_lx, name = @name, img = @img, video = @video, jieshao = @jieshao, shenhe = @shenhe, review_due_at = @due WHERE id = @id').run({
     ...edit,
-    due: reviewDueAt,
+    shenhe: review.shenhe,
+    due: review.dueAt,
     id,
   })
   const kept = specs.filter((spec) => spec.id !== undefined).map((spec) => spec.id)
@@ -345,6 +400,56 @@ export function rewrite(db: Database, id: number, edit: GoodsEdit, specs: SpecEd
   for (const kind of ['lbt', 'jst'] as const) pictures[kind].forEach((url, sort) => picture.run(id, kind, url, sort))
 }
 
+// ---- Revisions: a change to an approved item, waiting for review beside it.
+
+export interface Revision {
+  edit: GoodsEdit
+  /** The variants as they would be if the revision were applied now. */
+  specs: SpecEdit[]
+  pictures: { lbt: string[]; jst: string[] }
+  /** 1 waiting for review, 3 rejected. */
+  shenhe: number
+}
+
+type StoredSpec = SpecEdit & { base?: number }
+
+/**
+ * Writes (or replaces) the revision of an approved item. Each kept variant remembers
+ * its stock now, so that what is sold or given back until the revision is applied
+ * still counts then.
+ */
+export function saveRevision(db: Database, id: number, edit: GoodsEdit, specs: SpecEdit[], pictures: { lbt: string[]; jst: string[] }, dueAt: number, now: number): void {
+  const live = new Map(specsOf(db, id).map((spec) => [spec.id, spec.kucun]))
+  const stored: StoredSpec[] = specs.map((spec) => (spec.id === undefined ? spec : { ...spec, base: live.get(spec.id) ?? spec.kucun }))
+  statement(
+    db,
+    `INSERT INTO goods_revisions (goods_id, type_lx, name, img, video, jieshao, specs, pictures, shenhe, review_due_at, created_at)
+     VALUES (@id, @type_lx, @name, @img, @video, @jieshao, @specs, @pictures, 1, @due, @now)
+     ON CONFLICT (goods_id) DO UPDATE SET type_lx = excluded.type_lx, name = excluded.name, img = excluded.img, video = excluded.video,
+       jieshao = excluded.jieshao, specs = excluded.specs, pictures = excluded.pictures, shenhe = 1, review_due_at = excluded.review_due_at,
+       created_at = excluded.created_at`,
+  ).run({ id, ...edit, specs: JSON.stringify(stored), pictures: JSON.stringify(pictures), due: dueAt, now })
+}
+
+/** The revision of an item, if it has one, its kept variants' stock moved by what changed since it was written. */
+export function findRevision(db: Database, id: number): Revision | undefined {
+  const row = statement(db, 'SELECT * FROM goods_revisions WHERE goods_id = ?').get(id) as
+    | (GoodsEdit & { specs: string; pictures: string; shenhe: number })
+    | undefined
+  if (!row) return undefined
+  const live = new Map(specsOf(db, id).map((spec) => [spec.id, spec.kucun]))
+  const specs = (JSON.parse(row.specs) as StoredSpec[]).map(({ base, ...spec }) => {
+    const now = spec.id === undefined ? undefined : live.get(spec.id)
+    return base === undefined || now === undefined ? spec : { ...spec, kucun: Math.max(0, spec.kucun + now - base) }
+  })
+  return {
+    edit: { type_lx: row.type_lx, name: row.name, img: row.img, video: row.video, jieshao: row.jieshao },
+    specs,
+    pictures: JSON.parse(row.pictures) as Revision['pictures'],
+    shenhe: row.shenhe,
+  }
+}
+
 /** Sets when a pending item's review is due. */
 export function setReviewDue(db: Database, id: number, dueAt: number): void {
   statement(db, 'UPDATE goods SET review_due_at = ? WHERE id = ?').run(dueAt, id)
@@ -352,6 +457,11 @@ export function setReviewDue(db: Database, id: number, dueAt: number): void {
 
 export function remove(db: Database, id: number): void {
   statement(db, 'DELETE FROM goods WHERE id = ?').run(id)
+}
+
+/** Removes every goods item of a shop; orders keep the goods lines they copied. */
+export function removeShopGoods(db: Database, shopId: number): void {
+  statement(db, 'DELETE FROM goods WHERE uid = ?').run(shopId)
 }
 
 /** Counts `num` more sold of an item and of its shop, when an order of it is paid. */

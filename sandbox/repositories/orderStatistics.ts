@@ -6,6 +6,7 @@
 //   completed  orders the buyer has received (and maybe reviewed)
 //   pending    paid orders neither received nor refunded yet
 // Today's figures count the orders paid, received or refunded within the day given.
+import { AfterSale, PayMethod } from '../../src/records/orderCodes'
 import type { Database } from '../db'
 import { statement } from './statements'
 
@@ -34,9 +35,9 @@ const today = (column: string) => `${column} >= @from AND ${column} < @to`
 // Each tally is one pair of conditional sums over the shop's paid money orders.
 const tallies = {
   paid: { when: '1', cents: 'money_cents' },
-  refunded: { when: 'type_yczt = 3', cents: refundCents },
+  refunded: { when: `type_yczt = ${AfterSale.refunded}`, cents: refundCents },
   completed: { when: 'completed_at IS NOT NULL', cents: 'money_cents' },
-  pending: { when: 'completed_at IS NULL AND type_yczt <> 3', cents: 'money_cents' },
+  pending: { when: `completed_at IS NULL AND type_yczt <> ${AfterSale.refunded}`, cents: 'money_cents' },
   today_paid: { when: today('paid_at'), cents: 'money_cents' },
   today_completed: { when: today('completed_at'), cents: 'money_cents' },
   today_refunded: { when: today('refunded_at'), cents: refundCents },
@@ -50,7 +51,7 @@ const columns = Object.entries(tallies)
 
 const figuresSql = `SELECT
   ${columns}
-FROM orders WHERE sid = @sid AND paid_at IS NOT NULL AND type_zf <> 2`
+FROM orders WHERE sid = @sid AND paid_at IS NOT NULL AND type_zf <> ${PayMethod.points}`
 
 export function shopFigures(db: Database, shopId: number, day: Day): ShopFigures {
   const row = statement(db, figuresSql).get({ sid: shopId, from: day.from, to: day.to }) as Record<`${TallyName}_${'cents' | 'orders'}`, number>

@@ -2,6 +2,8 @@
 // Creation and payment (checkout) and the later steps of an order (shipping,
 // receipt, refunds, reviews) build on these reads and the one insert.
 import { randomInt } from 'node:crypto'
+import { AfterSale, Delivery, OrderKind, OrderStatus, PayMethod } from '../../src/records/orderCodes'
+import { dependsOn, generation, validUntil } from '../changes'
 import type { Database } from '../db'
 import * as goods from './goods'
 import * as payments from './payments'
@@ -107,7 +109,7 @@ export type Consignee = Pick<OrderRow, 'did' | 'name' | 'phone' | 'dizhi' | 'diz
 
 /** Copies the address chosen at payment onto an unpaid order, with the buyer's remark. */
 export function setConsignee(db: Database, id: number, consignee: Consignee, remark: string): void {
-  statement(db, 'UPDATE orders SET did = @did, name = @name, phone = @phone, dizhi = @dizhi, dizhi_xx = @dizhi_xx, remark = @remark WHERE id = @id AND type_ddzt = 0').run({
+  statement(db, `UPDATE orders SET did = @did, name = @name, phone = @phone, dizhi = @dizhi, dizhi_xx = @dizhi_xx, remark = @remark WHERE id = @id AND type_ddzt = ${OrderStatus.unpaid}`).run({
     ...consignee,
     remark,
     id,
@@ -119,7 +121,7 @@ export type OrderTerms = Pick<OrderRow, 'money_cents' | 'text_ddsm' | 'url_json'
 /** Rewrites what an unpaid order asks for (an order without goods is its amount once); false when it is no longer unpaid. */
 export function rewriteUnpaidTerms(db: Database, id: number, terms: OrderTerms): boolean {
   return (
-    statement(db, 'UPDATE orders SET money_cents = @money_cents, money_one_cents = CASE WHEN gid IS NULL THEN @money_cents ELSE money_one_cents END, text_ddsm = @text_ddsm, url_json = @url_json, type_az = @type_az, time_az = @time_az WHERE id = @id AND type_ddzt = 0').run({
+    statement(db, `UPDATE orders SET money_cents = @money_cents, money_one_cents = CASE WHEN gid IS NULL THEN @money_cents ELSE money_one_cents END, text_ddsm = @text_ddsm, url_json = @url_json, type_az = @type_az, time_az = @time_az WHERE id = @id AND type_ddzt = ${OrderStatus.unpaid}`).run({
       ...terms,
       id,
     }).changes === 1
@@ -128,17 +130,20 @@ export function rewriteUnpaidTerms(db: Database, id: number, terms: OrderTerms):
 
 /** Unpaid becomes paid, by `typeZf`; false when the order was no longer unpaid (so it is paid once only). */
 export function markPaid(db: Database, id: number, typeZf: number, at: number): boolean {
-  return statement(db, 'UPDATE orders SET type_ddzt = 1, type_zf = ?, paid_at = ? WHERE id = ? AND type_ddzt = 0').run(typeZf, at, id).changes === 1
+  return (
+    statement(db, `UPDATE orders SET type_ddzt = ${OrderStatus.paid}, type_zf = ?, paid_at = ? WHERE id = ? AND type_ddzt = ${OrderStatus.unpaid}`).run(typeZf, at, id)
+      .changes === 1
+  )
 }
 
 /** Unpaid becomes cancelled ("5"), for an order past its payment deadline; false when it was no longer unpaid. */
 export function closeUnpaid(db: Database, id: number): boolean {
-  return statement(db, 'UPDATE orders SET type_ddzt = 5 WHERE id = ? AND type_ddzt = 0').run(id).changes === 1
+  return statement(db, `UPDATE orders SET type_ddzt = ${OrderStatus.closed} WHERE id = ? AND type_ddzt = ${OrderStatus.unpaid}`).run(id).changes === 1
 }
 
 /** A closed order lets go of its chat message, so that the message can be ordered and paid anew. */
 export function releaseMessage(db: Database, id: number): void {
-  statement(db, 'UPDATE orders SET cid = NULL WHERE id = ? AND type_ddzt = 5').run(id)
+  statement(db, `UPDATE orders SET cid = NULL WHERE id = ? AND type_ddzt = ${OrderStatus.closed}`).run(id)
 }
 
 // ---------------------------------------------------------------------------
@@ -156,26 +161,33 @@ export interface OrderView extends OrderRow {
   uid_phone: string
 }
 
+// A deleted account keeps its name and picture; its phone is gone.
 const viewColumns = `o.*, COALESCE(s.name, '') AS sid_name, COALESCE(s.img_lbz, '') AS sid_img_lbz,
-  COALESCE(b.name, '') AS uid_name, COALESCE(b.img_lbz, '') AS uid_img_lbz, COALESCE(b.phone, '') AS uid_phone`
+  COALESCE(b.name, '') AS uid_name, COALESCE(b.img_lbz, '') AS uid_img_lbz,
+  CASE WHEN b.deleted_at IS NULL THEN COALESCE(b.phone, '') ELSE '' END AS uid_phone`
 const viewFrom = 'orders o LEFT JOIN users s ON s.id = o.sid LEFT JOIN users b ON b.id = o.uid'
 
-/** List tabs: 0 unpaid … 4 reviewed while no after-sale case is open; 5 every row with an after-sale case or cancelled. */
+/** List tabs: 0 unpaid … 4 reviewed; 5 open or carried-out refunds and cancelled orders. */
 export type OrderTab = 0 | 1 | 2 | 3 | 4 | 5
 export const orderTabs: readonly OrderTab[] = [0, 1, 2, 3, 4, 5]
 
+/** Which after-sale states let an order go on to shipping, receipt and review: none, or a refused refund. */
+const flowing = `(${AfterSale.none}, ${AfterSale.refused})`
+
 /**
- * The tab a row is listed under. Tab 5 ("退款/售后") holds exactly the rows whose list
- * header reads "退款/售后": an after-sale case of any state (asked, refunded,
- * refused) and cancelled orders; every other row sits under its own status. So each
- * row is in one tab and the tab counters add up to `count`.
+ * The tab a row is listed under. Tab 5 ("退款/售后") holds the orders a refund holds
+ * up or ended (asked, refunded) and cancelled orders; every other row sits under its
+ * own status, an order whose refund was refused too, since it goes on from there. So
+ * each row is in one tab and the tab counters add up to `count`.
  */
-const tabOf = 'CASE WHEN o.type_yczt <> 1 OR o.type_ddzt = 5 THEN 5 ELSE o.type_ddzt END'
+const afterSaleTab: OrderTab = OrderStatus.closed
+const inAfterSaleTab = `(o.type_yczt NOT IN ${flowing} OR o.type_ddzt = ${OrderStatus.closed})`
+const tabOf = `CASE WHEN ${inAfterSaleTab} THEN ${afterSaleTab} ELSE o.type_ddzt END`
 
 function tabClause(tab: OrderTab | undefined): { sql: string; params: number[] } {
   if (tab === undefined) return { sql: '', params: [] }
-  if (tab === 5) return { sql: ' AND (o.type_yczt <> 1 OR o.type_ddzt = 5)', params: [] }
-  return { sql: ' AND o.type_ddzt = ? AND o.type_yczt = 1', params: [tab] }
+  if (tab === afterSaleTab) return { sql: ` AND ${inAfterSaleTab}`, params: [] }
+  return { sql: ` AND o.type_ddzt = ? AND o.type_yczt IN ${flowing}`, params: [tab] }
 }
 
 export function findOrderView(db: Database, id: number): OrderView | undefined {
@@ -232,20 +244,65 @@ export function cancelUnpaid(db: Database, order: OrderRow, at: number): boolean
   return true
 }
 
-/**
- * Lazy expiry: cancels every unpaid order whose payment deadline (`time_cs`, epoch
- * seconds) lies before the second of `now` (epoch ms), as checkout judges it. Lists
- * and details call it before they read orders. Answers how many it cancelled.
- */
-export function expireDue(db: Database, now: number): number {
-  const due = statement(db, 'SELECT * FROM orders WHERE type_ddzt = 0 AND time_cs > 0 AND time_cs < ?').all(Math.floor(now / 1000)) as OrderRow[]
-  let cancelled = 0
-  for (const order of due) if (cancelUnpaid(db, order, now)) cancelled++
-  return cancelled
+/** Whether an unpaid order's payment deadline (`time_cs`, epoch seconds) lies before the second of `now` (epoch ms). */
+export function isOverdue(order: Pick<OrderRow, 'time_cs'>, now: number): boolean {
+  return order.time_cs !== null && order.time_cs > 0 && order.time_cs < Math.floor(now / 1000)
 }
 
-/** Which after-sale states let an order go on to shipping, receipt and review: none, or a refused refund. */
-const flowing = '(1, 4)'
+/**
+ * How many orders the buyer made that wait unpaid. External orders are not among
+ * them: their shop writes them, and they hold no stock.
+ */
+export function unpaidCount(db: Database, buyerId: number): number {
+  return statement(db, `SELECT COUNT(*) FROM orders WHERE uid = ? AND type_ddzt = ${OrderStatus.unpaid} AND type <> ${OrderKind.external}`)
+    .pluck()
+    .get(buyerId) as number
+}
+
+/**
+ * How many of an account's orders, bought or sold, are not finished: unpaid (and not
+ * past their deadline, which `expireDue` judges first), paid and not yet received, or
+ * with a refund asked and not yet decided.
+ */
+export function unfinishedCount(db: Database, accountId: number): number {
+  return statement(
+    db,
+    `SELECT COUNT(*) FROM orders WHERE (uid = @id OR sid = @id) AND (
+       type_ddzt = ${OrderStatus.unpaid}
+       OR (type_ddzt IN (${OrderStatus.paid}, ${OrderStatus.shipped}) AND type_yczt IN ${flowing})
+       OR type_yczt = ${AfterSale.asked})`,
+  )
+    .pluck()
+    .get({ id: accountId }) as number
+}
+
+/** When the earliest unpaid order falls due (epoch ms), as of a generation of the orders table. */
+const nextDue = new WeakMap<Database, { generation: number; at: number }>()
+
+/**
+ * Lazy expiry: cancels every unpaid order whose payment deadline (`time_cs`, epoch
+ * seconds) lies before the second of `now` (epoch ms), as `isOverdue` judges it. Lists,
+ * details and checkout call it before they read orders. Answers how many it cancelled.
+ * While no order has changed and the earliest deadline has not passed, it has nothing
+ * to do and reads nothing; it tells a kept reply when it next has work (`validUntil`).
+ */
+export function expireDue(db: Database, now: number): number {
+  const known = nextDue.get(db)
+  if (known && known.generation === generation(db, 'orders') && now < known.at) {
+    dependsOn(db, 'orders')
+    validUntil(db, known.at)
+    return 0
+  }
+  const due = statement(db, `SELECT * FROM orders WHERE type_ddzt = ${OrderStatus.unpaid} AND time_cs > 0 AND time_cs < ?`).all(Math.floor(now / 1000)) as OrderRow[]
+  let cancelled = 0
+  for (const order of due) if (cancelUnpaid(db, order, now)) cancelled++
+  const earliest = statement(db, `SELECT MIN(time_cs) FROM orders WHERE type_ddzt = ${OrderStatus.unpaid} AND time_cs > 0`).pluck().get() as number | null
+  // A deadline of second D has passed once the clock reaches second D + 1.
+  const at = earliest === null ? Infinity : (earliest + 1) * 1000
+  nextDue.set(db, { generation: generation(db, 'orders'), at })
+  validUntil(db, at)
+  return cancelled
+}
 
 export interface RefundAsk {
   cents: number
@@ -259,7 +316,7 @@ export function askRefund(db: Database, id: number, ask: RefundAsk): boolean {
   return (
     statement(
       db,
-      'UPDATE orders SET type_yczt = 2, money_tk_cents = ?, text_tk = ?, url_tk = ? WHERE id = ? AND type_ddzt IN (1, 2) AND type_yczt = 1',
+      `UPDATE orders SET type_yczt = ${AfterSale.asked}, money_tk_cents = ?, text_tk = ?, url_tk = ? WHERE id = ? AND type_ddzt IN (${OrderStatus.paid}, ${OrderStatus.shipped}) AND type_yczt = ${AfterSale.none}`,
     ).run(ask.cents, ask.text, ask.pictures, id).changes === 1
   )
 }
@@ -267,7 +324,7 @@ export function askRefund(db: Database, id: number, ask: RefundAsk): boolean {
 /** The buyer withdraws an open refund request; the order is as before it. */
 export function withdrawRefund(db: Database, id: number): boolean {
   return (
-    statement(db, "UPDATE orders SET type_yczt = 1, money_tk_cents = NULL, text_tk = '', url_tk = '[]' WHERE id = ? AND type_yczt = 2").run(id)
+    statement(db, `UPDATE orders SET type_yczt = ${AfterSale.none}, money_tk_cents = NULL, text_tk = '', url_tk = '[]' WHERE id = ? AND type_yczt = ${AfterSale.asked}`).run(id)
       .changes === 1
   )
 }
@@ -277,20 +334,31 @@ export function ship(db: Database, id: number, shipment: { type_ps: number; orde
   return (
     statement(
       db,
-      `UPDATE orders SET type_ddzt = 2, type_ps = ?, order_kd = ?, shipped_at = ? WHERE id = ? AND type_ddzt = 1 AND type_yczt IN ${flowing}`,
+      `UPDATE orders SET type_ddzt = ${OrderStatus.shipped}, type_ps = ?, order_kd = ?, shipped_at = ? WHERE id = ? AND type_ddzt = ${OrderStatus.paid} AND type_yczt IN ${flowing}`,
     ).run(shipment.type_ps, shipment.order_kd, shipment.at, id).changes === 1
   )
 }
 
-/** The buyer confirms receipt ("2" → "3"); a money order's amount then becomes the seller's turnover. */
+/**
+ * Settles a money order that ends for good, for `cents` of what the buyer paid (all
+ * of it at receipt; what a partial refund leaves): the amount becomes the buyer's
+ * trade amount (turnover) and the seller's income, credited to the seller's balance,
+ * from which it is withdrawn. Points orders settle nothing.
+ */
+function settleSale(db: Database, order: OrderRow, cents: number, at: number): void {
+  if (order.type_zf === PayMethod.points || cents <= 0) return
+  const orderId = order.id
+  wallet.move(db, 'turnover', { userId: order.uid, type: ledgerTypes.turnover.trade, amount: cents, text: `订单交易额（${order.order_no}）`, orderId, at })
+  wallet.move(db, 'balance', { userId: order.sid, type: ledgerTypes.balance.sale, amount: cents, text: `订单收入（${order.order_no}）`, orderId, at })
+}
+
+/** The buyer confirms receipt ("2" → "3"), which settles the order: see `settleSale`. */
 export function confirmReceipt(db: Database, order: OrderRow, at: number): boolean {
   const changed =
-    statement(db, `UPDATE orders SET type_ddzt = 3, completed_at = ? WHERE id = ? AND type_ddzt = 2 AND type_yczt IN ${flowing}`).run(at, order.id)
+    statement(db, `UPDATE orders SET type_ddzt = ${OrderStatus.received}, completed_at = ? WHERE id = ? AND type_ddzt = ${OrderStatus.shipped} AND type_yczt IN ${flowing}`).run(at, order.id)
       .changes === 1
   if (!changed) return false
-  if (order.type_zf !== 2 && order.money_cents > 0) {
-    wallet.move(db, 'turnover', { userId: order.sid, type: ledgerTypes.turnover.sale, amount: order.money_cents, text: `订单收入（${order.order_no}）`, orderId: order.id, at })
-  }
+  settleSale(db, order, order.money_cents, at)
   return true
 }
 
@@ -311,7 +379,9 @@ export interface OrderReview {
  * without catalogue goods (kinds 2, 4, 5) only change state.
  */
 export function reviewOrder(db: Database, order: OrderRow, review: OrderReview, at: number): boolean {
-  const changed = statement(db, `UPDATE orders SET type_ddzt = 4 WHERE id = ? AND type_ddzt = 3 AND type_yczt IN ${flowing}`).run(order.id).changes === 1
+  const changed =
+    statement(db, `UPDATE orders SET type_ddzt = ${OrderStatus.reviewed} WHERE id = ? AND type_ddzt = ${OrderStatus.received} AND type_yczt IN ${flowing}`).run(order.id)
+      .changes === 1
   if (!changed) return false
   if (order.gid !== null && goods.find(db, order.gid)) {
     goods.insertReview(db, {
@@ -330,32 +400,42 @@ export function reviewOrder(db: Database, order: OrderRow, review: OrderReview, 
 }
 
 /**
- * The seller carries out an open refund: the amount asked goes back to the store the
- * order was paid from (balance or points; WeChat Pay and Alipay refunds go back
- * through the provider and touch no wallet) and a goods order's units to the stock.
+ * The seller carries out an open refund, which ends the order: the amount asked goes
+ * back to the store the order was paid from (balance or points; WeChat Pay and Alipay
+ * refunds go back through the provider and touch no wallet), and what the refund
+ * leaves of a money order settles as a sale would (`settleSale`). Only a refund of the
+ * whole amount gives a goods order's units back to the stock: a part refunded leaves
+ * the goods with the buyer.
  */
 export function carryOutRefund(db: Database, order: OrderRow, vouchers: string, at: number): boolean {
   const changed =
-    statement(db, 'UPDATE orders SET type_yczt = 3, url_tkd = ?, refunded_at = ? WHERE id = ? AND type_yczt = 2').run(vouchers, at, order.id).changes === 1
+    statement(db, `UPDATE orders SET type_yczt = ${AfterSale.refunded}, url_tkd = ?, refunded_at = ? WHERE id = ? AND type_yczt = ${AfterSale.asked}`).run(vouchers, at, order.id)
+      .changes === 1
   if (!changed) return false
-  const cents = order.money_tk_cents ?? order.money_cents
-  const text = `订单退款（${order.order_no}）`
-  if (cents > 0 && order.type_zf === 1) {
-    wallet.move(db, 'balance', { userId: order.uid, type: ledgerTypes.balance.refund, amount: cents, text, orderId: order.id, at })
-  } else if (cents > 0 && order.type_zf === 2) {
+  const refunded = findOrder(db, order.id)!
+  const cents = Math.min(refunded.money_tk_cents ?? refunded.money_cents, refunded.money_cents)
+  const text = `订单退款（${refunded.order_no}）`
+  if (cents > 0 && refunded.type_zf === PayMethod.balance) {
+    wallet.move(db, 'balance', { userId: refunded.uid, type: ledgerTypes.balance.refund, amount: cents, text, orderId: refunded.id, at })
+  } else if (cents > 0 && refunded.type_zf === PayMethod.points) {
     // Points orders are priced in hundredths of a point; refunds of them are whole points.
-    wallet.move(db, 'points', { userId: order.uid, type: ledgerTypes.points.refund, amount: cents / 100, text, orderId: order.id, at })
+    wallet.move(db, 'points', { userId: refunded.uid, type: ledgerTypes.points.refund, amount: cents / 100, text, orderId: refunded.id, at })
   }
-  payments.giveBackStock(db, order)
+  settleSale(db, refunded, refunded.money_cents - cents, at)
+  if (cents === refunded.money_cents) payments.giveBackStock(db, refunded)
   return true
 }
 
 /** The seller refuses an open refund; the order goes on as it was. */
 export function refuseRefund(db: Database, id: number, vouchers: string): boolean {
-  return statement(db, 'UPDATE orders SET type_yczt = 4, url_tkd = ? WHERE id = ? AND type_yczt = 2').run(vouchers, id).changes === 1
+  return (
+    statement(db, `UPDATE orders SET type_yczt = ${AfterSale.refused}, url_tkd = ? WHERE id = ? AND type_yczt = ${AfterSale.asked}`).run(vouchers, id).changes === 1
+  )
 }
 
 /** Orders shipped by a logistics company under a waybill number, newest first. */
 export function withWaybill(db: Database, waybill: string): OrderView[] {
-  return statement(db, `SELECT ${viewColumns} FROM ${viewFrom} WHERE o.order_kd = ? AND o.type_ps = 2 ORDER BY o.id DESC LIMIT 20`).all(waybill) as OrderView[]
+  return statement(db, `SELECT ${viewColumns} FROM ${viewFrom} WHERE o.order_kd = ? AND o.type_ps = ${Delivery.logistics} ORDER BY o.id DESC LIMIT 20`).all(
+    waybill,
+  ) as OrderView[]
 }

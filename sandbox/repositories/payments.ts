@@ -1,11 +1,15 @@
 // Payments waiting at the WeChat Pay or Alipay cashier, the stock an order holds,
 // and the paid mark of the chat message an order was made from.
 import { randomBytes } from 'node:crypto'
+import { ChatOrderState, PayMethod } from '../../src/records/orderCodes'
 import type { Database } from '../db'
 import type { OrderRow } from './orders'
 import { statement } from './statements'
 
 export type PaymentState = 'pending' | 'paid' | 'cancelled'
+
+/** The ways the cashier takes: WeChat Pay or Alipay. */
+export type CashierMethod = typeof PayMethod.wechat | typeof PayMethod.alipay
 
 export interface PaymentRow {
   id: number
@@ -13,7 +17,7 @@ export interface PaymentRow {
   user_id: number
   purpose: 'order' | 'recharge'
   order_id: number | null
-  method: 3 | 4
+  method: CashierMethod
   money_cents: number
   state: PaymentState
   created_at: number
@@ -23,8 +27,8 @@ export interface PaymentRow {
 export type NewPayment = Pick<PaymentRow, 'user_id' | 'purpose' | 'order_id' | 'method' | 'money_cents' | 'created_at'>
 
 /** A cashier reference: a prefix of the provider's style and random letters. */
-function newRef(method: 3 | 4): string {
-  return (method === 3 ? 'wx' : 'ali') + randomBytes(15).toString('hex')
+function newRef(method: CashierMethod): string {
+  return (method === PayMethod.wechat ? 'wx' : 'ali') + randomBytes(15).toString('hex')
 }
 
 /** Records a payment for the cashier and answers it; an order's earlier pending payment is cancelled first. */
@@ -82,8 +86,7 @@ export interface OrderMessageRow {
   to_uid: number
   type: string
   data: string
-  /** 1 unpaid, 2 paid. */
-  type_zf: number
+  type_zf: ChatOrderState
 }
 
 export function findMessage(db: Database, id: number): OrderMessageRow | undefined {
@@ -92,7 +95,7 @@ export function findMessage(db: Database, id: number): OrderMessageRow | undefin
 
 /** Marks the order message paid, so its card reads "已付款" and can no longer be changed. */
 export function markMessagePaid(db: Database, id: number): void {
-  statement(db, 'UPDATE chat_messages SET type_zf = 2 WHERE id = ?').run(id)
+  statement(db, `UPDATE chat_messages SET type_zf = ${ChatOrderState.paid} WHERE id = ?`).run(id)
 }
 
 // ---- Wrong payment passwords in a row and the lock they lead to.

@@ -105,6 +105,11 @@ export function update(db: Database, userId: number, fields: ShopFields): void {
   copyToOwner(db, userId)
 }
 
+/** Removes a shop record, for a supplier whose account is deleted; its collections go with it. */
+export function remove(db: Database, userId: number): void {
+  statement(db, 'DELETE FROM shops WHERE user_id = ?').run(userId)
+}
+
 /** Sets the shop's rating and sales count (demo data). */
 export function setRating(db: Database, userId: number, xingji: number, xiaoliang: number): void {
   statement(db, 'UPDATE shops SET xingji = ?, xiaoliang = ? WHERE user_id = ?').run(xingji, xiaoliang, userId)

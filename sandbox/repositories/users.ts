@@ -42,12 +42,14 @@ export interface UserRow {
   cid: string
   parent_id: number | null
   created_at: number
+  /** When the account was deleted (epoch ms); null while it lives. */
+  deleted_at: number | null
 }
 
 type Value = string | number | null
 
 /** A new account: its type, phone, password hash and creation time, and any other column. */
-export type NewUser = Partial<Record<Exclude<keyof UserRow, 'openid_bd' | 'cid'>, Value>> &
+export type NewUser = Partial<Record<Exclude<keyof UserRow, 'openid_bd' | 'cid' | 'deleted_at'>, Value>> &
   Pick<UserRow, 'type' | 'phone' | 'pass_hash' | 'created_at'>
 
 const insertableColumns: ReadonlyArray<keyof NewUser> = [
@@ -122,15 +124,36 @@ export function setOpenid(db: Database, id: number, openid: string): void {
   statement(db, 'UPDATE users SET openid_bd = ? WHERE id = ?').run(openid, id)
 }
 
-/** The account's phone and the phones of its sub-accounts. */
+/** The account's phone and the phones of its sub-accounts that live. */
 export function phonesWithSubAccounts(db: Database, id: number): string[] {
-  const rows = statement(db, 'SELECT phone FROM users WHERE id = ? OR parent_id = ?').all(id, id) as Array<{ phone: string }>
+  const rows = statement(db, 'SELECT phone FROM users WHERE (id = ? OR parent_id = ?) AND deleted_at IS NULL').all(id, id) as Array<{ phone: string }>
   return rows.map((row) => row.phone)
 }
 
-/** Deletes the account; its sub-accounts, sessions, shop record and chats go with it (the tables cascade). */
+/** Deletes a row nothing else names (a sub-account); an account with orders, ledgers or chats is kept by `markDeleted`. */
 export function remove(db: Database, id: number): void {
   statement(db, 'DELETE FROM users WHERE id = ?').run(id)
+}
+
+/**
+ * Marks an account and its sub-accounts deleted and removes what signs them in or
+ * pays them out: the phone (a unique text no phone can equal, so the phone may
+ * register again), passwords, WeChat and push bindings, sessions, payout accounts and
+ * identity data; their address books and collections go too. The rows stay, with
+ * their names and pictures, for the orders, ledgers and chats that name them.
+ */
+export function markDeleted(db: Database, id: number, at: number): void {
+  const accounts = 'SELECT id FROM users WHERE id = @id OR parent_id = @id'
+  for (const table of ['sessions', 'addresses', 'goods_collections', 'shop_collections']) {
+    statement(db, `DELETE FROM ${table} WHERE user_id IN (${accounts})`).run({ id })
+  }
+  statement(
+    db,
+    `UPDATE users SET deleted_at = @at, phone = 'deleted:' || id, pass_hash = '', pay_pass_hash = '', pay_pass_failures = 0,
+       pay_pass_locked_until = 0, openid_bd = '', cid = '', name_wx = '', img_wx = '', name_zfb = '', img_zfb = '',
+       name_yhk = '', khh_yhk = '', id_yhk = '', name_sfz = '', id_sfz = '', img_sfz = '', img_sfz0 = '', img_yyzz = ''
+     WHERE (id = @id OR parent_id = @id) AND deleted_at IS NULL`,
+  ).run({ id, at })
 }
 
 /**
@@ -145,7 +168,7 @@ export function repairShops(
   limit: number,
 ): { rows: Array<UserRow & { juli: number | null }>; count: number } {
   useDistance(db)
-  const filter = "type = 1 AND (? = '' OR instr(lower(name), lower(?)) > 0 OR instr(lower(jianjie), lower(?)) > 0)"
+  const filter = "type = 1 AND deleted_at IS NULL AND (? = '' OR instr(lower(name), lower(?)) > 0 OR instr(lower(jianjie), lower(?)) > 0)"
   const order = from ? 'juli IS NULL, juli, id' : 'id'
   const rows = db
     .prepare(`SELECT *, distance_km(?, ?, lat, lon) AS juli FROM users WHERE ${filter} ORDER BY ${order} LIMIT ? OFFSET ?`)
@@ -156,5 +179,5 @@ export function repairShops(
 
 /** A main account's sub-accounts, oldest first. */
 export function subAccounts(db: Database, parentId: number): Array<{ id: number; phone: string }> {
-  return statement(db, 'SELECT id, phone FROM users WHERE parent_id = ? ORDER BY id').all(parentId) as Array<{ id: number; phone: string }>
+  return statement(db, 'SELECT id, phone FROM users WHERE parent_id = ? AND deleted_at IS NULL ORDER BY id').all(parentId) as Array<{ id: number; phone: string }>
 }

@@ -8,13 +8,18 @@ import { statement } from './statements'
 
 export type Store = 'balance' | 'points' | 'turnover'
 
-/** Ledger types. The app reads the sign from the type, so each names its direction. */
+/**
+ * Ledger types. The app reads the sign from the type, so each names its direction.
+ * Balance type 5 is what the platform credits: an opening balance, or a seller's
+ * income from a sale; turnover type 1 a buyer's trade amount (or its opening figure).
+ * The row's text tells them apart.
+ */
 export const ledgerTypes = {
   balance: {
-    recharge: 1, payment: 2, refund: 3, withdrawal: 4, opening: 5, fromPoints: 6, fromTurnover: 7,
+    recharge: 1, payment: 2, refund: 3, withdrawal: 4, opening: 5, sale: 5, fromPoints: 6, fromTurnover: 7,
   },
   points: { earned: 1, payment: 2, refund: 3, toBalance: 4, opening: 5 },
-  turnover: { sale: 1, toBalance: 2 },
+  turnover: { trade: 1, toBalance: 2 },
 } as const
 
 const addingTypes: Record<Store, readonly number[]> = {

@@ -18,7 +18,7 @@ import * as wallet from '../repositories/wallet'
 import { ledgerTypes } from '../repositories/wallet'
 import { cataloguePictures, seedCatalogue } from './seedCatalogue'
 import { chatPictures, seedChats, writeChatVoices } from './seedChats'
-import { seedOrders } from './seedOrders'
+import { demoOrderSettlement, seedOrders, type Settled } from './seedOrders'
 
 export const demoPasswordFile = 'demo-password.txt'
 /** Where a generated payment password of the demo buyers is kept, beside the password. */
@@ -129,6 +129,7 @@ interface Profile {
   lat: number
   jianjie?: string
   biaoqian?: string[]
+  /** The totals after the demo orders: balance (yuan), points and turnover (yuan). */
   yuan?: number
   jifen?: number
   turnoverYuan?: number
@@ -165,12 +166,11 @@ const profiles: Record<DemoRole, Profile> = {
     jianjie: '原厂及品牌汽配批发，轮胎、刹车片、滤芯、机油现货充足，当天发货。',
     biaoqian: ['汽配专区', '轮胎专区'],
     yuan: 8650,
-    turnoverYuan: 32000,
     payout: true,
     identity: { name: '陈恒通', number: '440111198001011234' },
     rating: { xingji: 4.8, xiaoliang: 2380 },
   },
-  chezhu: { sheng: '上海市', shi: '上海市', qu: '徐汇区', dizhi_xx: '漕溪北路88号', lon: 121.4365, lat: 31.1886, yuan: 200, jifen: 500, payout: true },
+  chezhu: { sheng: '上海市', shi: '上海市', qu: '徐汇区', dizhi_xx: '漕溪北路88号', lon: 121.4365, lat: 31.1886, yuan: 200, jifen: 500, turnoverYuan: 1860, payout: true },
   repairSub: { phones: ['13760001234'], sheng: '广东省', shi: '深圳市', qu: '南山区', dizhi_xx: '科技园南区高新南七道18号', lon: 113.9436, lat: 22.5329 },
   supplierSub: { sheng: '广东省', shi: '广州市', qu: '白云区', dizhi_xx: '机场路汽配城A区12号', lon: 113.2706, lat: 23.1793 },
 }
@@ -217,19 +217,27 @@ function seedUsers(db: Database, password: string, payPassword: string | undefin
       parent_id: account.parentId ?? null,
       created_at: now,
     })
-    openWallet(db, account.id, p, now)
   }
 }
 
-/** The demo totals, each written as an opening ledger row so the ledgers sum to them. */
-function openWallet(db: Database, userId: number, p: { yuan?: number; jifen?: number; turnoverYuan?: number }, at: number): void {
-  const opening = [
-    ['balance', ledgerTypes.balance.opening, Math.round((p.yuan ?? 0) * 100), '期初余额'],
-    ['points', ledgerTypes.points.opening, p.jifen ?? 0, '期初积分'],
-    ['turnover', ledgerTypes.turnover.sale, Math.round((p.turnoverYuan ?? 0) * 100), '期初交易额'],
-  ] as const
-  for (const [store, type, amount, text] of opening) {
-    if (amount > 0) wallet.move(db, store, { userId, type, amount, text, at })
+/**
+ * Opens the demo wallets: each total of a demo profile less what the demo orders will
+ * settle into it is written as an opening ledger row, so that after the orders the
+ * totals are the profiles' and every ledger sums to its total.
+ */
+function openWallets(db: Database, settled: ReadonlyMap<number, Settled>, at: number): void {
+  for (const account of demoAccounts) {
+    const p = profiles[account.role]
+    const bySales = settled.get(account.id) ?? { balance: 0, turnover: 0 }
+    const opening = [
+      ['balance', ledgerTypes.balance.opening, Math.round((p.yuan ?? 0) * 100) - bySales.balance, '期初余额'],
+      ['points', ledgerTypes.points.opening, p.jifen ?? 0, '期初积分'],
+      ['turnover', ledgerTypes.turnover.trade, Math.round((p.turnoverYuan ?? 0) * 100) - bySales.turnover, '期初交易额'],
+    ] as const
+    for (const [store, type, amount, text] of opening) {
+      if (amount < 0) throw new Error(`the demo orders settle more ${store} into account ${account.id} than its profile holds`)
+      if (amount > 0) wallet.move(db, store, { userId: account.id, type, amount, text, at })
+    }
   }
 }
 
@@ -283,7 +291,8 @@ function seedSettings(db: Database, pictureUrl: (file: string) => string): void 
   site.writeSetting(db, 'kaiguan_skm_sc', 2)
   site.writeSetting(db, 'video', '')
   for (const zone of zones) site.writeSetting(db, zone.key, [1, 2].map((n) => ({ url: pictureUrl(`${zone.key}-${n}.svg`) })))
-  site.writeSetting(db, 'jiaoyie_money_bili', 1)
+  // Turnover is a buyer's trade amount: 100 yuan of it convert into 1 yuan of balance.
+  site.writeSetting(db, 'jiaoyie_money_bili', 100)
   site.writeSetting(db, 'jiaoyie_money_min', 100)
   site.writeSetting(db, 'jifen_money_bili', 100)
   site.writeSetting(db, 'jifen_money_min', 100)
@@ -332,6 +341,7 @@ export function seed(db: Database, options: SeedOptions): SeedOutcome {
     seedSettings(db, pictureUrl)
     seedBanners(db, pictureUrl)
     seedChats(db, options.now, pictureUrl)
+    openWallets(db, demoOrderSettlement(db), options.now)
     seedOrders(db, options.now)
     meta.write(db, 'seeded_at', String(options.now))
     meta.write(db, 'demo_password_source', passwordSource)

@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Mp3Encoder } from '@breezystack/lamejs'
+import { ChatOrderState, InstallService } from '../../src/records/orderCodes'
 import type { Database } from '../db'
 import { demoAccount } from './demo'
 import { bannerSvg, type DemoPicture, demoPictureDir } from './pictures'
@@ -65,7 +66,7 @@ function voiceData(url: string, file: string): string {
 }
 
 function orderData(money: string, pictures: string[], remark: string, installTime: string): string {
-  return JSON.stringify({ money, url_json: pictures, text_ddsm: remark, install_type: installTime ? 2 : 1, install_time: installTime })
+  return JSON.stringify({ money, url_json: pictures, text_ddsm: remark, install_type: installTime ? InstallService.wanted : InstallService.notNeeded, install_time: installTime })
 }
 
 /** The demo conversations, oldest first. The repair shop has 3 unread messages, the supplier 2. */
@@ -91,7 +92,7 @@ export function seedChats(db: Database, now: number, fileUrl: (file: string) => 
       data: orderData('1720', [fileUrl('chat-tyre.svg')], '米其林轮胎 205/55R16 四条，含送货', ''),
       created_at: now - 24 * hour,
       read: 1,
-      type_zf: 2,
+      type_zf: ChatOrderState.paid,
     },
     { from_uid: repair, to_uid: supplier, type: 'text', data: '已付款，麻烦尽快发货。', created_at: now - 23 * hour, read: 1 },
     { from_uid: repair, to_uid: service, type: 'text', data: '你好，请问提现多久到账？', created_at: now - 5 * hour, read: 1 },

@@ -5,7 +5,10 @@
 // so its stock, ledger rows and reviews are what the operations would have left.
 // The repair shop pays by balance and points, the car owner by WeChat Pay and
 // Alipay. The buyers' totals stay what their demo profiles say: the balance and
-// points the orders spend were topped up (with ledger rows) just before them.
+// points the orders spend were topped up (with ledger rows) just before them. The
+// orders received settle as receipt does: the buyer's turnover and the supplier's
+// balance grow by their amounts, which the opening rows of seed.ts leave room for.
+import { Delivery, InstallService, OrderKind, PayMethod } from '../../src/records/orderCodes'
 import type { Database } from '../db'
 import { demoAccount } from './demo'
 import { formatTime } from '../http/http'
@@ -30,8 +33,8 @@ interface Plan {
   /** A goods line (kinds 1 and 3): goods id, variant position, quantity. */
   line?: { gid: number; spec: number; num: number }
   /** A free amount in yuan (kinds 4 and 5) and its description. */
-  free?: { kind: 4 | 5; yuan: number; text: string; install?: boolean }
-  payBy?: 1 | 2 | 3 | 4
+  free?: { kind: typeof OrderKind.shopPayment | typeof OrderKind.external; yuan: number; text: string; install?: boolean }
+  payBy?: PayMethod
   stage: Stage
   afterSale?: 'asked' | 'refunded' | 'refused'
   delivery?: { type_ps: number; order_kd?: string }
@@ -43,42 +46,42 @@ interface Plan {
 
 const plans: Plan[] = [
   { buyer: 'repair', line: { gid: 1, spec: 0, num: 2 }, stage: 'unpaid', ago: 5 * minute, remark: '请尽快发货' },
-  { buyer: 'repair', line: { gid: 2, spec: 0, num: 1 }, payBy: 1, stage: 'paid', ago: 1 * day },
-  { buyer: 'repair', line: { gid: 3, spec: 1, num: 1 }, payBy: 1, stage: 'shipped', delivery: { type_ps: 2, order_kd: 'SD7731204586' }, ago: 3 * day },
-  { buyer: 'repair', line: { gid: 4, spec: 0, num: 4 }, payBy: 1, stage: 'received', delivery: { type_ps: 1 }, ago: 6 * day },
+  { buyer: 'repair', line: { gid: 2, spec: 0, num: 1 }, payBy: PayMethod.balance, stage: 'paid', ago: 1 * day },
+  { buyer: 'repair', line: { gid: 3, spec: 1, num: 1 }, payBy: PayMethod.balance, stage: 'shipped', delivery: { type_ps: Delivery.logistics, order_kd: 'SD7731204586' }, ago: 3 * day },
+  { buyer: 'repair', line: { gid: 4, spec: 0, num: 4 }, payBy: PayMethod.balance, stage: 'received', delivery: { type_ps: Delivery.courier }, ago: 6 * day },
   {
     buyer: 'repair',
     line: { gid: 6, spec: 0, num: 2 },
-    payBy: 1,
+    payBy: PayMethod.balance,
     stage: 'reviewed',
-    delivery: { type_ps: 3 },
+    delivery: { type_ps: Delivery.pickup },
     review: { xingji: 5, text: '货真价实，发货很快，已经是第三次回购了。' },
     ago: 10 * day,
   },
-  { buyer: 'repair', line: { gid: 7, spec: 0, num: 1 }, payBy: 1, stage: 'paid', afterSale: 'asked', ago: 2 * day },
-  { buyer: 'repair', line: { gid: 8, spec: 0, num: 1 }, payBy: 1, stage: 'shipped', afterSale: 'refunded', delivery: { type_ps: 1 }, ago: 8 * day },
-  { buyer: 'repair', line: { gid: 9, spec: 0, num: 1 }, payBy: 1, stage: 'shipped', afterSale: 'refused', delivery: { type_ps: 4 }, ago: 7 * day },
-  { buyer: 'repair', line: { gid: 13, spec: 0, num: 1 }, payBy: 2, stage: 'paid', ago: 1 * day + 3 * 3600_000 },
-  { buyer: 'repair', free: { kind: 4, yuan: 500, text: '三月份配件货款' }, payBy: 1, stage: 'received', delivery: { type_ps: 3 }, ago: 4 * day },
-  { buyer: 'repair', free: { kind: 5, yuan: 680, text: '更换前刹车片及刹车盘，含工时费', install: true }, stage: 'unpaid', ago: 3 * minute },
+  { buyer: 'repair', line: { gid: 7, spec: 0, num: 1 }, payBy: PayMethod.balance, stage: 'paid', afterSale: 'asked', ago: 2 * day },
+  { buyer: 'repair', line: { gid: 8, spec: 0, num: 1 }, payBy: PayMethod.balance, stage: 'shipped', afterSale: 'refunded', delivery: { type_ps: Delivery.courier }, ago: 8 * day },
+  { buyer: 'repair', line: { gid: 9, spec: 0, num: 1 }, payBy: PayMethod.balance, stage: 'shipped', afterSale: 'refused', delivery: { type_ps: Delivery.otherShop }, ago: 7 * day },
+  { buyer: 'repair', line: { gid: 13, spec: 0, num: 1 }, payBy: PayMethod.points, stage: 'paid', ago: 1 * day + 3 * 3600_000 },
+  { buyer: 'repair', free: { kind: OrderKind.shopPayment, yuan: 500, text: '三月份配件货款' }, payBy: PayMethod.balance, stage: 'received', delivery: { type_ps: Delivery.pickup }, ago: 4 * day },
+  { buyer: 'repair', free: { kind: OrderKind.external, yuan: 680, text: '更换前刹车片及刹车盘，含工时费', install: true }, stage: 'unpaid', ago: 3 * minute },
   { buyer: 'repair', line: { gid: 10, spec: 0, num: 1 }, stage: 'cancelled', ago: 4 * day },
   { buyer: 'chezhu', line: { gid: 11, spec: 0, num: 1 }, stage: 'unpaid', ago: 8 * minute },
-  { buyer: 'chezhu', line: { gid: 12, spec: 0, num: 1 }, payBy: 3, stage: 'paid', ago: 1 * day },
-  { buyer: 'chezhu', line: { gid: 14, spec: 0, num: 1 }, payBy: 4, stage: 'shipped', delivery: { type_ps: 1 }, ago: 2 * day },
-  { buyer: 'chezhu', line: { gid: 15, spec: 0, num: 1 }, payBy: 3, stage: 'received', delivery: { type_ps: 3 }, ago: 5 * day },
+  { buyer: 'chezhu', line: { gid: 12, spec: 0, num: 1 }, payBy: PayMethod.wechat, stage: 'paid', ago: 1 * day },
+  { buyer: 'chezhu', line: { gid: 14, spec: 0, num: 1 }, payBy: PayMethod.alipay, stage: 'shipped', delivery: { type_ps: Delivery.courier }, ago: 2 * day },
+  { buyer: 'chezhu', line: { gid: 15, spec: 0, num: 1 }, payBy: PayMethod.wechat, stage: 'received', delivery: { type_ps: Delivery.pickup }, ago: 5 * day },
   {
     buyer: 'chezhu',
     line: { gid: 16, spec: 0, num: 2 },
-    payBy: 4,
+    payBy: PayMethod.alipay,
     stage: 'reviewed',
-    delivery: { type_ps: 1 },
+    delivery: { type_ps: Delivery.courier },
     review: { xingji: 4, text: '用着不错，就是包装有点简陋。' },
     ago: 12 * day,
   },
-  { buyer: 'chezhu', line: { gid: 17, spec: 0, num: 1 }, payBy: 3, stage: 'paid', afterSale: 'asked', ago: 2 * day },
-  { buyer: 'chezhu', line: { gid: 18, spec: 0, num: 1 }, payBy: 4, stage: 'paid', afterSale: 'refunded', ago: 6 * day },
-  { buyer: 'chezhu', line: { gid: 19, spec: 0, num: 1 }, payBy: 3, stage: 'shipped', afterSale: 'refused', delivery: { type_ps: 4 }, ago: 9 * day },
-  { buyer: 'chezhu', free: { kind: 4, yuan: 200, text: '到店安装工时费' }, payBy: 3, stage: 'received', delivery: { type_ps: 3 }, ago: 3 * day },
+  { buyer: 'chezhu', line: { gid: 17, spec: 0, num: 1 }, payBy: PayMethod.wechat, stage: 'paid', afterSale: 'asked', ago: 2 * day },
+  { buyer: 'chezhu', line: { gid: 18, spec: 0, num: 1 }, payBy: PayMethod.alipay, stage: 'paid', afterSale: 'refunded', ago: 6 * day },
+  { buyer: 'chezhu', line: { gid: 19, spec: 0, num: 1 }, payBy: PayMethod.wechat, stage: 'shipped', afterSale: 'refused', delivery: { type_ps: Delivery.otherShop }, ago: 9 * day },
+  { buyer: 'chezhu', free: { kind: OrderKind.shopPayment, yuan: 200, text: '到店安装工时费' }, payBy: PayMethod.wechat, stage: 'received', delivery: { type_ps: Delivery.pickup }, ago: 3 * day },
   { buyer: 'chezhu', line: { gid: 20, spec: 0, num: 1 }, stage: 'cancelled', ago: 3 * day },
 ]
 
@@ -102,7 +105,7 @@ function price(db: Database, plan: Plan): Priced {
   if (!item || !variant) throw new Error(`demo order names goods ${gid} variant ${spec}, which the catalogue lacks`)
   return {
     plan,
-    kind: item.type_lx === 1 ? 1 : 3,
+    kind: item.type_lx === 1 ? OrderKind.goods : OrderKind.pointsGoods,
     cents: variant.money_cents * num,
     line: { gid, ggid: variant.id, gid_name: item.name, gid_img: item.img, ggid_guige: variant.guige, money_one_cents: variant.money_cents, num },
   }
@@ -113,16 +116,39 @@ function spending(priced: Priced[], buyer: Plan['buyer']): { balance: number; po
   const spent = { balance: 0, points: 0 }
   for (const { plan, cents } of priced) {
     if (plan.buyer !== buyer || plan.afterSale === 'refunded') continue
-    if (plan.payBy === 1) spent.balance += cents
-    if (plan.payBy === 2) spent.points += cents / 100
+    if (plan.payBy === PayMethod.balance) spent.balance += cents
+    if (plan.payBy === PayMethod.points) spent.points += cents / 100
   }
   return spent
 }
 
+/** What the demo orders settle into an account: balance (a seller's income) and turnover (a buyer's trade), in cents. */
+export interface Settled {
+  balance: number
+  turnover: number
+}
+
+/** What the demo orders will settle, by account: the money orders received, none of them refunded. */
+export function demoOrderSettlement(db: Database): Map<number, Settled> {
+  const settled = new Map<number, Settled>()
+  const add = (userId: number, store: keyof Settled, cents: number) => {
+    const entry = settled.get(userId) ?? { balance: 0, turnover: 0 }
+    entry[store] += cents
+    settled.set(userId, entry)
+  }
+  for (const { plan, cents } of plans.map((plan) => price(db, plan))) {
+    const received = plan.stage === 'received' || plan.stage === 'reviewed'
+    if (!received || plan.afterSale === 'refunded' || plan.payBy === PayMethod.points) continue
+    add(demoAccount(plan.buyer).id, 'turnover', cents)
+    add(demoAccount('supplier').id, 'balance', cents)
+  }
+  return settled
+}
+
 function pay(db: Database, order: OrderRow, payBy: number, at: number): void {
   const text = `订单支付（${order.order_no}）`
-  if (payBy === 1) wallet.move(db, 'balance', { userId: order.uid, type: ledgerTypes.balance.payment, amount: order.money_cents, text, orderId: order.id, at })
-  if (payBy === 2) wallet.move(db, 'points', { userId: order.uid, type: ledgerTypes.points.payment, amount: order.money_cents / 100, text, orderId: order.id, at })
+  if (payBy === PayMethod.balance) wallet.move(db, 'balance', { userId: order.uid, type: ledgerTypes.balance.payment, amount: order.money_cents, text, orderId: order.id, at })
+  if (payBy === PayMethod.points) wallet.move(db, 'points', { userId: order.uid, type: ledgerTypes.points.payment, amount: order.money_cents / 100, text, orderId: order.id, at })
   orders.markPaid(db, order.id, payBy, at)
 }
 
@@ -138,10 +164,10 @@ function create(db: Database, { plan, kind, cents, line }: Priced, now: number):
     money_cents: cents,
     created_at: created,
     ...(line ?? {}),
-    ...(kind === 5 ? {} : consignees[plan.buyer]),
+    ...(kind === OrderKind.external ? {} : consignees[plan.buyer]),
     remark: plan.remark ?? '',
     text_ddsm: plan.free?.text ?? '',
-    type_az: plan.free?.install ? 2 : 1,
+    type_az: plan.free?.install ? InstallService.wanted : InstallService.notNeeded,
     time_az: plan.free?.install ? formatTime(now + 2 * day).slice(0, 16) : '',
     time_cs: Math.floor((created + paymentWindowMs) / 1000),
   })
@@ -156,7 +182,7 @@ function create(db: Database, { plan, kind, cents, line }: Priced, now: number):
   const shipped = plan.stage !== 'paid'
   if (plan.afterSale && !shipped) refundCase(db, current(), plan, step(3))
   if (!shipped) return
-  orders.ship(db, id, { type_ps: plan.delivery?.type_ps ?? 1, order_kd: plan.delivery?.order_kd ?? '', at: step(4) })
+  orders.ship(db, id, { type_ps: plan.delivery?.type_ps ?? Delivery.courier, order_kd: plan.delivery?.order_kd ?? '', at: step(4) })
   if (plan.afterSale) refundCase(db, current(), plan, step(20))
   if (plan.stage === 'shipped') return
   orders.confirmReceipt(db, current(), step(30))

@@ -4,8 +4,12 @@
 import { isPasswordLengthValid, isPayPassword } from '../../src/records/password'
 import type { Handler, OpContext, PreparedHandler, ServiceHandlers } from '../http/context'
 import { answerKeepingWrites, isPhone, messages, ok, refuseAndRollBack } from '../http/http'
+import { userReply } from '../http/replyCache'
 import { minutesText } from '../http/limits'
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/passwords'
+import * as goods from '../repositories/goods'
+import * as orders from '../repositories/orders'
+import * as shops from '../repositories/shops'
 import * as users from '../repositories/users'
 import type { UserRow } from '../repositories/users'
 import { consumeCode, forgetCodes, parsePurpose, sendCode, SmsPurpose } from '../standins/sms'
@@ -22,6 +26,7 @@ export const accountMessages = {
   payPassFormat: '支付密码必须为6位数字',
   tooManyFailures: (wait: string) => `密码错误次数过多，请${wait}后再试`,
   tooManyCodes: (wait: string) => `验证码发送次数过多，请${wait}后再试`,
+  unfinishedOrders: '您还有未完成的订单，暂不能注销账号',
 } as const
 
 function readPhone(ctx: OpContext): string {
@@ -75,7 +80,7 @@ const Login: PreparedHandler<{ userId: number | undefined; cid: string }> = {
   run(ctx, { userId, cid }) {
     // The account may have gone while its password was checked.
     const user = userId === undefined ? undefined : users.findById(ctx.db, userId)
-    if (!user) refuseAndRollBack(accountMessages.wrongCredentials)
+    if (!user || user.deleted_at !== null) refuseAndRollBack(accountMessages.wrongCredentials)
     return signedIn(ctx, user, cid)
   },
 }
@@ -163,26 +168,35 @@ const changePayPassword: Handler = (ctx) => {
 }
 
 /**
- * Deletes the account itself with its sessions, sub-accounts, shop record and chats
- * (the tables cascade) and the SMS codes sent to its phones, and signs this device
- * out. The phone may register again.
+ * Deletes the account itself (a main account with its sub-accounts) and signs this
+ * device out. A main account with unfinished orders, bought or sold, is refused: the
+ * other side still needs it. The account's row stays, marked deleted and without its
+ * sign-in, payout and identity data (`users.markDeleted`), so finished orders, ledgers
+ * and chats keep their other side; a supplier's shop and goods go, and its phone may
+ * register a new account.
  */
 const delAccount: Handler = (ctx) => {
   const user = ctx.session.requireOwnAccount(ctx.fields.id('uid'))
+  if (user.parent_id === null) {
+    orders.expireDue(ctx.db, ctx.now())
+    if (orders.unfinishedCount(ctx.db, user.id) > 0) refuseAndRollBack(accountMessages.unfinishedOrders)
+    goods.removeShopGoods(ctx.db, user.id)
+    shops.remove(ctx.db, user.id)
+  }
   forgetCodes(ctx, users.phonesWithSubAccounts(ctx.db, user.id))
-  users.remove(ctx.db, user.id)
+  users.markDeleted(ctx.db, user.id, ctx.now())
   ctx.session.signOut()
   return ok('注销成功')
 }
 
 /** The account itself gets its full record; anyone else, its sub-accounts included, the public one. */
-export const getUserInfo: Handler = (ctx) => {
+export const getUserInfo: Handler = userReply((ctx) => {
   const id = ctx.fields.id('id')
   const user = users.findById(ctx.db, id)
-  if (!user) refuseAndRollBack(accountMessages.noSuchUser)
+  if (!user || user.deleted_at !== null) refuseAndRollBack(accountMessages.noSuchUser)
   const data = ctx.session.isOwnAccount(id) ? ownRecord(user, ctx.origin) : publicRecord(user, ctx.origin)
   return ok('', { data })
-}
+})
 
 export const accountHandlers: ServiceHandlers<'AccountService'> = {
   Login,

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { operations } from '../../src/backend/operations'
 import { demoAccount } from '../seed/demo'
 import { type Client, signIn, smsCode, startSandbox, testPassword, type TestSandbox } from '../test/testClient'
 
@@ -132,10 +133,13 @@ describe('account deletion', () => {
   let env: TestSandbox
   beforeAll(async () => {
     env = await startSandbox()
+    // The demo orders all end, so that each case below sets the one order that counts.
+    env.sandbox.db.prepare('UPDATE orders SET type_ddzt = 4, type_yczt = 1').run()
   })
   afterAll(() => env.close())
 
   const login = (phone: string) => env.client().post('index/Login25/login', { phone, type: 1, pass: testPassword, cid: '' })
+  const db = () => env.sandbox.db
 
   it.each([
     ['signed out', null, repair.id, '请先登录'],
@@ -149,25 +153,77 @@ describe('account deletion', () => {
     expect((await login(repair.phone)).body.code).toBe(0)
   })
 
-  it('deletes the account with its sub-accounts, sessions and chats, and signs the device out', async () => {
-    const client = await signIn(env, repair.phone)
-    const elsewhere = await signIn(env, repairSub.phone)
-    const reply = await client.post(deleteAccount, { uid: repair.id })
+  // An order of the car owner at the supplier in "type_ddzt/type_yczt", the deadline of an unpaid one ahead.
+  const unfinished = ['0/1', '1/1', '2/1', '1/2', '2/2', '1/4', '2/4']
+  it.each(unfinished)('refuses to delete either side of an order in %s', async (at) => {
+    const [ddzt, yczt] = at.split('/').map(Number)
+    const now = env.clock.now
+    const id = db()
+      .prepare('INSERT INTO orders (order_no, type, uid, sid, type_ddzt, type_yczt, type_zf, money_cents, created_at, time_cs) VALUES (?, 4, ?, ?, ?, ?, 1, 100, ?, ?) RETURNING id')
+      .pluck()
+      .get(`T${at}`, owner.id, supplier.id, ddzt, yczt, now, Math.floor(now / 1000) + 600) as number
+    try {
+      for (const [phone, uid] of [[owner.phone, owner.id], [supplier.phone, supplier.id]] as const) {
+        const reply = await (await signIn(env, phone)).post(deleteAccount, { uid })
+        expect(reply.body).toEqual({ code: 1, msg: '您还有未完成的订单，暂不能注销账号' })
+        expect((await login(phone)).body.code).toBe(0)
+      }
+    } finally {
+      db().prepare('UPDATE orders SET type_ddzt = 4, type_yczt = 1 WHERE id = ?').run(id)
+    }
+  })
+
+  it("keeps a deleted supplier's finished orders, ledgers and chats for the buyer, under the name it had, and signs nobody in as it", async () => {
+    const client = await signIn(env, supplier.phone)
+    const sub = await signIn(env, demoAccount('supplierSub').phone)
+    const buyer = await signIn(env, repair.phone)
+    // An unpaid order past its deadline does not hold the deletion back: it is closed first.
+    const overdue = db()
+      .prepare("INSERT INTO orders (order_no, type, uid, sid, money_cents, created_at, time_cs) VALUES ('T-late', 4, ?, ?, 100, ?, ?) RETURNING id")
+      .pluck()
+      .get(repair.id, supplier.id, env.clock.now, Math.floor(env.clock.now / 1000) - 1) as number
+    const [order] = (await buyer.post(operations.OrderService.getOrderList, { uid: repair.id })).body.data
+    const ledgerRows = db().prepare('SELECT COUNT(*) FROM balance_log WHERE order_id IS NOT NULL').pluck().get()
+
+    const reply = await client.post(deleteAccount, { uid: supplier.id })
     expect(reply.body).toEqual({ code: 0, msg: '注销成功' })
     expect(reply.headers.getSetCookie().join('\n')).toMatch(/sid=;/)
     expect(client.cookieHeader()).not.toMatch(/sid=/)
 
-    for (const phone of [repair.phone, repairSub.phone]) expect((await login(phone)).body).toEqual({ code: 1, msg: '账号或密码错误' })
-    expect((await elsewhere.post('index/chat25/get_chat_wd', { uid: repairSub.id })).status).toBe(403)
-    expect(env.sandbox.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id IN (?, ?)').get(repair.id, repairSub.id)).toEqual({ n: 0 })
-    expect(env.sandbox.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE ? IN (from_uid, to_uid)').get(repair.id)).toEqual({ n: 0 })
-    expect((await smsCode(env, repair.phone, 1)).length).toBe(6)
+    // Signed out everywhere, its sub-account with it; neither signs in again.
+    for (const phone of [supplier.phone, demoAccount('supplierSub').phone]) expect((await login(phone)).body).toEqual({ code: 1, msg: '账号或密码错误' })
+    expect((await sub.post('index/chat25/get_chat_wd', { uid: demoAccount('supplierSub').id })).status).toBe(403)
+    expect(db().prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id IN (?, ?)').get(supplier.id, demoAccount('supplierSub').id)).toEqual({ n: 0 })
+    expect(db().prepare('SELECT deleted_at, phone, pass_hash, openid_bd, id_sfz, name_sfz, img_sfz, id_yhk, name_wx, img_zfb FROM users WHERE id = ?').get(supplier.id)).toEqual({
+      deleted_at: env.clock.now, phone: `deleted:${supplier.id}`, pass_hash: '', openid_bd: '', id_sfz: '', name_sfz: '', img_sfz: '', id_yhk: '', name_wx: '', img_zfb: '',
+    })
+    // Its shop and goods are gone.
+    expect((await env.client().post(operations.SupplierService.getSupplierInfo, { id: supplier.id })).body).toEqual({ code: 1, msg: '店铺不存在' })
+    expect((await env.client().post(operations.GoodsService.getGoodsList, { sid: supplier.id, page: 1, limit: 10 })).body.count).toBe(0)
+    expect((await env.client().post(operations.AccountService.getUserInfo, { id: supplier.id })).body).toEqual({ code: 1, msg: '用户不存在' })
+
+    // The buyer keeps its orders and ledger rows, and its chat with the shop's name.
+    expect((await buyer.post(operations.OrderService.getOrderInfo, { did: order.id })).body.data).toMatchObject({ id: order.id, sid: supplier.id, sid_name: '恒通汽配' })
+    expect(db().prepare('SELECT type_ddzt FROM orders WHERE id = ?').pluck().get(overdue)).toBe(5)
+    expect(db().prepare('SELECT COUNT(*) FROM balance_log WHERE order_id IS NOT NULL').pluck().get()).toBe(ledgerRows)
+    const chats = (await buyer.post(operations.ChatService.getMessageList, { uid: repair.id, page: 1, limit: 20 })).body.data
+    expect(chats.map((row: { name: string }) => row.name)).toContain('恒通汽配')
+    expect((await buyer.post(operations.ChatService.getChatRecord, { uid: repair.id, uid0: supplier.id, page: 1, limit: 20 })).body.data.length).toBeGreaterThan(0)
+    expect((await buyer.post(operations.ChatService.sendMessage, { uid: repair.id, uid0: supplier.id, type: 'text', data: '在吗' })).body).toEqual({ code: 1, msg: '用户不存在' })
+    // The phone is free: codes for it are sent for a new registration.
+    expect((await smsCode(env, supplier.phone, 1)).length).toBe(6)
   })
 
-  it("deletes a supplier's shop record with it", async () => {
-    const client = await signIn(env, supplier.phone)
-    expect((await client.post(deleteAccount, { uid: supplier.id })).body.code).toBe(0)
-    expect((await env.client().post('index/Gonghuoshang25/get_gonghuoshang_one', { id: supplier.id })).body).toEqual({ code: 1, msg: '店铺不存在' })
-    expect(env.sandbox.db.prepare('SELECT COUNT(*) AS n FROM shops WHERE user_id = ?').get(supplier.id)).toEqual({ n: 0 })
+  it('leaves a deleted repair shop out of the lists of repair shops, and no order can be written for it', async () => {
+    const shop = db().prepare("SELECT id, phone, name FROM users WHERE type = 1 AND id <> ? AND deleted_at IS NULL LIMIT 1").get(repair.id) as { id: number; phone: string; name: string }
+    expect((await (await signIn(env, shop.phone)).post(deleteAccount, { uid: shop.id })).body.code).toBe(0)
+    for (const path of [operations.AccountService.getRepairList, operations.AccountService.getRepairList2]) {
+      const list = (await env.client().post(path, { page: 1, limit: 100, name: '' })).body.data as Array<{ id: number }>
+      expect(list.map((row) => row.id), path).not.toContain(shop.id)
+      expect(list.length, path).toBeGreaterThan(0)
+    }
+    const seller = await signIn(env, db().prepare('SELECT phone FROM users WHERE id = 101').pluck().get() as string)
+    const sent = await seller.post(operations.OrderService.addExternalOrder, { uid: shop.id, sid: 101, text_ddsm: '保养', url_json: [], money: '10', type_az: 1, time_az: '' })
+    expect(sent.body).toEqual({ code: 1, msg: '请选择修理厂' })
   })
 })

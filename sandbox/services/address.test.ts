@@ -86,6 +86,9 @@ describe('address book', () => {
     ['a blank name', { name: '  ' }, '请输入收货人姓名'],
     ['no phone', { phone: '' }, '请输入手机号码'],
     ['a phone beginning with 2', { phone: '23912345678' }, '手机号格式不正确'],
+    // The editor's rule: the second digit 3 to 9.
+    ['a phone whose second digit is 2', { phone: '12912345678' }, '手机号格式不正确'],
+    ['a name over 50 characters', { name: '王'.repeat(51) }, '参数name过长'],
     ['a 10-digit phone', { phone: '1391234567' }, '手机号格式不正确'],
     ['a phone with a blank inside', { phone: '139 1234567' }, '手机号格式不正确'],
     ['no region', { dizhi: '' }, '请选择收货地址'],

@@ -4,7 +4,8 @@
 // deleting the default passes the mark to the newest remaining address, so a
 // non-empty book keeps a default.
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
-import { ok, refuseAndRollBack } from '../http/http'
+import { fieldLimits } from '../../src/records/fieldLimits'
+import { isPhone, ok, refuseAndRollBack } from '../http/http'
 import { readCoordinate } from '../accounts/profileFields'
 import * as addresses from '../repositories/addresses'
 import type { AddressRow, AddressValues } from '../repositories/addresses'
@@ -22,7 +23,7 @@ export const addressMessages = {
 } as const
 
 export const maxAddresses = 50
-const detailMax = 100
+const detailMax = fieldLimits.addressDetail
 
 /** An address as the wire has it: `type` 0 for the default, 1 for any other. */
 export function addressRecord(row: AddressRow): Record<string, unknown> {
@@ -54,9 +55,9 @@ function required(ctx: OpContext, name: string, max: number, empty: string, mult
 
 /** The editor's fields, checked in the editor's order. */
 function readValues(ctx: OpContext): AddressValues {
-  const name = required(ctx, 'name', 50, addressMessages.noName)
+  const name = required(ctx, 'name', fieldLimits.consigneeName, addressMessages.noName)
   const phone = required(ctx, 'phone', 20, addressMessages.noPhone)
-  if (!/^1\d{10}$/.test(phone)) refuseAndRollBack(addressMessages.badPhone)
+  if (!isPhone(phone)) refuseAndRollBack(addressMessages.badPhone)
   const dizhi = required(ctx, 'dizhi', 200, addressMessages.noRegion)
   const detail = required(ctx, 'dizhi_xx', 5 * detailMax, addressMessages.noDetail, true)
   if ([...detail].length > detailMax) refuseAndRollBack(addressMessages.detailTooLong)

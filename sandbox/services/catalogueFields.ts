@@ -1,5 +1,6 @@
 // Request readers the catalogue lists share: paging, search text, sort code and the
 // point distances are measured from.
+import { fieldLimits } from '../../src/records/fieldLimits'
 import type { OpContext } from '../http/context'
 import { refuseAndRollBack } from '../http/http'
 import type { Point } from '../repositories/geo'
@@ -18,7 +19,7 @@ export function readPage(ctx: OpContext, defaultLimit = 10, maxLimit = maxPageSi
 /** The trimmed search text of the first of `names` that is sent and not blank. */
 export function readSearch(ctx: OpContext, ...names: string[]): string {
   for (const name of names) {
-    const text = ctx.fields.optText(name, { max: 50 })?.trim()
+    const text = ctx.fields.optText(name, { max: fieldLimits.searchText })?.trim()
     if (text) return text
   }
   return ''

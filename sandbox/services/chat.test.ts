@@ -3,6 +3,7 @@ import { demoAccount } from '../seed/demo'
 import * as chat from '../repositories/chat'
 import * as payments from '../repositories/payments'
 import { type Client, signIn, startSandbox, type TestSandbox } from '../test/testClient'
+import { storeUpload } from '../test/testRequests'
 
 const service = demoAccount('service')
 const repair = demoAccount('repair')
@@ -23,6 +24,9 @@ const path = {
   readAll: 'index/chat25/all_read',
   self: 'index/chat25/get_my_info',
 }
+
+/** The first bytes of an MP4 file. */
+const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(52)])
 
 const order = (money: unknown, more: Record<string, unknown> = {}) =>
   JSON.stringify({ money, url_json: ['/uploads/demo/chat-brake.svg'], text_ddsm: '刹车片', install_type: 1, install_time: '', ...more })
@@ -102,10 +106,11 @@ describe('the demo conversations', () => {
 describe('sending', () => {
   it('stores each kind for the signed-in sender and gives the page back oldest first, files as absolute addresses', async () => {
     const upload = `${env.base}/uploads/demo/chat-tyre.svg`
+    const video = await storeUpload(env, { bytes: mp4, type: 'video/mp4', filename: 'clip.mp4' })
     for (const [type, data] of [
       ['text', '  有现货吗？\n'],
       ['img', upload],
-      ['video', '/uploads/demo/clip.mp4'],
+      ['video', new URL(video).pathname],
       ['voice', JSON.stringify({ url: '/uploads/demo/chat-voice-1.mp3', duration: 3 })],
     ]) {
       expect(await send(asOwner, owner.id, repair.id, type, data)).toMatchObject({ code: 0 })
@@ -120,7 +125,7 @@ describe('sending', () => {
     ])
     expect(data[0].data).toBe('  有现货吗？\n')
     expect(data[1].data).toBe(upload)
-    expect(data[2].data).toBe(`${env.base}/uploads/demo/clip.mp4`)
+    expect(data[2].data).toBe(video)
     expect(data[3]).toMatchObject({ is_read_yy: 0, type_zf: 1 })
   })
 
@@ -132,7 +137,7 @@ describe('sending', () => {
     ['an unknown kind', { type: 'gif', data: 'x' }, '消息类型不正确'],
     ['a picture from elsewhere', { type: 'img', data: 'https://tracker.example/p.png' }, '文件地址不正确'],
     ['a picture path climbing out', { type: 'img', data: '/uploads/../data/db.sqlite' }, '文件地址不正确'],
-    ['a voice of 0 seconds', { type: 'voice', data: JSON.stringify({ url: '/uploads/demo/a.mp3', duration: 0 }) }, '语音时长不正确'],
+    ['a voice of 0 seconds', { type: 'voice', data: JSON.stringify({ url: '/uploads/demo/chat-voice-1.mp3', duration: 0 }) }, '语音时长不正确'],
     ['broken voice JSON', { type: 'voice', data: '{"url":' }, '参数data格式不正确'],
     ['an order from a buyer', { type: 'order', data: order('10') }, '只有供货商可以发送订单'],
   ])('refuses %s', async (_case, fields, msg) => {

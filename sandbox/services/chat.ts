@@ -1,17 +1,24 @@
 // ChatService: one-to-one messages between accounts.
 //
-// A sub-account chats as its shop (the README's "Sub-account rights": a shop's chats
+// A sub-account chats as its shop (docs/rights.md: a shop's chats
 // belong to the shop): its messages are stored as the parent's, it reads the parent's
 // conversations, and a message sent to a sub-account reaches its shop. Replies name
 // the shop by the id the caller gave as `uid`, so the app tells its own messages
 // from the peer's whichever of the shop's accounts is signed in.
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { parseChatTime } from '../../src/records/chatTime'
 import { parseYuan } from '../../src/records/money'
+import { ChatOrderState, InstallService, OrderStatus } from '../../src/records/orderCodes'
 import { contactPhone } from '../../src/records/repairShop'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
+import { countOrRefuse } from '../http/limits'
+import { ownFileAddress } from '../http/ownFiles'
+import { userReply } from '../http/replyCache'
 import * as chat from '../repositories/chat'
 import type { MessageRow } from '../repositories/chat'
+import * as orders from '../repositories/orders'
+import * as payments from '../repositories/payments'
 import * as users from '../repositories/users'
 import type { UserRow } from '../repositories/users'
 import { ownRecord, UserType } from '../accounts/users'
@@ -35,12 +42,14 @@ export const chatMessages = {
   notYourOrder: '只能修改自己发送的订单',
   orderPaid: '订单已付款，不能修改',
   notYourVoice: '只有接收方可以标记语音已读',
+  tooManyMessages: (wait: string) => `消息发送过于频繁，请${wait}后再试`,
+  tooManyOrders: (wait: string) => `订单发送过于频繁，请${wait}后再试`,
 } as const
 
-const textMax = 2000
+const textMax = fieldLimits.chatText
 const voiceMaxSeconds = 600
 const orderPicturesMax = 12
-const orderRemarkMax = 200
+const orderRemarkMax = fieldLimits.orderDescription
 const idsMax = 500
 
 /** Who acts: the shop's account (`me`) and the id the caller named it by (`asked`). */
@@ -63,23 +72,24 @@ function signedInActor(ctx: OpContext): Actor {
   return { me: account.id, asked: user.id, account }
 }
 
-/** The peer named by `uid0`: it must exist; a sub-account stands for its shop. */
-function peerOf(ctx: OpContext, who: Actor): UserRow {
+/**
+ * The peer named by `uid0`: it must exist; a sub-account stands for its shop. A
+ * deleted account is still read and deleted in the conversations it had; `writing`
+ * refuses it, since nobody reads what is sent to it.
+ */
+function peerOf(ctx: OpContext, who: Actor, writing = false): UserRow {
   const named = users.findById(ctx.db, ctx.fields.id('uid0'))
   if (!named) refuseAndRollBack(chatMessages.noSuchUser)
   const peer = named.parent_id === null ? named : users.findById(ctx.db, named.parent_id)
-  if (!peer) refuseAndRollBack(chatMessages.noSuchUser)
+  if (!peer || (writing && peer.deleted_at !== null)) refuseAndRollBack(chatMessages.noSuchUser)
   if (peer.id === who.me) refuseAndRollBack(chatMessages.toSelf)
   return peer
 }
 
-// Media: only files of this server's uploads, stored origin-relative.
+// Media: only this server's own files, stored origin-relative.
 function mediaPath(ctx: OpContext, value: unknown): string {
-  if (typeof value !== 'string') refuseAndRollBack(chatMessages.badFile)
-  const text = value.trim()
-  const path = text.startsWith(ctx.origin + '/') ? text.slice(ctx.origin.length) : text
-  if (path.length > 1000 || !/^\/uploads\/[A-Za-z0-9._/-]+$/.test(path) || path.includes('..')) refuseAndRollBack(chatMessages.badFile)
-  return path
+  if (typeof value !== 'string' || value.length > 1000) refuseAndRollBack(chatMessages.badFile)
+  return ownFileAddress(ctx, value) ?? refuseAndRollBack(chatMessages.badFile)
 }
 
 function jsonObject(ctx: OpContext, name: string): Record<string, unknown> {
@@ -115,8 +125,8 @@ function readOrder(ctx: OpContext): string {
   if (typeof remark !== 'string') refuseAndRollBack(chatMessages.remarkTooLong)
   if ([...remark].length > orderRemarkMax) refuseAndRollBack(chatMessages.remarkTooLong)
   const installType = parseWholeNumber(value.install_type)
-  if (installType !== 1 && installType !== 2) refuseAndRollBack(chatMessages.badInstallType)
-  const installTime = installType === 2 ? (value.install_time ?? '') : ''
+  if (installType !== InstallService.notNeeded && installType !== InstallService.wanted) refuseAndRollBack(chatMessages.badInstallType)
+  const installTime = installType === InstallService.wanted ? (value.install_time ?? '') : ''
   if (typeof installTime !== 'string' || (installTime !== '' && (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(installTime) || parseChatTime(installTime) === null))) {
     refuseAndRollBack(chatMessages.badInstallTime)
   }
@@ -244,9 +254,13 @@ const getMessageList: Handler = (ctx) => {
 const sendMessage: Handler = (ctx) => {
   const who = actor(ctx)
   ctx.fields.optInt('dkid')
-  const peer = peerOf(ctx, who)
+  const peer = peerOf(ctx, who, true)
   const type = ctx.fields.text('type', { max: 10 })
   const data = readContent(ctx, type, who)
+  const { chatMessagesBySender, chatOrdersBySender } = ctx.state.throttles
+  const key = String(who.me)
+  if (type === 'order') countOrRefuse([chatMessagesBySender, chatOrdersBySender], key, chatMessages.tooManyOrders)
+  else countOrRefuse([chatMessagesBySender], key, chatMessages.tooManyMessages)
   const id = chat.insertMessage(ctx.db, { from_uid: who.me, to_uid: peer.id, type, data, created_at: ctx.now(), read: 0 })
   return ok('发送成功', { data: { id } })
 }
@@ -256,8 +270,11 @@ const updateChatOrder: Handler = (ctx) => {
   const row = chat.findMessage(ctx.db, ctx.fields.id('id'))
   if (!row || row.type !== 'order' || (row.from_uid !== who.me && row.to_uid !== who.me)) refuseAndRollBack(chatMessages.noSuchMessage)
   if (row.from_uid !== who.me || row.hidden_for_sender === 1) refuseAndRollBack(chatMessages.notYourOrder)
-  if (row.type_zf === 2) refuseAndRollBack(chatMessages.orderPaid)
+  if (row.type_zf === ChatOrderState.paid) refuseAndRollBack(chatMessages.orderPaid)
   if (!chat.updateUnpaidOrder(ctx.db, row.id, readOrder(ctx))) refuseAndRollBack(chatMessages.orderPaid)
+  // A cashier opened for the old terms must not settle the new ones.
+  const order = orders.findOrderByMessage(ctx.db, row.id)
+  if (order?.type_ddzt === OrderStatus.unpaid) payments.cancelPending(ctx.db, order.id, ctx.now())
   return ok('修改成功')
 }
 
@@ -305,9 +322,10 @@ const getSelfInfo: Handler = (ctx) => {
 }
 
 export const chatHandlers: ServiceHandlers<'ChatService'> = {
-  getNoReadNum,
-  getChatRecord,
-  getMessageList,
+  // The polls of the tab bar, the open chat and the conversation list.
+  getNoReadNum: userReply(getNoReadNum),
+  getChatRecord: userReply(getChatRecord),
+  getMessageList: userReply(getMessageList),
   sendMessage,
   updateChatOrder,
   delChatMessage,

@@ -169,6 +169,7 @@ describe('refusing an order', () => {
     ['an unknown way to pay', () => goodsOrderFields(repair.id, brakes, did, 3, { type_zf: 5 }), '支付方式不正确'],
     ['an unknown kind', () => goodsOrderFields(repair.id, brakes, did, 3, { type: 5 }), '订单类型不正确'],
     ['installation without a time', () => goodsOrderFields(repair.id, brakes, did, 3, { type_az: 2, time_az: '' }), '请选择安装时间'],
+    ['a remark over the form\'s 100 characters', () => goodsOrderFields(repair.id, brakes, did, 3, { remark: '快'.repeat(101) }), '参数remark过长'],
     ['more than the balance', () => goodsOrderFields(repair.id, addGoods(db(), supplier.id, { cents: 200_000, stock: 5 }), did, 1), '余额不足'],
     ['more points than held', () => goodsOrderFields(repair.id, addGoods(db(), supplier.id, { cents: 400_000, stock: 5, points: true }), did, 2), '积分不足'],
     ['a balance payment without a password', () => ({ ...goodsOrderFields(repair.id, brakes, did, 1), pass_zf: undefined }), '支付密码必须为6位数字'],
@@ -355,6 +356,65 @@ describe('the cashier stand-in', () => {
     expect(order(id).type_zf).toBe(1)
   })
 
+  // A waiting payment that can no longer settle what it was made for: the settle is
+  // refused, takes no money and leaves the order unpaid or closes it.
+  const stale: Array<[string, (id: number) => () => void, string, number, number]> = [
+    [
+      "settled after the order's deadline, with no list read before: the order is closed and its stock back",
+      () => {
+        env.clock.advance(31 * 60_000)
+        return () => env.clock.advance(-31 * 60_000)
+      },
+      '订单已超时关闭，支付未完成',
+      5,
+      10,
+    ],
+    [
+      'whose order now asks another amount',
+      (id) => {
+        db().prepare('UPDATE orders SET money_cents = money_cents + 100 WHERE id = ?').run(id)
+        return () => undefined
+      },
+      '订单金额已变更，支付未完成',
+      0,
+      8,
+    ],
+  ]
+  it.each(stale)('refuses a payment %s', async (_what, act, msg, status, stock) => {
+    const reply = await buyer.post(paths.createGoodsOrder, goodsOrderFields(repair.id, brakes, did, 4, { num: 2 }))
+    const id = lastOrderId(db())!
+    const undo = act(id)
+    try {
+      expect((await buyer.post(paths.cashierSettle, { ref: cashierRef(reply), outcome: 'paid' })).body).toEqual({ code: 1, msg })
+      expect(order(id)).toMatchObject({ type_ddzt: status, paid_at: null })
+      expect(stockOf(db(), brakes)).toBe(stock)
+      expect((await buyer.get(`${paths.cashierPayment}?ref=${cashierRef(reply)}`)).body.data.state).toBe('cancelled')
+    } finally {
+      undo()
+    }
+  })
+
+  it('lets an edit of a chat order cancel its waiting payment, so the card never reads "已付款" at the new amount', async () => {
+    const cid = addChatOrder(db(), supplier.id, repair.id, '100')
+    const waiting = await buyer.post(paths.createGoodsOrder, {
+      type: 2, uid: repair.id, sid: supplier.id, did, money: '100', remark: '', type_zf: 3, openid: '', type_app: 2, text_ddsm: '', url_json: [], cid,
+    })
+    const id = lastOrderId(db())!
+    const edit = { id: cid, data: JSON.stringify({ money: '5000', url_json: [], text_ddsm: '整车配件', install_type: 1, install_time: '' }) }
+    expect((await supplierClient.post('index/chat25/set_data', edit)).body).toEqual({ code: 0, msg: '修改成功' })
+    expect((await buyer.post(paths.cashierSettle, { ref: cashierRef(waiting), outcome: 'paid' })).body).toEqual({ code: 1, msg: '该支付已处理' })
+    expect(db().prepare('SELECT type_zf, data FROM chat_messages WHERE id = ?').get(cid)).toMatchObject({ type_zf: 1, data: expect.stringContaining('"5000"') })
+    expect(order(id)).toMatchObject({ type_ddzt: 0, money_cents: 10000 })
+    // Paying it from the order detail at the old amount is refused; the chat pays the new one.
+    const fromDetail = await buyer.post(paths.payExternalOrder, { oid: id, uid: repair.id, did, remark: '', type_zf: 3, openid: '', type_app: 2 })
+    expect(fromDetail.body).toEqual({ code: 1, msg: '订单金额已变更，请刷新聊天后重新付款' })
+    // A payment that waits while the message changes underneath it does not settle either.
+    const again = await buyer.post(paths.createGoodsOrder, { ...edit, type: 2, uid: repair.id, sid: supplier.id, did, money: '5000', remark: '', type_zf: 3, openid: '', type_app: 2, url_json: [], cid })
+    db().prepare('UPDATE chat_messages SET data = ? WHERE id = ?').run(JSON.stringify({ money: '60', url_json: [], text_ddsm: '', install_type: 1, install_time: '' }), cid)
+    expect((await buyer.post(paths.cashierSettle, { ref: cashierRef(again), outcome: 'paid' })).body).toEqual({ code: 1, msg: '订单金额已变更，支付未完成' })
+    expect(db().prepare('SELECT type_zf FROM chat_messages WHERE id = ?').pluck().get(cid)).toBe(1)
+  })
+
   it('credits a recharge to the balance once, through the ledger', async () => {
     const payment = insertPayment(db(), { user_id: repair.id, purpose: 'recharge', order_id: null, method: 4, money_cents: 5000, created_at: env.clock.now })
     expect((await buyer.get(`${paths.cashierPayment}?ref=${payment.ref}`)).body.data).toMatchObject({ money: '50.00', subject: '余额充值', state: 'pending' })
@@ -474,5 +534,37 @@ describe('external orders', () => {
 
     expect((await buyer.post(paths.payExternalOrder, { oid: id, uid: repair.id, did, remark: '', type_zf: 1, openid: '', type_app: 2, pass_zf: payPassword })).body.code).toBe(0)
     expect((await supplierClient.post(paths.updateExternalOrder, edit)).body).toEqual({ code: 1, msg: '订单已支付或已关闭，不能修改' })
+  })
+})
+
+describe('unpaid orders of one buyer', () => {
+  let fresh: TestSandbox
+  beforeAll(async () => {
+    fresh = await startSandbox({ demoPayPassword: payPassword, limits: { unpaidOrdersPerBuyer: 3 } })
+  })
+  afterAll(() => fresh.close())
+
+  it('hold at most the limit at the cashier, and a passed deadline frees their places and stock when the next order is made', async () => {
+    const fdb = fresh.sandbox.db
+    const [shop, other] = await Promise.all([signIn(fresh, repair.phone), signIn(fresh, owner.phone)])
+    const [shopDid, otherDid] = await Promise.all([addAddress(shop, repair.id), addAddress(other, owner.id)])
+    const item = addGoods(fdb, supplier.id, { cents: 1000, stock: 4 })
+    // The demo's unpaid orders run out first; its unpaid external order, written by the shop, never counts.
+    fresh.clock.advance(31 * 60_000)
+    const order = (way: 1 | 3 | 4, as = shop, uid = repair.id, address = shopDid) => as.post(paths.createGoodsOrder, goodsOrderFields(uid, item, address, way))
+    for (const way of [3, 4, 3] as const) expect(cashierRef(await order(way))).toMatch(/^(wx|ali)/)
+    expect((await order(4)).body).toEqual({ code: 1, msg: '您有3个待付款订单，请先支付或取消后再下单' })
+    // A balance payment waits for nothing, so it is not held back; it takes the last unit.
+    expect((await order(1)).body).toEqual({ code: 0, msg: '支付成功' })
+    expect((await order(3, other, owner.id, otherDid)).body).toEqual({ code: 1, msg: '库存不足' })
+
+    fresh.clock.advance(31 * 60_000)
+    expect((await order(3, other, owner.id, otherDid)).body.code).toBe(0)
+    expect(stockOf(fdb, item)).toBe(2)
+    expect(fdb.prepare('SELECT type_ddzt, COUNT(*) AS n FROM orders WHERE gid = ? AND uid = ? GROUP BY type_ddzt').all(item.gid, repair.id)).toEqual([
+      { type_ddzt: 1, n: 1 },
+      { type_ddzt: 5, n: 3 },
+    ])
+    expect(cashierRef(await order(4))).toMatch(/^ali/)
   })
 })

@@ -10,7 +10,9 @@
 // Alipay, whose replies hand a payment to the cashier stand-in (standins/cashier.ts); the
 // order then stays unpaid until the cashier settles it.
 import { createHmac, randomBytes } from 'node:crypto'
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { formatYuan, MAX_CENTS, parseYuan } from '../../src/records/money'
+import { ChatOrderState, InstallService, OrderKind, OrderStatus, PayMethod } from '../../src/records/orderCodes'
 import type { OpContext, PreparedHandler, ServiceHandlers } from '../http/context'
 import type { Database } from '../db'
 import { answerKeepingWrites, type Envelope, formatTime, type HttpReply, messages, ok, refuseAndRollBack } from '../http/http'
@@ -53,6 +55,7 @@ export const checkoutMessages = {
   orderPaid: '订单已支付',
   orderClosed: '订单已关闭',
   orderExpired: '订单已超时关闭，请重新下单',
+  tooManyUnpaid: (limit: number) => `您有${limit}个待付款订单，请先支付或取消后再下单`,
   lowBalance: '余额不足',
   lowPoints: '积分不足',
   noPayPassword: '您还未设置支付密码，请先设置支付密码',
@@ -67,18 +70,17 @@ export const payPasswordAttempts = 5
 export const payPasswordLockMs = 15 * 60_000
 
 const maxNum = 9999
-const remarkMax = 200
+const remarkMax = fieldLimits.orderRemark
 const descriptionMax = 200
 const maxPictures = 12
 
-export const PayWay = { balance: 1, points: 2, wechat: 3, alipay: 4 } as const
-type Way = (typeof PayWay)[keyof typeof PayWay]
-const moneyWays: readonly Way[] = [PayWay.balance, PayWay.wechat, PayWay.alipay]
-const pointsWays: readonly Way[] = [PayWay.points]
+type Way = PayMethod
+const moneyWays: readonly Way[] = [PayMethod.balance, PayMethod.wechat, PayMethod.alipay]
+const pointsWays: readonly Way[] = [PayMethod.points]
 
 /** Ways to pay an order of `kind`: points orders in points only, every other kind in money. */
 function waysFor(kind: number): readonly Way[] {
-  return kind === 3 ? pointsWays : moneyWays
+  return kind === OrderKind.pointsGoods ? pointsWays : moneyWays
 }
 
 // ---- Who buys, and how.
@@ -105,11 +107,11 @@ function readRemark(ctx: OpContext): string | undefined {
 /** `type_az` 1 or 2 and `time_az`, which installation needs and nothing else keeps. */
 function readInstall(ctx: OpContext): { type_az: number; time_az: string } {
   const kind = ctx.fields.optInt('type_az')
-  if (kind !== 1 && kind !== 2) refuseAndRollBack(checkoutMessages.badInstall)
-  if (kind === 1) return { type_az: 1, time_az: '' }
+  if (kind !== InstallService.notNeeded && kind !== InstallService.wanted) refuseAndRollBack(checkoutMessages.badInstall)
+  if (kind === InstallService.notNeeded) return { type_az: kind, time_az: '' }
   const time = ctx.fields.optText('time_az', { max: 20 })?.trim() ?? ''
   if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(time)) refuseAndRollBack(checkoutMessages.noInstallTime)
-  return { type_az: 2, time_az: time }
+  return { type_az: kind, time_az: time }
 }
 
 /** A positive amount in yuan with at most two decimals, as cents. */
@@ -133,7 +135,7 @@ export type PayPasswordVerdict = { hash: string; matches: boolean } | undefined
 
 /** Compares a balance payment's password with the signed-in user's; undefined when there is nothing to compare. */
 async function verifyPayPassword(ctx: OpContext): Promise<PayPasswordVerdict> {
-  if (ctx.fields.body.type_zf === undefined || String(ctx.fields.body.type_zf).trim() !== String(PayWay.balance)) return undefined
+  if (ctx.fields.body.type_zf === undefined || String(ctx.fields.body.type_zf).trim() !== String(PayMethod.balance)) return undefined
   const user = ctx.session.user()
   const password = readPayPassword(ctx)
   if (!user?.pay_pass_hash || password === undefined || !/^\d{6}$/.test(password)) return undefined
@@ -206,13 +208,13 @@ export function completePayment(db: Database, order: OrderRow, way: number, at: 
 function pay(ctx: OpContext, buyer: UserRow, order: OrderRow, way: Way): unknown {
   const at = ctx.now()
   const text = `订单支付 ${order.order_no}`
-  if (way === PayWay.balance || way === PayWay.points) {
+  if (way === PayMethod.balance || way === PayMethod.points) {
     // Points orders are priced in hundredths of a point; a part of a point is paid as a whole one.
-    const amount = way === PayWay.balance ? order.money_cents : Math.ceil(order.money_cents / 100)
+    const amount = way === PayMethod.balance ? order.money_cents : Math.ceil(order.money_cents / 100)
     if (amount > 0) {
-      const store = way === PayWay.balance ? 'balance' : 'points'
+      const store = way === PayMethod.balance ? 'balance' : 'points'
       const after = wallet.move(ctx.db, store, { userId: buyer.id, type: ledgerTypes[store].payment, amount, text, orderId: order.id, at })
-      if (after === null) refuseAndRollBack(way === PayWay.balance ? checkoutMessages.lowBalance : checkoutMessages.lowPoints)
+      if (after === null) refuseAndRollBack(way === PayMethod.balance ? checkoutMessages.lowBalance : checkoutMessages.lowPoints)
     }
     completePayment(ctx.db, order, way, at)
     return ok('支付成功')
@@ -235,7 +237,7 @@ function pay(ctx: OpContext, buyer: UserRow, order: OrderRow, way: Way): unknown
 /** What the app hands to the payment service: WeChat Pay's parameters (top level), or Alipay's order text. */
 export function cashierReply(payment: payments.PaymentRow, subject: string, at: number): unknown {
   const timestamp = String(Math.floor(at / 1000))
-  if (payment.method === PayWay.wechat) {
+  if (payment.method === PayMethod.wechat) {
     const fields = { noncestr: randomBytes(16).toString('hex'), package: 'Sign=WXPay', partnerid: 'sandbox-merchant', prepayid: payment.ref, timestamp }
     const signed = Object.entries(fields).map(([key, value]) => `${key}=${value}`).join('&')
     return ok('', { ...fields, sign: signature(signed) })
@@ -268,13 +270,14 @@ function consignee(ctx: OpContext, buyer: UserRow): orders.Consignee {
 // ---- What each kind of order is.
 
 type Draft = Omit<NewOrder, 'created_at'>
+type GoodsKind = typeof OrderKind.goods | typeof OrderKind.pointsGoods
 
 /** A new order of kind 1 or 3: one variant (or the item itself when it has none) × num. */
-function goodsOrder(ctx: OpContext, buyer: UserRow, kind: 1 | 3): Draft & { gid: number; num: number } {
+function goodsOrder(ctx: OpContext, buyer: UserRow, kind: GoodsKind): Draft & { gid: number; num: number } {
   const item = goods.find(ctx.db, ctx.fields.id('gid'))
   if (!item || item.shenhe !== 2) refuseAndRollBack(checkoutMessages.noSuchGoods)
-  if (kind === 1 && item.type_lx !== 1) refuseAndRollBack(checkoutMessages.pointsGoodsForMoney)
-  if (kind === 3 && item.type_lx === 1) refuseAndRollBack(checkoutMessages.moneyGoodsForPoints)
+  if (kind === OrderKind.goods && item.type_lx !== 1) refuseAndRollBack(checkoutMessages.pointsGoodsForMoney)
+  if (kind === OrderKind.pointsGoods && item.type_lx === 1) refuseAndRollBack(checkoutMessages.moneyGoodsForPoints)
   const ggidSent = ctx.fields.body.ggid
   const noVariant = ggidSent === undefined || ggidSent === null || ggidSent === ''
   let variant: SpecRow | undefined
@@ -315,7 +318,7 @@ function readNum(ctx: OpContext): number {
 /** The selling shop of a direct payment: a supplier's main account. */
 function sellerOf(ctx: OpContext, id: number): UserRow {
   const seller = users.findById(ctx.db, id)
-  if (!seller || seller.type !== UserType.supplier) refuseAndRollBack(checkoutMessages.noSuchShop)
+  if (!seller || seller.type !== UserType.supplier || seller.deleted_at !== null) refuseAndRollBack(checkoutMessages.noSuchShop)
   return seller
 }
 
@@ -324,7 +327,7 @@ function directOrder(ctx: OpContext, buyer: UserRow): Draft {
   const seller = sellerOf(ctx, ctx.fields.id('sid'))
   const money = readAmount(ctx, 'money', checkoutMessages.badAmount)
   const pictures = readPictureList(ctx, 'url_json', maxPictures)
-  return { type: 4, uid: buyer.id, sid: seller.id, money_one_cents: money, money_cents: money, url_json: JSON.stringify(pictures) }
+  return { type: OrderKind.shopPayment, uid: buyer.id, sid: seller.id, money_one_cents: money, money_cents: money, url_json: JSON.stringify(pictures) }
 }
 
 interface ChatOrderTerms extends orders.OrderTerms {
@@ -347,12 +350,12 @@ function chatOrderTerms(ctx: OpContext, buyer: UserRow): ChatOrderTerms {
   const sid = ctx.fields.id('sid')
   if (sid !== sender.id && sid !== sellerId) refuseAndRollBack(checkoutMessages.noSuchChatOrder)
   const seller = sellerOf(ctx, sellerId)
-  if (message.type_zf === 2) refuseAndRollBack(checkoutMessages.chatOrderPaid)
+  if (message.type_zf === ChatOrderState.paid) refuseAndRollBack(checkoutMessages.chatOrderPaid)
   const data = parseChatOrder(message.data)
   const stored = data ? parseYuan(data.money) : null
   if (stored === null || stored <= 0) refuseAndRollBack(checkoutMessages.noSuchChatOrder)
   if (parseYuan(ctx.fields.body.money) !== stored) refuseAndRollBack(checkoutMessages.chatOrderChanged)
-  const install = data?.install_type === 2 || data?.install_type === '2' ? 2 : data?.install_type === 1 || data?.install_type === '1' ? 1 : 0
+  const install = installOf(data?.install_type)
   return {
     sid: seller.id,
     messageId: message.id,
@@ -360,8 +363,14 @@ function chatOrderTerms(ctx: OpContext, buyer: UserRow): ChatOrderTerms {
     text_ddsm: typeof data?.text_ddsm === 'string' ? data.text_ddsm.slice(0, descriptionMax) : '',
     url_json: JSON.stringify(Array.isArray(data?.url_json) ? data.url_json.filter((url): url is string => typeof url === 'string').slice(0, maxPictures) : []),
     type_az: install,
-    time_az: install === 2 && typeof data?.install_time === 'string' ? data.install_time.slice(0, 20) : '',
+    time_az: install === InstallService.wanted && typeof data?.install_time === 'string' ? data.install_time.slice(0, 20) : '',
   }
+}
+
+/** A chat order's `install_type` (a number or its text); 0 when it states none. */
+function installOf(value: unknown): number {
+  const code = typeof value === 'string' ? Number(value) : value
+  return code === InstallService.wanted || code === InstallService.notNeeded ? code : 0
 }
 
 interface ChatOrderData {
@@ -370,6 +379,17 @@ interface ChatOrderData {
   url_json?: unknown
   install_type?: unknown
   install_time?: unknown
+}
+
+/**
+ * Whether a chat order's message still offers what the order was made for: unpaid and
+ * for the same amount. Orders of other kinds always are.
+ */
+export function chatOrderStillOffered(db: Database, order: OrderRow): boolean {
+  if (order.type !== OrderKind.chatOrder || order.cid === null) return true
+  const message = payments.findMessage(db, order.cid)
+  if (!message || message.type_zf === ChatOrderState.paid) return false
+  return parseYuan(parseChatOrder(message.data)?.money) === order.money_cents
 }
 
 function parseChatOrder(text: string): ChatOrderData | undefined {
@@ -381,16 +401,11 @@ function parseChatOrder(text: string): ChatOrderData | undefined {
   }
 }
 
-/** Whether an unpaid order's payment deadline has passed. */
-function overdue(ctx: OpContext, order: OrderRow): boolean {
-  return order.time_cs !== null && order.time_cs > 0 && Math.floor(ctx.now() / 1000) > order.time_cs
-}
-
-/** Closes an unpaid order past its deadline: the stock it held goes back and its cashier payment is cancelled. */
-function expire(ctx: OpContext, order: OrderRow): void {
-  if (!orders.closeUnpaid(ctx.db, order.id)) return
-  payments.giveBackStock(ctx.db, order)
-  payments.cancelPending(ctx.db, order.id, ctx.now())
+/** Refuses a new order that would wait at the cashier while the buyer has as many waiting as the limit allows. */
+function limitUnpaid(ctx: OpContext, buyer: UserRow, way: Way): void {
+  if (way !== PayMethod.wechat && way !== PayMethod.alipay) return
+  const limit = ctx.settings.limits.unpaidOrdersPerBuyer
+  if (orders.unpaidCount(ctx.db, buyer.id) >= limit) refuseAndRollBack(checkoutMessages.tooManyUnpaid(limit))
 }
 
 /**
@@ -398,25 +413,23 @@ function expire(ctx: OpContext, order: OrderRow): void {
  * that was cancelled), brought up to the message's terms, or a new one. An earlier
  * order that expired lets go of the message.
  */
-function chatOrder(ctx: OpContext, buyer: UserRow, terms: ChatOrderTerms, base: Omit<NewOrder, 'type' | 'uid' | 'sid' | 'money_cents'>): OrderRow {
+function chatOrder(ctx: OpContext, buyer: UserRow, way: Way, terms: ChatOrderTerms, base: Omit<NewOrder, 'type' | 'uid' | 'sid' | 'money_cents'>): OrderRow {
   const earlier = orders.findOrderByMessage(ctx.db, terms.messageId)
   if (earlier && earlier.uid !== buyer.id) refuseAndRollBack(checkoutMessages.noSuchChatOrder)
-  if (earlier && earlier.type_ddzt === 0 && !overdue(ctx, earlier)) {
+  if (earlier && earlier.type_ddzt === OrderStatus.unpaid) {
     const { sid: _sid, messageId: _messageId, ...rewritten } = terms
     orders.rewriteUnpaidTerms(ctx.db, earlier.id, rewritten)
     orders.setConsignee(ctx.db, earlier.id, base as orders.Consignee, base.remark ?? '')
     payments.cancelPending(ctx.db, earlier.id, ctx.now())
     return orders.findOrder(ctx.db, earlier.id)!
   }
-  if (earlier) {
-    if (earlier.type_ddzt === 0) expire(ctx, earlier)
-    const closed = orders.findOrder(ctx.db, earlier.id)!
-    if (closed.type_ddzt !== 5 || closed.paid_at !== null) refuseAndRollBack(checkoutMessages.chatOrderPaid)
-    orders.releaseMessage(ctx.db, earlier.id)
-  }
+  // An earlier order past its deadline was cancelled before this and let go of the message.
+  if (earlier && (earlier.type_ddzt !== OrderStatus.closed || earlier.paid_at !== null)) refuseAndRollBack(checkoutMessages.chatOrderPaid)
+  if (earlier) orders.releaseMessage(ctx.db, earlier.id)
+  limitUnpaid(ctx, buyer, way)
   const id = orders.insertOrder(ctx.db, {
     ...base,
-    type: 2,
+    type: OrderKind.chatOrder,
     uid: buyer.id,
     sid: terms.sid,
     money_one_cents: terms.money_cents,
@@ -436,21 +449,27 @@ const createGoodsOrder: PreparedHandler<PayPasswordVerdict> = {
   prepare: verifyPayPassword,
   run(ctx, verdict) {
     const buyer = buyerOf(ctx)
+    // Orders past their deadline give their stock back (and their chat message) first.
+    orders.expireDue(ctx.db, ctx.now())
     const kind = ctx.fields.optInt('type')
-    if (kind !== 1 && kind !== 2 && kind !== 3 && kind !== 4) refuseAndRollBack(checkoutMessages.badKind)
-    const goodsDraft = kind === 1 || kind === 3 ? goodsOrder(ctx, buyer, kind) : undefined
-    const directDraft = kind === 4 ? directOrder(ctx, buyer) : undefined
-    const chatTerms = kind === 2 ? chatOrderTerms(ctx, buyer) : undefined
+    // External orders are written by their shop, never created here.
+    if (kind !== OrderKind.goods && kind !== OrderKind.chatOrder && kind !== OrderKind.pointsGoods && kind !== OrderKind.shopPayment) {
+      refuseAndRollBack(checkoutMessages.badKind)
+    }
+    const goodsDraft = kind === OrderKind.goods || kind === OrderKind.pointsGoods ? goodsOrder(ctx, buyer, kind) : undefined
+    const directDraft = kind === OrderKind.shopPayment ? directOrder(ctx, buyer) : undefined
+    const chatTerms = kind === OrderKind.chatOrder ? chatOrderTerms(ctx, buyer) : undefined
     const way = readWay(ctx, waysFor(kind))
     const base = { ...consignee(ctx, buyer), remark: readRemark(ctx) ?? '', created_at: ctx.now(), time_cs: deadline(ctx) }
-    if (way === PayWay.balance) {
+    if (way === PayMethod.balance) {
       const refusal = payPasswordRefusal(ctx, buyer, verdict)
       if (refusal) return refusal
     }
     let order: OrderRow
-    if (chatTerms) order = chatOrder(ctx, buyer, chatTerms, base)
+    if (chatTerms) order = chatOrder(ctx, buyer, way, chatTerms, base)
     else {
       const draft = goodsDraft ?? directDraft!
+      limitUnpaid(ctx, buyer, way)
       if (goodsDraft && !payments.takeStock(ctx.db, goodsDraft.gid, goodsDraft.ggid ?? null, goodsDraft.num)) refuseAndRollBack(checkoutMessages.outOfStock)
       order = orders.findOrder(ctx.db, orders.insertOrder(ctx.db, { ...draft, ...base }))!
     }
@@ -464,22 +483,18 @@ const payExternalOrder: PreparedHandler<PayPasswordVerdict> = {
     const buyer = buyerOf(ctx)
     const order = orders.findOrder(ctx.db, ctx.fields.id('oid'))
     if (!order || order.uid !== buyer.id || order.hidden_for_buyer) refuseAndRollBack(checkoutMessages.noSuchOrder)
-    if (order.type_ddzt === 5) refuseAndRollBack(checkoutMessages.orderClosed)
-    if (order.type_ddzt !== 0) refuseAndRollBack(checkoutMessages.orderPaid)
-    if (overdue(ctx, order)) {
-      expire(ctx, order)
+    if (order.type_ddzt === OrderStatus.closed) refuseAndRollBack(checkoutMessages.orderClosed)
+    if (order.type_ddzt !== OrderStatus.unpaid) refuseAndRollBack(checkoutMessages.orderPaid)
+    if (orders.isOverdue(order, ctx.now())) {
+      orders.cancelUnpaid(ctx.db, order, ctx.now())
       return answerKeepingWrites(checkoutMessages.orderExpired)
     }
     const way = readWay(ctx, waysFor(order.type))
     const address = consignee(ctx, buyer)
     const remark = readRemark(ctx) ?? order.remark
-    if (order.type === 2 && order.cid !== null) {
-      // The chat order may have changed since this order was made from it; it is paid from the chat then.
-      const message = payments.findMessage(ctx.db, order.cid)
-      const data = message ? parseChatOrder(message.data) : undefined
-      if (!message || message.type_zf === 2 || parseYuan(data?.money) !== order.money_cents) refuseAndRollBack(checkoutMessages.chatOrderChanged)
-    }
-    if (way === PayWay.balance) {
+    // The chat order may have changed since this order was made from it; it is paid from the chat then.
+    if (!chatOrderStillOffered(ctx.db, order)) refuseAndRollBack(checkoutMessages.chatOrderChanged)
+    if (way === PayMethod.balance) {
       const refusal = payPasswordRefusal(ctx, buyer, verdict)
       if (refusal) return refusal
     }

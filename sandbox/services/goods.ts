@@ -4,6 +4,7 @@
 import { centsToYuan } from '../../src/records/money'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, ok, refuseAndRollBack } from '../http/http'
+import { userReply } from '../http/replyCache'
 import * as goods from '../repositories/goods'
 import type { GoodsListRow, GoodsRow } from '../repositories/goods'
 import * as shops from '../repositories/shops'
@@ -205,7 +206,7 @@ const getBrandList: Handler = (ctx) => {
 }
 
 export const goodsHandlers: ServiceHandlers<'GoodsService'> = {
-  getGoodsList,
+  getGoodsList: userReply(getGoodsList),
   getGoodsInfo,
   collectgoods,
   cancelCollectGoods,

@@ -4,6 +4,7 @@
 // shipping and review input, and the courier trace.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/backend/operations'
+import { OrderKind, OrderStatus, PayMethod } from '../../src/records/orderCodes'
 import { demoAccount } from '../seed/demo'
 import { courierTrace } from '../standins/logistics'
 import * as orders from '../repositories/orders'
@@ -54,11 +55,11 @@ const state = (id: number) => `${row(id).type_ddzt}/${row(id).type_yczt}`
 function placeOrder(at: string, extra: Partial<NewOrder> = {}): number {
   const [ddzt, yczt] = at.split('/').map(Number)
   const db = env.sandbox.db
-  if (ddzt !== 5 && yczt !== 3) expect(payments.takeStock(db, line.gid, line.ggid, line.num)).toBe(true)
+  if (ddzt !== OrderStatus.closed && yczt !== 3) expect(payments.takeStock(db, line.gid, line.ggid, line.num)).toBe(true)
   const now = env.clock.now
-  const paid = ddzt >= 1 && ddzt <= 4
+  const paid = ddzt >= OrderStatus.paid && ddzt <= OrderStatus.reviewed
   return orders.insertOrder(db, {
-    type: 1,
+    type: OrderKind.goods,
     uid: repair.id,
     sid: supplier.id,
     ...line,
@@ -68,11 +69,11 @@ function placeOrder(at: string, extra: Partial<NewOrder> = {}): number {
     created_at: now,
     type_ddzt: ddzt,
     type_yczt: yczt,
-    type_zf: paid ? 1 : 0,
+    type_zf: paid ? PayMethod.balance : 0,
     paid_at: paid ? now : null,
-    shipped_at: ddzt >= 2 && ddzt <= 4 ? now : null,
+    shipped_at: ddzt >= OrderStatus.shipped && ddzt <= OrderStatus.reviewed ? now : null,
     money_tk_cents: yczt === 1 ? null : orderCents,
-    time_cs: ddzt === 0 ? Math.floor(now / 1000) + 1800 : null,
+    time_cs: ddzt === OrderStatus.unpaid ? Math.floor(now / 1000) + 1800 : null,
     name: '王师傅',
     phone: '13760001234',
     dizhi: '广东省深圳市南山区',
@@ -128,18 +129,21 @@ const cases = Object.entries(machine).flatMap(([from, outcomes]) => columns.map(
 describe('the order state machine', () => {
   it.each(cases)('$change from $from → $to', async ({ from, change, to }) => {
     const id = placeOrder(from)
-    const before = { stock: stock(), balance: total('balance', repair.id), turnover: total('turnover', supplier.id) }
+    const wallets = () => [total('balance', repair.id), total('turnover', repair.id), total('balance', supplier.id), total('turnover', supplier.id)]
+    const before = { stock: stock(), wallets: wallets() }
     const c: Change = changes[change]
     const reply = await as[c.actor].post(c.path, c.fields(id))
     const allowed = to !== '-'
     expect(reply.body).toMatchObject(allowed ? { code: 0 } : { code: 1, msg: c.refusal })
     expect(state(id)).toBe(allowed ? to : from)
-    // Units come back when a refund is carried out or an unpaid order is deleted; the
-    // refund goes back to the balance; receipt makes the amount the seller's turnover.
+    // Units come back when a refund of the whole amount is carried out or an unpaid order
+    // is deleted; the refund goes back to the buyer's balance; receipt settles the order:
+    // the buyer's turnover and the seller's balance grow by its amount.
     const unitsBack = allowed && (change === 'agree' || (from === '0/1' && change.endsWith('Delete')))
     expect(stock() - before.stock).toBe(unitsBack ? line.num : 0)
-    expect(total('balance', repair.id) - before.balance).toBe(allowed && change === 'agree' ? orderCents : 0)
-    expect(total('turnover', supplier.id) - before.turnover).toBe(allowed && change === 'receive' ? orderCents : 0)
+    const refunded = allowed && change === 'agree' ? orderCents : 0
+    const settled = allowed && change === 'receive' ? orderCents : 0
+    expect(wallets().map((after, i) => after - before.wallets[i])).toEqual([refunded, settled, settled, 0])
   })
 
   it('keeps every ledger equal to its total through the table', () => {
@@ -155,6 +159,26 @@ describe('the order state machine', () => {
     for (const did of [points, wechat]) expect((await as.supplier.post(op.returnSupplierOrder, { did, url_tkd: [] })).body.code).toBe(0)
     expect(total('points', repair.id) - before.points).toBe(1500)
     expect(total('balance', repair.id)).toBe(before.balance)
+  })
+
+  // A refund of part of the price ends the order as well: the buyer gets the part back
+  // where it paid from, the rest settles as a sale (the buyer's turnover, the seller's
+  // balance), and the units stay with the buyer. Points orders settle no money.
+  it.each([
+    ['from the balance', PayMethod.balance, { balance: 3000, points: 0, turnover: 7000, seller: 7000 }],
+    ['by WeChat Pay, refunded through the provider', PayMethod.wechat, { balance: 0, points: 0, turnover: 7000, seller: 7000 }],
+    ['in points', PayMethod.points, { balance: 0, points: 30, turnover: 0, seller: 0 }],
+  ] as const)('carries out a refund of 30.00 of a 100.00 order paid %s', async (_how, typeZf, moved) => {
+    const id = placeOrder('2/2', { type_zf: typeZf, type: typeZf === PayMethod.points ? OrderKind.pointsGoods : OrderKind.goods, money_tk_cents: 3000 })
+    const wallets = () => ({ balance: total('balance', repair.id), points: total('points', repair.id), turnover: total('turnover', repair.id), seller: total('balance', supplier.id) })
+    const before = { ...wallets(), stock: stock() }
+    expect((await as.supplier.post(op.returnSupplierOrder, { did: id, url_tkd: [] })).body).toEqual({ code: 0, msg: '确认退款成功' })
+    const after = wallets()
+    expect({ balance: after.balance - before.balance, points: after.points - before.points, turnover: after.turnover - before.turnover, seller: after.seller - before.seller }).toEqual(moved)
+    expect(stock()).toBe(before.stock)
+    expect(state(id)).toBe('2/3')
+    const sale = env.sandbox.db.prepare('SELECT type, money_cents AS cents, text FROM balance_log WHERE order_id = ? AND user_id = ?').all(id, supplier.id)
+    expect(sale).toEqual(moved.seller ? [{ type: wallet.ledgerTypes.balance.sale, cents: 7000, text: expect.stringMatching(/^订单收入/) }] : [])
   })
 
   it('lets a buyer withdraw a refund request and ask again', async () => {
@@ -232,16 +256,19 @@ describe('the list tabs and counters (the demo car owner\'s orders)', () => {
   })
   afterAll(() => fresh.close())
 
-  it('counts each order under one tab, tab 5 holding after-sale cases and cancelled orders', async () => {
+  it('counts each order under one tab, tab 5 holding open and carried-out refunds and cancelled orders', async () => {
     const all = await client.post(op.getOrderList, { uid: owner.id })
-    expect(all.body).toMatchObject({ code: 0, count: 10, type_count0: 1, type_count1: 1, type_count2: 1, type_count3: 2, type_count4: 1, type_count5: 4 })
+    expect(all.body).toMatchObject({ code: 0, count: 10, type_count0: 1, type_count1: 1, type_count2: 2, type_count3: 2, type_count4: 1, type_count5: 3 })
     expect(all.body.data).toHaveLength(10)
     const times = all.body.data.map((order: { time_sc: string }) => order.time_sc)
     expect(times).toEqual([...times].sort().reverse())
     const afterSale = await client.post(op.getOrderList, { uid: owner.id, type_ddzt: '5' })
-    expect(afterSale.body.data.map((order: { type_ddzt: string; type_yczt: number }) => `${order.type_ddzt}/${order.type_yczt}`).sort()).toEqual(['1/2', '1/3', '2/4', '5/1'])
+    expect(afterSale.body.data.map((order: { type_ddzt: string; type_yczt: number }) => `${order.type_ddzt}/${order.type_yczt}`).sort()).toEqual(['1/2', '1/3', '5/1'])
     // The counters stay those of all orders whatever the tab.
-    expect(afterSale.body).toMatchObject({ count: 10, type_count5: 4 })
+    expect(afterSale.body).toMatchObject({ count: 10, type_count5: 3 })
+    // A refused refund lets the order go on, so it is listed under its status, where it can be received.
+    const shipped = await client.post(op.getOrderList, { uid: owner.id, type_ddzt: '2' })
+    expect(shipped.body.data.map((order: { type_yczt: number }) => order.type_yczt).sort()).toEqual([1, 4])
     const received = await client.post(op.getOrderList, { uid: owner.id, type_ddzt: 3 })
     expect(received.body.data.map((order: { type: number }) => order.type).sort()).toEqual([1, 4])
   })
@@ -250,7 +277,7 @@ describe('the list tabs and counters (the demo car owner\'s orders)', () => {
     const unpaid = (await client.post(op.getOrderList, { uid: owner.id, type_ddzt: '0' })).body.data[0]
     expect((await client.post(op.delOrder, { did: unpaid.id })).body).toMatchObject({ code: 0, msg: '删除订单成功' })
     const after = await client.post(op.getOrderList, { uid: owner.id })
-    expect(after.body).toMatchObject({ count: 9, type_count0: 0, type_count5: 4 })
+    expect(after.body).toMatchObject({ count: 9, type_count0: 0, type_count5: 3 })
     expect((await client.post(op.getOrderInfo, { did: unpaid.id })).body).toMatchObject({ code: 1, msg: orderMessages.noSuchOrder })
     const seller = await signIn(fresh, supplier.phone)
     expect((await seller.post(op.getSupplierOrderInfo, { did: unpaid.id })).body.data.type_ddzt).toBe('5')
@@ -371,7 +398,7 @@ describe('refund, shipping and review input', () => {
 
   it('takes a refund of part of the amount, with four pictures, and refuses part of a point', async () => {
     const id = placeOrder('1/1')
-    const pictures = ['a', 'b', 'c', 'd'].map((name) => `${env.base}/uploads/20250301/${name}.png`)
+    const pictures = [1, 2, 3, 4].map((n) => `${env.base}/uploads/demo/goods-${n}.svg`)
     expect((await as.repair.post(op.userOrderRufund, { did: id, money_tk: 12.5, text_tk: '少发一件', url_tk: pictures })).body.code).toBe(0)
     expect(row(id)).toMatchObject({ money_tk_cents: 1250, url_tk: JSON.stringify(pictures.map((url) => url.slice(env.base.length))) })
     const points = placeOrder('1/1', { type: 3, type_zf: 2, money_cents: 200000 })
@@ -412,7 +439,7 @@ describe('refund, shipping and review input', () => {
   it('adds the review to the goods with the buyer\'s name and avatar and refreshes the goods\' rating', async () => {
     const db = env.sandbox.db
     const id = placeOrder('3/1')
-    const pictures = Array.from({ length: 8 }, (_, i) => `/uploads/20250301/p${i}.png`)
+    const pictures = Array.from({ length: 8 }, (_, i) => `/uploads/demo/goods-${i + 1}.svg`)
     expect((await as.repair.post(op.orderEvaluate, { id, img_json: pictures, text: '安装顺利', xingji: 2 })).body).toMatchObject({ code: 0, msg: '评价成功' })
     const stars = db.prepare('SELECT xingji FROM goods_reviews WHERE goods_id = ?').pluck().all(line.gid) as number[]
     const mean = stars.reduce((a, b) => a + b, 0) / stars.length
@@ -484,6 +511,20 @@ describe('the demo orders', () => {
     const paidFromBalance = db.prepare("SELECT COUNT(*) FROM orders WHERE uid = ? AND type_zf = 1 AND type_ddzt BETWEEN 1 AND 4").pluck().get(repair.id) as number
     expect(db.prepare('SELECT COUNT(*) FROM balance_log WHERE user_id = ? AND type = ?').pluck().get(repair.id, wallet.ledgerTypes.balance.payment)).toBe(paidFromBalance)
   })
+
+  it('settled their received money orders: the supplier\'s balance holds the income, the buyers\' turnover the trade', () => {
+    const db = fresh.sandbox.db
+    const received = db.prepare('SELECT id, uid, money_cents FROM orders WHERE sid = ? AND type_ddzt IN (3, 4) AND type_zf <> 2').all(supplier.id) as Array<{ id: number; uid: number; money_cents: number }>
+    expect(received.length).toBeGreaterThan(0)
+    for (const order of received) {
+      expect(db.prepare('SELECT money_cents FROM balance_log WHERE order_id = ? AND user_id = ?').pluck().all(order.id, supplier.id)).toEqual([order.money_cents])
+      expect(db.prepare('SELECT jiaoyie_cents FROM turnover_log WHERE order_id = ? AND user_id = ?').pluck().all(order.id, order.uid)).toEqual([order.money_cents])
+    }
+    expect([wallet.total(db, 'balance', supplier.id), wallet.total(db, 'turnover', supplier.id)]).toEqual([865000, 0])
+    for (const id of [repair.id, owner.id, supplier.id]) {
+      for (const store of ['balance', 'points', 'turnover'] as Store[]) expect(wallet.ledgerSum(db, store, id)).toBe(wallet.total(db, store, id))
+    }
+  })
 })
 
 describe('an order from checkout to review', () => {
@@ -499,7 +540,7 @@ describe('an order from checkout to review', () => {
     const seller = await signIn(fresh, supplier.phone)
     const item = addGoods(db, supplier.id, { cents: 3000, stock: 5 })
     const did = await addAddress(buyer, repair.id)
-    const start = { balance: wallet.total(db, 'balance', repair.id), turnover: wallet.total(db, 'turnover', supplier.id) }
+    const start = { balance: wallet.total(db, 'balance', repair.id), turnover: wallet.total(db, 'turnover', repair.id), income: wallet.total(db, 'balance', supplier.id) }
     expect((await buyer.post(op.createGoodsOrder, goodsOrderFields(repair.id, item, did, 1, { num: 2 }))).body.code).toBe(0)
     const [order] = (await buyer.post(op.getOrderList, { uid: repair.id, type_ddzt: '1' })).body.data
     expect(order).toMatchObject({ type_ddzt: '1', money: 60, num: 2, name: '王师傅', phone: '13912345678' })
@@ -510,7 +551,8 @@ describe('an order from checkout to review', () => {
     expect((await buyer.post(op.orderEvaluate, { id: order.id, img_json: [], text: '很好', xingji: 4 })).body.code).toBe(0)
     expect((await buyer.post(op.getOrderInfo, { did: order.id })).body.data).toMatchObject({ type_ddzt: '4', time_wc: expect.stringMatching(/^\d{4}-/) })
     expect(wallet.total(db, 'balance', repair.id)).toBe(start.balance - 6000)
-    expect(wallet.total(db, 'turnover', supplier.id)).toBe(start.turnover + 6000)
+    expect(wallet.total(db, 'turnover', repair.id)).toBe(start.turnover + 6000)
+    expect(wallet.total(db, 'balance', supplier.id)).toBe(start.income + 6000)
 
     expect((await buyer.post(op.createGoodsOrder, goodsOrderFields(repair.id, item, did, 1))).body.code).toBe(0)
     const [second] = (await buyer.post(op.getOrderList, { uid: repair.id, type_ddzt: '1' })).body.data

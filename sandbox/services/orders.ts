@@ -3,12 +3,15 @@
 // deleting unpaid orders (either side) and the courier trace. Unpaid orders past
 // their deadline are cancelled lazily, before a list or a detail is read.
 //
-// Who may act (the README's "Sub-account rights"): the buyer reads its orders,
+// Who may act (docs/rights.md): the buyer reads its orders,
 // and its sub-accounts read them too; only the buyer's main account writes them.
 // The seller's side is in supplierOrders.ts.
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { centsToYuan, parseYuan } from '../../src/records/money'
+import { AfterSale, OrderKind, OrderStatus, PayMethod } from '../../src/records/orderCodes'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, formatTime, messages, ok, refuseAndRollBack } from '../http/http'
+import { userReply } from '../http/replyCache'
 import { courierTrace } from '../standins/logistics'
 import { readPictureList } from '../accounts/profileFields'
 import * as orders from '../repositories/orders'
@@ -48,7 +51,7 @@ function time(ms: number | null): string {
 }
 
 /** What the goods line of an order without catalogue goods is called. */
-const kindNames: Partial<Record<number, string>> = { 2: '聊天订单', 4: '向商家付款', 5: '商家订单' }
+const kindNames: Partial<Record<number, string>> = { [OrderKind.chatOrder]: '聊天订单', [OrderKind.shopPayment]: '向商家付款', [OrderKind.external]: '商家订单' }
 
 /** The one wire form of an order, for the buyer's and the seller's lists and details alike. */
 export function orderRecord(row: OrderView, origin: string): Record<string, unknown> {
@@ -97,7 +100,7 @@ export function orderRecord(row: OrderView, origin: string): Record<string, unkn
     time_fh: time(row.shipped_at),
     time_wc: time(row.completed_at),
     // The deadline only means something while the order is unpaid.
-    time_cs: row.type_ddzt === 0 && row.time_cs !== null ? row.time_cs : 0,
+    time_cs: row.type_ddzt === OrderStatus.unpaid && row.time_cs !== null ? row.time_cs : 0,
   }
 }
 
@@ -174,15 +177,16 @@ function readRefundAmount(ctx: OpContext, name: string, order: OrderRow): number
   if (cents === null) refuseAndRollBack(orderMessages.badRefundAmount)
   if (cents <= 0) refuseAndRollBack(orderMessages.refundNotPositive)
   if (cents > order.money_cents) refuseAndRollBack(orderMessages.refundTooLarge)
-  if (order.type_zf === 2 && cents % 100 !== 0) refuseAndRollBack(orderMessages.refundWholePoints)
+  if (order.type_zf === PayMethod.points && cents % 100 !== 0) refuseAndRollBack(orderMessages.refundWholePoints)
   return cents
 }
 
 const userOrderRufund: Handler = (ctx) => {
   const order = buyerWrite(ctx)
-  if (!([1, 2].includes(order.type_ddzt) && order.type_yczt === 1)) refuseAndRollBack(orderMessages.cannotRefund)
+  const refundable = (order.type_ddzt === OrderStatus.paid || order.type_ddzt === OrderStatus.shipped) && order.type_yczt === AfterSale.none
+  if (!refundable) refuseAndRollBack(orderMessages.cannotRefund)
   const cents = readRefundAmount(ctx, 'money_tk', order)
-  const text = ctx.fields.optText('text_tk', { max: 200, multiline: true })?.trim() ?? ''
+  const text = ctx.fields.optText('text_tk', { max: fieldLimits.refundText, multiline: true })?.trim() ?? ''
   if (text === '') refuseAndRollBack(orderMessages.noRefundText)
   const pictures = readPictureList(ctx, 'url_tk', refundPictureMax)
   if (!orders.askRefund(ctx.db, order.id, { cents, text, pictures: JSON.stringify(pictures) })) refuseAndRollBack(orderMessages.cannotRefund)
@@ -207,7 +211,7 @@ const orderEvaluate: Handler = (ctx) => {
   const buyer = requireMainActor(ctx, order.uid)
   const stars = ctx.fields.int('xingji')
   if (stars < 1 || stars > 5) refuseAndRollBack(orderMessages.badStars)
-  const text = ctx.fields.optText('text', { max: 500, multiline: true })?.trim() ?? ''
+  const text = ctx.fields.optText('text', { max: fieldLimits.reviewText, multiline: true })?.trim() ?? ''
   if (text === '') refuseAndRollBack(orderMessages.noReviewText)
   const pictures = readPictureList(ctx, 'img_json', reviewPictureMax)
   const review = { xingji: stars, text, pictures: JSON.stringify(pictures), name: buyer.name, avatar: buyer.img_lbz, userId: buyer.id }
@@ -230,8 +234,8 @@ const delOrder: Handler = (ctx) => {
   const order = visibleOrder(ctx, id, side)
   if (side === 'seller') ctx.session.requireShopActor(order.sid)
   else requireMainActor(ctx, order.uid)
-  if (order.type_ddzt !== 0 && order.type_ddzt !== 5) refuseAndRollBack(orderMessages.onlyUnpaid)
-  if (order.type_ddzt === 0 && !orders.cancelUnpaid(ctx.db, order, ctx.now())) refuseAndRollBack(orderMessages.onlyUnpaid)
+  if (order.type_ddzt !== OrderStatus.unpaid && order.type_ddzt !== OrderStatus.closed) refuseAndRollBack(orderMessages.onlyUnpaid)
+  if (order.type_ddzt === OrderStatus.unpaid && !orders.cancelUnpaid(ctx.db, order, ctx.now())) refuseAndRollBack(orderMessages.onlyUnpaid)
   orders.hideFor(ctx.db, order.id, side)
   return ok('删除订单成功')
 }
@@ -243,7 +247,7 @@ const delOrder: Handler = (ctx) => {
  */
 const getOrderDelivery: Handler = (ctx) => {
   const user = ctx.session.requireSignedIn()
-  const waybill = ctx.fields.optText('danhao', { max: 40 })?.trim() ?? ''
+  const waybill = ctx.fields.optText('danhao', { max: fieldLimits.waybill })?.trim() ?? ''
   // The consignee's phone is what a courier service asks for; the stand-in needs only the waybill.
   ctx.fields.optText('phone', { max: 20 })
   if (waybill === '') refuseAndRollBack(orderMessages.noTrace)
@@ -257,7 +261,7 @@ const getOrderDelivery: Handler = (ctx) => {
 }
 
 export const orderHandlers: ServiceHandlers<'OrderService'> = {
-  getOrderList,
+  getOrderList: userReply(getOrderList),
   getOrderInfo,
   userOrderRufund,
   userOrderRufundCancel,

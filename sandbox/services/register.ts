@@ -2,6 +2,7 @@
 // (`repairRegister`, kinds 1 and 3) and suppliers with their shop record
 // (`supplierRegister`). Every check of the form runs before the SMS code is used,
 // so a refused form keeps its code; a new account is not signed in.
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { isPasswordLengthValid, isPayPassword } from '../../src/records/password'
 import type { Handler, OpContext } from '../http/context'
 import { answerKeepingWrites, isPhone, messages, ok, refuseAndRollBack } from '../http/http'
@@ -79,7 +80,7 @@ function readAddress(ctx: OpContext): Address {
     shi: readText(ctx, 'shi') ?? '',
     qu: readText(ctx, 'qu') ?? '',
     dizhi: required(readText(ctx, 'dizhi'), registerMessages.address),
-    dizhi_xx: required(readText(ctx, 'dizhi_xx', 200), registerMessages.addressDetail),
+    dizhi_xx: required(readText(ctx, 'dizhi_xx', fieldLimits.shopAddressDetail), registerMessages.addressDetail),
     lon: readCoordinate(ctx, 'lon', 180) ?? null,
     lat: readCoordinate(ctx, 'lat', 90) ?? null,
   }
@@ -99,13 +100,13 @@ export const repairRegister: Handler = (ctx) => {
   const credentials = readCredentials(ctx)
   let profile: Profile
   if (kind === UserType.repairShop) {
-    const name = required(readText(ctx, 'name'), registerMessages.shopName)
+    const name = required(readText(ctx, 'name', fieldLimits.userName), registerMessages.shopName)
     const address = readAddress(ctx)
     const phones = required(readContactPhone(ctx), registerMessages.contactPhone)
     const img_lbz = required(readPicture(ctx, 'img_lbz'), registerMessages.shopFront)
     profile = { name, ...address, phones, img_lbz, jianjie: readIntro(ctx) ?? '' }
   } else {
-    profile = { name: required(readText(ctx, 'name'), registerMessages.personName) }
+    profile = { name: required(readText(ctx, 'name', fieldLimits.userName), registerMessages.personName) }
   }
   const payPassword = readPayPassword(ctx)
   const refused = useCode(ctx, credentials)
@@ -123,14 +124,14 @@ export const repairRegister: Handler = (ctx) => {
 
 export const supplierRegister: Handler = (ctx) => {
   const credentials = readCredentials(ctx)
-  const name = required(readText(ctx, 'name'), registerMessages.shopName)
+  const name = required(readText(ctx, 'name', fieldLimits.userName), registerMessages.shopName)
   const address = readAddress(ctx)
   const phones = readPhoneList(ctx) ?? refuseAndRollBack(profileMessages.noPhone)
   const img_log = required(readPicture(ctx, 'img_log'), registerMessages.logo)
   const img_lbz = required(readPicture(ctx, 'img_lbz'), registerMessages.listPicture)
   const img_bjt = required(readPicture(ctx, 'img_bjt'), registerMessages.background)
-  const name_sfz = readText(ctx, 'name_sfz', 50) ?? ''
-  const id_sfz = readText(ctx, 'id_sfz', 18) ?? ''
+  const name_sfz = readText(ctx, 'name_sfz', fieldLimits.idName) ?? ''
+  const id_sfz = readText(ctx, 'id_sfz', fieldLimits.idNumber) ?? ''
   const refused = useCode(ctx, credentials)
   if (refused) return refused
   const now = ctx.now()

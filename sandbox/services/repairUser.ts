@@ -1,5 +1,6 @@
 // RepairUserService: profiles of repair shops and car owners. A supplier keeps its
 // profile in its shop record (SupplierService).
+import { fieldLimits } from '../../src/records/fieldLimits'
 import type { Handler, ServiceHandlers } from '../http/context'
 import { ok, refuseAndRollBack } from '../http/http'
 import { readAddressFields, readContactPhone, readIntro, readPayoutFields, readPicture, readText, sentOnly } from '../accounts/profileFields'
@@ -19,7 +20,7 @@ const updateRepairUserInfo: Handler = (ctx) => {
   const user = ctx.session.requireOwnAccount(id)
   if (user.type === UserType.supplier || user.type === UserType.supplierSub) refuseAndRollBack('供货商请在店铺资料中修改')
   const carOwner = user.type === UserType.carOwner
-  const name = readText(ctx, 'name', 50)
+  const name = readText(ctx, 'name', fieldLimits.userName)
   if (name === '') refuseAndRollBack(carOwner ? '请输入姓名' : '请输入门店名称')
   const shared = { name, img_lbz: readPicture(ctx, 'img_lbz'), ...readPayoutFields(ctx) }
   const values = sentOnly(

@@ -3,7 +3,7 @@
 import type { Handler, ServiceHandlers } from '../http/context'
 import { absoluteUrl } from '../http/http'
 import * as site from '../repositories/site'
-import { sharedReply } from '../http/router'
+import { sharedReply } from '../http/replyCache'
 
 const getSetting: Handler = (ctx) => {
   const settings = site.readSettings(ctx.db)

@@ -1,6 +1,7 @@
 // SupplierService: a supplier's shop record, read by anyone (public fields) or by
 // its supplier (all fields), and saved by the supplier or, short of the payout
 // accounts and identity data, by the supplier's sub-accounts.
+import { fieldLimits } from '../../src/records/fieldLimits'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, ok, refuseAndRollBack } from '../http/http'
 import {
@@ -141,7 +142,7 @@ const updateSupplierInfo: Handler = (ctx) => {
   const { user, account } = ctx.session.requireShopActor(ctx.fields.id('id'))
   const shop = account.type === UserType.supplier ? shops.find(ctx.db, account.id) : undefined
   if (!shop) refuseAndRollBack(noSuchShop)
-  const name = readText(ctx, 'name', 50)
+  const name = readText(ctx, 'name', fieldLimits.userName)
   if (name === '') refuseAndRollBack('请输入门店名称')
   const fields = sentOnly({
     name,
@@ -155,8 +156,8 @@ const updateSupplierInfo: Handler = (ctx) => {
     img_bjt: readPicture(ctx, 'img_bjt'),
     jianjie: readIntro(ctx),
     biaoqian: readZones(ctx),
-    name_sfz: readText(ctx, 'name_sfz', 50),
-    id_sfz: readText(ctx, 'id_sfz', 18),
+    name_sfz: readText(ctx, 'name_sfz', fieldLimits.idName),
+    id_sfz: readText(ctx, 'id_sfz', fieldLimits.idNumber),
     ...readPayoutFields(ctx),
   })
   shops.update(ctx.db, account.id, user.id === account.id ? fields : withoutPayoutAndIdentity(fields, shop))

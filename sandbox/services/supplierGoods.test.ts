@@ -2,6 +2,7 @@
 // checks on every field, edits in one piece, and the stand-in review.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import * as goods from '../repositories/goods'
+import * as payments from '../repositories/payments'
 import * as site from '../repositories/site'
 import { type Client, signIn, startSandbox, type TestSandbox } from '../test/testClient'
 
@@ -16,6 +17,7 @@ const paths = {
   edit: 'index/Gonghuoshang25/set_goods',
   remove: 'index/Gonghuoshang25/del_goods',
   publicList: 'index/Goods25/get_goods_list',
+  publicOne: 'index/Goods25/get_goods_one',
   addSub: 'index/Gonghuoshang25/add_user_zzh',
   subs: 'index/Gonghuoshang25/get_user_zzh_list',
   removeSub: 'index/Gonghuoshang25/del_user_zzh',
@@ -28,7 +30,8 @@ beforeEach(async () => {
 })
 afterEach(() => env.close())
 
-const pic = (n: number) => `/uploads/demo-${n}.png`
+/** One of the demo's own pictures. */
+const pic = (n: number) => `/uploads/demo/goods-${n}.svg`
 const form = (fields: Record<string, unknown> = {}) => ({
   uid: supplier.id,
   type_lx: 1,
@@ -86,6 +89,42 @@ describe('a shop\'s goods', () => {
     expect(specs.map((s) => [s.guige, s.money_cents, s.kucun])).toEqual([['前轮', 18900, 4], ['四轮套装', 59900, 2]])
     expect(specs[0].id).toBe(front.id)
     expect(goods.find(env.sandbox.db, id)).toMatchObject({ shenhe: 1, money_cents: 18900, kucun: 6 })
+  })
+
+  it('keeps an approved item on sale as it was while a change waits for review, shown to the shop under "待审核"', async () => {
+    const db = env.sandbox.db
+    const client = await signIn(env, supplier.phone)
+    const id = await addOne(client)
+    env.clock.advance(10_000)
+    const [front, back] = goods.specsOf(db, id)
+    const ownList = async (shenhe: number) => (await client.post(paths.list, { uid: supplier.id, type_lx: 1, shenhe, page: 1, limit: 10 })).body.data as Array<{ id: number }>
+    const buyerView = async () => (await env.client().post(paths.publicOne, { gid: id })).body
+    expect((await ownList(2)).map((row) => row.id)).toContain(id)
+
+    const change = { name: '陶瓷刹车片', guige: [{ gid: front.id, guige: '前轮', money: '189', money_zs: '259', kucun: 10 }, { guige: '四轮套装', money: '599', money_zs: '', kucun: 2 }] }
+    expect((await client.post(paths.edit, form({ gid: id, ...change, name: '先改一次' }))).body.code).toBe(0)
+    expect((await client.post(paths.edit, form({ gid: id, ...change }))).body).toMatchObject({ code: 0, msg: '修改成功' })
+    // Buyers see and may buy the approved version; it stays in the shop's public list.
+    expect(await buyerView()).toMatchObject({ code: 0, data: { name: '测试刹车片', money: 159, guige: [{ id: front.id, money: 199.99 }, { id: back.id, money: 159 }] } })
+    const shopPage = (await env.client().post(paths.publicList, { sid: supplier.id, type_lx: 1, page: 1, limit: 100 })).body.data as Array<{ id: number; name: string }>
+    expect(shopPage.find((row) => row.id === id)?.name).toBe('测试刹车片')
+    // The shop sees the change, under "待审核" only.
+    expect((await ownList(1)).find((row) => row.id === id)).toMatchObject({ name: '陶瓷刹车片', shenhe: 1, money: 189, kucun: 12 })
+    expect((await ownList(2)).map((row) => row.id)).not.toContain(id)
+    expect((await client.post(paths.one, { uid: supplier.id, gid: id })).body.data).toMatchObject({
+      name: '陶瓷刹车片',
+      shenhe: 1,
+      guige: [{ id: front.id, guige: '前轮', money: 189, kucun: 10 }, { guige: '四轮套装', money: 599, money_zs: '', kucun: 2 }],
+    })
+    // Two units sold meanwhile still count when the change is applied.
+    expect(payments.takeStock(db, id, front.id, 2)).toBe(true)
+
+    env.clock.advance(10_000)
+    expect(await buyerView()).toMatchObject({
+      data: { name: '陶瓷刹车片', money: 189, kucun: 10, guige: [{ id: front.id, guige: '前轮', money: 189, kucun: 8 }, { guige: '四轮套装', money: 599, kucun: 2 }] },
+    })
+    expect((await ownList(2)).find((row) => row.id === id)).toMatchObject({ name: '陶瓷刹车片', shenhe: 2 })
+    expect(goods.findRevision(db, id)).toBeUndefined()
   })
 
   it('leaves the item and its variants as they were when an edit is refused midway', async () => {

@@ -1,7 +1,11 @@
 // SupplierService: a shop's own goods (lists by kind and review state, one item,
 // add, edit with its variants in one transaction, delete). New and changed goods go
 // to review; the sandbox's stand-in reviewer approves them after the site setting
-// `goods_review_seconds` (10 unless set), checked whenever goods are read.
+// `goods_review_seconds` (10 unless set), checked whenever goods are read. A change
+// to an approved item waits beside it as a revision: buyers see and buy the approved
+// version until the change is approved, while the shop's list and editor show the
+// change under "待审核".
+import { fieldLimits } from '../../src/records/fieldLimits'
 import { parseYuan } from '../../src/records/money'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { absoluteUrl, ok, parseWholeNumber, refuseAndRollBack, textProblem } from '../http/http'
@@ -75,7 +79,7 @@ function readSpecs(ctx: OpContext, points: boolean, own: ReadonlySet<number> | n
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) refuseAndRollBack(m.badSpec)
     const spec = entry as Record<string, unknown>
     const name = typeof spec.guige === 'string' ? spec.guige.trim() : typeof spec.guige === 'number' ? String(spec.guige) : ''
-    if (name === '' || textProblem(name, { max: 50 }) !== undefined) refuseAndRollBack(m.badSpec)
+    if (name === '' || textProblem(name, { max: fieldLimits.specName }) !== undefined) refuseAndRollBack(m.badSpec)
     const stock = parseWholeNumber(spec.kucun)
     if (stock === undefined || stock < 0 || stock > maxStock) refuseAndRollBack(m.badStock)
     let id: number | undefined
@@ -104,7 +108,7 @@ interface GoodsForm {
 function readForm(ctx: OpContext): GoodsForm {
   const kind = ctx.fields.int('type_lx')
   if (kind !== 1 && kind !== 2) refuseAndRollBack(m.badKind)
-  const name = (ctx.fields.optText('name', { max: 200 }) ?? '').trim()
+  const name = (ctx.fields.optText('name', { max: fieldLimits.goodsName }) ?? '').trim()
   if (name === '') refuseAndRollBack(m.noName)
   const lbt = readPictureList(ctx, 'img_lbt', maxPictures)
   if (lbt.length === 0) refuseAndRollBack(m.noBanner)
@@ -113,7 +117,7 @@ function readForm(ctx: OpContext): GoodsForm {
   const jst = readPictureList(ctx, 'img_jst', maxPictures)
   if (jst.length === 0) refuseAndRollBack(m.noDetail)
   return {
-    edit: { type_lx: kind, name, img, video: readPicture(ctx, 'video') ?? '', jieshao: ctx.fields.optText('jieshao', { max: 5000, multiline: true }) ?? '' },
+    edit: { type_lx: kind, name, img, video: readPicture(ctx, 'video') ?? '', jieshao: ctx.fields.optText('jieshao', { max: fieldLimits.goodsIntro, multiline: true }) ?? '' },
     pictures: { lbt, jst },
   }
 }
@@ -140,23 +144,28 @@ const getSupplierGoodsList: Handler = (ctx) => {
   return ok('', { data, count })
 }
 
+/** The item in the editor: a change waiting for review (or rejected) over an approved item is what the shop sees and edits. */
 const getSupplierGoodsInfo: Handler = (ctx) => {
   const shop = shopOf(ctx)
   goods.approveDue(ctx.db, ctx.now())
   const row = ownGoods(ctx, shop)
+  const revision = goods.findRevision(ctx.db, row.id)
+  const edit = revision?.edit ?? row
+  const specs: SpecEdit[] = revision?.specs ?? goods.specsOf(ctx.db, row.id)
   const picture = (url: string) => absoluteUrl(ctx.origin, url)
   return ok('', {
     data: {
       id: row.id,
-      type_lx: row.type_lx,
-      name: row.name,
-      img: picture(row.img),
-      video: picture(row.video),
-      jieshao: row.jieshao,
-      shenhe: row.shenhe,
-      img_lbt: goods.picturesOf(ctx.db, row.id, 'lbt').map(picture),
-      img_jst: goods.picturesOf(ctx.db, row.id, 'jst').map(picture),
-      guige: goods.specsOf(ctx.db, row.id).map((spec) => ({
+      type_lx: edit.type_lx,
+      name: edit.name,
+      img: picture(edit.img),
+      video: picture(edit.video),
+      jieshao: edit.jieshao,
+      shenhe: revision?.shenhe ?? row.shenhe,
+      img_lbt: (revision?.pictures.lbt ?? goods.picturesOf(ctx.db, row.id, 'lbt')).map(picture),
+      img_jst: (revision?.pictures.jst ?? goods.picturesOf(ctx.db, row.id, 'jst')).map(picture),
+      // A variant the change adds has no id yet: the editor sends it back as a new one.
+      guige: specs.map((spec) => ({
         id: spec.id,
         guige: spec.guige,
         money: spec.money_cents / 100,
@@ -188,7 +197,9 @@ const updateSupplierGoodsInfo: Handler = (ctx) => {
   const form = readForm(ctx)
   const own = new Set(goods.specsOf(ctx.db, row.id).map((spec) => spec.id))
   const specs = readSpecs(ctx, form.edit.type_lx === 2, own)
-  goods.rewrite(ctx.db, row.id, form.edit, specs, form.pictures, reviewDueAt(ctx))
+  // An approved item stays on sale as it is while the change waits for review beside it.
+  if (row.shenhe === 2) goods.saveRevision(ctx.db, row.id, form.edit, specs, form.pictures, reviewDueAt(ctx), ctx.now())
+  else goods.rewrite(ctx.db, row.id, form.edit, specs, form.pictures, { shenhe: 1, dueAt: reviewDueAt(ctx) })
   return ok(m.changed)
 }
 

@@ -1,8 +1,9 @@
 // SupplierService's orders: the shop's list and detail, shipping, and deciding a
 // refund request (carry it out or refuse it) with voucher pictures. The shop's
-// sub-accounts list, read and ship for it; refund decisions move the shop's sales
-// money back to the buyer and are the main account's alone (README, "Sub-account
-// rights").
+// sub-accounts list, read and ship for it; refund decisions settle the order's money
+// between the buyer and the shop and are the main account's alone (docs/rights.md).
+import { fieldLimits } from '../../src/records/fieldLimits'
+import { Delivery } from '../../src/records/orderCodes'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { ok, refuseAndRollBack } from '../http/http'
 import { readPictureList } from '../accounts/profileFields'
@@ -48,14 +49,16 @@ const getSupplierOrderInfo: Handler = (ctx) => {
   return ok('', { data: orderRecord(orders.findOrderView(ctx.db, order.id)!, ctx.origin) })
 }
 
-/** `type_ps` 1 motorbike courier, 2 logistics company (a waybill number required), 3 pickup, 4 another shop. */
+const deliveries: ReadonlySet<number> = new Set(Object.values(Delivery))
+
+/** `type_ps`: a `Delivery` code; a logistics company needs a waybill number. */
 const sendSupplierOrder: Handler = (ctx) => {
   const order = shopOrder(ctx)
   const method = ctx.fields.body.type_ps === '' ? undefined : ctx.fields.optInt('type_ps')
-  if (method === undefined || method < 1 || method > 4) refuseAndRollBack(orderMessages.badDelivery)
-  const waybill = ctx.fields.optText('order_kd', { max: 40 })?.trim() ?? ''
+  if (method === undefined || !deliveries.has(method)) refuseAndRollBack(orderMessages.badDelivery)
+  const waybill = ctx.fields.optText('order_kd', { max: fieldLimits.waybill })?.trim() ?? ''
   if (!/^[A-Za-z0-9-]*$/.test(waybill)) refuseAndRollBack(orderMessages.badWaybill)
-  if (method === 2 && waybill === '') refuseAndRollBack(orderMessages.noWaybill)
+  if (method === Delivery.logistics && waybill === '') refuseAndRollBack(orderMessages.noWaybill)
   if (!orders.ship(ctx.db, order.id, { type_ps: method, order_kd: waybill, at: ctx.now() })) refuseAndRollBack(orderMessages.cannotShip)
   return ok('发货成功')
 }

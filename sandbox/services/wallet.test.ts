@@ -153,7 +153,8 @@ describe('conversions', () => {
     ['points: above the total', paths.pointsToBalance, { jifen: 3300 }, '兑换积分不能超过可用积分'],
     ['points: not a number', paths.pointsToBalance, { jifen: '1e3' }, '请输入有效积分'],
     ['points: zero', paths.pointsToBalance, { jifen: 0 }, '请输入有效积分'],
-    ['turnover: 120.5 is no multiple of 1', paths.turnoverToBalance, { jiaoyie: '120.5' }, '请输入1的整数倍'],
+    ['turnover: 150 is no multiple of 100', paths.turnoverToBalance, { jiaoyie: '150' }, '请输入100的整数倍'],
+    ['turnover: 100.5 is no multiple of 100', paths.turnoverToBalance, { jiaoyie: '100.5' }, '请输入100的整数倍'],
     ['turnover: below the minimum of 100', paths.turnoverToBalance, { jiaoyie: '99' }, '最小转换金额为100交易额'],
     ['turnover: above the total', paths.turnoverToBalance, { jiaoyie: '5700' }, '转入金额不能超过可用交易额'],
     ['turnover: a lone point', paths.turnoverToBalance, { jiaoyie: '.' }, '请输入有效金额'],
@@ -168,9 +169,10 @@ describe('conversions', () => {
     expect((await client.post(paths.pointsToBalance, { uid: repair.id, jifen: '300', money: '999.00' })).body).toMatchObject({ code: 0, msg: '兑换成功' })
     expect(wallet.total(env.sandbox.db, 'points', repair.id)).toBe(2900)
     expect(wallet.total(env.sandbox.db, 'balance', repair.id)).toBe(128050 + 300)
-    expect((await client.post(paths.turnoverToBalance, { uid: repair.id, jiaoyie: '120' })).body).toMatchObject({ code: 0, msg: '转入成功' })
-    expect(wallet.total(env.sandbox.db, 'turnover', repair.id)).toBe(560000 - 12000)
-    expect(wallet.total(env.sandbox.db, 'balance', repair.id)).toBe(128050 + 300 + 12000)
+    // 100 yuan of turnover make 1 yuan of balance.
+    expect((await client.post(paths.turnoverToBalance, { uid: repair.id, jiaoyie: '1200' })).body).toMatchObject({ code: 0, msg: '转入成功' })
+    expect(wallet.total(env.sandbox.db, 'turnover', repair.id)).toBe(560000 - 120000)
+    expect(wallet.total(env.sandbox.db, 'balance', repair.id)).toBe(128050 + 300 + 1200)
     expectLedgersBalanced(repair.id)
   })
 

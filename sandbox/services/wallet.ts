@@ -4,6 +4,7 @@
 // settings; a figure the client computed is never taken. Totals move only through
 // wallet.move, which writes the ledger row in the same transaction.
 import { formatYuan, parseYuan, payoutAfterFee } from '../../src/records/money'
+import { PayMethod, RechargeMethod } from '../../src/records/orderCodes'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
 import * as ledgers from '../repositories/ledgers'
@@ -121,7 +122,7 @@ const balanceWithdraw: Handler = (ctx) => {
 const maxRechargeCents = 50_000_00
 
 /**
- * A top-up through the cashier: WeChat Pay (`type_zf` 1) or Alipay (2). Nothing moves
+ * A top-up through the cashier: WeChat Pay or Alipay (`type_zf`, a RechargeMethod). Nothing moves
  * until the cashier settles the payment, which credits the balance once.
  */
 const balanceRecharge: Handler = (ctx) => {
@@ -130,9 +131,10 @@ const balanceRecharge: Handler = (ctx) => {
   if (cents === null || cents <= 0) refuseAndRollBack(walletMessages.badRecharge)
   if (cents > maxRechargeCents) refuseAndRollBack(walletMessages.rechargeTooLarge)
   const way = ctx.fields.int('type_zf')
-  if (way !== 1 && way !== 2) refuseAndRollBack(walletMessages.badRechargeWay)
+  if (way !== RechargeMethod.wechat && way !== RechargeMethod.alipay) refuseAndRollBack(walletMessages.badRechargeWay)
   const at = ctx.now()
-  const payment = payments.insertPayment(ctx.db, { user_id: user.id, purpose: 'recharge', order_id: null, method: way === 1 ? 3 : 4, money_cents: cents, created_at: at })
+  const method = way === RechargeMethod.wechat ? PayMethod.wechat : PayMethod.alipay
+  const payment = payments.insertPayment(ctx.db, { user_id: user.id, purpose: 'recharge', order_id: null, method, money_cents: cents, created_at: at })
   return cashierReply(payment, '余额充值', at)
 }
 

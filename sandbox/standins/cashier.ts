@@ -1,19 +1,23 @@
 // Stand-in WeChat Pay and Alipay cashier. The app's cashier sheet reads a payment
 // by its reference (the prepay id, or Alipay's out_trade_no) and settles it as the
 // provider's notification would: "paid" marks the order paid (or credits a recharge)
-// in one transaction, exactly once; "cancelled" leaves the order unpaid, to be paid
-// again under a new reference. Only the payment's own user reads or settles it.
+// in one transaction, exactly once, and only for the amount the order asked when the
+// payment was made and before the order's deadline; "cancelled" leaves the order
+// unpaid, to be paid again under a new reference. Only the payment's own user reads
+// or settles it.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { formatYuan } from '../../src/records/money'
+import { OrderStatus } from '../../src/records/orderCodes'
 import type { Database } from '../db'
 import { applyFault, type FaultBook } from '../http/faults'
+import { isLoopbackHost } from '../http/router'
 import { ApiError, type Body, type Envelope, Fields, ok } from '../http/http'
 import * as orders from '../repositories/orders'
 import * as payments from '../repositories/payments'
 import type { PaymentRow } from '../repositories/payments'
 import * as wallet from '../repositories/wallet'
 import { ledgerTypes } from '../repositories/wallet'
-import { completePayment, paymentSubject, shopName } from '../services/checkout'
+import { chatOrderStillOffered, completePayment, paymentSubject, shopName } from '../services/checkout'
 import { Session, sessionCookieName } from '../http/session'
 import type { Limits } from '../settings'
 
@@ -25,10 +29,24 @@ export const cashierMessages = {
   badOutcome: '参数outcome格式不正确',
   settled: '该支付已处理',
   orderGone: '订单已关闭，支付未完成',
+  orderExpired: '订单已超时关闭，支付未完成',
+  amountChanged: '订单金额已变更，支付未完成',
   orderPaid: '订单已支付，本次支付未扣款',
   paid: '支付成功',
   cancelled: '已取消支付',
 } as const
+
+/**
+ * What to print at start about the cashier, for a server listening on `host`: it is a
+ * stand-in, so whoever signs in settles its own top-ups and orders as paid.
+ */
+export function cashierWarning(host: string): string | undefined {
+  if (isLoopbackHost(host)) return undefined
+  return (
+    `WARNING: HOST is ${host}: the stand-in cashier lets every signed-in user settle its own WeChat Pay and Alipay payments, ` +
+    'so anyone who reaches this server and signs up tops up its balance and pays orders without paying anything.'
+  )
+}
 
 export interface CashierDeps {
   db: Database
@@ -78,10 +96,20 @@ export function settlePayment(db: Database, payment: PaymentRow, outcome: 'paid'
     return ok(cashierMessages.paid)
   }
   const order = current.order_id === null ? undefined : orders.findOrder(db, current.order_id)
-  if (!order || order.type_ddzt !== 0) {
+  if (!order || order.type_ddzt !== OrderStatus.unpaid) {
     // The provider would give the money back; the stand-in simply takes none.
     payments.settle(db, current.id, 'cancelled', at)
-    return { code: 1, msg: order && order.type_ddzt !== 5 ? cashierMessages.orderPaid : cashierMessages.orderGone }
+    return { code: 1, msg: order && order.type_ddzt !== OrderStatus.closed ? cashierMessages.orderPaid : cashierMessages.orderGone }
+  }
+  if (orders.isOverdue(order, at)) {
+    // Past its deadline the order is closed, its stock back; this payment is cancelled with it.
+    orders.cancelUnpaid(db, order, at)
+    return { code: 1, msg: cashierMessages.orderExpired }
+  }
+  if (current.money_cents !== order.money_cents || !chatOrderStillOffered(db, order)) {
+    // The order (or its chat message) now asks for another amount than this payment carries.
+    payments.settle(db, current.id, 'cancelled', at)
+    return { code: 1, msg: cashierMessages.amountChanged }
   }
   payments.settle(db, current.id, 'paid', at)
   completePayment(db, order, current.method, at)

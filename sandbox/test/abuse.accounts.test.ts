@@ -214,6 +214,8 @@ const cases: AbuseCase[] = [
     async send(env) {
       await askCode(env.client(), owner.phone, 2)
       const client = await signIn(env, owner.phone)
+      // Its demo orders end first: unfinished ones would hold the deletion back.
+      env.sandbox.db.prepare('UPDATE orders SET type_ddzt = 4, type_yczt = 1 WHERE uid = ?').run(owner.id)
       expect((await client.post('index/User25/zhuxiao', { uid: owner.id })).body.code).toBe(0)
       return env.client().get('dev/sms?phone=' + owner.phone)
     },

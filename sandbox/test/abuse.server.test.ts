@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BuildOptions } from '../server'
 import { startSandbox, testPassword, type TestSandbox } from './testClient'
-import { type Answer, multipartFiles, send, sendRaw } from './testRequests'
+import { type Answer, holdConnection, multipartFiles, send, sendRaw } from './testRequests'
 
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
@@ -14,6 +14,23 @@ function upload(env: TestSandbox, headers: Record<string, string> = {}, files = 
 
 const signIn = (env: TestSandbox, headers: Record<string, string> = {}) =>
   send(env, 'POST', '/index/Login25/login', { 'content-type': 'application/json', ...headers }, JSON.stringify({ phone: '13800000002', type: 1, pass: testPassword, cid: '' }))
+
+/** The banner list's request with a field whose arrays nest so that the body is `depth` deep. */
+const nestedBody = (depth: number) => `{"type":1,"pad":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`
+const banners = (env: TestSandbox, body: string) => send(env, 'POST', '/index/Lunbotu25/lunbotu', { 'content-type': 'application/json' }, body)
+
+/** A request line and headers that declare a body of `length` bytes. */
+const bodyOf = (length: number) => `POST /index/Lunbotu25/setup HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`
+
+/** The answer of one more connection once `held` connections are open; the held ones are closed after. */
+async function oneConnectionMore(env: TestSandbox, held: number): Promise<Answer> {
+  const open = await Promise.all(Array.from({ length: held }, () => holdConnection(env)))
+  try {
+    return await sendRaw(env, 'GET /index/nothing HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n')
+  } finally {
+    for (const { socket } of open) socket.destroy()
+  }
+}
 
 const setCookie = (answer: Answer) => ([] as string[]).concat(answer.headers['set-cookie'] ?? []).find((line) => line.startsWith('sid=')) ?? ''
 
@@ -158,6 +175,97 @@ const cases: AbuseCase[] = [
     send: (env) => sendRaw(env, 'POST /index/Lunbotu25/setup HTTP/1.1\r\nHost: localhost\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n'),
     status: 400,
     msg: '请求格式不正确',
+  },
+  {
+    hole: 'nesting',
+    attack: 'sends a body nested 5 000 deep, which overflowed the stack of the reply cache key',
+    send: (env) => banners(env, nestedBody(5000)),
+    status: 400,
+    msg: '请求数据层级过深',
+  },
+  {
+    hole: 'nesting',
+    attack: 'sends a body one level deeper than allowed',
+    send: (env) => banners(env, nestedBody(33)),
+    status: 400,
+    msg: '请求数据层级过深',
+  },
+  {
+    hole: 'nesting',
+    attack: 'hides brackets in texts, which do not count',
+    send: (env) => banners(env, `{"type":1,"pad":"${'['.repeat(40)}\\"${'{'.repeat(40)}"}`),
+    status: 200,
+    check: (answer) => expect(Array.isArray(answer.body)).toBe(true),
+  },
+  {
+    hole: 'nesting',
+    attack: 'sends a body nested as deep as allowed, which is still read',
+    send: (env) => banners(env, nestedBody(32)),
+    status: 200,
+    check: (answer) => expect(Array.isArray(answer.body)).toBe(true),
+  },
+  {
+    hole: 'slow clients',
+    attack: 'opens a connection and sends nothing',
+    options: { limits: { headersTimeoutSeconds: 0.3 } },
+    send: async (env) => (await holdConnection(env)).answer,
+    status: 408,
+    msg: '请求超时',
+  },
+  {
+    hole: 'slow clients',
+    attack: 'sends headers and never ends them',
+    options: { limits: { headersTimeoutSeconds: 0.3 } },
+    send: async (env) => (await holdConnection(env, 'POST /index/Lunbotu25/setup HTTP/1.1\r\nHost: localhost\r\nX-Pad: a')).answer,
+    status: 408,
+    msg: '请求超时',
+  },
+  {
+    hole: 'slow clients',
+    attack: 'declares a body of 100 000 bytes and sends one',
+    options: { limits: { bodyMinBytesPerSecond: 1000, bodyRateWindowSeconds: 0.2 } },
+    send: async (env) => (await holdConnection(env, bodyOf(100_000) + '{')).answer,
+    status: 408,
+    msg: '请求超时',
+  },
+  {
+    hole: 'slow clients',
+    attack: 'sends a body that the server holds up itself (a delayed upload), which is not cut',
+    options: { limits: { bodyMinBytesPerSecond: 20_000, bodyRateWindowSeconds: 0.4 } },
+    async send(env) {
+      await env.client().post('dev/faults', { path: 'index/Api22/uploadPic', delayMs: 1000, times: 1 })
+      const form = multipartFiles([{ bytes: Buffer.concat([png, Buffer.alloc(4 * 1024 * 1024)]), type: 'image/png', filename: 'big.png' }])
+      return send(env, 'POST', '/index/Api22/uploadPic', { 'content-type': form.type }, form.body)
+    },
+    status: 200,
+    check: (answer) => expect(answer.body.code).toBe(0),
+  },
+  {
+    hole: 'slow clients',
+    attack: 'holds more connections from one address than allowed',
+    options: { limits: { connectionsPerClient: 3 } },
+    send: (env) => oneConnectionMore(env, 3),
+    status: 429,
+    msg: '连接过多，请稍后再试',
+  },
+  {
+    hole: 'slow clients',
+    attack: 'closes a connection at the limit, which frees its place',
+    options: { limits: { connectionsPerClient: 2 } },
+    async send(env) {
+      const first = await holdConnection(env)
+      first.socket.end()
+      await first.answer
+      return oneConnectionMore(env, 1)
+    },
+    status: 404,
+  },
+  {
+    hole: 'slow clients',
+    attack: 'reaches the server through a trusted proxy, whose connections carry many clients',
+    options: { limits: { connectionsPerClient: 1 }, trustProxy: 'loopback' },
+    send: (env) => oneConnectionMore(env, 3),
+    status: 404,
   },
   {
     hole: 'cookies',

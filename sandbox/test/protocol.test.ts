@@ -13,13 +13,15 @@ import { ApiError } from '../http/http'
 import { registerOperations, routeTable, type RouterDeps, sharedReply } from '../http/router'
 import { sandboxSettings } from '../settings'
 import { sandboxState } from '../state'
+import { UploadStore } from '../http/uploads'
 import { type Client, startSandbox, type TestSandbox } from './testClient'
 import { send } from './testRequests'
 
-/** A router's dependencies around a bare database, with the default settings. */
+/** A router's dependencies around a bare database, with the default settings and no stored files. */
 function routerDeps(db: Database): RouterDeps {
   const settings = sandboxSettings({ dataDir: '' })
-  return { db, now: Date.now, faults: new FaultBook(), settings, state: sandboxState(settings, { now: Date.now }), origin: () => 'http://127.0.0.1', secureCookies: () => false }
+  const state = sandboxState(settings, { now: Date.now, uploads: new UploadStore('') })
+  return { db, now: Date.now, faults: new FaultBook(), settings, state, origin: () => 'http://127.0.0.1', secureCookies: () => false }
 }
 
 let env: TestSandbox

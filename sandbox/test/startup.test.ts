@@ -10,6 +10,7 @@ import { migrate, openDatabase, readMigrations } from '../db'
 import { demoAccounts } from '../seed/demo'
 import { catalogueAccountCount } from '../seed/seedCatalogue'
 import { devEndpointWarning, readDevAccess } from '../http/dev'
+import { cashierWarning } from '../standins/cashier'
 import { buildServer, readLogLevel, readPublicUrl, readTrustProxy } from '../server'
 import { readUploadRules } from '../http/uploads'
 
@@ -55,6 +56,43 @@ describe('schema migrations', () => {
     expect(() => migrate(db, readMigrations(dir))).toThrow()
     expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'c'").get()).toEqual({ n: 0 })
     expect(migrate(db, [])).toEqual([])
+    db.close()
+  })
+
+  it('rebuilds the tables that name accounts with every row kept, so that an account with orders can no longer be deleted', () => {
+    const db = new BetterSqlite3(':memory:')
+    db.pragma('foreign_keys = ON')
+    const migrations = readMigrations()
+    const rebuild = migrations.findIndex((m) => m.name === '014_keep_deleted_accounts.sql')
+    migrate(db, migrations.slice(0, rebuild))
+    db.exec(`
+      INSERT INTO users (id, type, phone, pass_hash, created_at) VALUES (1, 1, '13800000001', 'x', 0), (2, 2, '13800000002', 'x', 0);
+      INSERT INTO orders (id, order_no, type, uid, sid, money_cents, created_at) VALUES (7, 'A1', 4, 1, 2, 500, 0);
+      INSERT INTO payments (ref, user_id, purpose, order_id, method, money_cents, created_at) VALUES ('wx1', 1, 'order', 7, 3, 500, 0);
+      INSERT INTO balance_log (user_id, type, money_cents, money_new_cents, order_id, created_at) VALUES (2, 5, 500, 500, 7, 0);
+      INSERT INTO turnover_log (user_id, type, jiaoyie_cents, jiaoyie_new_cents, order_id, created_at) VALUES (1, 1, 500, 500, 7, 0);
+      INSERT INTO chat_messages (from_uid, to_uid, type, data, created_at, type_zf) VALUES (2, 1, 'order', '{}', 0, 2);
+      UPDATE orders SET cid = 1 WHERE id = 7;
+    `)
+    const rows = () => ['orders', 'payments', 'balance_log', 'turnover_log', 'chat_messages'].map((table) => db.prepare(`SELECT * FROM ${table}`).all())
+    const before = rows()
+    migrate(db, migrations.slice(rebuild))
+    // Dropping a table to rebuild it cascaded nothing: the payment and the ledgers still name the order.
+    expect(rows()).toEqual(before)
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(() => db.prepare('DELETE FROM users WHERE id = 2').run()).toThrow(/FOREIGN KEY/)
+    expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name GLOB '*_new'").get()).toEqual({ n: 0 })
+    db.close()
+  })
+
+  it('refuses a migration that leaves rows pointing at nothing, and turns foreign keys back on', () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, '001_dangling.sql'), 'CREATE TABLE p (id INTEGER PRIMARY KEY); CREATE TABLE c (p_id INTEGER REFERENCES p(id)); INSERT INTO c VALUES (5);')
+    const db = new BetterSqlite3(':memory:')
+    db.pragma('foreign_keys = ON')
+    expect(() => migrate(db, readMigrations(dir))).toThrow(/001_dangling.sql leaves 1 rows of c pointing at no row of p/)
+    expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('p', 'c')").get()).toEqual({ n: 0 })
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     db.close()
   })
 
@@ -136,6 +174,17 @@ describe('network settings', () => {
     else expect(text).toBeUndefined()
   })
 
+  it.each([
+    ['127.0.0.1', false],
+    ['::1', false],
+    ['0.0.0.0', true],
+    ['192.168.1.20', true],
+  ])('warns at start on HOST %s that anyone signed in settles its own payments: %s', (host, warns) => {
+    const text = cashierWarning(host)
+    if (warns) expect(text).toMatch(/^WARNING: HOST is .*settle its own WeChat Pay and Alipay payments/)
+    else expect(text).toBeUndefined()
+  })
+
   it.each<[string, NodeJS.ProcessEnv]>([
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
     ['UPLOADS_PER_CLIENT', { UPLOADS_PER_CLIENT: '0' }],
@@ -185,6 +234,18 @@ describe('first-start seed', () => {
     expect(readFileSync(join(dataDir, 'demo-pay-password.txt'), 'utf8').trim()).toBe(pay)
     const login = await app.inject({ method: 'POST', url: '/index/Login25/login', payload: { phone: '13800000001', type: 1, pass: 'given-Pass-1', cid: '' } })
     expect(login.json().data.pass_zf).not.toBe('')
+    await app.close()
+  })
+})
+
+describe('the README', () => {
+  it('lists every seeded account, by name and phone, in its demo accounts table', async () => {
+    const readme = readFileSync(resolve(import.meta.dirname, '../../README.md'), 'utf8')
+    const table = new Set([...readme.matchAll(/^\| [^|]+ \| ([^|]+) \| (1\d{10}) \|$/gm)].map((row) => `${row[1]} ${row[2]}`))
+    const { app, db } = await buildServer({ dbFile: ':memory:', dataDir: tempDir(), demoPassword: 'given-Pass-1', demoPayPassword: '' })
+    const seeded = db.prepare('SELECT name, phone FROM users ORDER BY id').all() as Array<{ name: string; phone: string }>
+    expect(seeded).toHaveLength(demoAccounts.length + catalogueAccountCount)
+    expect(new Set(seeded.map((user) => `${user.name} ${user.phone}`))).toEqual(table)
     await app.close()
   })
 })
@@ -250,7 +311,8 @@ describe('command line', () => {
     let output = ''
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    const exited = new Promise((resolve) => child.once('exit', resolve))
+    // Closed: the process has ended and its output pipes have been read to the end.
+    const closed = new Promise((resolve) => child.once('close', resolve))
     try {
       // The framework's own start line is a log line like the request lines: on a busy machine it may
       // reach the pipe after the accounts, so only the lines that are not log lines are held to their order.
@@ -265,8 +327,9 @@ describe('command line', () => {
       const base = `http://127.0.0.1:${port}`
       await fetch(`${base}/ws/geocoder/v1/?location=31.2337,121.5057&key=SECRET-KEY-1`)
       await fetch(`${base}/index/Lunbotu25/lunbotu`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"type":1}' })
-      if (logsRequests) await vi.waitFor(() => expect(output).toContain('/index/Lunbotu25/lunbotu'), { timeout: 5000, interval: 50 })
-      else await new Promise((resolve) => setTimeout(resolve, 300))
+      // Stopped after both answers, the server has written every line it was going to.
+      child.kill('SIGTERM')
+      await closed
       const lines = started.trimEnd().split('\n')
       const kept = lines.findIndex((line) => line.startsWith('(kept in '))
       expect(lines[kept - 1]).toMatch(/^Password of every demo account: [A-Za-z0-9]{10}$/)
@@ -276,7 +339,7 @@ describe('command line', () => {
       expect(output).not.toMatch(/incoming request|request completed/)
     } finally {
       child.kill('SIGTERM')
-      await exited
+      await closed
     }
   }, 40_000)
 

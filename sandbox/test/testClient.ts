@@ -71,10 +71,10 @@ export interface TestSandbox {
 }
 
 /**
- * Tests sign in and ask for codes many times from 127.0.0.1, so the per-address
- * limits are raised unless a test sets them; the per-phone limits stay.
+ * Tests sign in, ask for codes and open connections many times from 127.0.0.1, so
+ * the per-address limits are raised unless a test sets them; the per-phone limits stay.
  */
-const testLimits = { signInFailuresPerAddress: 100_000, smsPerAddress: 100_000 }
+const testLimits = { signInFailuresPerAddress: 100_000, smsPerAddress: 100_000, connectionsPerClient: 100_000 }
 
 export async function startSandbox(options: Partial<BuildOptions> = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-test-'))

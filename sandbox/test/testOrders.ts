@@ -1,5 +1,6 @@
 // Test support for buying: goods and chat orders written straight into the sandbox's
 // database, addresses added over the wire, and the request fields the app sends.
+import { OrderKind, PayMethod } from '../../src/records/orderCodes'
 import type { Database } from '../db'
 import * as goods from '../repositories/goods'
 import type { Client, Reply } from './testClient'
@@ -84,9 +85,9 @@ export async function addAddress(client: Client, uid: number, extra: Record<stri
 }
 
 /** The checkout's request for a goods item, as the app sends it (`pass_zf` only with the balance). */
-export function goodsOrderFields(uid: number, item: FixtureGoods, did: number, way: 1 | 2 | 3 | 4, extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function goodsOrderFields(uid: number, item: FixtureGoods, did: number, way: PayMethod, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    type: way === 2 ? 3 : 1,
+    type: way === PayMethod.points ? OrderKind.pointsGoods : OrderKind.goods,
     uid,
     gid: item.gid,
     ggid: item.ggid,
@@ -98,7 +99,7 @@ export function goodsOrderFields(uid: number, item: FixtureGoods, did: number, w
     type_app: 2,
     type_az: 1,
     time_az: '',
-    ...(way === 1 ? { pass_zf: payPassword } : {}),
+    ...(way === PayMethod.balance ? { pass_zf: payPassword } : {}),
     ...extra,
   }
 }

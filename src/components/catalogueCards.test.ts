@@ -49,16 +49,24 @@ describe('ShopCard', () => {
   const row = { id: 9, name: '宏达汽配', img_log: 'logo.png', biaoqian: '轮胎专区,汽配专区', dizhi: '上海市', dizhi_xx: '张江路1号', xiaoliang: 7 }
 
   it.each([
-    ['home', { picture: 'list-or-logo', rating: 'as-given' } as const, 'logo.png', null],
+    ['home', { picture: 'list-or-logo', rating: 'as-given' } as const, 'logo.png', ''],
     ['zone', { picture: 'list-only', rating: 'five-when-absent' } as const, null, '5'],
-  ])('shows a %s card of a shop without list picture or rating', (_screen, policy, picture, rating) => {
+  ])('shows a %s card of a shop without list picture or rating, the star kept', (_screen, policy, picture, rating) => {
     const wrapper = mount(ShopCard, { props: { card: shopCard(row, policy) }, global })
     expect(wrapper.find('.shop-card__picture img').exists() ? wrapper.find('.shop-card__picture img').attributes('src') : null).toBe(picture)
-    expect(wrapper.find('.shop-card__rating').exists() ? wrapper.find('.shop-card__rating').text() : null).toBe(rating)
+    expect(wrapper.find('.shop-card__rating .shop-card__star').exists()).toBe(true)
+    expect(wrapper.find('.shop-card__rating').text()).toBe(rating)
     expect(wrapper.find('.shop-card__tags').text()).toBe('轮胎专区 汽配专区')
     expect(wrapper.find('.shop-card__address').text()).toBe('上海市张江路1号')
     expect(wrapper.find('.shop-card__sales').text()).toBe('总销量 7+')
     expect(wrapper.text()).toContain('进店')
+  })
+
+  it('leaves out an empty tags line on the zone screen only', () => {
+    const untagged = { ...row, biaoqian: '' }
+    const home = mount(ShopCard, { props: { card: shopCard(untagged, { picture: 'list-or-logo', rating: 'as-given' }) }, global })
+    const zone = mount(ShopCard, { props: { card: shopCard(untagged, { picture: 'list-only', rating: 'five-when-absent', tags: 'when-any' }) }, global })
+    expect([home.find('.shop-card__tags').exists(), zone.find('.shop-card__tags').exists()]).toEqual([true, false])
   })
 
   it('leaves out the address line without a region and raises open on tap', async () => {

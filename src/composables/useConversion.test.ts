@@ -8,8 +8,8 @@ const SETTING = 'index/Lunbotu25/setup'
 const paths: Record<ConversionKind, string> = { points: 'index/User25/jifen_money', turnover: 'index/User25/jiaoyie_money' }
 const settings = [{ jifen_money_bili: 100, jifen_money_min: 100, jiaoyie_money_bili: 1, jiaoyie_money_min: 0 }]
 
-function setup(kind: ConversionKind, options: { total?: string; fetched?: boolean; replies?: Record<string, Reply> } = {}) {
-  const fc = fakeContext({ signedIn: { id: 7, type: 1 }, replies: { [SETTING]: settings, [paths[kind]]: { code: 0 }, ...options.replies } })
+function setup(kind: ConversionKind, options: { total?: string; fetched?: boolean; type?: number; replies?: Record<string, Reply> } = {}) {
+  const fc = fakeContext({ signedIn: { id: 7, type: options.type ?? 1 }, replies: { [SETTING]: settings, [paths[kind]]: { code: 0 }, ...options.replies } })
   const refreshTotal = vi.fn(async () => options.fetched ?? true)
   const afterSuccess = vi.fn(async () => true)
   const conversion = inScope(() => ({ ...useConversion(fc.ctx, kind, { total: () => options.total ?? '1000', refreshTotal, afterSuccess }) }))
@@ -28,6 +28,12 @@ function setup(kind: ConversionKind, options: { total?: string; fetched?: boolea
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
+
+it.each(['points', 'turnover'] as const)('a sub-account is refused %s before the dialog opens', async (kind) => {
+  const { conversion, refreshTotal, titles } = setup(kind, { type: 500 })
+  await conversion.open()
+  expect([conversion.state.showPopup, refreshTotal.mock.calls.length, titles()]).toEqual([false, 0, ['子账号无权进行此操作']])
+})
 
 describe('a conversion that goes through', () => {
   it.each([

@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../pageContext'
 import { isOk } from '../records/envelope'
+import { subAccountRefusal } from '../records/rights'
 import { firstSettings } from '../records/site'
 import { conversionProblem, expectedYuanText, type ConversionKind } from '../records/ledger'
 import type { UseLedgerReturn } from './useLedger'
@@ -61,6 +62,8 @@ export function useConversion(
   }
 
   async function open(): Promise<void> {
+    const refusal = subAccountRefusal(user.userinfo, 'convert')
+    if (refusal) return void platform.ui.showToast({ title: refusal, icon: 'none' })
     const fetched = await deps.refreshTotal()
     // The turnover dialog needs a fresh total; the points dialog opens all the same.
     if (!fetched && kind === 'turnover') return

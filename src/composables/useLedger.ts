@@ -29,8 +29,10 @@ export interface UseLedgerReturn<Row> {
   list: UsePagedListReturn<Row>
   total: Ref<string>
   refreshing: Ref<boolean>
-  /** Whether a further page may be asked for now. */
+  /** Whether a further page may be asked for now: not after a refusal, which the screen shows instead. */
   hasMore: ComputedRef<boolean>
+  /** The refused page's `msg` (a sub-account reads no wallet ledger); "" unless refused. */
+  refusal: Readonly<Ref<string>>
   /** Refreshes the total from the user's record; resolves whether it arrived. */
   loadTotal(): Promise<boolean>
   /** The total and page 1 together (a show, a load). */
@@ -86,14 +88,15 @@ export function useLedger<Row>(options: UseLedgerOptions<Row>): UseLedgerReturn<
     }
   }
 
-  const hasMore = computed(() => !list.ended.value)
+  const hasMore = computed(() => !list.ended.value && list.refusal.value === '')
 
   async function next(): Promise<void> {
-    if (refreshing.value || list.refreshing.value) return
+    // A refused list is asked again by a refresh or a show, not by every scroll.
+    if (refreshing.value || list.refreshing.value || list.refusal.value !== '') return
     await list.next()
   }
 
-  return { list, total, refreshing, hasMore, loadTotal, reload, pullRefresh, next }
+  return { list, total, refreshing, hasMore, refusal: list.refusal, loadTotal, reload, pullRefresh, next }
 }
 
 /** The three stores' ledgers: what each lists and how its total is shown. */

@@ -26,6 +26,7 @@ import {
   type OrderSide,
   type SellerDetailAction,
 } from '../records/orderStatus'
+import { subAccountRefusal, type Right } from '../records/rights'
 import { hasId } from '../records/wire'
 import { go, to, type ScreenUrl } from '../routing'
 import { useLogistics } from './useLogistics'
@@ -120,7 +121,7 @@ export interface UseOrderDetailReturn<S extends OrderSide, I extends DetailInfo>
   reload(): Promise<void>
   /** The landed order's id, or null. */
   did(): Id | null
-  /** The screen's `run`: a button's handler runs only while the order offers that button. */
+  /** The screen's `run`: a button's handler runs only while the order offers that button and the account holds its right. */
   runner(handlers: Record<DetailAction<S>, () => Promise<void> | void>): (action: DetailAction<S>) => Promise<void>
   /** Asks in a dialog; false when cancelled or while another dialog asks. */
   confirmed(title: string, content: string): Promise<boolean>
@@ -135,6 +136,8 @@ export interface UseOrderDetailReturn<S extends OrderSide, I extends DetailInfo>
 interface SideRules<S extends OrderSide> {
   fetch(ctx: PageContext, id: Id): Promise<unknown>
   actions(order: Order): Array<DetailAction<S>>
+  /** The right each button needs beyond the order offering it; a sub-account lacks these. */
+  rights: Partial<Record<DetailAction<S>, Right>>
   goodsStatus(order: Order): string
   /** The buyer's unpaid order shows its countdown in the picture's place. */
   showStatusImage(order: Order): boolean
@@ -144,12 +147,14 @@ const sides: { [S in OrderSide]: SideRules<S> } = {
   buyer: {
     fetch: (ctx, id) => ctx.services.OrderService.getOrderInfo({ did: id }),
     actions: buyerDetailActions,
+    rights: { pay: 'buy', refund: 'settlePurchase', cancelRefund: 'settlePurchase', review: 'settlePurchase', confirmReceipt: 'settlePurchase' },
     goodsStatus: buyerDetailGoodsLine,
     showStatusImage: (order) => order.status !== OrderStatus.unpaid,
   },
   seller: {
     fetch: (ctx, id) => ctx.services.SupplierService.getSupplierOrderInfo({ did: id }),
     actions: sellerDetailActions,
+    rights: { refundDecision: 'decideRefund' },
     goodsStatus: goodsLineStatus,
     showStatusImage: () => true,
   },
@@ -234,6 +239,10 @@ export function useOrderDetail<S extends OrderSide, I extends DetailInfo>(ctx: P
     runner(handlers) {
       return async (action) => {
         if (!record.loaded.value || !rules.actions(order.value).includes(action)) return
+        // Refused before any dialog or form opens, with the backend's own words.
+        const right = rules.rights[action]
+        const refusal = right ? subAccountRefusal(ctx.user.userinfo, right) : null
+        if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
         await handlers[action]()
       }
     },

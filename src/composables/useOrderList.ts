@@ -10,7 +10,7 @@ import type { Id, ResponseEnvelope } from '../records/envelope'
 import { orderRowOf, type OrderRow } from '../records/orderRow'
 import type { OrderSide } from '../records/orderStatus'
 import { useOneAtATime } from './useOneAtATime'
-import { usePagedList } from './usePagedList'
+import { emptyLine, usePagedList } from './usePagedList'
 import { useRunAction } from './useRunAction'
 
 export const LIST_FAIL_TEXT = '获取订单列表失败'
@@ -29,6 +29,8 @@ export interface UseOrderListOptions {
   signedIn(): boolean
   /** Opens an order's detail. */
   open(id: Id): Promise<unknown>
+  /** Why the signed-in account may not delete an order (a sub-account's purchases); null or absent when it may. */
+  deleteRefusal?(): string | null
   /** Called once the latest fetch has settled, with its accepted reply (null after a failure). */
   onSettled?(reply: ResponseEnvelope | null): void
   what: string
@@ -75,6 +77,8 @@ export interface UseOrderListReturn {
    */
   takeStoredTab(storage: Pick<Platform['storage'], 'get' | 'remove'>, values: readonly string[]): string
   pullDownRefresh(): Promise<void>
+  /** The view's actions over the screen's tabs: a tab tap chooses the tab at its index. */
+  screenActions(tabs: ReadonlyArray<{ value: string }>): OrderListScreen['actions']
   openOrder(row: OrderRow): Promise<void>
   askDelete(row: OrderRow): void
   cancelDelete(): void
@@ -113,7 +117,7 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
     currentDeleteId,
     loading: list.loading,
     deleting: deleting.busy,
-    emptyText: computed(() => (list.loaded.value && list.rows.value.length === 0 ? '暂无订单' : '')),
+    emptyText: computed(() => emptyLine(list, '暂无订单')),
   })
 
   async function fetchList(): Promise<void> {
@@ -125,14 +129,45 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
   const pulling = useOneAtATime()
   const opening = useOneAtATime()
 
+  async function chooseTab(index: number, value: string): Promise<void> {
+    state.tabIndex = index
+    state.currentTab = value
+    await fetchList()
+  }
+
+  const rowActions = {
+    async openOrder(row: OrderRow) {
+      const id = row.id
+      if (id !== '') await opening.run(() => options.open(id))
+    },
+    askDelete(row: OrderRow) {
+      if (row.id === '') return
+      const refusal = options.deleteRefusal?.() ?? null
+      if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
+      currentDeleteId.value = row.id
+      showDeleteModal.value = true
+    },
+    cancelDelete() {
+      if (deleting.busy.value) return
+      showDeleteModal.value = false
+      currentDeleteId.value = null
+    },
+    async confirmDelete() {
+      const did = state.currentDeleteId
+      if (did === null || deleting.busy.value) return
+      const reply = await deleting.run(() => services.OrderService.delOrder({ did }), 'order delete')
+      showDeleteModal.value = false
+      currentDeleteId.value = null
+      if (!reply) return
+      ui.showToast({ title: '删除订单成功', icon: 'none' })
+      await fetchList()
+    },
+  }
+
   return {
     state,
     fetchList,
-    async chooseTab(index, value) {
-      state.tabIndex = index
-      state.currentTab = value
-      await fetchList()
-    },
+    chooseTab,
     takeStoredTab(storage, values) {
       const stored = storage.get<unknown>(ORDER_STATUS_KEY)
       const value = typeof stored === 'string' ? stored : typeof stored === 'number' ? String(stored) : ''
@@ -153,30 +188,14 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
         }
       })
     },
-    async openOrder(row) {
-      const id = row.id
-      if (id !== '') await opening.run(() => options.open(id))
-    },
-    askDelete(row) {
-      if (row.id === '') return
-      currentDeleteId.value = row.id
-      showDeleteModal.value = true
-    },
-    cancelDelete() {
-      if (deleting.busy.value) return
-      showDeleteModal.value = false
-      currentDeleteId.value = null
-    },
-    async confirmDelete() {
-      const did = state.currentDeleteId
-      if (did === null || deleting.busy.value) return
-      const reply = await deleting.run(() => services.OrderService.delOrder({ did }), 'order delete')
-      showDeleteModal.value = false
-      currentDeleteId.value = null
-      if (!reply) return
-      ui.showToast({ title: '删除订单成功', icon: 'none' })
-      await fetchList()
-    },
+    screenActions: (tabs) => ({
+      async switchTab(index) {
+        const tab = tabs[index]
+        if (tab) await chooseTab(index, tab.value)
+      },
+      ...rowActions,
+    }),
+    ...rowActions,
     failed: list.failed,
     reply: computed(() => list.reply.value),
   }

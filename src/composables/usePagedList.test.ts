@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { appFakePlatform } from '../testing/fakePlatform'
 import { TransportError } from '../platform/types'
 import { deferred, flushPromises } from '../testing/fakeContext'
-import { endRules, usePagedList, type UsePagedListOptions } from './usePagedList'
+import { emptyLine, endRules, firstPageFailed, footerLines, loadStatusOf, usePagedList, type ListShown, type UsePagedListOptions } from './usePagedList'
 
 interface Row {
-  id: number
+  /** Absent on rows the backend sends without one. */
+  id?: number | string | null
 }
 
 const LIMIT = 3
@@ -16,7 +17,7 @@ const offline = new TransportError('offline', 'network')
 /** What the list shows after the steps ran (only the fields a case names are compared). */
 interface Seen {
   sent: Array<[number, string]>
-  rows: number[]
+  rows: Array<Row['id']>
   page: number
   ended: boolean
   loading: boolean
@@ -29,6 +30,8 @@ interface Seen {
 type Step =
   | ['next' | 'refresh' | 'stop']
   | ['reset', string]
+  /** A new query that keeps what is shown until its first page. */
+  | ['search', string]
   /** Answers the n-th request sent (from 0) with a reply, or rejects it with an Error. */
   | ['answer', number, unknown]
   /** Checks the state in the middle of a case. */
@@ -77,6 +80,7 @@ function run(options: Partial<UsePagedListOptions<Row, string>>, steps: Step[]) 
         else if (step[0] === 'refresh') void list.refresh()
         else if (step[0] === 'stop') scope.stop()
         else if (step[0] === 'reset') void list.reset(step[1])
+        else if (step[0] === 'search') void list.reset(step[1], { keepShown: true })
         else if (step[0] === 'answer') {
           const [, n, reply] = step
           if (reply instanceof Error) requests[n].reply.reject(reply)
@@ -220,12 +224,36 @@ describe('usePagedList', () => {
       [['next'], ['answer', 0, ok([1, 2, 3])], ['next'], ['answer', 1, ok([4, 5, 6])], ['reset', 'b'], ['expect', { rows: [], page: 0, loading: true }], ['answer', 2, ok([9])]],
       { sent: [[1, ''], [2, ''], [1, 'b']], rows: [9], page: 1, ended: true },
     ],
+    [
+      'a new query keeping what is shown replaces the rows only when its page arrives',
+      {},
+      [['next'], ['answer', 0, ok([1, 2])], ['search', 'b'], ['expect', { rows: [1, 2], loaded: true, loading: true }], ['answer', 1, ok([9])]],
+      { sent: [[1, ''], [1, 'b']], rows: [9], page: 1, ended: true },
+    ],
+    [
+      'a failed query keeping what is shown keeps the rows, and the next page asked is its page 1',
+      {},
+      [['next'], ['answer', 0, ok([1, 2, 3])], ['search', 'b'], ['answer', 1, offline], ['expect', { rows: [1, 2, 3], loaded: true }], ['next'], ['answer', 2, ok([9])]],
+      { sent: [[1, ''], [1, 'b'], [1, 'b']], rows: [9], page: 1, toasts: ['获取列表失败'] },
+    ],
+    [
+      'a page of the old query on its way when a kept-shown query starts is dropped',
+      {},
+      [['next'], ['answer', 0, ok([1, 2, 3])], ['next'], ['search', 'b'], ['answer', 2, ok([9])], ['answer', 1, ok([4, 5, 6])]],
+      { rows: [9], page: 1, loading: false },
+    ],
     // ---- rows
     [
       'a row already held is not added twice (ids compare loosely)',
       { map: (raw) => raw as Row, key: (row) => String(row.id) },
       [['next'], ['answer', 0, ok([1, 2, 3])], ['next'], ['answer', 1, { code: 0, data: [{ id: '3' }, { id: 4 }, { id: 4 }] }]],
       { rows: [1, 2, 3, 4], page: 2, ended: false },
+    ],
+    [
+      'rows without an id are all kept, on one page and across pages; rows with one are still not repeated',
+      { map: (raw) => raw as Row },
+      [['next'], ['answer', 0, { code: 0, data: [{}, { id: 1 }, { id: null }] }], ['next'], ['answer', 1, { code: 0, data: [{ id: '' }, {}, { id: 1 }] }]],
+      { rows: [undefined, 1, null, '', undefined], page: 2 },
     ],
     [
       'a row that cannot be prepared makes the page a failure',
@@ -256,5 +284,58 @@ describe('usePagedList', () => {
     expect(list.reply.value?.type_count0).toBe(2)
     list.remove((row) => row.id === 2)
     expect(list.rows.value.map((r) => r.id)).toEqual([1, 3])
+  })
+})
+
+describe('the lines under a list', () => {
+  /** A list as its lines read it: `rows` rows held, and the flags named. */
+  const shown = (rows: number, flags: { loading?: boolean; ended?: boolean; loaded?: boolean; failed?: boolean } = {}): ListShown => ({
+    rows: { value: Array.from({ length: rows }) },
+    loading: { value: flags.loading ?? false },
+    ended: { value: flags.ended ?? false },
+    loaded: { value: flags.loaded ?? rows > 0 },
+    failed: { value: flags.failed ?? false },
+  })
+
+  it.each<[string, ListShown, { untilEnd: string; whileLoading: string; loadStatus: string }]>([
+    ['no rows: no line at all', shown(0, { loading: true }), { untilEnd: '', whileLoading: '', loadStatus: '' }],
+    ['a page on its way', shown(3, { loading: true }), { untilEnd: '加载中...', whileLoading: '加载中...', loadStatus: '加载中...' }],
+    ['idle with more to come', shown(3), { untilEnd: '加载中...', whileLoading: '', loadStatus: '上拉加载更多' }],
+    ['ended', shown(3, { ended: true }), { untilEnd: '没有更多了', whileLoading: '没有更多了', loadStatus: '没有更多了' }],
+    ['a refresh of an ended list', shown(3, { ended: true, loading: true }), { untilEnd: '没有更多了', whileLoading: '加载中...', loadStatus: '加载中...' }],
+  ])('footer lines, %s', (_name, list, lines) => {
+    expect({ untilEnd: footerLines.untilEnd(list), whileLoading: footerLines.whileLoading(list), loadStatus: footerLines.loadStatus(list) }).toEqual(lines)
+  })
+
+  it('a screen busy longer than its list, with its own end text', () => {
+    const how = { loading: true, end: '没有更多数据了' }
+    expect(footerLines.whileLoading(shown(3, { ended: true }), how)).toBe('加载中...')
+    expect(footerLines.whileLoading(shown(3, { ended: true }), { ...how, loading: false })).toBe('没有更多数据了')
+    expect(loadStatusOf(shown(0, { loading: true }))).toBe('loading')
+  })
+
+  it.each<[string, ListShown, string, string]>([
+    // list, then the empty line, and the empty line that waits for a load under way
+    ['before any page arrived', shown(0, { loading: true, loaded: false }), '', ''],
+    ['an empty first page', shown(0, { loaded: true }), '暂无', '暂无'],
+    ['an empty list refreshing', shown(0, { loaded: true, loading: true }), '暂无', ''],
+    ['rows held', shown(2), '', ''],
+    ['a failed first page', shown(0, { loaded: false, failed: true }), '', ''],
+  ])('the empty line %s', (_name, list, text, waiting) => {
+    expect(emptyLine(list, '暂无')).toBe(text)
+    expect(emptyLine(list, '暂无', { waitForLoad: true })).toBe(waiting)
+  })
+
+  it('the empty line waits for a screen busy longer than its list', () => {
+    expect(emptyLine(shown(0, { loaded: true }), '暂无', { waitForLoad: true, loading: true })).toBe('')
+  })
+
+  it.each<[string, ListShown, boolean]>([
+    ['a failed first page', shown(0, { failed: true, loaded: false }), true],
+    ['a failed later page keeps the rows shown', shown(3, { failed: true }), false],
+    ['a failed refresh of an empty list that had arrived', shown(0, { failed: true, loaded: true }), false],
+    ['no failure', shown(0, { loaded: false }), false],
+  ])('a first page failed: %s', (_name, list, failed) => {
+    expect(firstPageFailed(list)).toBe(failed)
   })
 })

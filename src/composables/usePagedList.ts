@@ -1,11 +1,13 @@
 // A paged list of backend rows: first page, next page, refresh and a new query.
 // One request at a time; a reply to an older query or refresh is dropped; `page`
-// moves only when a page arrived; a row already held is not added again. A `code`
+// moves only when a page arrived; a row already held is not added again (a row
+// without a key is never taken for another one). A `code`
 // other than 0, or rows that are not a list, are failures that keep what is shown,
 // never an empty list. Each screen gives its own end-of-list rule and texts.
 import { computed, onScopeDispose, readonly, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Feedback, Platform } from '../platform/types'
 import { isOk, replyMessage, type ResponseEnvelope } from '../records/envelope'
+import { isAbsent } from '../records/wire'
 
 /**
  * Whether the list has ended after a page arrived: `held` rows are kept now (after
@@ -47,7 +49,10 @@ export interface UsePagedListOptions<Row, Q = undefined> {
   rowsOf?: (reply: ResponseEnvelope) => unknown
   /** Prepares a row on receipt; throwing makes the reply unreadable. */
   map?: (raw: unknown, index: number) => Row
-  /** A row's identity; rows whose key is held already are dropped. Keys compare loosely (5 and "5" are one). */
+  /**
+   * A row's identity; rows whose key is held already are dropped. Keys compare loosely
+   * (5 and "5" are one); a row whose key is absent (undefined, null, blank) is always kept.
+   */
   key?: (row: Row) => unknown
   /** Toasted when no reply arrives or the reply cannot be read; silent when absent or null. */
   failText?: string | null
@@ -76,6 +81,8 @@ export interface UsePagedListReturn<Row, Q = undefined> {
   failed: Readonly<Ref<boolean>>
   /** How the latest request failed: refused (`code` not 0), or no readable reply; null after a success. */
   failure: Readonly<Ref<'refused' | 'unreadable' | null>>
+  /** The latest refusal's `msg` (else `refusalText`, else ""), for a screen that shows it in place of its list; "" unless refused. */
+  refusal: Readonly<Ref<string>>
   /** The last accepted reply, for the fields beside the rows (`count`, counters). */
   reply: Readonly<ShallowRef<ResponseEnvelope | null>>
   /** The last accepted reply's `count`. */
@@ -85,8 +92,13 @@ export interface UsePagedListReturn<Row, Q = undefined> {
   refresh(): Promise<boolean>
   /** Loads the page after the last one, unless a request is under way or the list has ended. */
   next(): Promise<boolean>
-  /** Starts over with a new query (a tab, a search): the rows go at once and page 1 loads. */
-  reset(query: Q): Promise<boolean>
+  /**
+   * Starts over with a new query (a tab, a search): the rows go at once and page 1
+   * loads. With `keepShown` what is shown (rows, count, empty or loaded state) stays
+   * until page 1 arrives and then is replaced; a failure keeps it, and the next
+   * `next()` asks for page 1 of the new query again.
+   */
+  reset(query: Q, how?: { keepShown?: boolean }): Promise<boolean>
   /** Removes the rows that match (a deleted entry). */
   remove(match: (row: Row) => boolean): void
 }
@@ -109,6 +121,7 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
   const loaded = ref(false)
   const failed = ref(false)
   const failure = ref<'refused' | 'unreadable' | null>(null)
+  const refusal = ref('')
   const reply = shallowRef<ResponseEnvelope | null>(null)
   const query = shallowRef(options.query as Q)
   const total = computed(() => (reply.value ? replyCount(reply.value) : 0))
@@ -118,7 +131,11 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
   let current: { mode: Mode; promise: Promise<boolean> } | null = null
   let disposed = false
 
-  const keyOf = (row: Row) => String(options.key?.(row))
+  /** The row's key as text, or null when it has none. */
+  const keyOf = (row: Row): string | null => {
+    const key = options.key?.(row)
+    return isAbsent(key) ? null : String(key)
+  }
 
   function read(raw: unknown): Outcome<Row> {
     if (!raw || typeof raw !== 'object') return { kind: 'unreadable', error: new Error('the reply is not an object') }
@@ -140,8 +157,10 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
     const kept = [...held]
     for (const row of arrived) {
       const key = keyOf(row)
-      if (seen.has(key)) continue
-      seen.add(key)
+      if (key !== null) {
+        if (seen.has(key)) continue
+        seen.add(key)
+      }
       kept.push(row)
     }
     return kept
@@ -156,11 +175,13 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
       loaded.value = true
       failed.value = false
       failure.value = null
+      refusal.value = ''
       ended.value = outcome.rows.length === 0 || options.ended(held.length, outcome.reply, outcome.rows.length)
       return true
     }
     failed.value = true
     failure.value = outcome.kind
+    refusal.value = outcome.kind === 'refused' ? replyMessage(outcome.reply, options.refusalText ?? '') : ''
     if (outcome.kind === 'refused') {
       log.log(`${what} ${pageNo} refused`, outcome.reply)
       if (options.refusalText != null) ui.showToast({ title: replyMessage(outcome.reply, options.refusalText), icon: 'none' })
@@ -207,16 +228,19 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
     return load(page.value === 0 ? 'first' : 'next')
   }
 
-  function reset(newQuery: Q): Promise<boolean> {
+  function reset(newQuery: Q, how: { keepShown?: boolean } = {}): Promise<boolean> {
     if (disposed) return Promise.resolve(false)
     query.value = newQuery
-    rows.value = []
     page.value = 0
     ended.value = false
-    loaded.value = false
-    failed.value = false
-    failure.value = null
-    reply.value = null
+    if (!how.keepShown) {
+      rows.value = []
+      loaded.value = false
+      failed.value = false
+      failure.value = null
+      refusal.value = ''
+      reply.value = null
+    }
     return load('first')
   }
 
@@ -241,6 +265,7 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
     loaded: readonly(loaded),
     failed: readonly(failed),
     failure: readonly(failure),
+    refusal: readonly(refusal),
     reply,
     total,
     query,
@@ -249,4 +274,56 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
     reset,
     remove,
   }
+}
+
+// ---------------------------------------------------------------- the lines under a list
+
+/** What the lines under a list read of it (a `usePagedList` return). */
+export interface ListShown {
+  readonly rows: { readonly value: readonly unknown[] }
+  readonly loading: { readonly value: boolean }
+  readonly ended: { readonly value: boolean }
+  readonly loaded: { readonly value: boolean }
+  readonly failed: { readonly value: boolean }
+}
+
+/** The load-more line's state: a page is on its way, more can load, or the list has ended. */
+export type LoadStatus = 'loading' | 'loadmore' | 'nomore'
+
+export const loadStatusTexts: Readonly<Record<LoadStatus, string>> = { loading: '加载中...', loadmore: '上拉加载更多', nomore: '没有更多了' }
+
+export function loadStatusOf(list: ListShown): LoadStatus {
+  return list.loading.value ? 'loading' : list.ended.value ? 'nomore' : 'loadmore'
+}
+
+/** The footer lines list screens show under their rows; each is "" while no rows are held. */
+export const footerLines = {
+  /** "加载中..." until the list has ended, then "没有更多了". */
+  untilEnd: (list: ListShown): string => (list.rows.value.length === 0 ? '' : list.ended.value ? loadStatusTexts.nomore : loadStatusTexts.loading),
+  /**
+   * "加载中..." while a page is on its way, `end` once the list has ended, else nothing.
+   * `loading` replaces the list's own flag for a screen that stays busy longer.
+   */
+  whileLoading(list: ListShown, how: { loading?: boolean; end?: string } = {}): string {
+    if (list.rows.value.length === 0) return ''
+    if (how.loading ?? list.loading.value) return loadStatusTexts.loading
+    return list.ended.value ? (how.end ?? loadStatusTexts.nomore) : ''
+  },
+  /** The load-more line in its state: "加载中...", "上拉加载更多" or "没有更多了". */
+  loadStatus: (list: ListShown): string => (list.rows.value.length === 0 ? '' : loadStatusTexts[loadStatusOf(list)]),
+}
+
+/**
+ * `text` once an empty first page arrived, else "". With `waitForLoad` also "" while a
+ * page is on its way (the first load's spinner shows then); `loading` replaces the
+ * list's own flag for a screen that stays busy longer.
+ */
+export function emptyLine(list: ListShown, text: string, how: { waitForLoad?: boolean; loading?: boolean } = {}): string {
+  if (!list.loaded.value || list.rows.value.length > 0) return ''
+  return how.waitForLoad && (how.loading ?? list.loading.value) ? '' : text
+}
+
+/** No first page has arrived for the current query and the latest request failed: nothing is shown but the failure. */
+export function firstPageFailed(list: ListShown): boolean {
+  return list.failed.value && !list.loaded.value
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../platform/types'
 import { deferred, fakeContext, flushPromises, inScope, type Reply } from '../testing/fakeContext'
 import { useRecharge } from './useRecharge'
+import { PAY_WAY_UNAVAILABLE_TEXT } from './usePayment'
 
 const RECHARGE = 'index/User25/money_cz'
 const wechatReply = { code: 0, noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: 1700000000, sign: 's' }
@@ -39,7 +40,7 @@ describe('a recharge that goes through', () => {
   ])('%s; "充值成功", the dialog closes and the ledger reloads', async (_name, method, reply, payment) => {
     const { fc, recharge, afterSuccess, titles, sent, confirm } = setup(reply)
     await confirm('50', method)
-    expect(sent()).toEqual([{ uid: 7, money: 50, type_zf: method, openid: '', type_app: 2 }])
+    expect(sent()).toEqual([{ uid: 7, money: '50.00', type_zf: method, openid: '', type_app: 2 }])
     expect(fc.platform.payments).toEqual([payment])
     expect(titles()).toEqual(['充值成功'])
     expect(recharge.state).toMatchObject({ showRechargePopup: false, rechargeAmount: '', busy: false })
@@ -47,10 +48,12 @@ describe('a recharge that goes through', () => {
   })
 
   it.each([
-    ['yuan with two decimals', '12.34', 12.34],
-    ['one decimal', '0.5', 0.5],
-    ['blanks around the amount', ' 100 ', 100],
-  ])('sends %s as yuan from whole cents: %j is %s', async (_name, amount, money) => {
+    ['yuan with two decimals', '12.34', '12.34'],
+    ['one decimal', '0.5', '0.50'],
+    ['blanks around the amount', ' 100 ', '100.00'],
+    ['a trailing point', '100.', '100.00'],
+    ['no digit before the point', '.5', '0.50'],
+  ])('sends %s in the wire form: %j is %j', async (_name, amount, money) => {
     const { sent, confirm } = setup()
     await confirm(amount)
     expect(sent().map((body) => body.money)).toEqual([money])
@@ -77,8 +80,6 @@ describe('amounts refused before anything is sent', () => {
     ['blanks', '   ', '请输入有效金额'],
     ['not a number', 'abc', '请输入有效金额'],
     ['a lone point', '.', '请输入有效金额'],
-    ['a trailing point', '100.', '请输入有效金额'],
-    ['no digit before the point', '.5', '请输入有效金额'],
     ['three decimals', '1.005', '请输入有效金额'],
     ['zero', '0', '请输入大于0的金额'],
     ['zero cents', '0.00', '请输入大于0的金额'],
@@ -90,6 +91,20 @@ describe('amounts refused before anything is sent', () => {
     expect(sent()).toEqual([])
     expect(fc.platform.payments).toEqual([])
     expect(recharge.state).toMatchObject({ showRechargePopup: true, rechargeAmount: amount })
+  })
+})
+
+describe('a way to pay this platform lacks', () => {
+  it.each([
+    ['WeChat Pay', 1, 'wxpay'],
+    ['Alipay', 2, 'alipay'],
+  ] as const)('%s: "该支付方式暂未开通", no recharge is asked for', async (_name, method, provider) => {
+    const { fc, recharge, titles, sent, confirm } = setup(method === 1 ? wechatReply : alipayReply)
+    fc.platform.unavailablePayments.add(provider)
+    await confirm('50', method)
+    expect(titles()).toEqual([PAY_WAY_UNAVAILABLE_TEXT])
+    expect(sent()).toEqual([])
+    expect(recharge.state).toMatchObject({ showRechargePopup: true, rechargeAmount: '50', busy: false })
   })
 })
 

@@ -4,8 +4,9 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '../pageContext'
 import { isRecord, replyMessage } from '../records/envelope'
-import { centsToYuan, parseYuan } from '../records/money'
-import { wechatOrderInfo } from './usePayment'
+import { formatYuan, parseTypedYuan } from '../records/money'
+import { subAccountRefusal } from '../records/rights'
+import { PAY_WAY_UNAVAILABLE_TEXT, wechatOrderInfo } from './usePayment'
 
 export interface RechargeState {
   showRechargePopup: boolean
@@ -38,7 +39,7 @@ export function useRecharge(ctx: PageContext, afterSuccess: () => Promise<unknow
   async function confirm(): Promise<void> {
     if (busy.value) return
     const text = state.rechargeAmount.trim()
-    const cents = parseYuan(text)
+    const cents = parseTypedYuan(text)
     if (text === '' || cents === null) {
       toast(text !== '' && Number(text) <= 0 ? '请输入大于0的金额' : '请输入有效金额')
       return
@@ -47,12 +48,13 @@ export function useRecharge(ctx: PageContext, afterSuccess: () => Promise<unknow
       toast('请输入大于0的金额')
       return
     }
+    if (!platform.payment.isAvailable(state.type_dk === 1 ? 'wxpay' : 'alipay')) return toast(PAY_WAY_UNAVAILABLE_TEXT)
     busy.value = true
     try {
       const method = state.type_dk
       let reply: unknown
       try {
-        reply = await services.AccountService.balanceRecharge({ uid: user.uid, money: centsToYuan(cents), type_zf: method, openid: '', type_app: 2 })
+        reply = await services.AccountService.balanceRecharge({ uid: user.uid, money: formatYuan(cents), type_zf: method, openid: '', type_app: 2 })
       } catch (error) {
         log.error('recharge request failed', error)
         toast('充值失败')
@@ -79,5 +81,12 @@ export function useRecharge(ctx: PageContext, afterSuccess: () => Promise<unknow
     }
   }
 
-  return { state, open: () => void (state.showRechargePopup = true), close, confirm }
+  /** Opens the dialog, unless the account may not recharge (a sub-account): then it says so. */
+  function open(): void {
+    const refusal = subAccountRefusal(user.userinfo, 'recharge')
+    if (refusal) return toast(refusal)
+    state.showRechargePopup = true
+  }
+
+  return { state, open, close, confirm }
 }

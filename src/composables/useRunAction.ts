@@ -4,9 +4,9 @@
 import { readonly, ref, type Ref } from 'vue'
 import type { Feedback, Platform } from '../platform/types'
 import { TransportError } from '../platform/types'
-import { isOk, replyMessage } from '../records/envelope'
+import { isOk, NETWORK_FAIL_TEXT, replyMessage } from '../records/envelope'
 
-export const NETWORK_FAIL_TEXT = '网络请求失败，请检查网络连接'
+export { NETWORK_FAIL_TEXT }
 
 export interface UseRunActionOptions {
   ui: Pick<Feedback, 'showToast' | 'showLoading' | 'hideLoading'>

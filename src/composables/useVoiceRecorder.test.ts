@@ -46,12 +46,20 @@ const scenarios: Scenario[] = [
     stops: 1,
   },
   {
-    name: 'a system cancel drops the recording',
+    name: 'a touch the system cancels sends the recording as a release; the lift after it nothing more',
     steps: [['press', 500], ['wait', 2000], ['systemCancel'], ['recorderStops', 2000], ['release']],
-    sent: [],
+    sent: [2],
     toasts: [],
     stops: 1,
   },
+  {
+    name: 'a system cancel after sliding up still sends: it disarms the cancellation',
+    steps: [['press', 500], ['wait', 2000], ['move', 400], ['systemCancel'], ['recorderStops', 2000]],
+    sent: [2],
+    toasts: [],
+    stops: 1,
+  },
+  { name: 'a system cancel within the first second is too short', steps: [['press', 500], ['wait', 600], ['systemCancel'], ['recorderStops', 600]], sent: [], toasts: ['说话时间太短'], stops: 1 },
   {
     name: 'a recorder error says so, sends nothing, and a late report or release changes nothing',
     steps: [['press', 500], ['wait', 2000], ['recorderFails'], ['release'], ['recorderStops', 2000]],

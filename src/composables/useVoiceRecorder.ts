@@ -1,6 +1,8 @@
 // Hold-to-talk: the finger down starts the recorder and a one-second counter,
 // sliding more than 40 px up arms cancellation (and back down disarms it), lifting the
-// finger stops the recorder. What the recorder then reports decides: cancelled →
+// finger stops the recorder, and so does the system taking the touch away (a call, a
+// system sheet), as a release with the cancellation disarmed: what was said is not
+// lost to an interruption. What the recorder then reports decides: cancelled →
 // nothing; under one counted second → "说话时间太短"; else one voice message with the
 // counted seconds. Each press gives at most one message, however the recorder ends
 // (stopped by the finger, by the limit, by itself, twice, or with an error). The
@@ -41,7 +43,7 @@ export interface UseVoiceRecorderReturn {
   press(y: number): void
   move(y: number): void
   release(): void
-  /** The system took the touch away (a call, a system sheet): the recording is dropped. */
+  /** The system took the touch away (a call, a system sheet): sent as a release, the slide-up cancel disarmed. */
   systemCancel(): void
 }
 
@@ -54,7 +56,6 @@ export function useVoiceRecorder(options: UseVoiceRecorderOptions): UseVoiceReco
   const recordDuration = ref(0)
   let phase: Phase = 'idle'
   let startY = 0
-  let dropped = false
   let counter: ReturnType<typeof setInterval> | null = null
   let stopWait: ReturnType<typeof setTimeout> | null = null
 
@@ -84,7 +85,6 @@ export function useVoiceRecorder(options: UseVoiceRecorderOptions): UseVoiceReco
     if (phase !== 'idle') return
     phase = 'recording'
     startY = y
-    dropped = false
     recording.value = true
     willCancel.value = false
     recordDuration.value = 0
@@ -106,14 +106,13 @@ export function useVoiceRecorder(options: UseVoiceRecorderOptions): UseVoiceReco
 
   function systemCancel(): void {
     if (phase !== 'recording') return
-    dropped = true
     willCancel.value = false
     stopRecording()
   }
 
   const offStop = recorder.onStop((result) => {
     if (phase === 'idle') return
-    const cancelled = dropped || willCancel.value
+    const cancelled = willCancel.value
     settle()
     if (cancelled) return
     // An empty file (the microphone never opened) is as short as no recording.

@@ -25,6 +25,14 @@ export class NavigationError extends Error {
   }
 }
 
+/** A registered screen whose code could not be loaded (offline, or the server out of reach); nothing changed. */
+export class ScreenLoadError extends NavigationError {
+  constructor(url: string, readonly reason: unknown) {
+    super(`the screen of "${url}" could not be loaded`, url)
+    this.name = 'ScreenLoadError'
+  }
+}
+
 /**
  * What a back request did: closed the overlay on top, left the screen, kept it (the
  * screen asked and the user stayed), or found nothing below (a phone shell may then
@@ -286,12 +294,40 @@ export interface Device {
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
+/**
+ * Why the payment service did not take a payment: the user cancelled it, or it
+ * failed (the provider refused it, the payment it names is closed or already used).
+ * `reason` is the provider's own text for the user, when it gave one.
+ */
+export class PaymentError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'cancelled' | 'failed',
+    readonly reason = '',
+  ) {
+    super(message)
+    this.name = 'PaymentError'
+  }
+}
+
 export interface Payment {
-  /** Hands the backend's payment reply to the payment service; resolves when paid, rejects when cancelled or failed. */
+  /**
+   * Whether this way of paying can be offered here: false where the provider's side is
+   * not installed (a phone shell without it), so a screen says so before it creates
+   * an order.
+   */
+  isAvailable(provider: PaymentProvider): boolean
+  /**
+   * Hands the backend's payment reply to the payment service; resolves when paid,
+   * rejects when cancelled or failed (a PaymentError says which; anything else
+   * counts as failed).
+   */
   requestPayment(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
 }
 
 export interface WechatServices {
+  /** Whether WeChat authorisation can be asked for here (false where its side is not installed). */
+  isAuthorizeAvailable(): boolean
   /** WeChat authorisation; resolves with a one-time code. */
   authorize(): Promise<{ code: string }>
   /** Opens an official-account article; only https: addresses open. */

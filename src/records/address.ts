@@ -1,7 +1,7 @@
 // The address-book entry as the address operations return it, and how the screens read it.
 import { isOk, isRecord, type Id } from './envelope'
 import { looseEqual } from './roles'
-import { numberOrTextOf, recordOf, text } from './wire'
+import { numberOrTextOf, recordList, recordOf, text } from './wire'
 
 export interface AddressRecord {
   id?: Id
@@ -26,7 +26,16 @@ export function isDefaultAddress(address: Pick<AddressRecord, 'type'>): boolean 
 
 /** The full address as every screen shows it: region text directly followed by the detail. */
 export function fullAddress(address: Pick<AddressRecord, 'dizhi' | 'dizhi_xx'>): string {
-  return `${address.dizhi ?? ''}${address.dizhi_xx ?? ''}`
+  return text(address.dizhi) + text(address.dizhi_xx)
+}
+
+/**
+ * The entries of an address-list reply's `data`, as they came: what is not a JSON
+ * object is skipped. An entry is kept whole, since a chosen one is handed to the
+ * order form, which sends it back.
+ */
+export function addressBook(data: unknown): AddressRecord[] {
+  return recordList(data, (entry) => entry as AddressRecord)
 }
 
 /**
@@ -34,9 +43,24 @@ export function fullAddress(address: Pick<AddressRecord, 'dizhi' | 'dizhi_xx'>):
  * default entry, else the first entry; none for a refusal or an empty book.
  */
 export function startingAddress(reply: unknown): AddressRecord | null {
-  if (!isOk(reply) || !isRecord(reply) || !Array.isArray(reply.data)) return null
-  const entries = reply.data.filter(isRecord) as AddressRecord[]
+  if (!isOk(reply) || !isRecord(reply)) return null
+  const entries = addressBook(reply.data)
   return entries.find(isDefaultAddress) ?? entries[0] ?? null
+}
+
+/** One entry as the address book lists it. */
+export interface AddressRow {
+  /** The entry as it came. */
+  record: AddressRecord
+  name: string
+  phone: string
+  isDefault: boolean
+  /** The region directly followed by the detail. */
+  address: string
+}
+
+export function addressRow(record: AddressRecord): AddressRow {
+  return { record, name: text(record.name), phone: text(record.phone), isDefault: isDefaultAddress(record), address: fullAddress(record) }
 }
 
 /** An address-book entry as the address editor reads it. */

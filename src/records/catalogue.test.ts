@@ -13,7 +13,9 @@ import {
   tagList,
   zoneByCode,
   zoneEntries,
+  zoneGoodsRow,
   zones,
+  zoneShopRow,
   type CatalogueRule,
   type ShopCardPolicy,
 } from './catalogue'
@@ -52,9 +54,11 @@ describe('prices', () => {
     ['abc', 1, '¥0.00'],
     [Infinity, 1, '¥0.00'],
     [-3, 1, '¥0.00'],
-    [120, 2, '120.00积分'],
-    ['120', '2', '120.00积分'],
-    [undefined, 2, '0.00积分'],
+    [120, 2, '120积分'],
+    ['120', '2', '120积分'],
+    ['120.00', 2, '120积分'],
+    [99.5, 2, '99.50积分'],
+    [undefined, 2, '0积分'],
   ])('price %j of kind %j → %s', (value, kind, text) => {
     expect(priceText(value, kind)).toBe(text)
   })
@@ -96,7 +100,7 @@ describe('tags', () => {
 describe('shopCard', () => {
   const home: ShopCardPolicy = { picture: 'list-or-logo', rating: 'as-given' }
   const search: ShopCardPolicy = { picture: 'list-or-logo', rating: 'five-when-absent' }
-  const zone: ShopCardPolicy = { picture: 'list-only', rating: 'five-when-absent' }
+  const zone: ShopCardPolicy = { picture: 'list-only', rating: 'five-when-absent', tags: 'when-any' }
   const row = { id: 9, name: '宏达汽配', img_log: 'logo.png', img_lbz: 'list.png', xingji: 4.6, xiaoliang: 120, biaoqian: '轮胎专区,汽配专区', dizhi: '上海市浦东新区', dizhi_xx: '张江路1号' }
 
   it('shows the list picture, the rating, the tags with blanks, the address and the sales', () => {
@@ -107,6 +111,7 @@ describe('shopCard', () => {
       logo: 'logo.png',
       rating: '4.6',
       tags: '轮胎专区 汽配专区',
+      tagsLine: true,
       address: '上海市浦东新区张江路1号',
       sales: '总销量 120+',
     })
@@ -122,6 +127,14 @@ describe('shopCard', () => {
   })
 
   it.each([
+    ['home', home, true],
+    ['search', search, true],
+    ['zone', zone, false],
+  ])('a shop without tags on the %s screen keeps its tags line: %s', (_screen, policy, line) => {
+    expect(shopCard({ ...row, biaoqian: '' }, policy)).toMatchObject({ tags: '', tagsLine: line })
+  })
+
+  it.each([
     [{ dizhi: '', dizhi_xx: '张江路1号' }, ''],
     [{ dizhi: '上海市', dizhi_xx: undefined }, '上海市'],
     [{ dizhi: undefined, dizhi_xx: undefined }, ''],
@@ -130,7 +143,7 @@ describe('shopCard', () => {
   })
 
   it('falls back to empty texts and a sales count of 0', () => {
-    expect(shopCard({ id: '3' }, search)).toEqual({ id: '3', name: '', picture: '', logo: '', rating: '5', tags: '', address: '', sales: '总销量 0+' })
+    expect(shopCard({ id: '3' }, search)).toEqual({ id: '3', name: '', picture: '', logo: '', rating: '5', tags: '', tagsLine: true, address: '', sales: '总销量 0+' })
   })
 })
 
@@ -156,7 +169,27 @@ describe('goodsCard', () => {
     const empty = goodsCard({})
     expect([empty.price, empty.formerPrice, empty.stars.text, empty.sales, empty.stock]).toEqual(['¥0.00', '', '5', '月销 0+', '库存 0'])
     const points = goodsCard({ money: 200, money_zs: 300, type_lx: 2 })
-    expect([points.price, points.formerPrice]).toEqual(['200.00积分', ''])
+    expect([points.price, points.formerPrice]).toEqual(['200积分', ''])
+  })
+})
+
+describe('merchant zone rows', () => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['a full row', { id: 1, name: '米其林轮胎', img: 'https://img.test/t.png', money: '420.5', kucun: 30, chandi: '泰国' },
+      { id: 1, name: '米其林轮胎', shopImage: 'https://img.test/t.png', price: '¥420.50', stock: '30', chandi: '泰国' }],
+    ['absent price, stock and origin', { id: 2, name: '轮胎' }, { shopImage: '', price: '¥0.00', stock: '0', chandi: '中国' }],
+    ['a numeric price, text stock and id', { id: '3', money: 99, kucun: ' 5 ' }, { id: '3', price: '¥99.00', stock: '5' }],
+    ['a stock that is no number, a blank origin', { kucun: '很多', chandi: '  ' }, { stock: '0', chandi: '中国' }],
+    ['not an object', null, { id: '', name: '', shopImage: '', price: '¥0.00', stock: '0', chandi: '中国' }],
+  ])('a goods row: %s', (_name, raw, shown) => {
+    expect(zoneGoodsRow(raw)).toMatchObject({ kind: 'goods', ...shown })
+  })
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['the zone leaves the picture empty rather than showing the logo', { id: 3, name: '恒通汽配', img_log: 'logo.png', img_lbz: '' }, { id: 3, name: '恒通汽配', card: { picture: '', rating: '5' } }],
+    ['not an object', 'x', { id: '', name: '', card: { picture: '', sales: '总销量 0+' } }],
+  ])('a shop row: %s', (_name, raw, shown) => {
+    expect(zoneShopRow(raw)).toMatchObject({ kind: 'shop', ...shown })
   })
 })
 

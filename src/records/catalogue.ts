@@ -6,17 +6,18 @@
 //
 //   zones, zoneEntries, zoneByCode, profileZoneOrder    the zone vocabulary
 //   starRow(rating, { absentAs })                       five star flags and the shown number
-//   priceText, amountText, formerPriceText              prices from integer cents
+//   priceText, amountText, formerPriceText, pointsText  prices from integer cents
 //   shopCard(record, policy), goodsCard(record)         card view data
+//   zoneShopRow(raw), zoneGoodsRow(raw)                 a merchant zone's rows
 //   tagList, addressLine, distanceText, countText       small shared texts
 //   brandGroups(data)                                   the grouped brand chooser
 //   isCollected(flag)                                   the collected flags
 //   catalogueRefusal(rule, role, ids)                   the role rules and their toasts
 //   bannerAction                                        (catalogueBanner.ts, re-exported)
 import type { Id } from './envelope'
-import { formatYuan, parseYuan } from './money'
+import { formatWholeOrCents, formatYuan, parseYuan } from './money'
 import { looseEqual, type Role } from './roles'
-import { isAbsent, numberOf, text } from './wire'
+import { idOf, isAbsent, numberOf, recordOf, text } from './wire'
 
 type Num = number | string
 
@@ -264,9 +265,19 @@ export function amountText(value: unknown): string {
   return formatYuan(priceCents(value) ?? 0)
 }
 
-/** A price with its unit: "¥12.50", or "120.00积分" for points goods (`type_lx` 2). */
+/** Points as every screen shows them: whole points without decimals ("120积分"), a part of one with two ("99.50积分"). */
+export function pointsOfCents(cents: number): string {
+  return formatWholeOrCents(cents) + '积分'
+}
+
+/** A points price as it comes, "0积分" when absent. */
+export function pointsText(value: unknown): string {
+  return pointsOfCents(priceCents(value) ?? 0)
+}
+
+/** A price with its unit: "¥12.50", or "120积分" for points goods (`type_lx` 2). */
 export function priceText(value: unknown, kind?: unknown): string {
-  return isPointsGoods(kind) ? amountText(value) + '积分' : '¥' + amountText(value)
+  return isPointsGoods(kind) ? pointsText(value) : '¥' + amountText(value)
 }
 
 /** Points goods: `type_lx` 2, as a number or its text. */
@@ -307,6 +318,8 @@ export interface ShopCardPolicy {
   picture: 'list-or-logo' | 'list-only'
   /** 'as-given': the rating as it comes, blank when absent (home); 'five-when-absent' (search, zone). */
   rating: 'as-given' | 'five-when-absent'
+  /** 'always': the tags line, empty when there are none (home, search); 'when-any': left out then (zone). */
+  tags?: 'always' | 'when-any'
 }
 
 export interface ShopCardView {
@@ -319,6 +332,8 @@ export interface ShopCardView {
   rating: string
   /** The tags separated by blanks; "" when there are none. */
   tags: string
+  /** The tags line shows: always, or only with tags where the screen leaves an empty one out. */
+  tagsLine: boolean
   /** The address line; "" when the shop has no region. */
   address: string
   /** "总销量 N+". */
@@ -329,13 +344,15 @@ export function shopCard(record: ShopRecord, policy: ShopCardPolicy): ShopCardVi
   const list = text(record.img_lbz)
   const logo = text(record.img_log)
   const rating = starRow(record.xingji, { absentAs: policy.rating === 'as-given' ? 'blank' : 5 }).text
+  const tags = tagList(record.biaoqian).join(' ')
   return {
     id: record.id,
     name: text(record.name),
     picture: list !== '' || policy.picture === 'list-only' ? list : logo,
     logo,
     rating,
-    tags: tagList(record.biaoqian).join(' '),
+    tags,
+    tagsLine: tags !== '' || policy.tags !== 'when-any',
     address: addressLine(record),
     sales: `总销量 ${countText(record.xiaoliang)}+`,
   }
@@ -374,6 +391,56 @@ export function goodsCard(record: GoodsRecord): GoodsCardView {
     stars: starRow(record.xingji),
     sales: `月销 ${countText(record.xiaoliang)}+`,
     stock: `库存 ${countText(record.kucun)}`,
+  }
+}
+
+// ---------------------------------------------------------------- merchant zone rows
+
+/** A shop of a merchant zone, as its card shows it. */
+export interface ZoneShopRow {
+  kind: 'shop'
+  /** "" when the row has none. */
+  id: Id | ''
+  name: string
+  card: ShopCardView
+}
+
+/** A goods item of the tyre zone. */
+export interface ZoneGoodsRow {
+  kind: 'goods'
+  /** "" when the row has none. */
+  id: Id | ''
+  name: string
+  shopImage: string
+  /** "¥" and the price with two decimals. */
+  price: string
+  /** The stock as it came, "0" when absent or not a number. */
+  stock: string
+  /** The place of origin, "中国" when absent. */
+  chandi: string
+}
+
+export type ZoneRow = ZoneShopRow | ZoneGoodsRow
+
+/** A row of the zone's shop list; the card keeps an empty picture rather than falling back to the logo. */
+export function zoneShopRow(raw: unknown): ZoneShopRow {
+  const record = recordOf(raw) as ShopRecord
+  const card = shopCard(record, { picture: 'list-only', rating: 'five-when-absent', tags: 'when-any' })
+  return { kind: 'shop', id: idOf(record.id), name: card.name, card }
+}
+
+/** A row of the tyre zone's goods list. */
+export function zoneGoodsRow(raw: unknown): ZoneGoodsRow {
+  const record = recordOf(raw) as GoodsRecord
+  const chandi = text(record.chandi).trim()
+  return {
+    kind: 'goods',
+    id: idOf(record.id),
+    name: text(record.name),
+    shopImage: text(record.img),
+    price: '¥' + amountText(record.money),
+    stock: countText(record.kucun),
+    chandi: chandi === '' ? '中国' : chandi,
   }
 }
 

@@ -12,6 +12,50 @@ const ids = (list: readonly ChatMessage[]) => list.map((m) => Number(m.id))
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
 describe('mergeLatest', () => {
+  const at = (id: number, time: string) => message(id, { time })
+  const without = (list: number[], gone: number) => list.filter((id) => id !== gone)
+  // held: the log's messages; page: the newest page; added: what is appended; ends: the log's last ids after.
+  it.each([
+    {
+      name: 'after deleting 251 of 300 the page reaches back to 100, which is left to older paging',
+      held: without(range(101, 300), 251).map((id) => message(id)),
+      page: without(range(100, 300), 251).map((id) => message(id)),
+      added: [],
+      ends: [299, 300],
+    },
+    {
+      name: 'the same, with a new message: only it is appended',
+      held: without(range(101, 300), 251).map((id) => message(id)),
+      page: [...without(range(101, 300), 251), 301].map((id) => message(id)),
+      added: [301],
+      ends: [300, 301],
+    },
+    { name: 'an empty log takes the whole page in its order', held: [], page: [at(4, '2026-12-24 10:00:00'), at(9, '2026-12-24 10:01:00')], added: [4, 9], ends: [4, 9] },
+    {
+      name: 'in the second of the last held message, a greater id is new and a smaller one is not',
+      held: [at(5, '2026-12-24 10:00:00')],
+      page: [at(4, '2026-12-24 10:00:00'), at(5, '2026-12-24 10:00:00'), at(6, '2026-12-24 10:00:00')],
+      added: [6],
+      ends: [5, 6],
+    },
+    { name: 'a later time is new whatever its id', held: [at(9, '2026-12-24 10:00:00')], page: [at(3, '2026-12-24 10:00:01')], added: [3], ends: [9, 3] },
+    { name: 'an earlier time is not, whatever its id', held: [at(9, '2026-12-24 10:00:00')], page: [at(12, '2026-12-24 09:59:59')], added: [], ends: [9] },
+    {
+      name: 'times compare by the moment, a "T" or a one-digit hour alike',
+      held: [at(1, '2026-12-24 9:30:00')],
+      page: [at(2, '2026-12-24T10:00:00'), at(0, '2026-12-24T09:00:00')],
+      added: [2],
+      ends: [1, 2],
+    },
+    { name: 'unreadable times compare as text', held: [at(1, 'b')], page: [at(2, 'a'), at(3, 'c')], added: [3], ends: [1, 3] },
+  ])('$name', ({ held, page, added, ends }) => {
+    const log = createChatLog()
+    mergeOlder(log, held)
+    expect(ids(mergeLatest(log, page))).toEqual(added)
+    expect(ids(log.messages.slice(-ends.length))).toEqual(ends)
+    expect(log.messages).toHaveLength(held.length + added.length)
+  })
+
   it('a poll overlapping a send adds the sent message once, and same-second messages are both kept', () => {
     const log = createChatLog()
     mergeLatest(log, [message(1), message(2)])
@@ -104,6 +148,6 @@ describe('removeMessages', () => {
     mergeLatest(log, [message(1), message(2), message(3)])
     removeMessages(log, ['1', 3])
     expect(ids(log.messages)).toEqual([2])
-    expect(ids(mergeLatest(log, [message(1), message(2)]))).toEqual([1])
+    expect(ids(mergeOlder(log, [message(1), message(2)]))).toEqual([1])
   })
 })

@@ -1,12 +1,18 @@
 // The messages a chat holds, oldest first, indexed by id, and the merges of the
-// pages the chat fetches into them. A message is new when its id is not held yet,
-// so a poll and a send's own fetch that bring the same page add it once, and two
-// messages sent in the same second are both kept. The poll merge looks only at the
-// page, never walks the held messages, so it stays linear in the page size.
+// pages the chat fetches into them. The newest page adds a message when its id is
+// not held yet and it comes after the last held message (a later time, or the same
+// time and a greater id): a poll and a send's own fetch that bring the same page add
+// it once, two messages sent in the same second are both kept, and an older message
+// the newest page reaches back to (after a deletion the page starts one earlier) is
+// left to the paging of older pages instead of landing below the newest. The poll
+// merge looks only at the page and the last held message, never walks the held
+// messages, so it stays linear in the page size.
 //
 // Keep a log inside Vue's `reactive()` as a whole: the refreshed fields are then
 // written through the reactive index and the view follows.
 import type { ChatMessage } from './chatMessage'
+import { parseChatTime } from './chatTime'
+import { numberOf } from './wire'
 
 /** Messages per page of the chat. */
 export const CHAT_PAGE_LIMIT = 200
@@ -52,6 +58,29 @@ function unheld(log: ChatLog, page: readonly ChatMessage[]): ChatMessage[] {
   return fresh
 }
 
+function compare(a: number | string, b: number | string): number {
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
+/** Times by the moment they name; texts that name none by their text. */
+function compareTimes(a: ChatMessage, b: ChatMessage): number {
+  const at = parseChatTime(a.time0)
+  const bt = parseChatTime(b.time0)
+  return at !== null && bt !== null ? compare(at, bt) : compare(a.time0, b.time0)
+}
+
+/** Ids by their number; ids that are not numbers by their text. */
+function compareIds(a: ChatMessage, b: ChatMessage): number {
+  const an = numberOf(a.id)
+  const bn = numberOf(b.id)
+  return an !== null && bn !== null ? compare(an, bn) : compare(keyOf(a) ?? '', keyOf(b) ?? '')
+}
+
+/** Whether `message` was sent after `last`: later, or in the same second with a greater id. */
+function comesAfter(message: ChatMessage, last: ChatMessage): boolean {
+  return (compareTimes(message, last) || compareIds(message, last)) > 0
+}
+
 function index(log: ChatLog, messages: readonly ChatMessage[]): void {
   for (const message of messages) {
     const key = keyOf(message)
@@ -61,10 +90,12 @@ function index(log: ChatLog, messages: readonly ChatMessage[]): void {
 
 /**
  * Merges the newest page (oldest first) into the log: held messages are refreshed,
- * the others appended in page order. Returns the appended ones.
+ * those that come after the last held one appended in page order, the others left
+ * to `mergeOlder`. Returns the appended ones.
  */
 export function mergeLatest(log: ChatLog, page: readonly ChatMessage[]): ChatMessage[] {
-  const added = unheld(log, page)
+  const last = log.messages.at(-1)
+  const added = unheld(log, page).filter((message) => last === undefined || comesAfter(message, last))
   if (added.length > 0) {
     log.messages.push(...added)
     index(log, added)

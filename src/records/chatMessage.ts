@@ -8,6 +8,7 @@ import { parseYuan } from './money'
 import { ChatOrderState } from './orderCodes'
 import { looseEqual } from './roles'
 import { decodeEntities } from './text'
+import { jsonRecordOf } from './wire'
 
 /** What a message shows when its content cannot be read (broken JSON, an unknown kind). */
 export const UNREADABLE_TEXT = '[无法显示的消息]'
@@ -41,16 +42,7 @@ export interface ChatMessage {
 
 const kinds = new Set(['text', 'img', 'voice', 'video', 'order'])
 
-function parseJson(text: unknown): Record<string, unknown> | null {
-  if (isRecord(text)) return text
-  if (typeof text !== 'string') return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return isRecord(value) ? value : null
-  } catch {
-    return null
-  }
-}
+const parseJson = jsonRecordOf
 
 /** A voice message's `{url, duration}`, or null when it is not one. Duration is whole seconds, at least 1. */
 export function parseVoiceData(text: unknown): VoiceData | null {

@@ -1,5 +1,8 @@
 // The JSON reply most backend operations answer with.
 
+/** What the user reads when a request, or a screen's code, could not be fetched for want of a network. */
+export const NETWORK_FAIL_TEXT = '网络请求失败，请检查网络连接'
+
 /** Ids arrive as numbers or texts. */
 export type Id = number | string
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { goodsDetail, goodsForm, goodsType } from './goods'
+import { goodsDetail, goodsForm, goodsType, merchantGoodsRow } from './goods'
 
 describe('the goods page record', () => {
   it('reads a full item whose numbers come as text and whose ids are of either type', () => {
@@ -56,5 +56,35 @@ describe('the goods editor form', () => {
     [2, 2], ['2', 2], [' 2 ', 2], [1, 1], ['', 1], [undefined, 1], [3, 1],
   ])('the kind %j reads %s', (value, kind) => {
     expect(goodsType(value)).toBe(kind)
+  })
+})
+
+describe('a row of the supplier\'s own goods', () => {
+  const row = { id: 1, img: 'https://files.test/1.png', name: '商品1', xiaoliang: 1, shenhe: 1 }
+
+  it.each<[string, unknown, string, string]>([
+    ['pending', 1, 'pending', '待审核'],
+    ['passed', 2, 'passed', '已通过'],
+    ['passed as text', '2', 'passed', '已通过'],
+    ['rejected', 3, 'rejected', '已拒绝'],
+    ['an unexpected value', 7, 'pending', ''],
+    ['a flag rather than a code', true, 'pending', ''],
+    ['absent', undefined, 'pending', ''],
+  ])('review state %s: tag style %s, text "%s"', (_name, shenhe, status, statusText) => {
+    expect(merchantGoodsRow({ ...row, shenhe })).toMatchObject({ status, statusText })
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['as it came', row, { id: 1, img: 'https://files.test/1.png', name: '商品1', sales: '销量: 1', shenhe: 1 }],
+    ['an id and sales as text', { id: '12', xiaoliang: ' 30 ' }, { id: '12', img: '', name: '', sales: '销量: 30', shenhe: null }],
+    ['nothing but an object', {}, { id: '', img: '', name: '', sales: '销量: 0' }],
+    ['sales not a number', { xiaoliang: '好' }, { sales: '销量: 0' }],
+  ])('reads %s', (_name, raw, shown) => {
+    expect(merchantGoodsRow(raw)).toMatchObject(shown)
+  })
+
+  it('a row that is not an object makes the page unreadable', () => {
+    expect(() => merchantGoodsRow(null)).toThrow()
+    expect(() => merchantGoodsRow('1')).toThrow()
   })
 })

@@ -1,8 +1,9 @@
 // A goods item in full, as the goods fetches return it, read once: for the goods
 // page (with its variants and their stock) and for the supplier's goods editor
-// (the values as they came, so the form shows and sends them back unchanged).
-import type { Id } from './envelope'
-import { isCollected } from './catalogue'
+// (the values as they came, so the form shows and sends them back unchanged); and
+// the rows of the supplier's own goods list with their review state.
+import { isRecord, type Id } from './envelope'
+import { countText, isCollected } from './catalogue'
 import { hasId, idOf, isAbsent, numberOf, numberOr, recordList, recordOf, text, textList } from './wire'
 
 /** An amount as it came: a number or a decimal text; "" when absent. */
@@ -145,5 +146,52 @@ export function goodsForm(raw: unknown): GoodsForm {
     bannerImages: textList(g.img_lbt).slice(0, MAX_GOODS_PICTURES),
     detailImages: textList(g.img_jst).slice(0, MAX_GOODS_PICTURES),
     specList: recordList(g.guige, specEntryOf),
+  }
+}
+
+// ---------------------------------------------------------------- the supplier's own list
+
+/** The review state of a supplier's goods item, by name. */
+export type ReviewState = 'pending' | 'passed' | 'rejected'
+
+/** The review codes (`shenhe`) of the states: 1 pending, 2 passed, 3 rejected. */
+export const reviewCodes: Readonly<Record<ReviewState, 1 | 2 | 3>> = Object.freeze({ pending: 1, passed: 2, rejected: 3 })
+
+/** The texts of the review codes. */
+export const reviewTexts: Readonly<Record<number, string>> = Object.freeze({ 1: '待审核', 2: '已通过', 3: '已拒绝' })
+
+const reviewStates: Readonly<Record<number, ReviewState>> = Object.freeze({ 1: 'pending', 2: 'passed', 3: 'rejected' })
+
+/** One row of the supplier's own goods list as shown. */
+export interface MerchantGoodsRow {
+  id: Id | ''
+  img: string
+  name: string
+  /** "销量: N", 0 when absent. */
+  sales: string
+  /** The review code, null when absent or not a number. */
+  shenhe: number | null
+  /** The tag's style: the review state's name, "pending" for anything unexpected. */
+  status: ReviewState
+  /** The tag's text; "" for an unexpected state. */
+  statusText: string
+}
+
+/**
+ * A row of the supplier's own goods list. A row that is not a JSON object makes
+ * the page unreadable (it throws) rather than showing a row without an id to edit
+ * or delete.
+ */
+export function merchantGoodsRow(raw: unknown): MerchantGoodsRow {
+  if (!isRecord(raw)) throw new Error('a goods row is not an object')
+  const shenhe = numberOf(raw.shenhe)
+  return {
+    id: idOf(raw.id),
+    img: text(raw.img),
+    name: text(raw.name),
+    sales: '销量: ' + countText(raw.xiaoliang),
+    shenhe,
+    status: reviewStates[shenhe ?? 0] ?? 'pending',
+    statusText: reviewTexts[shenhe ?? 0] ?? '',
   }
 }

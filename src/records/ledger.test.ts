@@ -62,7 +62,7 @@ describe('withdrawal', () => {
   })
 
   it.each([
-    ['105', 0.1, '104.90'], ['15', 0.1, '14.99'], ['100', 0.1, '99.90'], ['', 0.1, '0.00'], ['.', 0.1, '0.00'],
+    ['105', 0.1, '104.90'], ['15', 0.1, '14.99'], ['100', 0.1, '99.90'], ['100.', 0.1, '99.90'], ['.5', 0, '0.50'], ['', 0.1, '0.00'], ['.', 0.1, '0.00'],
   ])('%s at %s %% pays %s', (amount, fee, paid) => {
     expect(actualAmountText(amount, fee)).toBe(paid)
   })
@@ -73,6 +73,8 @@ describe('withdrawal', () => {
     ['a lone point', '.', 1, user, { kind: 'toast', message: '请输入提现金额' }],
     ['zero', '0', 1, user, { kind: 'toast', message: '提现金额必须大于0' }],
     ['below the minimum', '99.99', 1, user, { kind: 'toast', message: '最低提现金额为100元' }],
+    ['no digit before the point is an amount', '.5', 1, user, { kind: 'toast', message: '最低提现金额为100元' }],
+    ['a trailing point is an amount', '100.', 1, user, null],
     ['above the balance', '500.01', 1, user, { kind: 'toast', message: '提现金额不能大于可提现金额' }],
     ['WeChat without details', '100', 1, { ...user, img_wx: '' }, { kind: 'profile', message: '请先完善微信收款信息' }],
     ['bank card without details', '100', 3, { ...user, khh_yhk: '' }, { kind: 'profile', message: '请先完善银行卡收款信息' }],

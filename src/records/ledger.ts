@@ -3,7 +3,7 @@
 // balance. Amounts are whole cents (or whole points); rates and minimums are read
 // to four decimal places as whole ten-thousandths, so multiples are checked exactly.
 import type { Id } from './envelope'
-import { formatYuan, parseYuan, payoutAfterFee } from './money'
+import { formatYuan, parseTypedYuan, parseYuan, payoutAfterFee } from './money'
 import type { PayoutAccounts } from './user'
 import { idOf, isAbsent, numberOf, recordOf, text } from './wire'
 
@@ -119,7 +119,7 @@ export function withdrawalRules(setting: unknown): { minimum: number; feePercent
 
 /** "实际到账": the typed amount after the fee, "0.00" while it is empty or not an amount. */
 export function actualAmountText(amount: string, feePercent: number): string {
-  const cents = parseYuan(amount)
+  const cents = parseTypedYuan(amount)
   return cents === null ? '0.00' : formatYuan(payoutAfterFee(cents, feePercent))
 }
 
@@ -136,8 +136,8 @@ export function withdrawalProblem(input: {
   user: Partial<PayoutAccounts>
 }): WithdrawalProblem | null {
   const { amount, balance, minimum, payout, user } = input
-  const cents = parseYuan(amount)
-  // A lone "." or any other non-amount counts as no amount.
+  const cents = parseTypedYuan(amount)
+  // A lone "." or any other non-amount counts as no amount; "100." and ".5" are amounts.
   if (amount.trim() === '' || cents === null) return { kind: 'toast', message: '请输入提现金额' }
   if (cents <= 0) return { kind: 'toast', message: '提现金额必须大于0' }
   if (cents < Math.round(minimum * 100)) return { kind: 'toast', message: `最低提现金额为${minimum}元` }

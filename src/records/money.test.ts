@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatYuan, parseYuan, payoutAfterFee } from './money'
+import { formatWholeOrCents, formatYuan, parseTypedYuan, parseYuan, payoutAfterFee } from './money'
 
 describe('parseYuan', () => {
   it.each([
@@ -24,6 +24,40 @@ describe('parseYuan', () => {
   it('refuses amounts above the ceiling', () => {
     expect(parseYuan('1000000000')).toBeNull()
     expect(parseYuan('100000000')).toBe(100_000_000_00)
+  })
+})
+
+describe('parseTypedYuan', () => {
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['12.50', 1250],
+    ['100.', 10000],
+    ['.5', 50],
+    ['.05', 5],
+    ['0.', 0],
+    [' 8. ', 800],
+    ['100000000.', 100_000_000_00],
+  ])('reads %j as %d cents', (input, cents) => {
+    expect(parseTypedYuan(input)).toBe(cents)
+  })
+
+  it.each(['', ' ', '.', '..5', '1..', '1.2.3', '.123', '1.234', '-1', '+1', '-.5', '1e3', 'NaN', 'Infinity', '1,5', '１２', '1000000000', '1000000000.'])(
+    'refuses %j',
+    (input) => {
+      expect(parseTypedYuan(input)).toBeNull()
+    },
+  )
+})
+
+describe('formatWholeOrCents', () => {
+  it.each([
+    [1200, '12'],
+    [1250, '12.50'],
+    [30, '0.30'],
+    [0, '0'],
+  ])('shows %d cents as %s', (cents, text) => {
+    expect(formatWholeOrCents(cents)).toBe(text)
   })
 })
 

@@ -27,6 +27,24 @@ export function parseYuan(value: unknown): number | null {
   return cents <= MAX_CENTS ? cents : null
 }
 
+// An amount as a person types it: the wire's forms, and also a point with no digits
+// on one side of it ("100.", ".5"), which are plainly numbers. A lone "." is not.
+const typedYuanPattern = /^(?:(\d{1,9})(?:\.(\d{0,2}))?|\.(\d{1,2}))$/
+
+/**
+ * Cents of an amount typed into a field: what `parseYuan` reads from a text, and
+ * "100." and ".5" as well. Empty text, a lone ".", three decimals, signs and
+ * anything else are null. For the app's own fields only; the wire stays strict.
+ */
+export function parseTypedYuan(value: string): number | null {
+  const match = typedYuanPattern.exec(value.trim())
+  if (!match) return null
+  const whole = match[1] ?? ''
+  const fraction = match[2] ?? match[3] ?? ''
+  const cents = Number(whole || '0') * 100 + Number(fraction.padEnd(2, '0'))
+  return cents <= MAX_CENTS ? cents : null
+}
+
 /** Yuan as a number for the wire (12.5 for 1250 cents). */
 export function centsToYuan(cents: number): number {
   return cents / 100
@@ -37,6 +55,11 @@ export function formatYuan(cents: number): string {
   const sign = cents < 0 ? '-' : ''
   const abs = Math.abs(Math.round(cents))
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** An amount without decimals when it is whole, else with exactly two ("12", "12.50", "0.30"). */
+export function formatWholeOrCents(cents: number): string {
+  return cents % 100 === 0 ? String(cents / 100) : formatYuan(cents)
 }
 
 /** Sum of cents; exact as long as each term is whole. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPasswordLengthValid, isPayPassword } from './password'
+import { isPasswordLengthValid, isPayPassword, payPasswordDigits } from './password'
 
 describe('password rules', () => {
   it.each([
@@ -23,5 +23,14 @@ describe('password rules', () => {
     ['１２３４５６', false],
   ])('payment password %j valid: %s', (password, valid) => {
     expect(isPayPassword(password)).toBe(valid)
+  })
+
+  it.each([
+    ['12a34 5-678', '123456'],
+    ['１２３４５６', ''],
+    ['12', '12'],
+    ['', ''],
+  ])('a payment-password field keeps %j as %j', (typed, kept) => {
+    expect(payPasswordDigits(typed)).toBe(kept)
   })
 })

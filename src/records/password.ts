@@ -20,3 +20,10 @@ export function isPasswordLengthValid(password: string): boolean {
 export function isPayPassword(password: string): boolean {
   return /^\d{6}$/.test(password)
 }
+
+/** What a payment-password field keeps of the typed text: its digits, at most six. */
+export function payPasswordDigits(text: string): string {
+  return String(text ?? '')
+    .replace(/\D/g, '')
+    .slice(0, PAY_PASSWORD_LENGTH)
+}

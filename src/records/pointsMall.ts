@@ -1,7 +1,7 @@
 // A points goods item as the points mall's grid shows it, read from a row of the
-// goods list. Its price is in points, shown as it comes.
+// goods list. Its price is in points, shown as the goods page shows it.
 import type { Id } from './envelope'
-import { countText } from './catalogue'
+import { countText, pointsText } from './catalogue'
 import { idOf, recordOf, text } from './wire'
 
 /** One card of the grid. */
@@ -10,7 +10,7 @@ export interface PointsCard {
   id: Id | ''
   image: string
   name: string
-  /** The points as they come followed by "积分"; "0积分" when absent. */
+  /** The points followed by "积分" ("120积分", "99.50积分"); "0积分" when absent. */
   price: string
   /** "月销 N+". */
   sales: string
@@ -22,7 +22,7 @@ export function pointsCard(raw: unknown): PointsCard {
     id: idOf(row.id),
     image: text(row.img),
     name: text(row.name),
-    price: countText(row.money) + '积分',
+    price: pointsText(row.money),
     sales: `月销 ${countText(row.xiaoliang)}+`,
   }
 }

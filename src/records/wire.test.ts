@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codeOr, hasId, idOf, intOr, isAbsent, numberOf, numberOrTextOf, recordList, sameId, text, textList } from './wire'
+import { codeOr, hasId, idOf, intOr, isAbsent, jsonRecordOf, numberOf, numberOrTextOf, recordList, sameId, text, textList } from './wire'
 
 describe('wire readers', () => {
   it.each([
@@ -52,5 +52,9 @@ describe('wire readers', () => {
     expect(textList(['a', '', 3, 'b'])).toEqual(['a', 'b'])
     expect(textList('a')).toEqual([])
     expect(recordList([{ id: 1 }, null, [2], 'x', { id: 2 }], (r) => r.id)).toEqual([1, 2])
+  })
+
+  it('JSON objects as they came or from their text; lists, broken texts and others are null', () => {
+    expect([jsonRecordOf({ a: 1 }), jsonRecordOf('{"a":1}'), jsonRecordOf('[1]'), jsonRecordOf('null'), jsonRecordOf('{"a":'), jsonRecordOf(3)]).toEqual([{ a: 1 }, { a: 1 }, null, null, null, null])
   })
 })

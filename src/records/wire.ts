@@ -90,3 +90,15 @@ export function recordList<T>(value: unknown, read: (record: Record<string, unkn
 export function recordOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {}
 }
+
+/** A JSON object as it came, or read from its JSON text; null for anything else (a list, a broken text). */
+export function jsonRecordOf(value: unknown): Record<string, unknown> | null {
+  if (isRecord(value)) return value
+  if (typeof value !== 'string') return null
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return isRecord(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}

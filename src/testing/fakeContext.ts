@@ -126,7 +126,7 @@ export const testConfig: AppConfig = {
   geocoderBaseUrl: 'https://geo.test',
   geocoderKey: 'test-geocoder-key',
   wechatAppId: 'wx-test-app',
-  supportAvatarUrl: 'https://api.test/static/support.png',
+  supportAvatarUrl: 'https://api.test/static/support.svg',
   defaultReviewerAvatarUrl: 'https://api.test/static/avatar.png',
 }
 

@@ -6,7 +6,7 @@ import type { UserRecord } from '../../records/user'
 import type { BalanceLogRecord, PointsLogRecord, TurnoverLogRecord, WithdrawalRecord } from '../../records/wallet'
 import { AccountService as paths } from '../paths/account'
 import type { RequestFn } from '../request'
-import { serviceOf, type Num, type PageFields, type Reply, type Uncalled, type UserId } from './common'
+import { serviceOf, type Num, type PageFields, type PlaceFields, type Reply, type Uncalled, type UserId } from './common'
 
 export interface LoginFields {
   phone: string
@@ -22,7 +22,7 @@ export interface PhoneLoginFields {
 /** The signed-in user's record, and the account phone beside `code`. */
 export type LoginReply = ResponseEnvelope<UserRecord> & { phone_zs?: string }
 
-export interface SupplierRegisterFields {
+export interface SupplierRegisterFields extends PlaceFields {
   name: string
   phone: string
   phones: string[]
@@ -32,17 +32,10 @@ export interface SupplierRegisterFields {
   img_log: string
   img_bjt: string
   img_lbz: string
-  sheng: string
-  shi: string
-  qu: string
-  dizhi: string
-  dizhi_xx: string
-  lon: Num
-  lat: Num
   name_sfz: string
   id_sfz: string
 }
-export interface RepairShopRegisterFields {
+export interface RepairShopRegisterFields extends PlaceFields {
   name: string
   phone: string
   phones: string
@@ -51,13 +44,6 @@ export interface RepairShopRegisterFields {
   pass0: string
   pass_zf: string
   pass_zf0: string
-  sheng: string
-  shi: string
-  qu: string
-  dizhi: string
-  dizhi_xx: string
-  lon: Num
-  lat: Num
   img_lbz: string
   jianjie: string
   type: 1
@@ -89,9 +75,10 @@ export interface AccountServiceApi {
   bindWechat(fields: { uid: UserId; code: string }): Reply
   unbindWechat(fields: { uid: UserId }): Reply
   delAccount(fields: { uid: UserId }): Reply
-  balanceWithdraw(fields: { uid: UserId; money: number; type_dk: Num }): Reply
+  /** `money`: yuan, as a number or a decimal text ("100.00"). */
+  balanceWithdraw(fields: { uid: UserId; money: Num; type_dk: Num }): Reply
   /** WeChat Pay parameters at top level, or the Alipay order text. */
-  balanceRecharge(fields: { uid: UserId; money: number; type_zf: 1 | 2; openid: ''; type_app: 2 }): Promise<PaymentReply>
+  balanceRecharge(fields: { uid: UserId; money: Num; type_zf: 1 | 2; openid: ''; type_app: 2 }): Promise<PaymentReply>
   getWithdrawList(fields: { uid: UserId } & PageFields): Reply<WithdrawalRecord[]>
   getBalanceList(fields: { uid: UserId } & PageFields): Reply<BalanceLogRecord[]>
   getPointsList(fields: { uid: UserId } & PageFields): Reply<PointsLogRecord[]>

@@ -4,19 +4,12 @@ import type { Id } from '../../records/envelope'
 import type { UserRecord } from '../../records/user'
 import { RepairUserService as paths } from '../paths/repairUser'
 import type { RequestFn } from '../request'
-import { serviceOf, type Num, type PayeeFields, type Reply, type UserId } from './common'
+import { serviceOf, type PayeeFields, type PlaceFields, type Reply, type UserId } from './common'
 
-export interface RepairShopProfileFields extends PayeeFields {
+export interface RepairShopProfileFields extends PayeeFields, PlaceFields {
   id: UserId
   name: string
   phones: string
-  sheng: string
-  shi: string
-  qu: string
-  dizhi: string
-  dizhi_xx: string
-  lon: Num
-  lat: Num
   img_yyzz: string
   img_lbz: string
   jianjie: string

@@ -5,19 +5,12 @@ import type { Id } from '../../records/envelope'
 import type { OrderRecord } from '../../records/order'
 import { SupplierService as paths } from '../paths/supplier'
 import type { RequestFn } from '../request'
-import { serviceOf, type Num, type PageFields, type PayeeFields, type Reply, type Uncalled, type UserId } from './common'
+import { serviceOf, type Num, type PageFields, type PayeeFields, type PlaceFields, type Reply, type Uncalled, type UserId } from './common'
 
-export interface SupplierProfileFields extends PayeeFields {
+export interface SupplierProfileFields extends PayeeFields, PlaceFields {
   id: UserId
   name: string
   phones: string[]
-  sheng: string
-  shi: string
-  qu: string
-  dizhi: string
-  dizhi_xx: string
-  lon: Num
-  lat: Num
   img_yyzz: string
   img_sfz: string
   img_sfz0: string

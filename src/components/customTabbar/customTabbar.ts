@@ -3,6 +3,7 @@
 // the chat badge and the app icon badge up to date. One instance per tab screen.
 import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '../../pageContext'
+import { usePolling } from '../../composables/usePolling'
 import { isSignedIn } from '../../records/roles'
 import { go, tabUrl, type TabRoute } from '../../routing'
 import TIndex from '../../static/TIndex.svg?raw'
@@ -70,8 +71,6 @@ export function createTabbar(ctx: AppContext, props: TabbarProps) {
     showLoginPop: false,
     loginMessage: '',
   })
-  // Kept outside the reactive state: a timer handle is not display data.
-  let pollingTimer: ReturnType<typeof setInterval> | null = null
 
   const signedIn = () => isSignedIn(user.userinfo)
 
@@ -101,22 +100,18 @@ export function createTabbar(ctx: AppContext, props: TabbarProps) {
     }
   }
 
+  const polling = usePolling(POLL_INTERVAL_MS, () => void fetchUnread())
+
   /** Starts polling when the user is signed in as the tab bar is created; a signed-out start never polls. */
   function start(): void {
-    if (pollingTimer !== null || !signedIn()) return
-    void fetchUnread()
-    pollingTimer = setInterval(() => void fetchUnread(), POLL_INTERVAL_MS)
-  }
-
-  function stop(): void {
-    if (pollingTimer !== null) clearInterval(pollingTimer)
-    pollingTimer = null
+    if (polling.running || !signedIn()) return
+    polling.start({ now: true })
   }
 
   watch(
     () => props.recount,
     () => {
-      if (pollingTimer !== null) void fetchUnread()
+      if (polling.running) void fetchUnread()
     },
   )
 
@@ -135,9 +130,9 @@ export function createTabbar(ctx: AppContext, props: TabbarProps) {
     state,
     filteredTabList,
     currentIndex,
-    isPolling: () => pollingTimer !== null,
+    isPolling: () => polling.running,
     start,
-    stop,
+    stop: polling.stop,
     onTap,
     fetchUnread,
   }

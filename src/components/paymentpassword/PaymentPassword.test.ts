@@ -4,8 +4,8 @@ import Vant from 'vant'
 import { describe, expect, it } from 'vitest'
 import PaymentPassword from './PaymentPassword.vue'
 
-function mountPad() {
-  const wrapper = mount(PaymentPassword, { props: { show: true }, global: { plugins: [Vant] }, attachTo: document.body })
+function mountPad(props: { amount?: string } = {}) {
+  const wrapper = mount(PaymentPassword, { props: { show: true, ...props }, global: { plugins: [Vant] }, attachTo: document.body })
   const keys = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.pay-pad__key'))
   const key = (label: string) => keys().find((k) => (k.getAttribute('aria-label') ?? k.textContent?.trim()) === label)!
   const type = async (digits: string) => {
@@ -25,6 +25,15 @@ describe('payment password pad', () => {
     expect(document.querySelectorAll('.pay-pad__box')).toHaveLength(6)
     expect(keys().map((k) => k.getAttribute('aria-label') ?? k.textContent?.trim())).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '删除'])
     expect(document.querySelector('.pay-pad__key--wide')?.textContent).toBe('0')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['shows the amount the digits pay', '¥300.00', '¥300.00'],
+    ['shows no amount line without one', '', undefined],
+  ])('%s', (_name, amount, shown) => {
+    const { wrapper } = mountPad({ amount })
+    expect(document.querySelector('.pay-pad__amount')?.textContent).toBe(shown)
     wrapper.unmount()
   })
 

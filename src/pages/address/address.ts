@@ -11,11 +11,11 @@ import { usePickedAddress } from '../../composables/usePickedAddress'
 import { useRunAction } from '../../composables/useRunAction'
 import { addressEntry, type AddressRecord } from '../../records/address'
 import { isOk, isRecord } from '../../records/envelope'
+import { fieldLimits } from '../../records/fieldLimits'
 import { isValidPhone } from '../../records/phone'
 
 export const EDIT_TITLE = '编辑收货地址'
 export const ADD_TITLE = '添加收货地址'
-export const DETAIL_MAX = 100
 export const SAVE_FAIL_TEXT = '操作失败'
 export const LOAD_FAIL_TEXT = '获取地址信息失败'
 
@@ -76,7 +76,7 @@ export function createAddressPage(ctx: PageContext): AddressPage {
       state.latitude = picked.latitude
       state.longitude = picked.longitude
       state.address.region = picked.address
-      state.address.detailAddress = picked.detail.slice(0, DETAIL_MAX)
+      state.address.detailAddress = [...picked.detail].slice(0, fieldLimits.addressDetail).join('')
     },
   })
 

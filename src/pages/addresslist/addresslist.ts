@@ -6,7 +6,7 @@ import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useRunAction } from '../../composables/useRunAction'
 import { useOneAtATime } from '../../composables/useOneAtATime'
-import { fullAddress, isDefaultAddress, type AddressRecord } from '../../records/address'
+import { addressBook, addressRow, type AddressRecord, type AddressRow } from '../../records/address'
 import { isOk, isRecord, replyMessage } from '../../records/envelope'
 import { go, to } from '../../routing'
 
@@ -25,28 +25,6 @@ export interface AddressChooser {
 
 function isAddressChooser(value: unknown): value is AddressChooser {
   return isRecord(value) && isRecord(value.state) && 'addressInfo' in value.state
-}
-
-/** One entry as the list shows it. */
-export interface AddressRow {
-  record: AddressRecord
-  name: string
-  phone: string
-  isDefault: boolean
-  /** The region directly followed by the detail. */
-  address: string
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-export function rowOf(record: AddressRecord): AddressRow {
-  return {
-    record,
-    name: text(record.name),
-    phone: text(record.phone),
-    isDefault: isDefaultAddress(record),
-    address: fullAddress({ dizhi: text(record.dizhi), dizhi_xx: text(record.dizhi_xx) }),
-  }
 }
 
 export interface AddresslistPage {
@@ -88,7 +66,7 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
     addressList: [] as AddressRecord[],
     isSelectMode: false,
     loaded: false,
-    rows: computed(() => state.addressList.map(rowOf)),
+    rows: computed(() => state.addressList.map(addressRow)),
     emptyText: computed(() => (state.loaded && state.addressList.length === 0 ? EMPTY_TEXT : '')),
     deleting: computed(() => deleting.busy.value),
   })
@@ -103,7 +81,7 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
       const reply = await services.AddressService.getUserAddressList({ uid })
       if (mine !== ticket) return
       if (!isOk(reply)) return toast(replyMessage(reply, LIST_FAIL_TEXT))
-      state.addressList = Array.isArray(reply.data) ? (reply.data.filter(isRecord) as AddressRecord[]) : []
+      state.addressList = addressBook(reply.data)
       state.loaded = true
     } catch (error) {
       if (mine !== ticket) return

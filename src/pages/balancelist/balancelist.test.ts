@@ -17,9 +17,9 @@ function ledger(total: number): Reply {
   }
 }
 
-function setup(list: Reply, extra: Record<string, Reply> = {}) {
+function setup(list: Reply, extra: Record<string, Reply> = {}, type = 1) {
   const fc = fakeContext({
-    signedIn: { id: 7, type: 1 },
+    signedIn: { id: 7, type },
     replies: { [LIST]: list, [USER]: { code: 0, data: { id: 7, type: 1, money: '1280.5' } }, ...extra },
   })
   const page = inScope(() => createBalancelistPage(fc.ctx))
@@ -64,6 +64,24 @@ describe('the balance ledger', () => {
   })
 })
 
+describe('a sub-account', () => {
+  it('sees the refusal in place of the ledger, and is refused recharge and withdrawal at the tap', async () => {
+    const { fc, page } = setup({ code: 1, msg: '子账号无权进行此操作' }, { [USER]: { code: 0, data: { id: 7, type: 600, money: 0 } } }, 600)
+    await page.onShow()
+    expect(page.state.footer).toBe('子账号无权进行此操作')
+    expect(page.state.hasMore).toBe(false)
+    // Scrolling does not ask again; the next show does.
+    await page.onReachBottom()
+    expect(listRequests(fc)).toEqual([1])
+    fc.toasts.length = 0
+    page.actions.openRecharge()
+    await page.actions.withdraw()
+    expect(page.state.recharge.showRechargePopup).toBe(false)
+    expect(fc.navigations).toEqual([])
+    expect(fc.toasts.map((t) => t.title)).toEqual(['子账号无权进行此操作', '子账号无权进行此操作'])
+  })
+})
+
 describe('recharge', () => {
   const wechatReply = { code: 0, noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: 1700000000, sign: 's' }
 
@@ -74,7 +92,7 @@ describe('recharge', () => {
     const first = page.actions.confirmRecharge()
     const second = page.actions.confirmRecharge()
     await Promise.all([first, second])
-    expect(fc.sent.filter((s) => s.path === RECHARGE).map((s) => s.body)).toEqual([{ uid: 7, money: 100, type_zf: 1, openid: '', type_app: 2 }])
+    expect(fc.sent.filter((s) => s.path === RECHARGE).map((s) => s.body)).toEqual([{ uid: 7, money: '100.00', type_zf: 1, openid: '', type_app: 2 }])
     expect(fc.platform.payments).toEqual([
       { provider: 'wxpay', orderInfo: { appid: fc.config.wechatAppId, noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: 1700000000, sign: 's', package: 'Sign=WXPay' } },
     ])

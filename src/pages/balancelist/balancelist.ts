@@ -6,6 +6,7 @@ import type { PageContext } from '../../pageContext'
 import { fullPageBelowCount, ledgerKinds, useLedger } from '../../composables/useLedger'
 import { useRecharge, type RechargeState } from '../../composables/useRecharge'
 import type { LedgerRow } from '../../records/ledger'
+import { subAccountRefusal } from '../../records/rights'
 import { go, to } from '../../routing'
 
 export const PAGE_SIZE = 12
@@ -16,7 +17,7 @@ export interface BalancelistPage {
     readonly balanceList: readonly LedgerRow[]
     readonly hasMore: boolean
     readonly refreshing: boolean
-    /** "加载中..." while more may come, else "没有更多了". */
+    /** "加载中..." while more may come, else "没有更多了"; a refusal's `msg` in their place. */
     readonly footer: string
     recharge: RechargeState
   }
@@ -48,13 +49,17 @@ export function createBalancelistPage(ctx: PageContext): BalancelistPage {
     balanceList: ledger.list.rows,
     hasMore: ledger.hasMore,
     refreshing: ledger.refreshing,
-    footer: computed(() => (ledger.hasMore.value ? '加载中...' : '没有更多了')),
+    footer: computed(() => ledger.refusal.value || (ledger.hasMore.value ? '加载中...' : '没有更多了')),
     recharge: recharge.state,
   })
   return {
     state,
     actions: {
-      withdraw: async () => void (await go(ctx.platform).navigateTo(to.mywallet())),
+      async withdraw() {
+        const refusal = subAccountRefusal(ctx.user.userinfo, 'withdraw')
+        if (refusal) return void ctx.platform.ui.showToast({ title: refusal, icon: 'none' })
+        await go(ctx.platform).navigateTo(to.mywallet())
+      },
       openRecharge: recharge.open,
       closeRecharge: recharge.close,
       confirmRecharge: recharge.confirm,

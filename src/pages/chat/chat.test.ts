@@ -378,28 +378,30 @@ const orderRow = (id: number, fromid: number, extra: Partial<Row> = {}): Row => 
 
 describe('the order sheet', () => {
   it.each([
-    ['', false],
-    ['0', false],
-    ['0.00', false],
-    ['1.2.3', false],
-    ['.', false],
-    ['abc', false],
-    ['NaN', false],
-    ['Infinity', false],
-    ['1e3', false],
-    ['0.001', false],
-    ['-5', false],
-    ['0.01', true],
-    ['12', true],
-    [' 12.5 ', true],
-  ])('amount %j is accepted: %s', async (money, accepted) => {
+    ['', null],
+    ['0', null],
+    ['0.00', null],
+    ['1.2.3', null],
+    ['.', null],
+    ['abc', null],
+    ['NaN', null],
+    ['Infinity', null],
+    ['1e3', null],
+    ['0.001', null],
+    ['-5', null],
+    ['0.01', '0.01'],
+    ['12', '12.00'],
+    [' 12.5 ', '12.50'],
+    ['100.', '100.00'],
+    ['.5', '0.50'],
+  ])('amount %j goes out as %j', async (money, sent) => {
     const { fc, page } = await open({ role: 'supplier' })
     page.order.open()
     page.order.state.orderForm.money = money
     await page.order.submitOrder()
-    const sends = fc.sent.filter((s) => s.path === SEND)
-    expect(sends).toHaveLength(accepted ? 1 : 0)
-    expect(fc.toasts.map((t) => t.title)).toEqual([accepted ? '发送成功' : '请输入正确的订单金额'])
+    const sends = fc.sent.filter((s) => s.path === SEND).map((s) => (JSON.parse(String(s.body.data)) as { money: string }).money)
+    expect(sends).toEqual(sent === null ? [] : [sent])
+    expect(fc.toasts.map((t) => t.title)).toEqual([sent !== null ? '发送成功' : '请输入正确的订单金额'])
   })
 
   it('sends the order without dkid, with installation emptied when not wanted, and keeps the choice for the next form', async () => {
@@ -415,7 +417,7 @@ describe('the order sheet', () => {
       uid: ME,
       uid0: '3',
       type: 'order',
-      data: JSON.stringify({ money: '99', url_json: [], text_ddsm: '换机油', install_type: 1, install_time: '' }),
+      data: JSON.stringify({ money: '99.00', url_json: [], text_ddsm: '换机油', install_type: 1, install_time: '' }),
     })
     form.open()
     form.chooseInstall(2)
@@ -484,7 +486,7 @@ describe('the order sheet', () => {
     await page.order.submitOrder()
     const update = fc.sent.find((s) => s.path === UPDATE)!
     expect(update.body.id).toBe(4)
-    expect(JSON.parse(String(update.body.data))).toEqual({ money: '80', url_json: ['https://img.test/a.png'], text_ddsm: '刹车片', install_type: 2, install_time: '2026-12-25 09:30' })
+    expect(JSON.parse(String(update.body.data))).toEqual({ money: '80.00', url_json: ['https://img.test/a.png'], text_ddsm: '刹车片', install_type: 2, install_time: '2026-12-25 09:30' })
     expect(fc.toasts.at(-1)?.title).toBe('修改成功')
     expect([form.isEditingOrder, form.currentEditOrderId, form.title]).toEqual([false, null, '发送订单'])
   })
@@ -492,10 +494,10 @@ describe('the order sheet', () => {
 
 describe('the order card', () => {
   it.each([
-    ['a peer order, unpaid', PEER, 1, { showPay: true, paid: false, showEdit: false }],
-    ['a peer order, paid', PEER, 2, { showPay: true, paid: true, showEdit: false }],
-    ['an own order, unpaid', ME, 1, { showPay: false, paid: false, showEdit: true }],
-    ['an own order, paid', ME, 2, { showPay: false, paid: true, showEdit: false }],
+    ['a peer order, unpaid', PEER, 1, { showPay: true, paid: false, showEdit: false, showPaidMark: false }],
+    ['a peer order, paid', PEER, 2, { showPay: true, paid: true, showEdit: false, showPaidMark: false }],
+    ['an own order, unpaid', ME, 1, { showPay: false, paid: false, showEdit: true, showPaidMark: false }],
+    ['an own order, paid: the sender sees it paid', ME, 2, { showPay: false, paid: true, showEdit: false, showPaidMark: true }],
   ])('%s', async (_name, fromid, type_zf, shown) => {
     const { orderCard } = await import('./chatOrder')
     const { page, chat } = await open()

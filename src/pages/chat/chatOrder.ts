@@ -4,20 +4,21 @@
 // with the order's amount locked.
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { useInstallChoice } from '../../composables/useInstallChoice'
 import { useRunAction } from '../../composables/useRunAction'
 import type { ChatOrderData } from '../../records/chat'
 import type { Id } from '../../records/envelope'
-import { parseYuan } from '../../records/money'
+import { fieldLimits } from '../../records/fieldLimits'
+import { formatYuan, parseTypedYuan } from '../../records/money'
+import { subAccountRefusal } from '../../records/rights'
 import { go, to } from '../../routing'
 import { isPaid, orderOf, type ChatMessage } from '../../records/chatMessage'
 import { InstallService } from '../../records/orderCodes'
 import type { PeerInfo } from './chat'
 
 export const MAX_ORDER_PICTURES = 12
-export const MAX_ORDER_TEXT = 200
+export const MAX_ORDER_TEXT = fieldLimits.orderDescription
 export const BAD_AMOUNT_TEXT = '请输入正确的订单金额'
-
-export type InstallType = InstallService
 
 /** The lines of an order card, as the card shows them. */
 export interface OrderCardView {
@@ -33,6 +34,8 @@ export interface OrderCardView {
   showPay: boolean
   /** "修改订单" shows: the user's own unpaid order. */
   showEdit: boolean
+  /** A grey "已付款" mark (no button) shows: the user's own order, paid by the peer. */
+  showPaidMark: boolean
 }
 
 export interface OrderDeps {
@@ -43,16 +46,10 @@ export interface OrderDeps {
   afterSend(): Promise<void>
 }
 
-/** YYYY-MM-DD HH:MM of a moment, local time. */
-export function minuteText(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
-}
-
-/** An amount the order sheet accepts: yuan with at most two decimals, above 0. */
-export function isOrderAmount(text: string): boolean {
-  const cents = parseYuan(text)
-  return cents !== null && cents > 0
+/** The amount the order sheet sends ("100." and ".5" as "100.00" and "0.50"), or null unless it is yuan with at most two decimals above 0. */
+export function orderAmount(text: string): string | null {
+  const cents = parseTypedYuan(text)
+  return cents !== null && cents > 0 ? formatYuan(cents) : null
 }
 
 export function orderCard(message: ChatMessage): OrderCardView | null {
@@ -69,6 +66,8 @@ export function orderCard(message: ChatMessage): OrderCardView | null {
     // An own order is never paid by its sender: the button is only for the peer.
     showPay: !message.isSelf,
     showEdit: message.isSelf && !paid,
+    // The sender learns in the chat that the buyer paid.
+    showPaidMark: message.isSelf && paid,
   }
 }
 
@@ -81,9 +80,7 @@ export function createOrderForm(deps: OrderDeps) {
   const big_order = ref(false)
   const orderForm = reactive({ money: '', desc: '' })
   const order_img = ref<string[]>([])
-  const installType = ref<InstallType>(InstallService.notNeeded)
-  const installTime = ref('')
-  const currentTime = ref('')
+  const install = useInstallChoice(InstallService.notNeeded)
   const isEditingOrder = ref(false)
   const currentEditOrderId = ref<Id | null>(null)
   const uploading = ref(false)
@@ -101,10 +98,7 @@ export function createOrderForm(deps: OrderDeps) {
     order_img.value = []
     isEditingOrder.value = false
     currentEditOrderId.value = null
-    if (!keepInstall) {
-      installType.value = 1
-      installTime.value = ''
-    }
+    if (!keepInstall) install.show({ type: InstallService.notNeeded, time: '' })
   }
 
   function open(): void {
@@ -113,13 +107,6 @@ export function createOrderForm(deps: OrderDeps) {
   function close(): void {
     big_order.value = false
     reset(false)
-  }
-  function chooseInstall(type: InstallType): void {
-    installType.value = type
-    if (type === InstallService.notNeeded) installTime.value = ''
-  }
-  function setInstallTime(value: string): void {
-    installTime.value = value
   }
 
   async function addPictures(): Promise<void> {
@@ -165,16 +152,16 @@ export function createOrderForm(deps: OrderDeps) {
 
   async function submitOrder(): Promise<void> {
     if (busy.value || uploading.value) return
-    const money = orderForm.money.trim()
-    if (!isOrderAmount(money)) return toast(BAD_AMOUNT_TEXT)
+    const money = orderAmount(orderForm.money)
+    if (money === null) return toast(BAD_AMOUNT_TEXT)
     const uid = user.uid
     if (uid === null) return
     const data: ChatOrderData = {
       money,
       url_json: [...order_img.value],
       text_ddsm: orderForm.desc.slice(0, MAX_ORDER_TEXT),
-      install_type: installType.value,
-      install_time: installType.value === InstallService.wanted ? installTime.value : '',
+      install_type: install.type.value,
+      install_time: install.timeToSend(),
     }
     const json = JSON.stringify(data)
     const editId = isEditingOrder.value ? currentEditOrderId.value : null
@@ -198,8 +185,7 @@ export function createOrderForm(deps: OrderDeps) {
     orderForm.money = data.money
     orderForm.desc = data.text_ddsm
     order_img.value = [...data.url_json]
-    installType.value = data.install_type
-    installTime.value = data.install_type === InstallService.wanted ? data.install_time : ''
+    install.show({ type: data.install_type, time: data.install_time })
     big_order.value = true
   }
 
@@ -208,6 +194,8 @@ export function createOrderForm(deps: OrderDeps) {
     const data = orderOf(message)
     if (!data || isPaid(message) || paying || message.id === undefined) return
     if (user.juese === 'supplier' && message.isSelf) return toast('不可付款自己发起的订单')
+    const refusal = subAccountRefusal(user.userinfo, 'buy')
+    if (refusal) return toast(refusal)
     const peer = deps.peer()
     paying = true
     try {
@@ -229,9 +217,9 @@ export function createOrderForm(deps: OrderDeps) {
     big_order,
     orderForm,
     order_img,
-    installType,
-    installTime,
-    currentTime,
+    installType: install.type,
+    installTime: install.time,
+    currentTime: install.earliest,
     isEditingOrder,
     currentEditOrderId,
     busy,
@@ -244,11 +232,11 @@ export function createOrderForm(deps: OrderDeps) {
   return {
     state,
     /** Notes the earliest installation time: the moment the chat had loaded. */
-    noteLoadTime: () => (currentTime.value = minuteText(new Date())),
+    noteLoadTime: install.start,
     open,
     close,
-    chooseInstall,
-    setInstallTime,
+    chooseInstall: install.choose,
+    setInstallTime: install.setTime,
     addPictures,
     removePicture,
     previewPictures,

@@ -1,11 +1,12 @@
 // The conversation list, the "聊天" tab: one row per peer with avatar, unread badge,
 // time and preview, 100 rows a page, refreshed every 3 seconds while shown, a whole
 // conversation deleted by swiping its row, and the chat opened by a tap.
-import { computed, onScopeDispose, reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { endRules, usePagedList } from '../../composables/usePagedList'
 import { useRunAction } from '../../composables/useRunAction'
 import { useOneAtATime } from '../../composables/useOneAtATime'
+import { usePolling } from '../../composables/usePolling'
 import type { ConversationRecord } from '../../records/chat'
 import { formatTime } from '../../records/chatTime'
 import { peerOf, takeConversation, type Conversation } from '../../records/chatMessage'
@@ -130,28 +131,19 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
     footer: computed(() => (list.loading.value ? '加载中...' : list.ended.value && list.rows.value.length > 0 ? '没有更多了' : '')),
   })
 
-  let pollingTimer: ReturnType<typeof setInterval> | null = null
-  function stopPolling(): void {
-    if (pollingTimer !== null) clearInterval(pollingTimer)
-    pollingTimer = null
-  }
-  function startPolling(): void {
-    stopPolling()
-    pollingTimer = setInterval(() => {
-      // A tick while a page is on its way is skipped.
-      if (!list.loading.value) void list.refresh()
-    }, POLL_INTERVAL_MS)
-  }
-  onScopeDispose(stopPolling)
+  // A tick while a page is on its way is skipped.
+  const polling = usePolling(POLL_INTERVAL_MS, () => {
+    if (!list.loading.value) void list.refresh()
+  })
 
   async function open(row: ChatlistRow): Promise<void> {
     await opening.run(async () => {
-      stopPolling()
+      polling.stop()
       const opened = await navigate.navigateTo(
         to.chat({ toid: row.peer, username: row.shownName, avatar: row.avatar ?? '', phone: row.phone ?? '', dizhi: row.dizhi ?? '' }),
       )
       // The chat did not open: the list stays in front and keeps refreshing.
-      if (opened === null && shown) startPolling()
+      if (opened === null && shown) polling.start()
     })
   }
 
@@ -176,7 +168,7 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
   return {
     state,
     actions: { open, askDelete },
-    isPolling: () => pollingTimer !== null,
+    isPolling: () => polling.running,
     onLoad: async () => {
       platform.nav.hideTabBar({ animation: false })
       await list.refresh()
@@ -188,17 +180,17 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
         platform.storage.set('ispreviewImage', false)
         return
       }
-      startPolling()
+      polling.start()
       // Joins the first load when it is still on its way.
       if (!list.loading.value || list.refreshing.value) await list.refresh()
     },
     onHide: () => {
       shown = false
-      stopPolling()
+      polling.stop()
     },
     onUnload: () => {
       shown = false
-      stopPolling()
+      polling.stop()
     },
     onReachBottom: async () => void (await list.next()),
   }

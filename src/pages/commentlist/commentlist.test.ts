@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../../platform/types'
 import { deferred, fakeContext, flushPromises, inScope, testConfig, type Reply } from '../../testing/fakeContext'
+import { rowKey } from '../../records/rowKey'
 import { createCommentlistPage } from './commentlist'
 
 const REVIEWS = 'index/Goods25/get_goodspj'
@@ -37,6 +38,14 @@ describe('paging', () => {
     expect(page.state.commentList).toHaveLength(45)
     expect(page.state).toMatchObject({ page: 3, hasMore: false, footer: '没有更多了', emptyText: '' })
     expect(fc.sent).toEqual([1, 2, 3].map((n) => ({ path: REVIEWS, body: { gid: '5', uid: 7, page: n, limit: 20 } })))
+  })
+
+  it('reviews without an id are all shown, each under a key of its own', async () => {
+    const anonymous = [review(1), review(2), review(3)].map(({ id: _id, ...rest }) => rest)
+    const { page } = setup({ code: 0, data: [...anonymous, review(9)], count: 4 })
+    await page.onLoad({ gid: '5' })
+    expect(page.state.commentList.map((r) => r.text)).toEqual(['好评1', '好评2', '好评3', '好评9'])
+    expect(new Set(page.state.commentList.map((r, i) => rowKey(r.id, i))).size).toBe(4)
   })
 
   it('a signed-out viewer is asked for with a null uid', async () => {

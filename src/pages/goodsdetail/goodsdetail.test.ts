@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '../../platform/host/url'
 import { TransportError } from '../../platform/types'
 import type { GoodsRecord } from '../../records/catalogue'
+import { pointsCard } from '../../records/pointsMall'
 import type { Role } from '../../records/roles'
 import { deferred, fakeContext, flushPromises, inScope, type FakeContextOptions } from '../../testing/fakeContext'
 import { createGoodsdetailPage } from './goodsdetail'
@@ -150,6 +151,16 @@ describe('prices and texts', () => {
     expect(page.state).toMatchObject(texts)
   })
 
+  it.each([
+    ['whole points', '120', '120积分', '240积分'],
+    ['a part of a point', '99.5', '99.50积分', '199积分'],
+  ])('%s read the same on the page, in the buy sheet and in the points mall', async (_name, money, shown, twice) => {
+    const { page } = await open({ item: { type_lx: 2, money, guige: [{ id: 11, guige: '标准', money, kucun: 5 }] } })
+    page.actions.openBuySheet()
+    page.actions.setQuantity(2)
+    expect([page.state.price, page.state.sheetPrice, pointsCard({ money }).price, page.state.totalText]).toEqual([shown, shown, shown, twice])
+  })
+
   it('the former price shows "0.00" when absent', async () => {
     const { page } = await open({ item: { money_zs: undefined, money: undefined } })
     expect([page.state.price, page.state.formerPrice]).toEqual(['¥0.00', '¥0.00'])
@@ -188,31 +199,34 @@ describe('prices and texts', () => {
 
 describe('the buy sheet', () => {
   it.each([
-    ['stock 3', 0, 3, '库存: 3'],
-    ['stock 0', 1, 1, '库存: 0'],
-    ['stock "10" as text', 2, 5, '库存: 10'],
-  ])('with quantity 5, choosing the variant of %s leaves quantity %i', async (_name, index, quantity, stockText) => {
-    const { page } = await open()
+    ['stock 3', 0, 3, '库存: 3', ['库存不足，已调整为3件']],
+    ['stock 0', 1, 1, '库存: 0', ['库存不足']],
+    ['stock "10" as text', 2, 5, '库存: 10', []],
+  ])('with quantity 5, choosing the variant of %s leaves quantity %i and says why', async (_name, index, quantity, stockText, toasts) => {
+    const { fc, page } = await open()
     page.actions.chooseSpec(2)
     page.actions.setQuantity(5)
     expect(page.state.quantity).toBe(5)
     page.actions.chooseSpec(index)
     expect(page.state).toMatchObject({ quantity, stockText, selectedSpecIndex: index, chosenText: '已选：' + goods.guige![index].guige })
+    expect(fc.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
   it.each([
-    [99, 3],
-    [0, 1],
-    [-4, 1],
-    [2.7, 2],
-    ['2', 2],
-    ['abc', 1],
-    [Infinity, 1],
-    [NaN, 1],
-  ])('the number box value %s is kept as %i (stock 3)', async (value, kept) => {
-    const { page } = await open()
+    [99, 3, '库存不足，已调整为3件'],
+    [0, 1, '最少购买1件'],
+    [-4, 1, '最少购买1件'],
+    [2.7, 2, null],
+    ['2', 2, null],
+    ['', 1, null],
+    ['abc', 1, null],
+    [Infinity, 1, null],
+    [NaN, 1, null],
+  ])('the number box value %s is kept as %i (stock 3), saying %j', async (value, kept, toast) => {
+    const { fc, page } = await open()
     page.actions.setQuantity(value)
     expect(page.state.quantity).toBe(kept)
+    expect(fc.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
   })
 
   it('closing resets the quantity to 1 and keeps the chosen variant', async () => {
@@ -320,6 +334,13 @@ describe('collect control', () => {
     expect(fc.sent.filter((s) => s.path === UNCOLLECT)).toHaveLength(1)
   })
 
+  it('signed out offers sign-in and sends nothing', async () => {
+    const { fc, page } = await open({ signedIn: undefined })
+    await page.actions.toggleCollect()
+    expect(page.state.showLoginPop).toBe(true)
+    expect(fc.sent.filter((s) => s.path === COLLECT || s.path === UNCOLLECT)).toEqual([])
+  })
+
   it.each([
     ['a refusal with msg', { code: 1, msg: '请先登录' }, '请先登录'],
     ['a refusal without msg', { code: 1 }, '操作失败'],
@@ -377,13 +398,16 @@ describe('tap gates by role', () => {
     return fc.toasts[before.toasts]?.title ?? 'nothing'
   }
 
-  it.each<[string, Role | null, Record<'buy' | 'confirm' | 'contact' | 'shop', string>]>([
+  it.each<[string, Role | number | null, Record<'buy' | 'confirm' | 'contact' | 'shop', string>]>([
     ['signed out', null, { buy: 'sheet', confirm: '登录后才可购买商品', contact: '登录后才可联系商家', shop: '登录后才可浏览店铺信息' }],
     ['repair shop', 'repair', { buy: 'sheet', confirm: 'pages/submitorder/submitorder', contact: 'pages/chat/chat', shop: 'pages/shopdetail/shopdetail' }],
+    ['repair-shop sub-account', 600, { buy: '子账号无权进行此操作', confirm: '子账号无权进行此操作', contact: 'pages/chat/chat', shop: 'pages/shopdetail/shopdetail' }],
     ['supplier', 'supplier', { buy: '供货商不可购买商品', confirm: '供货商不可购买商品', contact: '供货商不可联系其他商户', shop: 'pages/shopdetail/shopdetail' }],
+    ['supplier sub-account', 500, { buy: '供货商不可购买商品', confirm: '供货商不可购买商品', contact: '供货商不可联系其他商户', shop: 'pages/shopdetail/shopdetail' }],
     ['car owner', 'chezhu', { buy: 'sheet', confirm: 'pages/submitorder/submitorder', contact: 'pages/chat/chat', shop: '车主不可查看供货商信息' }],
   ])('%s', async (_name, role, expected) => {
-    const { fc, page } = await open(role ? { role } : { signedIn: undefined })
+    const who = role === null ? { signedIn: undefined } : typeof role === 'number' ? { signedIn: { id: 7, type: role } } : { role }
+    const { fc, page } = await open(who)
     const buy = await outcome(fc, () => page.actions.openBuySheet())
     const results = {
       buy: page.state.showSkuPopup ? 'sheet' : buy,

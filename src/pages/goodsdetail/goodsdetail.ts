@@ -5,19 +5,22 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { useRunAction } from '../../composables/useRunAction'
+import { COLLECT_FAIL_TEXT, useCollect } from '../../composables/useCollect'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
-import { amountText, catalogueRefusal, priceCents, starRow, type StarRowView } from '../../records/catalogue'
+import { amountText, catalogueRefusal, pointsOfCents, priceCents, starRow, type CatalogueRule, type StarRowView } from '../../records/catalogue'
 import { isOk, isRecord } from '../../records/envelope'
 import { goodsDetail, type GoodsDetail, type GoodsSpec } from '../../records/goods'
 import { formatYuan } from '../../records/money'
 import type { GoodsLine } from '../../records/order'
+import { subAccountRefusal } from '../../records/rights'
 import { isSignedIn } from '../../records/roles'
-import { go, to } from '../../routing'
+import { go, to, type ScreenUrl } from '../../routing'
 
 export const LEAVE_MS = 1500
 /** Shown in the parameter table where the goods record has no value. */
 export const NO_VALUE = '—'
+/** The collect control's sign-in prompt while nobody is signed in. */
+export const COLLECT_LOGIN_MESSAGE = '登录后才能收藏商品，是否立即前往登录？'
 
 export interface SpecTableRow {
   label: string
@@ -40,7 +43,7 @@ export interface GoodsdetailPage {
     readonly collecting: boolean
     readonly isPoints: boolean
     readonly title: string
-    /** "¥12.50", or "120.00积分". */
+    /** "¥12.50", or "120积分". */
     readonly price: string
     /** "¥15.00" for normal goods; "" for points goods. */
     readonly formerPrice: string
@@ -70,6 +73,8 @@ export interface GoodsdetailPage {
     /** `totalPrice` with its unit. */
     readonly totalText: string
     readonly confirming: boolean
+    /** The sign-in prompt of the collect control. */
+    showLoginPop: boolean
   }
   actions: {
     toggleCollect(): Promise<void>
@@ -92,8 +97,8 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
   const { ui, log } = platform
   const navigate = go(platform)
   const leave = useLeaveAfter({ nav: platform.nav, log, screen, delayMs: LEAVE_MS })
-  const collect = useRunAction({ ui, log, failText: '操作失败', noReplyText: '操作失败' })
-  const collected = ref(false)
+  const collect = useCollect({ ui, log, noReplyText: COLLECT_FAIL_TEXT, what: 'goods collect' })
+  const collected = collect.collected
   const confirming = ref(false)
 
   const toast = (title: string, mask = false) => ui.showToast(mask ? { title, icon: 'none', mask } : { title, icon: 'none' })
@@ -102,7 +107,8 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
   /** The variant whose price and stock the sheet shows: the chosen one, else the first. */
   const shownSpec = (): GoodsSpec | null => state.selectedSpec ?? state.guige[0] ?? null
   const points = computed(() => goods()?.type_lx === 2)
-  const withUnit = (amount: string) => (points.value ? amount + '积分' : '¥' + amount)
+  const totalCents = computed(() => (goods() ? (priceCents(shownSpec()?.money) ?? 0) * state.quantity : 0))
+  const withUnit = (cents: number) => (points.value ? pointsOfCents(cents) : '¥' + formatYuan(cents))
 
   const state: GoodsdetailPage['state'] = reactive({
     goodsInfo: null,
@@ -119,7 +125,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     collecting: collect.busy,
     isPoints: points,
     title: computed(() => goods()?.name || '商品名称'),
-    price: computed(() => withUnit(amountText(goods()?.money))),
+    price: computed(() => withUnit(priceCents(goods()?.money) ?? 0)),
     formerPrice: computed(() => (points.value ? '' : '¥' + amountText(goods()?.money_zs))),
     ratingText: computed(() => `${state.rating}分`),
     stars: computed(() => ({ stars: starRow(state.rating).stars, text: state.ratingText })),
@@ -143,16 +149,14 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     confirmText: computed(() => (points.value ? '确认兑换' : '确认购买')),
     sheetPicture: computed(() => goods()?.img ?? ''),
     chosenText: computed(() => (state.selectedSpec ? '已选：' + state.selectedSpec.guige : '')),
-    sheetPrice: computed(() => withUnit(amountText(shownSpec()?.money))),
+    sheetPrice: computed(() => withUnit(priceCents(shownSpec()?.money) ?? 0)),
     sheetFormerPrice: computed(() => (points.value ? '' : '¥' + amountText(shownSpec()?.money_zs))),
     stockText: computed(() => '库存: ' + (shownSpec()?.kucun ?? 0)),
     maxQuantity: computed(() => (state.guige.length === 0 ? 1 : (shownSpec()?.kucun ?? 0))),
-    totalPrice: computed(() => {
-      if (!goods()) return '0.00'
-      return formatYuan((priceCents(shownSpec()?.money) ?? 0) * state.quantity)
-    }),
-    totalText: computed(() => withUnit(state.totalPrice)),
+    totalPrice: computed(() => formatYuan(totalCents.value)),
+    totalText: computed(() => withUnit(totalCents.value)),
     confirming,
+    showLoginPop: false,
   })
 
   async function onLoad(query: Query): Promise<void> {
@@ -192,20 +196,17 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
   async function toggleCollect(): Promise<void> {
     const g = goods()
     if (!g) return
+    if (!isSignedIn(user.userinfo)) {
+      state.showLoginPop = true
+      return
+    }
     const fields = { uid: user.uid, gid: g.id }
-    const wasCollected = collected.value
-    const reply = await collect.run(
-      () => (wasCollected ? services.GoodsService.cancelCollectGoods(fields) : services.GoodsService.collectgoods(fields)),
-      'goods collect',
-    )
-    if (reply === null) return
-    collected.value = !wasCollected
-    toast(collected.value ? '收藏成功' : '取消收藏')
+    await collect.toggle({ collect: () => services.GoodsService.collectgoods(fields), cancel: () => services.GoodsService.cancelCollectGoods(fields) })
   }
 
   function openBuySheet(): void {
     if (!goods()) return
-    const refusal = catalogueRefusal('buy', user.juese)
+    const refusal = catalogueRefusal('buy', user.juese) ?? subAccountRefusal(user.userinfo, 'buy')
     if (refusal) return toast(refusal)
     state.showSkuPopup = true
   }
@@ -221,14 +222,26 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     state.selectedSpecIndex = index
     state.selectedSpec = spec
     const stock = spec.kucun
-    if (state.quantity > stock) state.quantity = stock > 0 ? stock : 1
+    const kept = stock > 0 ? stock : 1
+    if (state.quantity <= stock || state.quantity === kept) return
+    state.quantity = kept
+    toast(clampText(stock))
   }
 
-  /** The number box's input, kept whole and inside 1 .. the bound. */
+  /** Why the quantity was cut to the stock: the new number, or only that there is none. */
+  const clampText = (stock: number) => (stock > 0 ? `库存不足，已调整为${stock}件` : '库存不足')
+
+  /** The number box's input, kept whole and inside 1 .. the bound; a change it makes is said. */
   function setQuantity(value: unknown): void {
+    // An emptied box is being typed into; it settles when it is left.
+    if (value === '') return
     const n = Math.floor(Number(value))
     if (!Number.isFinite(n)) return
-    state.quantity = Math.max(1, Math.min(n, state.maxQuantity))
+    const bound = state.maxQuantity
+    const kept = Math.max(1, Math.min(n, bound))
+    state.quantity = kept
+    if (n < 1) toast('最少购买1件')
+    else if (n > kept) toast(clampText(bound))
   }
 
   function goodsLine(g: GoodsDetail): GoodsLine {
@@ -248,7 +261,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     const g = goods()
     if (!g || confirming.value) return
     if (!isSignedIn(user.userinfo)) return toast('登录后才可购买商品', true)
-    const refusal = catalogueRefusal('buy', user.juese)
+    const refusal = catalogueRefusal('buy', user.juese) ?? subAccountRefusal(user.userinfo, 'buy')
     if (refusal) return toast(refusal)
     if (state.guige.length > 0 && !state.selectedSpec) return toast('请选择规格')
     if (state.quantity > (shownSpec()?.kucun ?? 0)) return toast('库存不足')
@@ -265,23 +278,17 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     }
   }
 
-  function contact(): Promise<unknown> | void {
+  /** Opens a screen of the goods' shop for a signed-in user whose role `rule` lets in; says why not otherwise. */
+  function toShop(signInText: string, rule: CatalogueRule, url: (g: GoodsDetail) => ScreenUrl): Promise<unknown> | void {
     const g = goods()
     if (!g) return
-    if (!isSignedIn(user.userinfo)) return toast('登录后才可联系商家', true)
-    const refusal = catalogueRefusal('chatMerchant', user.juese)
+    if (!isSignedIn(user.userinfo)) return toast(signInText, true)
+    const refusal = catalogueRefusal(rule, user.juese)
     if (refusal) return toast(refusal)
-    return navigate.navigateTo(to.chat({ toid: g.uid, username: g.name_sh, avatar: g.img_lbz }))
+    return navigate.navigateTo(url(g))
   }
-
-  function openShop(): Promise<unknown> | void {
-    const g = goods()
-    if (!g) return
-    if (!isSignedIn(user.userinfo)) return toast('登录后才可浏览店铺信息', true)
-    const refusal = catalogueRefusal('openShop', user.juese)
-    if (refusal) return toast(refusal)
-    return navigate.navigateTo(to.shopdetail({ id: g.uid, title: g.name_sh }))
-  }
+  const contact = () => toShop('登录后才可联系商家', 'chatMerchant', (g) => to.chat({ toid: g.uid, username: g.name_sh, avatar: g.img_lbz }))
+  const openShop = () => toShop('登录后才可浏览店铺信息', 'openShop', (g) => to.shopdetail({ id: g.uid, title: g.name_sh }))
 
   function previewIntro(index: number): void {
     const current = state.jst_url[index]

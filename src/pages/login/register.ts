@@ -3,7 +3,8 @@
 // the form's view model (registerForm.ts) does the rest.
 import type { CarOwnerRegisterFields, RepairShopRegisterFields, SupplierRegisterFields } from '../../backend/services'
 import { phoneProblem } from '../../composables/useCodeRequest'
-import { isPasswordLengthValid, PAY_PASSWORD_LENGTH } from '../../records/password'
+import { isPasswordLengthValid } from '../../records/password'
+import { fieldLimits } from '../../records/fieldLimits'
 import { isValidPhone } from '../../records/phone'
 import { filledPhones, phoneListProblem } from '../../records/phoneList'
 import { numberOf, text } from '../../records/wire'
@@ -29,10 +30,6 @@ export type PictureField = 'shopFrontImage' | 'logoImage' | 'listImage' | 'backg
 export type EyeFlag = 'lookpassword' | 'lookPayPassword' | 'lookConfirmPayPassword'
 export type PayPasswordField = 'payPassword' | 'confirmPayPassword'
 
-/** What a payment-password field keeps of the typed text: its digits, at most six. */
-export function payPasswordInput(text: string): string {
-  return text.replace(/\D/g, '').slice(0, PAY_PASSWORD_LENGTH)
-}
 export type TextField =
   | 'shopName'
   | 'phone'
@@ -59,7 +56,7 @@ export type RegisterField =
       /** Which keyboard: plain text, digits, digits only (payment passwords), or digits with the identity card's "X". */
       input: 'text' | 'numeric' | 'digits' | 'idcard'
       placeholder: string
-      maxlength?: number
+      maxlength: number
       /** Carries the SMS-code button for registration. */
       sms?: true
       /** Masked, with an eye that shows it; the flag it toggles. */
@@ -72,25 +69,35 @@ export type RegisterField =
   | (FieldBase & { control: 'phoneList'; key: 'phones'; placeholder: string; maxlength: number })
   | (FieldBase & { control: 'picture'; key: PictureField; box: string; wide?: true })
 
-const shopNameField: RegisterField = { control: 'input', key: 'shopName', label: '门店名称', required: true, input: 'text', placeholder: '请输入门店名称' }
-const personNameField: RegisterField = { control: 'input', key: 'shopName', label: '姓名', required: true, input: 'text', placeholder: '请输入姓名' }
-const phoneField: RegisterField = {
-  control: 'input', key: 'phone', label: '手机号码', required: true, input: 'numeric', placeholder: '请输入手机号', maxlength: 11, sms: true,
+const limit = fieldLimits
+const shopNameField: RegisterField = {
+  control: 'input', key: 'shopName', label: '门店名称', required: true, input: 'text', placeholder: '请输入门店名称', maxlength: limit.userName,
 }
-const codeField: RegisterField = { control: 'input', key: 'yzmcode', label: '验证码', required: true, input: 'numeric', placeholder: '请输入验证码', maxlength: 6 }
+const personNameField: RegisterField = {
+  control: 'input', key: 'shopName', label: '姓名', required: true, input: 'text', placeholder: '请输入姓名', maxlength: limit.userName,
+}
+const phoneField: RegisterField = {
+  control: 'input', key: 'phone', label: '手机号码', required: true, input: 'numeric', placeholder: '请输入手机号', maxlength: limit.phone, sms: true,
+}
+const codeField: RegisterField = {
+  control: 'input', key: 'yzmcode', label: '验证码', required: true, input: 'numeric', placeholder: '请输入验证码', maxlength: limit.smsCode,
+}
 const passwordField: RegisterField = {
-  control: 'input', key: 'regpassword', label: '登录密码', required: true, input: 'text', placeholder: '请输入6-20位登录密码', eye: 'lookpassword',
+  control: 'input', key: 'regpassword', label: '登录密码', required: true, input: 'text', placeholder: '请输入6-20位登录密码', maxlength: limit.password,
+  eye: 'lookpassword',
 }
 const payPasswordField: RegisterField = {
-  control: 'input', key: 'payPassword', label: '支付密码', required: false, input: 'digits', placeholder: '请输入6位数字支付密码', maxlength: 6, eye: 'lookPayPassword',
+  control: 'input', key: 'payPassword', label: '支付密码', required: false, input: 'digits', placeholder: '请输入6位数字支付密码',
+  maxlength: limit.payPassword, eye: 'lookPayPassword',
 }
 const confirmPayPasswordField: RegisterField = {
-  control: 'input', key: 'confirmPayPassword', label: '确认支付密码', required: false, input: 'digits', placeholder: '请再次输入支付密码', maxlength: 6,
-  eye: 'lookConfirmPayPassword',
+  control: 'input', key: 'confirmPayPassword', label: '确认支付密码', required: false, input: 'digits', placeholder: '请再次输入支付密码',
+  maxlength: limit.payPassword, eye: 'lookConfirmPayPassword',
 }
 const locationField: RegisterField = { control: 'location', key: 'address', label: '门店地址', required: true, placeholder: '点击选择地址' }
 const detailField: RegisterField = {
-  control: 'input', key: 'addressDetail', label: '详细地址', required: true, input: 'text', placeholder: '请输入详细地址，如：3号楼1单元201室', wrap: true,
+  control: 'input', key: 'addressDetail', label: '详细地址', required: true, input: 'text', placeholder: '请输入详细地址，如：3号楼1单元201室',
+  maxlength: limit.shopAddressDetail, wrap: true,
 }
 
 const fieldsByKind: Record<AccountKind, readonly RegisterField[]> = {
@@ -103,20 +110,20 @@ const fieldsByKind: Record<AccountKind, readonly RegisterField[]> = {
     confirmPayPasswordField,
     locationField,
     detailField,
-    { control: 'input', key: 'contactPhone', label: '联系手机', required: true, input: 'numeric', placeholder: '请输入联系手机号', maxlength: 11 },
-    { control: 'textarea', key: 'jianjie', label: '门店简介', required: true, placeholder: '请输入门店简介，介绍您的服务特色、经营范围等', maxlength: 200 },
+    { control: 'input', key: 'contactPhone', label: '联系手机', required: true, input: 'numeric', placeholder: '请输入联系手机号', maxlength: limit.phone },
+    { control: 'textarea', key: 'jianjie', label: '门店简介', required: true, placeholder: '请输入门店简介，介绍您的服务特色、经营范围等', maxlength: limit.shopIntro },
     { control: 'picture', key: 'shopFrontImage', label: '门头照片', required: true, box: '上传门头照片' },
   ],
   2: [
     shopNameField,
-    { control: 'input', key: 'idName', label: '身份证姓名', required: false, input: 'text', placeholder: '请输入身份证姓名' },
-    { control: 'input', key: 'idNumber', label: '身份证号码', required: false, input: 'idcard', placeholder: '请输入身份证号码', maxlength: 18 },
+    { control: 'input', key: 'idName', label: '身份证姓名', required: false, input: 'text', placeholder: '请输入身份证姓名', maxlength: limit.idName },
+    { control: 'input', key: 'idNumber', label: '身份证号码', required: false, input: 'idcard', placeholder: '请输入身份证号码', maxlength: limit.idNumber },
     phoneField,
     codeField,
     passwordField,
     locationField,
     detailField,
-    { control: 'phoneList', key: 'phones', label: '联系手机', required: true, placeholder: '请输入手机号', maxlength: 11 },
+    { control: 'phoneList', key: 'phones', label: '联系手机', required: true, placeholder: '请输入手机号', maxlength: limit.phone },
     { control: 'picture', key: 'logoImage', label: 'Logo照片', required: true, box: '上传Logo' },
     { control: 'picture', key: 'listImage', label: '列表照', required: true, box: '上传列表照' },
     { control: 'picture', key: 'backgroundImage', label: '背景图(16:9)', required: true, box: '上传背景图', wide: true },

@@ -95,20 +95,20 @@ describe('fields by kind', () => {
   }
   const phone = '手机号码* numeric 11 请输入手机号 sms'
   const code = '验证码* numeric 6 请输入验证码'
-  const password = '登录密码* text 请输入6-20位登录密码 eye:lookpassword'
+  const password = '登录密码* text 20 请输入6-20位登录密码 eye:lookpassword'
   const pay = ['支付密码 digits 6 请输入6位数字支付密码 eye:lookPayPassword', '确认支付密码 digits 6 请再次输入支付密码 eye:lookConfirmPayPassword']
-  const address = ['门店地址* location 点击选择地址', '详细地址* text 请输入详细地址，如：3号楼1单元201室']
+  const address = ['门店地址* location 点击选择地址', '详细地址* text 200 请输入详细地址，如：3号楼1单元201室']
 
   it.each<[string, string | number, string[]]>([
     ['repair shop', 1, [
-      '门店名称* text 请输入门店名称', phone, code, password, ...pay, ...address,
+      '门店名称* text 50 请输入门店名称', phone, code, password, ...pay, ...address,
       '联系手机* numeric 11 请输入联系手机号', '门店简介* textarea 200 请输入门店简介，介绍您的服务特色、经营范围等', '门头照片* picture 上传门头照片',
     ]],
     ['supplier', '2', [
-      '门店名称* text 请输入门店名称', '身份证姓名 text 请输入身份证姓名', '身份证号码 idcard 18 请输入身份证号码', phone, code, password, ...address,
+      '门店名称* text 50 请输入门店名称', '身份证姓名 text 50 请输入身份证姓名', '身份证号码 idcard 18 请输入身份证号码', phone, code, password, ...address,
       '联系手机* phoneList 11 请输入手机号', 'Logo照片* picture 上传Logo', '列表照* picture 上传列表照', '背景图(16:9)* picture 上传背景图 wide',
     ]],
-    ['car owner', '3', ['姓名* text 请输入姓名', phone, code, password, ...pay]],
+    ['car owner', '3', ['姓名* text 50 请输入姓名', phone, code, password, ...pay]],
   ])('%s', (_name, kind, rows) => {
     expect(registerFields(kind).map(row)).toEqual(rows)
   })

@@ -8,12 +8,12 @@ import type { UseCountdownReturn } from '../../composables/useCountdown'
 import { usePickedAddress, type PickedAddress } from '../../composables/usePickedAddress'
 import { usePictureField } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
+import { payPasswordDigits } from '../../records/password'
 import { MAX_CONTACT_PHONES, TOO_MANY_PHONES_TEXT, withoutPhone } from '../../records/phoneList'
 import { CODE_PURPOSE, useFormCodeButton } from './codeButton'
 import { useFormTimer } from './formTimer'
 import {
   kindOf,
-  payPasswordInput,
   registerFields,
   registrationCall,
   registrationError,
@@ -235,7 +235,7 @@ export function createRegisterForm(options: RegisterFormOptions): RegisterForm {
     actions: {
       setUserType,
       toggleLook: (flag) => void (state[flag] = !state[flag]),
-      setPayPassword: (field, text) => void (state[field] = payPasswordInput(text)),
+      setPayPassword: (field, text) => void (state[field] = payPasswordDigits(text)),
       addPhone,
       removePhone: (index) => void (state.phones = withoutPhone(state.phones, index)),
       choosePicture: pictures.pick,

@@ -27,12 +27,16 @@ describe('shortcuts per user type', () => {
     expect(labels).toEqual(['店铺管理', '商品管理', '订单管理', ...(shown ? ['子账户管理'] : []), '平台客服', '系统设置'])
   })
 
+  it('hides the customer-service chat from the customer-service account', () => {
+    expect(visibleShortcuts(2, true).map((s) => s.key)).not.toContain('service')
+  })
+
   it.each([
     ['shop', 'navigateTo', '/pages/myinfo/myinfo'],
     ['goods', 'navigateTo', '/pages/merchantgoodslist/merchantgoodslist'],
     ['orders', 'switchTab', '/pages/shoporderlist/shoporderlist'],
     ['subaccount', 'navigateTo', '/pages/subaccount/subaccount'],
-    ['service', 'navigateTo', `/pages/chat/chat?toid=1&username=${encodeURIComponent('平台客服')}&avatar=${encodeURIComponent('https://api.test/static/support.png')}`],
+    ['service', 'navigateTo', `/pages/chat/chat?toid=1&username=${encodeURIComponent('平台客服')}&avatar=${encodeURIComponent('https://api.test/static/support.svg')}`],
     ['setting', 'navigateTo', '/pages/setting/setting'],
   ] as const)('"%s" %s %s', async (key, kind, url) => {
     const { fc, page } = setup()

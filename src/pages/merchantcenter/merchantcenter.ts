@@ -3,6 +3,7 @@
 // signing out. Card and figures are fetched afresh on every show.
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { useSignOut } from '../../composables/useSignOut'
 import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
 import {
   emptyMerchantShop,
@@ -15,6 +16,8 @@ import {
   type MoneyField,
 } from '../../records/merchantCentre'
 import { userType } from '../../records/user'
+import { centreEntryShown } from '../../records/rights'
+import { isSupportAccount, supportChatQuery } from '../../records/support'
 import { go, to, type ScreenUrl } from '../../routing'
 import defaultAvatar from '../../static/defaultAvatar.svg'
 
@@ -37,9 +40,12 @@ const allShortcuts: readonly Shortcut[] = [
   { key: 'setting', label: '系统设置' },
 ]
 
-/** The shortcuts of a user type: a supplier's sub-account (500) manages no sub-accounts. */
-export function visibleShortcuts(type: number): Shortcut[] {
-  return allShortcuts.filter((s) => s.key !== 'subaccount' || type !== 500)
+/**
+ * The shortcuts of a user type: a supplier's sub-account (500) manages no
+ * sub-accounts, and the customer-service account has no chat with itself.
+ */
+export function visibleShortcuts(type: number, support = false): Shortcut[] {
+  return allShortcuts.filter((s) => centreEntryShown(s.key, { type, support }))
 }
 
 export interface FigureLine {
@@ -110,12 +116,13 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
   // Each show asks afresh; a reply to an earlier show that arrives late is dropped.
   let shopSeq = 0
   let figuresSeq = 0
-  let signingOut = false
+
+  const signOut = useSignOut(user)
 
   const state: MerchantcenterPage['state'] = reactive({
     type: userType(user.userinfo),
     uid: user.uid ?? '',
-    showLogoutConfirm: false,
+    showLogoutConfirm: signOut.asking,
     merchantInfo: emptyMerchantShop(),
     balanceInfo: zeroStatistics(),
     figuresLoaded: false,
@@ -126,7 +133,7 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
     jifen: computed(() => state.merchantInfo.jifen),
     totals: computed(() => lines.value.totals),
     today: computed(() => lines.value.today),
-    shortcuts: computed(() => visibleShortcuts(state.type)),
+    shortcuts: computed(() => visibleShortcuts(state.type, isSupportAccount(state.uid))),
   })
   const lines = computed(() => figureLines(state.figuresLoaded ? state.balanceInfo : null))
 
@@ -164,7 +171,7 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
     shop: () => to.myinfo(),
     goods: () => to.merchantgoodslist(),
     subaccount: () => to.subaccount(),
-    service: () => to.chat({ toid: 1, username: '平台客服', avatar: config.supportAvatarUrl }),
+    service: () => to.chat(supportChatQuery(config.supportAvatarUrl)),
     setting: () => to.setting(),
   }
 
@@ -186,22 +193,9 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
         if (key === 'orders') await navigate.switchTab(to.shoporderlist())
         else await navigate.navigateTo(shortcutScreens[key]())
       },
-      askLogout() {
-        state.showLogoutConfirm = true
-      },
-      cancelLogout() {
-        state.showLogoutConfirm = false
-      },
-      async confirmLogout() {
-        if (signingOut) return
-        signingOut = true
-        try {
-          await user.Logout()
-        } finally {
-          signingOut = false
-          state.showLogoutConfirm = false
-        }
-      },
+      askLogout: signOut.ask,
+      cancelLogout: signOut.cancel,
+      confirmLogout: signOut.confirm,
     },
     async onShow() {
       platform.nav.hideTabBar({ animation: false })

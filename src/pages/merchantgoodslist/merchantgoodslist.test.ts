@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../../platform/types'
 import { deferred, endScope, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
-import { createMerchantgoodslistPage, goodsRowOf, type MerchantgoodslistPage } from './merchantgoodslist'
+import { createMerchantgoodslistPage, type MerchantgoodslistPage } from './merchantgoodslist'
 
 const LIST = 'index/Gonghuoshang25/get_goods_list'
 const DELETE = 'index/Gonghuoshang25/del_goods'
@@ -33,21 +33,6 @@ describe('rows', () => {
     expect([page.state.currentMainTab, page.state.currentStatusTab, page.state.count, page.state.page]).toEqual(['normal', 'pending', 3, 1])
   })
 
-  it.each<[string, unknown, string, string]>([
-    ['pending', 1, 'pending', '待审核'],
-    ['passed', 2, 'passed', '已通过'],
-    ['passed as text', '2', 'passed', '已通过'],
-    ['rejected', 3, 'rejected', '已拒绝'],
-    ['an unexpected value', 7, 'pending', ''],
-    ['absent', undefined, 'pending', ''],
-  ])('review state %s: tag style %s, text "%s"', (_name, shenhe, status, statusText) => {
-    expect(goodsRowOf(item(1, { shenhe }))).toMatchObject({ status, statusText })
-  })
-
-  it('shows "销量: " and the sales, 0 when absent', () => {
-    expect([goodsRowOf(item(1, { xiaoliang: 12 })).sales, goodsRowOf(item(1, { xiaoliang: undefined })).sales]).toEqual(['销量: 12', '销量: 0'])
-  })
-
   it('an empty first page shows "暂无商品" and no footer', async () => {
     const { page } = setup({ [LIST]: { code: 0, data: [], count: 0 } })
     await page.onLoad()
@@ -59,6 +44,7 @@ describe('rows', () => {
     ['a refusal without one', { code: 1 }, '获取商品列表失败'],
     ['no reply', new TransportError('offline', 'network'), '获取商品列表失败'],
     ['an unreadable reply', { code: 0, data: 'oops' }, '获取商品列表失败'],
+    ['a row that is not an object', { code: 0, data: [null], count: 1 }, '获取商品列表失败'],
   ])('%s toasts its text and shows no empty list', async (_name, reply, text) => {
     const { page, toasts } = setup({ [LIST]: reply })
     await page.onLoad()
@@ -68,12 +54,12 @@ describe('rows', () => {
 })
 
 describe('paging', () => {
-  it('with 23 items: "加载中..." after pages 1 and 2, "没有更多了" after page 3, and nothing more is asked', async () => {
+  it('with 23 items: "上拉加载更多" after pages 1 and 2, "没有更多了" after page 3, and nothing more is asked', async () => {
     const { page, asked } = setup({ [LIST]: paged(23) })
     await page.onLoad()
-    expect(page.state.footer).toBe('加载中...')
+    expect(page.state.footer).toBe('上拉加载更多')
     await page.onReachBottom()
-    expect([page.state.page, page.state.footer]).toEqual([2, '加载中...'])
+    expect([page.state.page, page.state.footer]).toEqual([2, '上拉加载更多'])
     await page.onReachBottom()
     expect([page.state.page, page.state.footer, page.state.goodsList.length]).toEqual([3, '没有更多了', 23])
     await page.onReachBottom()
@@ -87,9 +73,10 @@ describe('paging', () => {
     fc.replies[LIST] = () => held.promise
     const first = page.onReachBottom()
     await page.onReachBottom()
+    expect(page.state.footer).toBe('加载中...')
     held.resolve(pageOf(2, 23))
     await first
-    expect([asked(), page.state.page]).toEqual([[[1, 1, 1], [1, 1, 2]], 2])
+    expect([asked(), page.state.page, page.state.footer]).toEqual([[[1, 1, 1], [1, 1, 2]], 2, '上拉加载更多'])
   })
 
   it('a failed page keeps the rows and the page, and the same page is asked again', async () => {

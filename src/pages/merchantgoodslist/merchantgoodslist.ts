@@ -3,11 +3,11 @@
 // The editor sets `needRefresh` after a save, so the next show reloads page 1.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { endRules, usePagedList } from '../../composables/usePagedList'
+import { emptyLine, endRules, firstPageFailed, footerLines, usePagedList } from '../../composables/usePagedList'
 import { useRunAction } from '../../composables/useRunAction'
 import { useOneAtATime } from '../../composables/useOneAtATime'
-import { countText } from '../../records/catalogue'
-import { isRecord, type Id } from '../../records/envelope'
+import type { Id } from '../../records/envelope'
+import { merchantGoodsRow, reviewCodes, type MerchantGoodsRow, type ReviewState } from '../../records/goods'
 import { go, to } from '../../routing'
 
 export const PAGE_SIZE = 10
@@ -18,12 +18,10 @@ export const DELETED_TEXT = '删除成功'
 export const EMPTY_TEXT = '暂无商品'
 
 export type MainTab = 'normal' | 'points'
-export type StatusTab = 'pending' | 'passed' | 'rejected'
+/** The status tabs are the review states. */
+export type StatusTab = ReviewState
 
 export const typeMap: Readonly<Record<MainTab, 1 | 2>> = { normal: 1, points: 2 }
-export const statusMap: Readonly<Record<StatusTab, 1 | 2 | 3>> = { pending: 1, passed: 2, rejected: 3 }
-export const statusTextMap: Readonly<Record<number, string>> = { 1: '待审核', 2: '已通过', 3: '已拒绝' }
-const statusClassMap: Readonly<Record<number, StatusTab>> = { 1: 'pending', 2: 'passed', 3: 'rejected' }
 
 export const mainTabs: ReadonlyArray<{ key: MainTab; label: string }> = [
   { key: 'normal', label: '正常商品' },
@@ -34,36 +32,6 @@ export const statusTabs: ReadonlyArray<{ key: StatusTab; label: string }> = [
   { key: 'passed', label: '已通过' },
   { key: 'rejected', label: '已拒绝' },
 ]
-
-/** One goods row as the list shows it. */
-export interface MerchantGoodsRow {
-  id: Id
-  img: string
-  name: string
-  /** "销量: N", 0 when absent. */
-  sales: string
-  shenhe: unknown
-  /** The tag's style: the review state's name, "pending" for anything unexpected. */
-  status: StatusTab
-  /** The tag's text; "" for an unexpected state. */
-  statusText: string
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-export function goodsRowOf(raw: unknown): MerchantGoodsRow {
-  if (!isRecord(raw)) throw new Error('a goods row is not an object')
-  const shenhe = Number(raw.shenhe)
-  return {
-    id: (raw.id as Id | undefined) ?? '',
-    img: text(raw.img),
-    name: text(raw.name),
-    sales: '销量: ' + countText(raw.xiaoliang),
-    shenhe: raw.shenhe,
-    status: statusClassMap[shenhe] ?? 'pending',
-    statusText: statusTextMap[shenhe] ?? '',
-  }
-}
 
 interface Tabs {
   main: MainTab
@@ -119,9 +87,9 @@ export function createMerchantgoodslistPage(ctx: PageContext): Merchantgoodslist
     limit: PAGE_SIZE,
     query: { main: 'normal', status: 'pending' },
     fetch: (page, limit, tabs) =>
-      services.SupplierService.getSupplierGoodsList({ uid: user.uid, type_lx: typeMap[tabs.main], shenhe: statusMap[tabs.status], page, limit }),
+      services.SupplierService.getSupplierGoodsList({ uid: user.uid, type_lx: typeMap[tabs.main], shenhe: reviewCodes[tabs.status], page, limit }),
     ended: endRules.heldReachesCount,
-    map: goodsRowOf,
+    map: merchantGoodsRow,
     key: (row) => row.id,
     failText: LIST_FAIL_TEXT,
     refusalText: LIST_FAIL_TEXT,
@@ -140,9 +108,10 @@ export function createMerchantgoodslistPage(ctx: PageContext): Merchantgoodslist
     isRefreshing: false,
     loading: list.loading,
     hasMore: computed(() => list.loaded.value && !list.ended.value),
-    footer: computed(() => (list.rows.value.length === 0 ? '' : state.hasMore ? '加载中...' : '没有更多了')),
-    emptyText: computed(() => (list.loaded.value && !list.loading.value && list.rows.value.length === 0 ? EMPTY_TEXT : '')),
-    failed: computed(() => list.failed.value && !list.loaded.value),
+    // "加载中..." only while a page is on its way: after one, the line says more can come.
+    footer: computed(() => footerLines.loadStatus(list)),
+    emptyText: computed(() => emptyLine(list, EMPTY_TEXT, { waitForLoad: true })),
+    failed: computed(() => firstPageFailed(list)),
     deleting: deleting.busy,
   })
 

@@ -338,19 +338,9 @@ describe('rows', () => {
     await page.onLoad(PARTS)
     const cards = page.state.merchantList.map((r) => (r.kind === 'shop' ? r.card : null))
     expect(cards).toEqual([
-      { id: 3, name: '恒通汽配', picture: '', logo: 'https://img.test/logo.png', rating: '5', tags: '汽配专区 轮胎专区', address: '湖北省武汉市1号', sales: '总销量 12+' },
-      { id: 4, name: '无名', picture: 'https://img.test/big.png', logo: '', rating: '4.6', tags: '', address: '', sales: '总销量 0+' },
+      { id: 3, name: '恒通汽配', picture: '', logo: 'https://img.test/logo.png', rating: '5', tags: '汽配专区 轮胎专区', tagsLine: true, address: '湖北省武汉市1号', sales: '总销量 12+' },
+      { id: 4, name: '无名', picture: 'https://img.test/big.png', logo: '', rating: '4.6', tags: '', tagsLine: false, address: '', sales: '总销量 0+' },
     ])
-  })
-
-  it.each<[string, Row, Row]>([
-    ['a full row', { id: 1, name: '米其林轮胎', img: 'https://img.test/t.png', money: '420.5', kucun: 30, chandi: '泰国' }, { shopImage: 'https://img.test/t.png', price: '¥420.50', stock: '30', chandi: '泰国' }],
-    ['absent price, stock and origin', { id: 2, name: '轮胎' }, { shopImage: '', price: '¥0.00', stock: '0', chandi: '中国' }],
-    ['a numeric price and text stock', { id: 3, money: 99, kucun: '5' }, { price: '¥99.00', stock: '5' }],
-  ])('a goods row: %s', async (_name, raw, shown) => {
-    const { page } = setup({ replies: { [GOODS]: { code: 0, data: [raw], count: 1 } } })
-    await page.onLoad(TYRES)
-    expect(page.state.merchantList[0]).toMatchObject({ kind: 'goods', ...shown })
   })
 
   it.each<[Role, boolean]>([

@@ -4,32 +4,18 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { endRules, usePagedList } from '../../composables/usePagedList'
+import { useCatalogueFilter } from '../../composables/useCatalogueFilter'
+import { emptyLine, endRules, firstPageFailed, usePagedList } from '../../composables/usePagedList'
 import { useOneAtATime } from '../../composables/useOneAtATime'
 import { useTimerSet } from '../../composables/useTimerSet'
 import { useBannerOpen } from '../../composables/useBannerOpen'
-import type { Id } from '../../records/envelope'
-import { isOk, isRecord } from '../../records/envelope'
-import {
-  amountText,
-  brandGroups,
-  catalogueRefusal,
-  goodsSortOptions,
-  goodsZoneCode,
-  shopCard,
-  type BrandGroup,
-  type GoodsRecord,
-  type ShopCardView,
-  type ShopRecord,
-} from '../../records/catalogue'
+import { catalogueRefusal, goodsSortOptions, goodsZoneCode, zoneGoodsRow, zoneShopRow, type BrandGroup, type ZoneRow } from '../../records/catalogue'
 import { looseEqual } from '../../records/roles'
 import { bannerList, type BannerRecord } from '../../records/site'
 import { go, to } from '../../routing'
 
 export const PAGE_SIZE = 10
 export const LIST_FAIL_TEXT = '获取列表失败'
-/** A filter change waits this long after its panel closes before searching. */
-export const FILTER_SEARCH_DELAY_MS = 100
 /** The brand chooser jumps to the chosen brand's letter this long after it shows. */
 export const BRAND_SCROLL_DELAY_MS = 300
 /** The chooser recomputes its scroll position this long after it shows again. */
@@ -46,53 +32,6 @@ export const searchTypeChoices: ReadonlyArray<{ label: string; type: SearchType 
   { label: '商品', type: 'product' },
   { label: '店铺', type: 'shop' },
 ])
-
-/** A shop of the zone, as its card shows it. */
-export interface ShopRow {
-  kind: 'shop'
-  id: Id | undefined
-  name: string
-  card: ShopCardView
-}
-
-/** A goods item of the tyre zone. */
-export interface GoodsRow {
-  kind: 'goods'
-  id: Id | undefined
-  name: string
-  shopImage: string
-  /** "¥" and the price with two decimals. */
-  price: string
-  stock: string
-  /** The place of origin, "中国" when absent. */
-  chandi: string
-}
-
-export type ZoneRow = ShopRow | GoodsRow
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-export function shopRowOf(raw: unknown): ShopRow {
-  const record = (isRecord(raw) ? raw : {}) as ShopRecord
-  // The zone leaves the picture empty rather than falling back to the logo.
-  const card = shopCard(record, { picture: 'list-only', rating: 'five-when-absent' })
-  return { kind: 'shop', id: record.id, name: card.name, card }
-}
-
-export function goodsRowOf(raw: unknown): GoodsRow {
-  const record = (isRecord(raw) ? raw : {}) as GoodsRecord
-  const stock = text(record.kucun).trim()
-  const chandi = text(record.chandi).trim()
-  return {
-    kind: 'goods',
-    id: record.id,
-    name: text(record.name),
-    shopImage: text(record.img),
-    price: '¥' + amountText(record.money),
-    stock: stock === '' || !Number.isFinite(Number(stock)) ? '0' : stock,
-    chandi: chandi === '' ? '中国' : chandi,
-  }
-}
 
 /** What one list asks for: fixed when a search starts, so a late reply cannot mix two. */
 interface ZoneQuery {
@@ -187,7 +126,7 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
             paixu: q.sort === 1 ? undefined : q.sort,
           }),
     ended: endRules.heldReachesCount,
-    map: (raw): ZoneRow => (list.query.value.searchType === 'shop' ? shopRowOf(raw) : goodsRowOf(raw)),
+    map: (raw): ZoneRow => (list.query.value.searchType === 'shop' ? zoneShopRow(raw) : zoneGoodsRow(raw)),
     key: (row) => row.id,
     failText: LIST_FAIL_TEXT,
     refusalText: LIST_FAIL_TEXT,
@@ -195,8 +134,13 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
   })
 
   const banners = shallowRef<BannerRecord[]>([])
-  const brands = shallowRef<{ groups: BrandGroup[]; index: string[] }>({ groups: [], index: [] })
-  let brandsLoading = false
+  const filter = useCatalogueFilter({
+    fetchBrands: () => services.GoodsService.getBrandList({}),
+    log,
+    defaultSort: DEFAULT_SORT,
+    later,
+    search: () => search(),
+  })
 
   const state: MerchantzonePage['state'] = reactive({
     biaoqian: '',
@@ -210,29 +154,26 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
     loading: list.loading,
     hasMore: computed(() => !list.ended.value),
     total: list.total,
-    selectedBrand: '',
-    selectedSort: DEFAULT_SORT,
-    showBrandPopup: false,
-    showSortPopup: false,
-    brandList: computed(() => brands.value.groups),
-    brandIndexList: computed(() => brands.value.index),
+    selectedBrand: filter.selectedBrand,
+    selectedSort: filter.selectedSort,
+    showBrandPopup: filter.showBrandPopup,
+    showSortPopup: filter.showSortPopup,
+    brandList: computed(() => filter.brands.value.groups),
+    brandIndexList: computed(() => filter.brands.value.index),
     brandAnchor: null as { letter: string } | null,
     brandResize: 0,
     isTyreZone: computed(() => looseEqual(state.type, goodsZoneCode)),
     goodsMode: computed(() => state.isTyreZone && state.searchType === 'product'),
     typeLabel: computed(() => (state.searchType === 'shop' ? '店铺' : '商品')),
     placeholder: computed(() => (state.goodsMode ? '输入商品名称搜索' : '输入店铺名称搜索')),
-    brandLabel: computed(() => state.selectedBrand || '品牌'),
-    sortLabel: computed(() => sortOptions.find((o) => o.code === state.selectedSort)?.label ?? '默认'),
+    brandLabel: filter.brandLabel,
+    sortLabel: filter.sortLabel,
     footer: computed(() => {
       if (list.loading.value) return '加载中...'
       return list.rows.value.length > 0 && list.ended.value ? '没有更多数据了' : ''
     }),
-    emptyText: computed(() => {
-      if (list.loading.value || !list.loaded.value || list.rows.value.length > 0) return ''
-      return list.query.value.searchType === 'product' && state.isTyreZone ? '暂无相关商品' : '暂无相关商家'
-    }),
-    failed: computed(() => list.failed.value && !list.loaded.value && !list.loading.value),
+    emptyText: computed(() => emptyLine(list, list.query.value.searchType === 'product' && state.isTyreZone ? '暂无相关商品' : '暂无相关商家', { waitForLoad: true })),
+    failed: computed(() => firstPageFailed(list) && !list.loading.value),
   })
 
   function currentQuery(): ZoneQuery {
@@ -267,59 +208,27 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
     if (!choice) return
     state.searchType = choice.type
     state.searchKey = ''
-    state.selectedBrand = ''
-    state.selectedSort = DEFAULT_SORT
+    filter.reset()
     await search()
   }
 
   /** Jumps the chooser to the first group holding the chosen brand, once it has shown. */
   function scrollToBrand(): void {
-    const brand = state.selectedBrand
-    const group = brands.value.groups.find((g) => g.entries.some((e) => e.name === brand))
-    if (!group) return
-    later(BRAND_SCROLL_DELAY_MS, () => (state.brandAnchor = { letter: group.key }))
-  }
-
-  async function loadBrands(): Promise<void> {
-    if (brandsLoading) return
-    brandsLoading = true
-    let reply: unknown
-    try {
-      reply = await services.GoodsService.getBrandList({})
-    } catch (error) {
-      log.error('brands not fetched', error)
-      return
-    } finally {
-      brandsLoading = false
-    }
-    const data = isRecord(reply) ? reply.data : undefined
-    if (!isOk(reply) || !isRecord(data)) return log.log('brands refused', reply)
-    brands.value = brandGroups(data)
-    if (state.showBrandPopup && state.selectedBrand !== '') scrollToBrand()
+    const letter = filter.chosenLetter.value
+    if (letter !== null) later(BRAND_SCROLL_DELAY_MS, () => (state.brandAnchor = { letter }))
   }
 
   async function openBrandPopup(): Promise<void> {
-    state.showBrandPopup = true
-    if (brands.value.groups.length === 0) return loadBrands()
-    if (state.selectedBrand === '') return
+    const held = filter.brands.value.groups.length > 0
+    const arrived = await filter.openBrands()
+    if (arrived) {
+      // Brands that arrived for the opening chooser: it jumps to the chosen one.
+      if (state.showBrandPopup) scrollToBrand()
+      return
+    }
+    if (!held || state.selectedBrand === '') return
     scrollToBrand()
     later(BRAND_RESIZE_DELAY_MS, () => state.brandResize++)
-  }
-
-  /** Closes the panel, then searches a moment later. */
-  function searchAfterClosing(close: () => void): void {
-    close()
-    later(FILTER_SEARCH_DELAY_MS, () => void search())
-  }
-
-  function chooseBrand(name: string): void {
-    state.selectedBrand = state.selectedBrand === name ? '' : name
-    searchAfterClosing(() => (state.showBrandPopup = false))
-  }
-
-  function chooseSort(code: number): void {
-    state.selectedSort = code
-    searchAfterClosing(() => (state.showSortPopup = false))
   }
 
   // One screen opened at a time: a second tap while the first opens does nothing.
@@ -333,7 +242,7 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
       const refusal = catalogueRefusal('openShop', user.juese)
       if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
     }
-    const url = row.kind === 'goods' ? to.goodsdetail({ id: row.id ?? '', title: row.name }) : to.shopdetail({ id: row.id ?? '', title: row.name })
+    const url = row.kind === 'goods' ? to.goodsdetail({ id: row.id, title: row.name }) : to.shopdetail({ id: row.id, title: row.name })
     await opening.run(() => navigate.navigateTo(url))
   }
 
@@ -343,11 +252,11 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
       search,
       chooseSearchType,
       openBrandPopup,
-      closeBrandPopup: () => void (state.showBrandPopup = false),
-      chooseBrand,
-      openSortPopup: () => void (state.showSortPopup = true),
-      closeSortPopup: () => void (state.showSortPopup = false),
-      chooseSort,
+      closeBrandPopup: filter.closePanels,
+      chooseBrand: filter.chooseBrand,
+      openSortPopup: filter.openSorts,
+      closeSortPopup: filter.closePanels,
+      chooseSort: filter.chooseSort,
       tapBanner: openBanner,
       openRow,
       retry: search,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeContext, flushPromises, inScope, endScope } from '../../testing/fakeContext'
+import { deferred, fakeContext, flushPromises, inScope, endScope } from '../../testing/fakeContext'
 import { createMinePage, visibleTools } from './mine'
 
 const USER = 'index/User25/get_user_one'
@@ -36,6 +36,13 @@ describe('tools per role and type', () => {
     expect(keys.includes('subaccount')).toBe(sub)
     expect(keys).toEqual(expect.arrayContaining(['myinfo', 'collection', 'password', 'service', 'address', 'setting']))
   })
+
+  it('offers the customer-service account no chat with itself', async () => {
+    const { page } = setup({ id: 1, type: 9, name: '平台客服' })
+    await page.onShow()
+    expect(page.state.tools.map((t) => t.label)).not.toContain('平台客服')
+    expect(page.state.tools.map((t) => t.label)).toContain('子账户管理')
+  })
 })
 
 describe('signed in', () => {
@@ -57,6 +64,22 @@ describe('signed in', () => {
     endScope(page)
     await vi.advanceTimersByTimeAsync(30_000)
     expect(countRequests(fc)).toBe(3)
+  })
+
+  it('asks for the counts as the screen shows, without waiting for the record', async () => {
+    const { fc, page } = setup()
+    const record = deferred()
+    fc.replies[USER] = () => record.promise
+    void page.onLoad()
+    void page.onShow()
+    await flushPromises()
+    // Load and show share one request.
+    expect(countRequests(fc)).toBe(1)
+    expect(page.state.shortcuts[0].count).toBe(12)
+    record.resolve({ code: 0, data: { id: 2, type: 1, name: '德顺汽修厂' } })
+    await flushPromises()
+    expect(page.state.name).toBe('德顺汽修厂')
+    endScope(page)
   })
 
   it.each([

@@ -3,10 +3,14 @@
 // Signed out it shows zeros, and every control offers sign-in first.
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { usePolling } from '../../composables/usePolling'
+import { useSignOut } from '../../composables/useSignOut'
 import type { Id } from '../../records/envelope'
 import { isOk } from '../../records/envelope'
 import { centreRecord, emptyCentreRecord, orderCounts, zeroCounts, type CentreRecord, type OrderCounts } from '../../records/personalCentre'
+import { centreEntryShown } from '../../records/rights'
 import { isSignedIn, type Role } from '../../records/roles'
+import { isSupportAccount, supportChatQuery } from '../../records/support'
 import { userType } from '../../records/user'
 import { go, to, type ScreenUrl } from '../../routing'
 import defaultAvatar from '../../static/defaultAvatar.svg'
@@ -38,17 +42,17 @@ const allTools: readonly Tool[] = [
   { key: 'payPassword', label: '修改支付密码' },
   { key: 'service', label: '平台客服' },
   { key: 'address', label: '地址管理' },
-  { key: 'subaccount', label: '子账号管理' },
+  { key: 'subaccount', label: '子账户管理' },
   { key: 'setting', label: '综合设置' },
 ]
 
-/** The tools a user sees: no payment password for suppliers, no sub-accounts for types 600 and 3. */
-export function visibleTools(role: Role, type: number): Tool[] {
-  return allTools.filter((tool) => {
-    if (tool.key === 'payPassword') return role !== 'supplier'
-    if (tool.key === 'subaccount') return type !== 600 && type !== 3
-    return true
-  })
+/**
+ * The tools a user sees: no payment password for suppliers, sub-accounts only for
+ * the accounts that keep them (not 600 and 3), and no customer-service chat for the
+ * customer-service account itself.
+ */
+export function visibleTools(role: Role, type: number, support = false): Tool[] {
+  return allTools.filter((tool) => (tool.key === 'payPassword' ? role !== 'supplier' : centreEntryShown(tool.key, { type, support })))
 }
 
 export interface MinePage {
@@ -78,6 +82,7 @@ export interface MinePage {
     openOrders(value: OrderShortcut['value']): Promise<void>
     openTool(key: ToolKey): Promise<void>
     askLogout(): void
+    cancelLogout(): void
     confirmLogout(): Promise<void>
   }
   onLoad(): Promise<void>
@@ -89,8 +94,9 @@ export interface MinePage {
 export function createMinePage(ctx: PageContext): MinePage {
   const { platform, services, user, config } = ctx
   const navigate = go(platform)
-  let timer: ReturnType<typeof setInterval> | null = null
   let alive = true
+
+  const signOut = useSignOut(user, () => isSignedIn(user.userinfo))
 
   const state: MinePage['state'] = reactive({
     type: userType(user.userinfo),
@@ -98,7 +104,7 @@ export function createMinePage(ctx: PageContext): MinePage {
     userInfo: emptyCentreRecord(),
     juese: user.juese || 'repair',
     counts: zeroCounts(),
-    showLogoutConfirm: false,
+    showLogoutConfirm: signOut.asking,
     showLoginPop: false,
     isLoggedIn: computed(() => isSignedIn(user.userinfo)),
     avatar: computed(() => (state.isLoggedIn && (state.userInfo.img_log || state.userInfo.img_lbz)) || defaultAvatar),
@@ -115,7 +121,7 @@ export function createMinePage(ctx: PageContext): MinePage {
       { label: '已完成', value: '3' as const, count: state.counts.type_count3 },
       { label: '已评价', value: '4' as const, count: state.counts.type_count4 },
     ]),
-    tools: computed(() => visibleTools(state.juese, state.type)),
+    tools: computed(() => visibleTools(state.juese, state.type, state.isLoggedIn && isSupportAccount(state.uid))),
   })
 
   async function fetchRecord(): Promise<void> {
@@ -129,25 +135,27 @@ export function createMinePage(ctx: PageContext): MinePage {
     }
   }
 
+  let countsInFlight = false
+
   async function fetchCounts(): Promise<void> {
+    countsInFlight = true
     try {
       const reply = await services.OrderService.getOrderList({ uid: state.uid })
       if (!alive || !isOk(reply)) return
       state.counts = orderCounts(reply)
     } catch (error) {
       platform.log.error('order counts failed', error)
+    } finally {
+      countsInFlight = false
     }
   }
 
-  function stopCounts(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
+  // The order counts are asked again every ten seconds while the tab shows.
+  const counting = usePolling(COUNT_REFRESH_MS, () => void fetchCounts())
 
   function startCounts(): void {
-    stopCounts()
-    void fetchCounts()
-    timer = setInterval(() => void fetchCounts(), COUNT_REFRESH_MS)
+    // Load and show follow each other: one request answers both.
+    counting.start({ now: !countsInFlight })
   }
 
   async function refresh(): Promise<void> {
@@ -155,13 +163,11 @@ export function createMinePage(ctx: PageContext): MinePage {
     state.type = userType(user.userinfo)
     state.uid = user.uid ?? ''
     state.juese = user.juese || 'repair'
-    // A tab hidden before the record arrived must not start the counts.
-    const shown = ++showSeq
+    // The counts start with the show, beside the record, not after it.
+    if (alive && visible) startCounts()
     await fetchRecord()
-    if (shown === showSeq && alive && visible) startCounts()
   }
 
-  let showSeq = 0
   let visible = false
 
   /** Runs `open` when signed in; offers sign-in otherwise. */
@@ -178,7 +184,7 @@ export function createMinePage(ctx: PageContext): MinePage {
     collection: () => to.mycollection(),
     password: () => to.changepassword(),
     payPassword: () => to.changepaypassword(),
-    service: () => to.chat({ toid: 1, username: '平台客服', avatar: config.supportAvatarUrl }),
+    service: () => to.chat(supportChatQuery(config.supportAvatarUrl)),
     address: () => to.addresslist(),
     subaccount: () => to.subaccount(),
     setting: () => to.setting(),
@@ -186,7 +192,6 @@ export function createMinePage(ctx: PageContext): MinePage {
 
   onScopeDispose(() => {
     alive = false
-    stopCounts()
   })
 
   return {
@@ -201,13 +206,9 @@ export function createMinePage(ctx: PageContext): MinePage {
           await navigate.switchTab(to.orderlist())
         }),
       openTool: (key) => signedIn(() => navigate.navigateTo(toolScreens[key]())),
-      askLogout() {
-        if (state.isLoggedIn) state.showLogoutConfirm = true
-      },
-      async confirmLogout() {
-        state.showLogoutConfirm = false
-        await user.Logout()
-      },
+      askLogout: signOut.ask,
+      cancelLogout: signOut.cancel,
+      confirmLogout: signOut.confirm,
     },
     async onLoad() {
       visible = true
@@ -219,11 +220,11 @@ export function createMinePage(ctx: PageContext): MinePage {
     },
     onHide() {
       visible = false
-      stopCounts()
+      counting.stop()
     },
     onUnload() {
       visible = false
-      stopCounts()
+      counting.stop()
     },
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../../platform/types'
-import { fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
+import { deferred, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
 import { createMywalletPage } from './mywallet'
 
 const USER = 'index/User25/get_user_one'
@@ -58,17 +58,41 @@ describe('the withdrawal screen', () => {
     const { fc, page } = setup()
     await page.onLoad()
     await page.onShow()
-    page.actions.setAmount('100')
+    // "100." is an amount, sent in the wire form.
+    page.actions.setAmount('100.')
     page.actions.choose(3)
     await Promise.all([page.actions.submit(), page.actions.submit()])
     vi.advanceTimersByTime(500)
     await page.actions.submit()
-    expect(fc.sent.filter((s) => s.path === WITHDRAW).map((s) => s.body)).toEqual([{ uid: 7, money: 100, type_dk: 3 }])
+    expect(fc.sent.filter((s) => s.path === WITHDRAW).map((s) => s.body)).toEqual([{ uid: 7, money: '100.00', type_dk: 3 }])
     expect(fc.toasts.map((t) => t.title)).toContain('提现申请已提交')
     expect(page.state.amount).toBe('')
     vi.advanceTimersByTime(1500)
     await flushPromises()
     expect(fc.navigations.at(-1)).toMatchObject({ kind: 'navigateBack' })
+  })
+
+  it('leaves 1.5 s after the toast while the refreshes that follow are still out', async () => {
+    const { fc, page } = setup()
+    await page.onLoad()
+    await page.onShow()
+    const slow = deferred()
+    fc.replies[USER] = () => slow.promise
+    page.actions.setAmount('100')
+    void page.actions.submit()
+    await flushPromises()
+    expect(fc.toasts.map((t) => t.title)).toContain('提现申请已提交')
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(fc.navigations.at(-1)).toMatchObject({ kind: 'navigateBack' })
+  })
+
+  it('refuses a sub-account at the tap, before anything is checked or sent', async () => {
+    const { fc, page } = setup({ type: 600 })
+    page.actions.setAmount('100')
+    await page.actions.submit()
+    expect(fc.toasts.map((t) => t.title)).toEqual(['子账号无权进行此操作'])
+    expect(fc.sent.filter((s) => s.path === WITHDRAW)).toEqual([])
   })
 
   it.each([

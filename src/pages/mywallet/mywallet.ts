@@ -14,7 +14,8 @@ import {
   type PayoutKind,
   type WithdrawalRow,
 } from '../../records/ledger'
-import { parseYuan } from '../../records/money'
+import { formatYuan, parseTypedYuan } from '../../records/money'
+import { subAccountRefusal } from '../../records/rights'
 import type { Role } from '../../records/roles'
 import { firstSettings } from '../../records/site'
 import { balanceYuan, hasIdentityCard, payoutAccounts, type PayoutAccounts } from '../../records/user'
@@ -104,6 +105,8 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
   }
 
   async function send(): Promise<void> {
+    const refusal = subAccountRefusal(user.userinfo, 'withdraw')
+    if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
     const problem = withdrawalProblem({
       amount: state.amount,
       balance: state.usermount,
@@ -113,13 +116,15 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
     })
     if (problem?.kind === 'toast') return ui.showToast({ title: problem.message, icon: 'none' })
     if (problem?.kind === 'profile') return toProfile(problem.message)
-    const money = (parseYuan(state.amount) ?? 0) / 100
+    // The amount as the wire writes it: "100." and ".5" go out as "100.00" and "0.50".
+    const money = formatYuan(parseTypedYuan(state.amount) ?? 0)
     const reply = await action.run(() => services.AccountService.balanceWithdraw({ uid: user.uid, money, type_dk: state.type_dk }))
     if (!reply) return
     ui.showToast({ title: '提现申请已提交', icon: 'none' })
+    // The screen leaves 1500 ms after the toast, however long the refreshes take.
+    leave.start()
     state.amount = ''
     await Promise.all([refreshBalance(), loadHistory()])
-    leave.start()
   }
 
   return {

@@ -288,6 +288,17 @@ describe('the refund request', () => {
     expect([fc.toasts, sentTo(fc, REFUND)]).toEqual([[{ title: text, icon: 'none' }], []])
   })
 
+  it.each([
+    ['100.', '100.00'],
+    ['.5', '0.50'],
+  ])('%j sent before the field is left goes out as %j', async (typed, sent) => {
+    const { fc, page } = await opened({}, { [REFUND]: { code: 0 } })
+    page.actions.setRefundAmount(typed)
+    page.actions.setRefundText('质量问题')
+    await page.actions.submitRefund()
+    expect(sentTo(fc, REFUND).map((body) => body.money_tk)).toEqual([sent])
+  })
+
   it('an empty explanation toasts "请输入退款说明" and sends nothing', async () => {
     const { fc, page } = await opened()
     page.actions.setRefundText('   ')
@@ -338,5 +349,33 @@ describe('the refund request', () => {
     fc.replies[UPLOAD] = new TransportError('offline', 'network')
     await page.actions.addRefundPicture()
     expect([fc.toasts, page.state.refundForm.url_tk.length]).toEqual([[{ title: '图片上传失败', icon: 'none' }], 3])
+  })
+})
+
+describe('a repair-shop sub-account', () => {
+  // The buttons stay (the order offers them), but each is refused at the tap: no dialog, form, screen or request.
+  it.each([
+    ['去支付', { type_ddzt: '0', time_cs: 0 }, 'pay'],
+    ['申请退货', {}, 'refund'],
+    ['取消退货', { type_yczt: 2 }, 'cancelRefund'],
+    ['确认收货', { type_ddzt: '2' }, 'confirmReceipt'],
+    ['去评价', { type_ddzt: '3' }, 'review'],
+  ] as const)('"%s" says the sub-account may not', async (text, fields, action) => {
+    const fc = fakeContext({ signedIn: { id: 8, type: 600 }, replies: { [INFO]: { code: 0, data: order(fields) } } })
+    const page = inScope(() => createOrderinfoPage(fc.ctx))
+    await page.onLoad({ id: '5' })
+    expect(page.state.buttons.map((b) => b.text)).toContain(text)
+    await page.actions.run(action)
+    expect(fc.toasts.map((t) => t.title)).toEqual(['子账号无权进行此操作'])
+    expect([fc.platform.modals, fc.navigations, page.state.refundPopupVisible, fc.sent.length]).toEqual([[], [], false, 1])
+  })
+
+  it('still follows the courier', async () => {
+    const fc = fakeContext({ signedIn: { id: 8, type: 600 }, replies: { [INFO]: { code: 0, data: order({ type_ddzt: '2' }) } } })
+    const page = inScope(() => createOrderinfoPage(fc.ctx))
+    await page.onLoad({ id: '5' })
+    await page.actions.run('logistics')
+    expect(fc.toasts.map((t) => t.title)).not.toContain('子账号无权进行此操作')
+    expect(fc.sent.map((s) => s.path)).toEqual([INFO, 'index/Goods25/kuaidiget'])
   })
 })

@@ -23,8 +23,8 @@ const order = (id: number, fields: Row = {}): Row => ({
   ...fields,
 })
 
-function setup(replies: Record<string, Reply> = {}, storage: Record<string, unknown> = {}) {
-  const fc = fakeContext({ signedIn: { id: 7 }, replies: { [LIST]: { code: 0, data: [] }, ...replies }, storage })
+function setup(replies: Record<string, Reply> = {}, storage: Record<string, unknown> = {}, type = 1) {
+  const fc = fakeContext({ signedIn: { id: 7, type }, replies: { [LIST]: { code: 0, data: [] }, ...replies }, storage })
   const page = inScope(() => createOrderlistPage(fc.ctx))
   page.onLoad()
   return { fc, page }
@@ -123,5 +123,13 @@ describe('deleting an unpaid order', () => {
     fc.replies[LIST] = { code: 0, data: [order(2)], count: 1, type_count0: 0 }
     await page.actions.confirmDelete()
     expect([ids(page), page.state.tabLabels.slice(0, 2)]).toEqual([[2], ['全部(1)', '待付款']])
+  })
+
+  it('a sub-account is refused before the dialog opens', async () => {
+    const { fc, page } = setup({ [LIST]: { code: 0, data: [order(1, { type_ddzt: '0' })], count: 1 } }, {}, 600)
+    await page.onShow()
+    page.actions.askDelete(page.state.orderList[0]!)
+    expect(page.state.showDeleteModal).toBe(false)
+    expect(fc.toasts.map((t) => t.title)).toEqual(['子账号无权进行此操作'])
   })
 })

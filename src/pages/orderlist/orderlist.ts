@@ -7,6 +7,7 @@ import type { PageContext } from '../../pageContext'
 import { useOrderList, type OrderListScreen } from '../../composables/useOrderList'
 import { orderStatusCode } from '../../records/orderCodes'
 import { orderCounts } from '../../records/orderRecord'
+import { subAccountRefusal } from '../../records/rights'
 import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
 
@@ -55,6 +56,7 @@ export function createOrderlistPage(ctx: PageContext): OrderlistPage {
     fetch: (tab) => services.OrderService.getOrderList(tab === '' || tab === 'all' ? { uid: user.uid } : { uid: user.uid, type_ddzt: tab }),
     signedIn: () => isSignedIn(user.userinfo),
     open: (id) => navigate.navigateTo(to.orderinfo({ id })),
+    deleteRefusal: () => subAccountRefusal(user.userinfo, 'settlePurchase'),
     onSettled: (reply) => applyCounters(reply),
     what: 'buyer order list',
   })
@@ -82,16 +84,7 @@ export function createOrderlistPage(ctx: PageContext): OrderlistPage {
 
   return {
     state,
-    actions: {
-      async switchTab(index) {
-        const tab = tabList[index]
-        if (tab) await orders.chooseTab(index, tab.value)
-      },
-      openOrder: orders.openOrder,
-      askDelete: orders.askDelete,
-      cancelDelete: orders.cancelDelete,
-      confirmDelete: orders.confirmDelete,
-    },
+    actions: orders.screenActions(tabList),
     onLoad() {
       platform.nav.hideTabBar({ animation: false })
     },

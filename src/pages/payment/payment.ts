@@ -4,23 +4,32 @@
 // Balance (with the payment password), WeChat Pay and Alipay; after a payment the app
 // restarts at the buyer's order list. A query whose shop or order JSON cannot be read
 // shows an error instead of the form.
-import { computed, reactive } from 'vue'
+//
+// An existing order is shown as the backend holds it, never as the query says: its
+// stored amount, and the shop's own name and address. It is read again just before
+// the payment goes out; a changed amount is shown and wants another tap, and an order
+// that is no longer unpaid says so and leads back to the order list. A chat order's
+// amount comes from the chat's query; the backend refuses a payment whose amount is
+// not the chat message's own.
+import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Fields } from '../../backend'
 import { usePayment, type PaymentPlan } from '../../composables/usePayment'
-import { usePictureField } from '../../composables/usePictureField'
+import { UNPAYABLE_TEXTS, useOrderToPay } from '../../composables/useOrderToPay'
+import { usePictureList } from '../../composables/usePictureField'
 import { startingAddress, type AddressRecord } from '../../records/address'
-import { isRecord } from '../../records/envelope'
-import { parseYuan } from '../../records/money'
+import { exceedsLimit, tooLongText } from '../../records/fieldLimits'
+import { formatYuan, parseTypedYuan } from '../../records/money'
 import type { MerchantInfo, PaymentOrderData } from '../../records/order'
 import { OrderKind, PayMethod } from '../../records/orderCodes'
+import { merchantInfoOf, orderDataOf } from '../../records/paymentQuery'
 import type { Query } from '../../platform/types'
 import { go, to } from '../../routing'
 
 export const MAX_PICTURES = 12
 export const IMPORTANT_NOTICE = '亲，平台不提供产品的质保和售后服务哦，请自行与卖家沟通~'
 export const MERCHANT_QUERY_ERROR = '商家信息有误，无法支付'
-export const ORDER_QUERY_ERROR = '订单信息有误，无法支付'
+export const ORDER_QUERY_ERROR = UNPAYABLE_TEXTS.unknown
 
 export type PaymentWay = 'balance' | 'wxpay' | 'alipay'
 
@@ -55,38 +64,20 @@ export function filterAmount(text: string): string {
   return cut ? cut[1] : kept
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+export const ORDER_LOADING_TEXT = '订单信息加载中，请稍候'
 
-/** The shop from its query JSON, or null when the text is not a JSON object. */
-export function merchantInfoOf(json: string): MerchantInfo | null {
-  let value: unknown
-  try {
-    value = JSON.parse(json)
-  } catch {
-    return null
-  }
-  if (!isRecord(value)) return null
-  const id = value.id
-  return { avatar: text(value.avatar), name: text(value.name), location: text(value.location), id: typeof id === 'number' || typeof id === 'string' ? id : '' }
-}
-
-/** The chat order from its query JSON, or null when the text is not a JSON object. */
-export function orderDataOf(json: string): PaymentOrderData | null {
-  let value: unknown
-  try {
-    value = JSON.parse(json)
-  } catch {
-    return null
-  }
-  if (!isRecord(value)) return null
-  const pictures = Array.isArray(value.url_json) ? value.url_json.filter((u): u is string => typeof u === 'string') : []
-  return { text_ddsm: text(value.text_ddsm), url_json: pictures }
-}
+/** What the error screen offers: back one screen, loading the order again, or the order list. */
+export type ErrorWay = 'back' | 'retry' | 'orders'
 
 export interface PaymentPage {
   state: {
-    /** Why the form cannot be shown (a query that cannot be read), or "". */
-    loadError: string
+    /** Why the form cannot be shown (a query that cannot be read, an order that cannot be paid), or "". */
+    readonly loadError: string
+    readonly errorWay: ErrorWay
+    /** An existing order is being read. */
+    readonly loadingOrder: boolean
+    /** What the payment password pad says is paid ("¥300.00"), "" while there is no amount. */
+    readonly padAmount: string
     merchantInfo: MerchantInfo
     readonly merchantName: string
     /** The address book in select mode writes its choice here. */
@@ -118,6 +109,9 @@ export interface PaymentPage {
     passwordFinished(password: string): Promise<void>
     closePad(): void
     back(): void
+    /** Reads the existing order again after it could not be read. */
+    retry(): Promise<void>
+    toOrderList(): void
   }
   onLoad(query: Query): Promise<void>
 }
@@ -128,26 +122,45 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
   const payment = usePayment({
     platform,
     user,
+    orders: services.OrderService,
     wechatAppId: config.wechatAppId,
     loadingText: '支付中...',
     failText: '支付失败',
+    cashierCancelText: '支付失败',
     cashierFailText: '支付失败',
     paid: (method) => (method === PayMethod.balance ? { icon: 'none', duration: 2000, delayMs: 2000 } : { icon: 'none', delayMs: 1500 }),
   })
-  const pictures = usePictureField<'fileList'>({
+  const pictures = usePictureList({
     media,
     ui,
     log,
     upload: ctx.uploadFile,
     loadingText: '上传中...',
     failText: '上传失败',
-    set: (_field, url) => {
-      if (url !== '' && state.fileList.length < MAX_PICTURES) state.fileList.push(url)
-    },
+    list: () => state.fileList,
+    max: MAX_PICTURES,
+    fullText: '最多上传12张图片',
+  })
+
+  // Why the query cannot be paid from, or "".
+  const queryError = ref('')
+  const toPay = useOrderToPay({
+    services,
+    platform,
+    oid: () => state.oid,
+    showAmount: (cents) => void (state.amount = formatYuan(cents)),
+    showShop: (merchant) => void (state.merchantInfo = merchant),
+    loadingText: '支付中...',
   })
 
   const state: PaymentPage['state'] = reactive({
-    loadError: '',
+    loadError: computed(() => queryError.value || toPay.problem.value?.text || ''),
+    errorWay: computed(() => (queryError.value ? 'back' : (toPay.problem.value?.way ?? 'back'))),
+    loadingOrder: toPay.loading,
+    padAmount: computed(() => {
+      const cents = parseTypedYuan(state.amount)
+      return cents === null ? '' : '¥' + formatYuan(cents)
+    }),
     merchantInfo: { avatar: '', name: '', location: '', id: '' },
     merchantName: computed(() => state.merchantInfo.name || '付款给商家'),
     addressInfo: null,
@@ -163,12 +176,12 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     oid: '',
     showPictures: computed(() => state.orderType === PaymentMode.shop),
     canAddPicture: computed(() => state.orderType === PaymentMode.shop && state.fileList.length < MAX_PICTURES),
-    uploading: computed(() => pictures.isUploading('fileList')),
+    uploading: pictures.uploading,
     showPopup: payment.showPopup,
     submitting: payment.busy,
   })
 
-  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
+  const existing = () => state.orderType === PaymentMode.existing
 
   async function loadAddress(): Promise<void> {
     try {
@@ -181,25 +194,29 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
 
   function plan(): PaymentPlan | string {
     if (state.loadError) return state.loadError
+    if (toPay.loading.value) return ORDER_LOADING_TEXT
     if (!state.addressInfo) return '请选择收货地址'
-    const cents = parseYuan(state.amount)
+    const cents = existing() ? toPay.shownCents() : parseTypedYuan(state.amount)
     if (cents === null || cents <= 0) return '请输入有效的支付金额'
+    if (exceedsLimit(state.remark, 'orderRemark')) return tooLongText('备注', 'orderRemark')
     const method = paymentWays.find((w) => w.value === state.selectedMethod)!.code
     const common = { uid: user.uid, did: state.addressInfo.id, remark: state.remark, type_zf: method, openid: '', type_app: 2 }
     if (state.orderType === PaymentMode.existing) {
       const fields: Fields = { oid: state.oid, ...common }
-      return { method, fields, send: (f) => services.OrderService.payExternalOrder(f as never) }
+      return {
+        method,
+        fields,
+        send: (f) => services.OrderService.payExternalOrder(f as never),
+        lookup: { order: state.oid, closed: toPay.closed },
+        beforeSend: toPay.recheck,
+      }
     }
-    const fields: Fields = { type: state.orderType, ...common, sid: state.merchantInfo.id, money: state.amount }
+    // The amount as the wire writes it: "100." and ".5" go out as "100.00" and "0.50".
+    const fields: Fields = { type: state.orderType, ...common, sid: state.merchantInfo.id, money: formatYuan(cents) }
     if (state.orderType === PaymentMode.shop) fields.url_json = [...state.fileList]
     else if (state.orderData) Object.assign(fields, { text_ddsm: state.orderData.text_ddsm, url_json: [...state.orderData.url_json], cid: state.cid })
-    return { method, fields, send: (f) => services.OrderService.createGoodsOrder(f as never) }
-  }
-
-  async function addPictures(): Promise<void> {
-    const room = MAX_PICTURES - state.fileList.length
-    if (room <= 0) return toast('最多上传12张图片')
-    await pictures.pick('fileList', room)
+    const lookup = { newOrder: { kind: state.orderType, sid: state.merchantInfo.id, cents } }
+    return { method, fields, send: (f) => services.OrderService.createGoodsOrder(f as never), lookup }
   }
 
   async function removePicture(index: number): Promise<void> {
@@ -221,28 +238,33 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
       selectMethod(way) {
         if (paymentWays.some((w) => w.value === way)) state.selectedMethod = way
       },
-      addPictures,
-      previewPicture(index) {
-        if (state.fileList[index] !== undefined) media.previewImage({ urls: [...state.fileList], current: state.fileList[index] })
-      },
+      addPictures: pictures.add,
+      previewPicture: pictures.preview,
       removePicture,
       pay: () => payment.submit(plan),
       passwordFinished: payment.passwordFinished,
       closePad: payment.closePad,
       back: () => void go(platform).navigateBack(1),
+      async retry() {
+        if (existing() && toPay.problem.value?.way === 'retry') await toPay.load()
+      },
+      toOrderList: () => void go(platform).reLaunch(to.orderlist()),
     },
     async onLoad(query) {
-      if (query.merchantInfo !== undefined) {
+      // An existing order names its shop itself; the query's shop is not read for it.
+      const forExisting = query.source !== 'chat' && query.orderType === String(PaymentMode.existing)
+      if (query.merchantInfo !== undefined && !forExisting) {
         const merchant = merchantInfoOf(query.merchantInfo)
-        if (!merchant) state.loadError = MERCHANT_QUERY_ERROR
+        if (!merchant) queryError.value = MERCHANT_QUERY_ERROR
         else state.merchantInfo = merchant
       }
       if (query.orderData !== undefined) {
         const data = orderDataOf(query.orderData)
-        if (!data) state.loadError ||= ORDER_QUERY_ERROR
+        if (!data) queryError.value ||= ORDER_QUERY_ERROR
         else state.orderData = data
       }
-      if (query.amount !== undefined) state.amount = query.amount
+      // An existing order shows its stored amount once it is read.
+      if (query.amount !== undefined && !forExisting) state.amount = query.amount
       if (query.cid !== undefined) state.cid = query.cid
       if (query.oid !== undefined) state.oid = query.oid
       if (query.source === 'chat') state.orderType = PaymentMode.chat
@@ -250,12 +272,12 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
       else state.orderType = PaymentMode.shop
       state.isAmountEditable = state.orderType === PaymentMode.shop
       // Nothing to pay without the shop (direct and chat payments) or the order (mode 5).
-      if (state.orderType === PaymentMode.existing ? !state.oid : state.merchantInfo.id === '') state.loadError ||= state.orderType === PaymentMode.existing ? ORDER_QUERY_ERROR : MERCHANT_QUERY_ERROR
-      if (state.loadError) {
+      if (existing() ? !state.oid : state.merchantInfo.id === '') queryError.value ||= existing() ? ORDER_QUERY_ERROR : MERCHANT_QUERY_ERROR
+      if (queryError.value) {
         log.error('payment screen opened with a query it cannot read', query)
         return
       }
-      await loadAddress()
+      await Promise.all([loadAddress(), existing() ? toPay.load() : undefined])
     },
   }
 }

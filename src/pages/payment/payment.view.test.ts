@@ -11,8 +11,11 @@ import Payment from './payment.vue'
 
 const merchant = { avatar: '', name: '', location: '深圳市科技园', id: 3 }
 
-async function mountScreen(query: Query) {
-  const fc = fakeContext({ signedIn: { id: 7 }, query, replies: { 'index/User25/getdizhi': { code: 0, data: [] } } })
+const shop = { code: 0, data: { id: 3, type: 2, name: '恒通汽配', img_log: '', dizhi: '广东省深圳市', dizhi_xx: '科技园1号' } }
+const order = (change: Record<string, unknown>) => ({ code: 0, data: { id: 901, type: 5, type_ddzt: '0', money: 300, sid: 3, ...change } })
+
+async function mountScreen(query: Query, replies: Record<string, unknown> = {}) {
+  const fc = fakeContext({ signedIn: { id: 7 }, query, replies: { 'index/User25/getdizhi': { code: 0, data: [] }, ...replies } })
   const wrapper = mount(Payment, { global: { plugins: [Vant], provide: { [appContextKey as symbol]: fc.ctx, [screenKey as symbol]: fc.screen } } })
   const page = fc.screen.viewModel as PaymentPage
   await page.onLoad(fc.screen.query)
@@ -57,6 +60,27 @@ describe('payment view', () => {
     await wrapper.find('.pay-screen__back').trigger('click')
     await flushPromises()
     expect(fc.navigations).toMatchObject([{ kind: 'navigateBack' }])
+    wrapper.unmount()
+  })
+
+  it('an existing order: the stored amount and the shop\'s own header, whatever the address says', async () => {
+    const { wrapper } = await mountScreen(
+      { merchantInfo: JSON.stringify({ ...merchant, name: '别家' }), amount: '0.01', orderType: '5', oid: '901' },
+      { 'index/Goods25/getgoodsddone': order({}), 'index/User25/get_user_one': shop },
+    )
+    expect((wrapper.find('#pay-amount').element as HTMLInputElement).value).toBe('300.00')
+    expect(wrapper.find('.pay-screen__shop-name').text()).toBe('恒通汽配')
+    expect(wrapper.find('.pay-screen__shop-location').text()).toBe('广东省深圳市科技园1号')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['an order paid already leads to the order list', { 'index/Goods25/getgoodsddone': order({ type_ddzt: '1' }) }, '该订单已支付，无需重复支付', ['查看订单列表']],
+    ['an order that cannot be read offers to read it again', { 'index/Goods25/getgoodsddone': { code: 1, msg: '' } }, '获取订单信息失败', ['重新加载', '返回']],
+  ])('%s', async (_name, replies, text, buttons) => {
+    const { wrapper } = await mountScreen({ orderType: '5', oid: '901' }, replies)
+    expect(wrapper.find('[role="alert"]').text()).toContain(text)
+    expect(wrapper.findAll('.pay-screen__back').map((b) => b.text())).toEqual(buttons)
     wrapper.unmount()
   })
 })

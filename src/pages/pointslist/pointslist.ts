@@ -15,7 +15,7 @@ export interface PointslistPage extends ConvertibleLedger {
     readonly pointsList: readonly LedgerRow[]
     readonly hasMore: boolean
     readonly refreshing: boolean
-    /** "加载更多" while more rows exist, else "没有更多了". */
+    /** "加载更多" while more rows exist, else "没有更多了"; a refusal's `msg` in their place. */
     readonly footer: string
     conversion: ConversionState
   }
@@ -39,7 +39,7 @@ export function createPointslistPage(ctx: PageContext): PointslistPage {
     pointsList: ledger.list.rows,
     hasMore: ledger.hasMore,
     refreshing: ledger.refreshing,
-    footer: computed(() => (ledger.hasMore.value ? '加载更多' : '没有更多了')),
+    footer: computed(() => ledger.refusal.value || (ledger.hasMore.value ? '加载更多' : '没有更多了')),
     conversion: conversion.state,
   })
   return { state, ...wired }

@@ -122,6 +122,30 @@ describe('search', () => {
     expect(fc.sent.map((s) => s.body)).toEqual([body(1), body(2), body(1, '不存在'), body(1)])
   })
 
+  it('the shops shown stay until the search is answered, and stay when it fails', async () => {
+    const { held, reply } = heldReplies()
+    const { fc, page } = setup(reply)
+    void page.onLoad()
+    await flushPromises()
+    held[0].reply.resolve({ code: 0, data: shops(1, 10), count: 25 })
+    await flushPromises()
+    page.state.searchKey = '修理厂2'
+    void page.actions.search()
+    await flushPromises()
+    expect(ids(page)).toEqual(shops(1, 10).map((s) => s.id))
+    expect(page.state).toMatchObject({ emptyText: '', isLoading: true })
+    held[1].reply.reject(new TransportError('offline', 'network'))
+    await flushPromises()
+    expect(ids(page)).toHaveLength(10)
+    expect(fc.toasts).toEqual([{ title: '获取修理厂列表失败', icon: 'none' }])
+    void page.actions.search()
+    await flushPromises()
+    held[2].reply.resolve({ code: 0, data: [shop(2), shop(20)], count: 2 })
+    await flushPromises()
+    expect(ids(page)).toEqual([2, 20])
+    expect(page.state).toMatchObject({ count: 2, hasMore: false, footer: '没有更多了' })
+  })
+
   it('a search during a load is sent at once and the older reply is dropped', async () => {
     const { held, reply } = heldReplies()
     const { page } = setup(reply)

@@ -2,7 +2,7 @@
 // their distance from the viewer and a way to find each on the map.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { endRules, usePagedList } from '../../composables/usePagedList'
+import { emptyLine, endRules, firstPageFailed, footerLines, usePagedList } from '../../composables/usePagedList'
 import { repairRow, type RepairRow } from '../../records/repairShop'
 import { go, to } from '../../routing'
 
@@ -36,7 +36,7 @@ export interface RepairlistPage {
     readonly emptyText: string
   }
   actions: {
-    /** Searches for `searchKey` from page 1; a load under way gives way to it. */
+    /** Searches for `searchKey` from page 1, keeping the rows shown until the answer; a load under way gives way to it. */
     search(): Promise<void>
     openShop(row: RepairRow): Promise<void>
     /** The row's map button: the map at the shop, without opening the shop. */
@@ -78,16 +78,17 @@ export function createRepairlistPage(ctx: PageContext): RepairlistPage {
     hasMore: computed(() => !list.ended.value),
     isRefreshing: false,
     isLoading: list.loading,
-    failed: computed(() => list.failed.value && !list.loaded.value),
-    footer: computed(() => (list.rows.value.length === 0 ? '' : state.hasMore ? '加载中...' : '没有更多了')),
-    emptyText: computed(() => (list.loaded.value && list.rows.value.length === 0 ? '暂无修理厂' : '')),
+    failed: computed(() => firstPageFailed(list)),
+    footer: computed(() => footerLines.untilEnd(list)),
+    emptyText: computed(() => emptyLine(list, '暂无修理厂')),
   })
 
   async function search(): Promise<void> {
     const key = state.searchKey.trim()
     // The same search already on its way is not sent twice.
     if (list.refreshing.value && list.query.value === key) return
-    await list.reset(key)
+    // The shops shown stay until the answer replaces them: no empty list in between.
+    await list.reset(key, { keepShown: true })
   }
 
   async function openMap(row: RepairRow): Promise<void> {

@@ -3,7 +3,7 @@ import { parseUrl } from '../../platform/host/url'
 import { TransportError } from '../../platform/types'
 import { NETWORK_FAIL_TEXT } from '../../composables/useRunAction'
 import { deferred, fakeContext, flushPromises, inScope, type FakeContextOptions } from '../../testing/fakeContext'
-import { createSettingPage } from './setting'
+import { createSettingPage, WECHAT_UNAVAILABLE_TEXT } from './setting'
 
 const USER = 'index/User25/get_user_one'
 const BIND = 'index/Login25/bangding'
@@ -99,6 +99,16 @@ describe('binding WeChat', () => {
     expect(fc.toasts).toEqual([{ title, icon: 'none' }])
     expect(page.state.isWechatBound).toBe(false)
     expect(paths(fc).filter((p) => p === BIND)).toHaveLength(authorisation instanceof Error ? 0 : 1)
+  })
+
+  it('without WeChat authorisation on this platform it says so and asks for nothing', async () => {
+    const { fc, page } = await setup({ [BIND]: { code: 0 } })
+    fc.platform.wechatAuthorizeAvailable = false
+    fc.platform.authorizeResults.push({ code: 'wx-code-1' })
+    await page.actions.tapRow('wechat')
+    expect(fc.toasts).toEqual([{ title: WECHAT_UNAVAILABLE_TEXT, icon: 'none' }])
+    expect(fc.platform.authorizeResults).toHaveLength(1)
+    expect(paths(fc)).not.toContain(BIND)
   })
 
   it('a refused authorisation is logged as an ordinary line, a failed binding as an error', async () => {

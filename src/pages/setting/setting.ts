@@ -12,6 +12,8 @@ import { go, to, type ScreenUrl } from '../../routing'
 export const RELAUNCH_DELAY_MS = 700
 /** Account types that do not change their login password from this screen. */
 const NO_PASSWORD_CHANGE_TYPES = [500, 600]
+/** WeChat binding where the platform has no WeChat authorisation (a phone shell without it). */
+export const WECHAT_UNAVAILABLE_TEXT = '微信授权暂未开通'
 
 export type SettingRowKey = 'wechat' | 'password' | 'agreement' | 'privacy'
 
@@ -98,6 +100,7 @@ export function createSettingPage(ctx: PageContext): SettingPage {
 
   async function bindWechat(): Promise<void> {
     if (state.binding) return
+    if (!wechat.isAuthorizeAvailable()) return ui.showToast({ title: WECHAT_UNAVAILABLE_TEXT, icon: 'none' })
     authorising.value = true
     let code: string
     try {

@@ -4,7 +4,7 @@ import { TransportError } from '../../platform/types'
 import type { Role } from '../../records/roles'
 import type { ShopRecord } from '../../records/catalogue'
 import { deferred, fakeContext, flushPromises, inScope, type FakeContextOptions } from '../../testing/fakeContext'
-import { createShopdetailPage } from './shopdetail'
+import { COLLECT_LOGIN_MESSAGE, CONTACT_LOGIN_MESSAGE, createShopdetailPage } from './shopdetail'
 
 const SHOP = 'index/Gonghuoshang25/get_gonghuoshang_one'
 const GOODS = 'index/Goods25/get_goods_list'
@@ -200,6 +200,13 @@ describe('collect control', () => {
     expect(page.state.isCollected).toBe(false)
   })
 
+  it('signed out offers sign-in and sends nothing', async () => {
+    const { fc, page } = await open({ signedIn: undefined })
+    await page.actions.toggleCollect()
+    expect(page.state).toMatchObject({ showLoginPop: true, loginMessage: COLLECT_LOGIN_MESSAGE })
+    expect(fc.sent.filter((s) => s.path === COLLECT || s.path === UNCOLLECT)).toEqual([])
+  })
+
   it.each([
     [{ code: 1, msg: '请先登录' }, '请先登录'],
     [{ code: 1 }, '操作失败'],
@@ -310,19 +317,23 @@ describe('hand-offs', () => {
 
 describe('tap gates by role', () => {
   type Outcome = string // the route opened, or the toast shown
-  it.each<[string, Role | null, { load: Outcome; order: Outcome; contact: Outcome; goods: Outcome }]>([
-    ['signed out', null, { load: 'shown', order: 'pages/payment/payment', contact: 'pages/chat/chat', goods: 'pages/goodsdetail/goodsdetail' }],
+  it.each<[string, Role | number | null, { load: Outcome; order: Outcome; contact: Outcome; goods: Outcome }]>([
+    ['signed out', null, { load: 'shown', order: 'pages/payment/payment', contact: CONTACT_LOGIN_MESSAGE, goods: 'pages/goodsdetail/goodsdetail' }],
     ['repair shop', 'repair', { load: 'shown', order: 'pages/payment/payment', contact: 'pages/chat/chat', goods: 'pages/goodsdetail/goodsdetail' }],
+    ['repair-shop sub-account', 600, { load: 'shown', order: '子账号无权进行此操作', contact: 'pages/chat/chat', goods: 'pages/goodsdetail/goodsdetail' }],
     ['supplier', 'supplier', { load: 'shown', order: '供货商不可下单', contact: '供货商不可联系其他商户', goods: 'pages/goodsdetail/goodsdetail' }],
     ['car owner', 'chezhu', { load: '车主不可查看供货商信息', order: 'nothing', contact: 'nothing', goods: 'nothing' }],
   ])('%s', async (_name, role, expected) => {
-    const { fc, page } = await open(role ? { role } : { signedIn: undefined })
+    const who = role === null ? { signedIn: undefined } : typeof role === 'number' ? { signedIn: { id: 7, type: role } } : { role }
+    const { fc, page } = await open(who)
+    // The route opened, the toast shown, or the sign-in prompt's message.
     const outcome = async (tap: () => unknown): Promise<Outcome> => {
       const before = { toasts: fc.toasts.length, navigations: fc.navigations.length }
       await tap()
       await flushPromises()
       const nav = fc.navigations[before.navigations]
       if (nav) return parseUrl(nav.url).route
+      if (page.state.showLoginPop) return page.state.loginMessage
       return fc.toasts[before.toasts]?.title ?? 'nothing'
     }
     const loaded = fc.toasts[0]?.title ?? 'shown'

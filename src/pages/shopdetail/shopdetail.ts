@@ -6,11 +6,14 @@ import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { endRules, usePagedList } from '../../composables/usePagedList'
-import { NETWORK_FAIL_TEXT, useRunAction } from '../../composables/useRunAction'
+import { useCollect } from '../../composables/useCollect'
+import { NETWORK_FAIL_TEXT } from '../../composables/useRunAction'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { catalogueRefusal, goodsCard, starRow, type GoodsCardView, type GoodsRecord, type StarRowView } from '../../records/catalogue'
 import { isOk, isRecord } from '../../records/envelope'
 import type { MerchantInfo } from '../../records/order'
+import { subAccountRefusal } from '../../records/rights'
+import { isSignedIn } from '../../records/roles'
 import { emptyShopDetail, shopDetail, type ShopDetail } from '../../records/shop'
 import { isAbsent, recordOf } from '../../records/wire'
 import { go, to } from '../../routing'
@@ -19,6 +22,9 @@ export const GOODS_PAGE_SIZE = 10
 /** A car owner reads the refusal for this long before the screen goes back. */
 export const CAR_OWNER_LEAVE_MS = 1000
 export const GONE_SHOP_MS = 2000
+/** The sign-in prompts of the collect control and "联系商家" while nobody is signed in. */
+export const COLLECT_LOGIN_MESSAGE = '登录后才能收藏店铺，是否立即前往登录？'
+export const CONTACT_LOGIN_MESSAGE = '登录后才能联系商家，是否立即前往登录？'
 
 /** A goods row of the shop: the goods card without the shop line (the page is the shop). */
 export type ProductRow = GoodsCardView
@@ -55,6 +61,9 @@ export interface ShopdetailPage {
     readonly emptyText: string
     /** The line under the rows; "" when there are none. */
     readonly footer: string
+    /** The sign-in prompt, with the message of the control that opened it. */
+    showLoginPop: boolean
+    readonly loginMessage: string
   }
   actions: {
     toggleCollect(): Promise<void>
@@ -75,12 +84,13 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
   const navigate = go(platform)
   const leaveSoon = useLeaveAfter({ nav: platform.nav, log, screen, delayMs: CAR_OWNER_LEAVE_MS })
   const leaveGone = useLeaveAfter({ nav: platform.nav, log, screen, delayMs: GONE_SHOP_MS })
-  const collect = useRunAction({ ui, log, failText: '操作失败' })
+  const collect = useCollect({ ui, log, what: 'shop collect' })
 
   const shopData = ref<ShopDetail>(emptyShopDetail())
+  const loginMessage = ref('')
   const shopLoaded = ref(false)
   const shopLoading = ref(false)
-  const collected = ref(false)
+  const collected = collect.collected
 
   const list = usePagedList<ProductRow>({
     ui,
@@ -130,6 +140,8 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
       if (list.loading.value) return '加载中...'
       return hasMore.value ? '上拉加载更多' : '没有更多了'
     }),
+    showLoginPop: false,
+    loginMessage,
   })
 
   const toast = (title: string, extra: { duration?: number; mask?: boolean } = {}) => ui.showToast({ title, icon: 'none', ...extra })
@@ -183,17 +195,18 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
     await list.next()
   }
 
+  /** Offers sign-in with `message` and says whether nobody is signed in. */
+  function askSignIn(message: string): boolean {
+    if (isSignedIn(user.userinfo)) return false
+    loginMessage.value = message
+    state.showLoginPop = true
+    return true
+  }
+
   async function toggleCollect(): Promise<void> {
-    if (!shopLoaded.value) return
+    if (!shopLoaded.value || askSignIn(COLLECT_LOGIN_MESSAGE)) return
     const fields = { uid: user.uid, sid: shopData.value.id }
-    const wasCollected = collected.value
-    const reply = await collect.run(
-      () => (wasCollected ? services.SupplierService.cancelCollectSupplier(fields) : services.SupplierService.collectSupplier(fields)),
-      'shop collect',
-    )
-    if (reply === null) return
-    collected.value = !wasCollected
-    toast(collected.value ? '收藏成功' : '取消收藏')
+    await collect.toggle({ collect: () => services.SupplierService.collectSupplier(fields), cancel: () => services.SupplierService.cancelCollectSupplier(fields) })
   }
 
   async function openMap(): Promise<void> {
@@ -226,13 +239,13 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
 
   function order(): Promise<unknown> | void {
     if (!shopLoaded.value) return
-    const refusal = catalogueRefusal('payShop', user.juese)
+    const refusal = catalogueRefusal('payShop', user.juese) ?? subAccountRefusal(user.userinfo, 'buy')
     if (refusal) return toast(refusal)
     return navigate.navigateTo(to.payment({ merchantInfo: merchantInfo() }))
   }
 
   function contact(): Promise<unknown> | void {
-    if (!shopLoaded.value) return
+    if (!shopLoaded.value || askSignIn(CONTACT_LOGIN_MESSAGE)) return
     const refusal = catalogueRefusal('chatMerchant', user.juese)
     if (refusal) return toast(refusal)
     const shop = shopData.value

@@ -295,3 +295,30 @@ describe('refunds', () => {
     expect(fc.platform.previews).toEqual([{ urls: ['https://x.test/v.png'], current: 'https://x.test/v.png' }])
   })
 })
+
+describe('a supplier sub-account', () => {
+  const asSub = async (fields: Row) => {
+    const fc = fakeContext({ signedIn: { id: 6, type: 500 }, replies: { [INFO]: { code: 0, data: order(fields) } } })
+    const page = inScope(() => createShoporderdetailPage(fc.ctx))
+    await page.onLoad({ id: '5' })
+    return { fc, page }
+  }
+
+  it('is refused the refund decision before the popup opens', async () => {
+    const { fc, page } = await asSub({ type_yczt: 2, money_tk: '99.99', text_tk: '坏了' })
+    expect(buttons(page)).toContain('退款处理')
+    await page.actions.run('refundDecision')
+    expect(fc.toasts.map((t) => t.title)).toEqual(['子账号无权进行此操作'])
+    expect(page.state.refundPopupVisible).toBe(false)
+  })
+
+  it('ships and reads a settled refund as its shop does', async () => {
+    const shipping = await asSub({})
+    await shipping.page.actions.run('ship')
+    expect(shipping.page.state.deliveryPopupVisible).toBe(true)
+    const refunded = await asSub({ type_yczt: 3, money_tk: '99.99' })
+    await refunded.page.actions.run('viewRefund')
+    expect(refunded.page.state.refundPopupVisible).toBe(true)
+    expect([...shipping.fc.toasts, ...refunded.fc.toasts]).toEqual([])
+  })
+})

@@ -73,14 +73,7 @@ export function createShoporderlistPage(ctx: PageContext): ShoporderlistPage {
   return {
     state,
     actions: {
-      async switchTab(index) {
-        const tab = shopOrderTabs[index]
-        if (tab) await orders.chooseTab(index, tab.value)
-      },
-      openOrder: orders.openOrder,
-      askDelete: orders.askDelete,
-      cancelDelete: orders.cancelDelete,
-      confirmDelete: orders.confirmDelete,
+      ...orders.screenActions(shopOrderTabs),
       async newExternalOrder() {
         await openingForm.run(() => navigate.navigateTo(to.externalorder()))
       },

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsLine } from '../../records/order'
 import type { PayMethod } from '../../records/orderCodes'
+import { PaymentError, TransportError } from '../../platform/types'
 import { deferred, fakeContext, flushPromises, inScope, type Reply } from '../../testing/fakeContext'
-import { createSubmitorderPage, formatTotal, NO_GOODS_TEXT, totalCents } from './submitorder'
+import { formatWholeOrCents } from '../../records/money'
+import { createSubmitorderPage, NO_GOODS_TEXT, totalCents } from './submitorder'
 
 const ORDER = 'index/Goods25/goodsgmdd'
 const ADDRESSES = 'index/User25/getdizhi'
+const LIST = 'index/Goods25/get_order_list'
 
 const line: GoodsLine = { gid_id: 11, gid_img: 'https://files.test/g.jpg', gid_name: '机油滤芯', ggid: 31, ggid_guige: '1L', ggid_money: 19.99, num: 3 }
 const home = { id: 5, name: '张三', phone: '13800000009', dizhi: '广东省深圳市', dizhi_xx: '科技园1号', type: 0 }
@@ -51,7 +54,7 @@ describe('totals in integer cents', () => {
     ['a text price', [['19.99', 2]], '39.98'],
   ])('%s gives %s', (_name, lines, text) => {
     const cents = totalCents(lines.map(([ggid_money, num]) => ({ ...line, ggid_money, num })))
-    expect(formatTotal(cents!)).toBe(text)
+    expect(formatWholeOrCents(cents!)).toBe(text)
   })
 
   it.each<[string, Partial<GoodsLine>]>([
@@ -154,12 +157,15 @@ describe('submitting', () => {
     expect(orders()[0]).toMatchObject({ type_az: 1, time_az: '' })
   })
 
-  it('checks in order: address, then install time', async () => {
+  it('checks in order: address, install time, then the remark\'s length', async () => {
     const { page, orders, titles } = await setup({ replies: { [ADDRESSES]: { code: 0, data: [] } } })
     await page.actions.submit()
     page.state.addressInfo = shop
     await page.actions.submit()
-    expect(titles()).toEqual(['请选择收货地址', '请选择安装时间'])
+    page.actions.setInstallType(1)
+    page.state.remark = '快'.repeat(101)
+    await page.actions.submit()
+    expect(titles()).toEqual(['请选择收货地址', '请选择安装时间', '备注不能超过100字'])
     expect(orders()).toEqual([])
   })
 
@@ -205,3 +211,75 @@ describe('submitting', () => {
   })
 })
 
+describe('payments the screen cannot see end', () => {
+  // The order this checkout makes (3 × 19.99 of variant "1L"), as the buyer's list shows it after the tap.
+  const row = (change: Record<string, unknown> = {}) => ({
+    code: 0,
+    data: [{ id: 90, type: 1, gid: 11, ggid_guige: '1L', num: 3, money: 59.97, type_ddzt: '1', time_sc: '2026-03-09 14:05:31', time_fk: '2026-03-09 14:05:31', ...change }],
+  })
+  const wechat = (ref: string) => ({ code: 0, prepayid: ref, noncestr: 'n', partnerid: 'p', timestamp: 1, sign: 's' })
+
+  it('the pad shows the total being paid', async () => {
+    const { page } = await setup()
+    page.actions.setInstallType(1)
+    await page.actions.submit()
+    expect([page.state.showPopup, page.state.padAmount]).toEqual([true, '¥59.97'])
+  })
+
+  it.each<[string, Reply, string, number]>([
+    ['found paid: "支付成功" and the order list', row(), '支付成功', 1],
+    ['not found: nothing charged, the next tap pays', { code: 0, data: [] }, '下单失败', 2],
+    ['the lookup failing: the result is unknown, and the order list', { code: 1, msg: '系统繁忙' }, '支付结果未知，请在订单列表中查看', 1],
+  ])('a balance payment without a reply is looked up in the buyer\'s orders: %s', async (_name, list, text, requests) => {
+    const { fc, page, orders, titles } = await setup({ replies: { [ORDER]: new TransportError('timeout', 'timeout'), [LIST]: list } })
+    page.actions.setInstallType(1)
+    await page.actions.submit()
+    await page.actions.passwordFinished('024680')
+    expect(fc.sent.filter((s) => s.path === LIST).map((s) => s.body)).toEqual([{ uid: 7 }])
+    expect(titles()).toEqual([text])
+    fc.replies[ORDER] = { code: 0 }
+    await page.actions.submit()
+    await page.actions.passwordFinished('024680')
+    expect(orders()).toHaveLength(requests)
+    vi.runAllTimers()
+    expect(fc.navigations.filter((n) => n.kind === 'reLaunch').map((n) => n.url)).toEqual(['/pages/orderlist/orderlist'])
+  })
+
+  it('the buyer\'s own cancel at the cashier shows nothing; the next tap offers that payment while its order waits', async () => {
+    const { fc, page, orders, titles } = await setup({ replies: { [ORDER]: wechat('wx-1'), [LIST]: row({ type_ddzt: '0', time_fk: '' }) } })
+    fc.platform.paymentResults.push(new PaymentError('cancel', 'cancelled'))
+    page.actions.setInstallType(1)
+    page.actions.selectPayment(3)
+    await page.actions.submit()
+    expect(titles()).toEqual([])
+    vi.advanceTimersByTime(1000)
+    await page.actions.submit()
+    expect([orders().length, fc.platform.payments.length, titles()]).toEqual([1, 2, ['支付成功']])
+  })
+
+  it('a held payment whose order has expired is dropped: the next tap makes a new order', async () => {
+    const { fc, page, orders, titles } = await setup({ replies: { [ORDER]: wechat('wx-1') } })
+    fc.platform.paymentResults.push(new PaymentError('cancel', 'cancelled'))
+    page.actions.setInstallType(1)
+    page.actions.selectPayment(3)
+    await page.actions.submit()
+    fc.replies[LIST] = row({ type_ddzt: '5', time_fk: '' })
+    fc.replies[ORDER] = wechat('wx-2')
+    await page.actions.submit()
+    expect(orders()).toHaveLength(2)
+    expect(fc.platform.payments.map((p) => (p.orderInfo as { prepayid: string }).prepayid)).toEqual(['wx-1', 'wx-2'])
+    expect(titles()).toEqual(['支付成功'])
+  })
+
+  it('a failure at the cashier shows its reason and drops the held payment', async () => {
+    const { fc, page, orders, titles } = await setup({ replies: { [ORDER]: wechat('wx-1') } })
+    fc.platform.paymentResults.push(new PaymentError('fail', 'failed', '订单已关闭，支付未完成'))
+    page.actions.setInstallType(1)
+    page.actions.selectPayment(3)
+    await page.actions.submit()
+    expect(titles()).toEqual(['订单已关闭，支付未完成'])
+    fc.replies[ORDER] = wechat('wx-2')
+    await page.actions.submit()
+    expect([orders().length, fc.sent.filter((s) => s.path === LIST).length, titles().at(-1)]).toEqual([2, 0, '支付成功'])
+  })
+})

@@ -6,13 +6,14 @@
 // buyer's order list.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { useInstallChoice } from '../../composables/useInstallChoice'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { usePayment, type PaymentPlan } from '../../composables/usePayment'
 import { startingAddress, type AddressRecord } from '../../records/address'
 import type { Fields } from '../../backend'
 import { isRecord } from '../../records/envelope'
-import { formatLocalMinute } from '../../records/logistics'
-import { formatYuan, parseYuan } from '../../records/money'
+import { exceedsLimit, tooLongText } from '../../records/fieldLimits'
+import { formatWholeOrCents, formatYuan, parseYuan } from '../../records/money'
 import type { GoodsLine } from '../../records/order'
 import { InstallService, OrderKind, PayMethod } from '../../records/orderCodes'
 import { looseEqual } from '../../records/roles'
@@ -21,7 +22,6 @@ import { go, to } from '../../routing'
 export const IMPORTANT_NOTICE = '亲，平台不提供产品的质保和售后服务哦，请自行与卖家沟通~'
 /** Shown when the screen was opened without goods and none can be restored (an address, a lost reload state). */
 export const NO_GOODS_TEXT = '商品信息已失效，请重新选择商品'
-export const REMARK_COUNTER_MAX = 100
 
 export interface PaymentMethodOption {
   name: string
@@ -35,10 +35,7 @@ export const paymentMethods: PaymentMethodOption[] = [
   { name: '支付宝支付', value: PayMethod.alipay },
 ]
 
-export const installOptions: Array<{ name: string; value: InstallService }> = [
-  { name: '不需要安装', value: InstallService.notNeeded },
-  { name: '需要安装', value: InstallService.wanted },
-]
+export { installOptions } from '../../composables/useInstallChoice'
 
 /** Goods sold for money carry `type_lx` 1; anything else is sold for points. */
 const forMoney = (typeLx: unknown) => looseEqual(typeLx, 1)
@@ -55,11 +52,6 @@ export function totalCents(lines: readonly GoodsLine[]): number | null {
     total += price * line.num
   }
   return total
-}
-
-/** A total written without decimals when whole, else with exactly two (12, 12.50, 0.30). */
-export function formatTotal(cents: number): string {
-  return cents % 100 === 0 ? String(cents / 100) : formatYuan(cents)
 }
 
 /** The goods line as it arrived, or null when it is not one. */
@@ -93,6 +85,8 @@ export interface SubmitorderPage {
     selectedPayment: PayMethod
     readonly paymentMethods: PaymentMethodOption[]
     readonly showPopup: boolean
+    /** What the payment password pad says is paid ("¥59.97"). */
+    readonly padAmount: string
     readonly submitting: boolean
   }
   actions: {
@@ -112,9 +106,12 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
   const payment = usePayment({
     platform,
     user,
+    orders: services.OrderService,
     wechatAppId: config.wechatAppId,
     loadingText: '提交中...',
     failText: '下单失败',
+    // The buyer's own cancel leaves the form as it was; a failure says why.
+    cashierCancelText: null,
     cashierFailText: '支付失败',
     paid: (method) =>
       method === PayMethod.wechat ? { icon: 'success', delayMs: 1500 } : method === PayMethod.alipay ? { icon: 'success', mask: true, delayMs: 1100 } : { icon: 'none', mask: true, delayMs: 1500 },
@@ -122,20 +119,23 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
 
   const leave = useLeaveAfter({ nav: platform.nav, log: platform.log, screen: ctx.screen })
   const cents = computed(() => totalCents(state.goodsList))
+  // Checkout starts with installation wanted.
+  const install = useInstallChoice(InstallService.wanted)
   const state: SubmitorderPage['state'] = reactive({
     goodsList: [],
     type_lx: '',
-    totalAmount: computed(() => (cents.value === null ? '' : formatTotal(cents.value))),
+    totalAmount: computed(() => (cents.value === null ? '' : formatWholeOrCents(cents.value))),
     totalNum: computed(() => state.goodsList.reduce((sum, line) => sum + (Number.isInteger(line.num) ? line.num : 0), 0)),
     unit: computed(() => (forMoney(state.type_lx) ? '元' : '积分')),
     addressInfo: null,
     remark: '',
-    installType: InstallService.wanted,
-    installTime: '',
-    currentTime: '',
+    installType: install.type,
+    installTime: install.time,
+    currentTime: install.earliest,
     selectedPayment: PayMethod.balance,
     paymentMethods: computed(() => (forMoney(state.type_lx) ? [PayMethod.balance, PayMethod.wechat, PayMethod.alipay] : [PayMethod.points]).map((v) => paymentMethods.find((m) => m.value === v)!)),
     showPopup: payment.showPopup,
+    padAmount: computed(() => (cents.value === null ? '' : '¥' + formatYuan(cents.value))),
     submitting: payment.busy,
   })
 
@@ -159,9 +159,12 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
     const line = state.goodsList[0]
     if (!line || cents.value === null) return '商品信息有误，请重新选择商品'
     if (!state.addressInfo) return '请选择收货地址'
-    if (state.installType === InstallService.wanted && !state.installTime) return '请选择安装时间'
+    if (install.missingTime()) return '请选择安装时间'
+    // The field stops at the limit; a remark longer still (kept from before) is not sent.
+    if (exceedsLimit(state.remark, 'orderRemark')) return tooLongText('备注', 'orderRemark')
+    const kind = forMoney(state.type_lx) ? OrderKind.goods : OrderKind.pointsGoods
     const fields: Fields = {
-      type: forMoney(state.type_lx) ? OrderKind.goods : OrderKind.pointsGoods,
+      type: kind,
       uid: user.uid,
       gid: line.gid_id,
       ggid: line.ggid,
@@ -172,20 +175,19 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
       openid: '',
       type_app: 2,
       type_az: state.installType,
-      time_az: state.installType === InstallService.wanted ? state.installTime : '',
+      time_az: install.timeToSend(),
     }
-    return { method: state.selectedPayment, fields, send: (f) => services.OrderService.createGoodsOrder(f as never) }
+    // Where the order is found again when the payment's reply never comes.
+    const lookup = { newOrder: { kind, gid: line.gid_id, spec: line.ggid_guige, num: line.num, cents: cents.value } }
+    return { method: state.selectedPayment, fields, send: (f) => services.OrderService.createGoodsOrder(f as never), lookup }
   }
 
   return {
     state,
     actions: {
       chooseAddress: () => void go(platform).navigateTo(to.addresslist({ select: true })),
-      setInstallType(type) {
-        state.installType = type
-        if (type === InstallService.notNeeded) state.installTime = ''
-      },
-      setInstallTime: (time) => void (state.installTime = time),
+      setInstallType: install.choose,
+      setInstallTime: install.setTime,
       selectPayment(method) {
         if (state.paymentMethods.some((m) => m.value === method)) state.selectedPayment = method
       },
@@ -201,7 +203,7 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
         leave.start()
         return
       }
-      state.currentTime = formatLocalMinute(new Date())
+      install.start()
       await loadAddress()
     },
   }

@@ -31,7 +31,7 @@ describe('checkout view', () => {
     expect(wrapper.find('.checkout__goods').text()).toBe('机油滤芯1L19.99元x3')
     expect(text).toContain('亲，平台不提供产品的质保和售后服务哦，请自行与卖家沟通~')
     expect(wrapper.find('textarea').attributes('placeholder')).toBe('选填，填写备注信息')
-    expect(wrapper.find('.checkout__counter').text()).toBe('0/100')
+    expect(wrapper.find('.van-field__word-limit').text()).toBe('0/100')
     expect(wrapper.findAll('[role="radiogroup"]').map((g) => g.text())).toEqual(['不需要安装需要安装', '余额支付微信支付支付宝支付'])
     expect(wrapper.findAll('.checkout__sum').map((s) => s.text())).toEqual(['商品数量3件', '订单总计59.97元'])
     expect(wrapper.find('.checkout__footer').text()).toBe('合计:59.97元提交订单')

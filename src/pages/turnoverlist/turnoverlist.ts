@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { convertibleLedger, type ConversionState, type ConvertibleLedger } from '../../composables/useConversion'
 import { fullPageBelowCount, ledgerKinds, useLedger } from '../../composables/useLedger'
+import { emptyLine } from '../../composables/usePagedList'
 import type { LedgerRow } from '../../records/ledger'
 
 export const PAGE_SIZE = 12
@@ -14,7 +15,7 @@ export interface TurnoverlistPage extends ConvertibleLedger {
     readonly turnoverList: readonly LedgerRow[]
     readonly hasMore: boolean
     readonly refreshing: boolean
-    /** Only under a non-empty list: "加载更多" or "没有更多了". */
+    /** Only under a non-empty list: "加载更多" or "没有更多了"; a refusal's `msg` also alone. */
     readonly footer: string
     /** "暂无交易记录" once an empty first page arrived. */
     readonly emptyText: string
@@ -40,8 +41,8 @@ export function createTurnoverlistPage(ctx: PageContext): TurnoverlistPage {
     turnoverList: rows,
     hasMore: ledger.hasMore,
     refreshing: ledger.refreshing,
-    footer: computed(() => (rows.value.length === 0 ? '' : ledger.hasMore.value ? '加载更多' : '没有更多了')),
-    emptyText: computed(() => (ledger.list.loaded.value && rows.value.length === 0 ? '暂无交易记录' : '')),
+    footer: computed(() => ledger.refusal.value || (rows.value.length === 0 ? '' : ledger.hasMore.value ? '加载更多' : '没有更多了')),
+    emptyText: computed(() => emptyLine(ledger.list, '暂无交易记录')),
     conversion: conversion.state,
   })
   return { state, ...wired }

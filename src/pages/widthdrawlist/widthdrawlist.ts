@@ -13,7 +13,7 @@ export interface WidthdrawlistPage {
   state: {
     readonly withdrawList: readonly WithdrawalRow[]
     readonly loading: boolean
-    /** "加载中..." while a further page loads; "没有更多记录了" once all are shown. */
+    /** "加载中..." while a further page loads; "没有更多记录了" once all are shown; a refusal's `msg` in their place. */
     readonly footer: string
     readonly emptyText: string
   }
@@ -46,7 +46,7 @@ export function createWidthdrawlistPage(ctx: PageContext): WidthdrawlistPage {
   const state: WidthdrawlistPage['state'] = reactive({
     withdrawList: list.rows,
     loading: list.loading,
-    footer: computed(() => (loadingMore.value ? '加载中...' : list.ended.value && list.rows.value.length > 0 ? '没有更多记录了' : '')),
+    footer: computed(() => list.refusal.value || (loadingMore.value ? '加载中...' : list.ended.value && list.rows.value.length > 0 ? '没有更多记录了' : '')),
     emptyText: computed(() => (list.loaded.value && list.rows.value.length === 0 && !loadingMore.value ? '暂无提现记录' : '')),
   })
   return {

@@ -163,6 +163,10 @@ export interface FakePlatform extends Platform {
   payments: Array<{ provider: string; orderInfo: unknown }>
   /** Next payment outcomes; an Error rejects (cancelled or failed). When empty, payments succeed. */
   paymentResults: Array<'paid' | Error>
+  /** The payment ways this platform cannot offer (`payment.isAvailable` answers false). */
+  unavailablePayments: Set<string>
+  /** `wechat.isAuthorizeAvailable`'s answer; true by default. */
+  wechatAuthorizeAvailable: boolean
   authorizeResults: Array<{ code: string } | Error>
   articles: string[]
   sanitized: string[]
@@ -424,6 +428,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       hideKeyboard: () => void fake.keyboardHidden++,
     },
     payment: {
+      isAvailable: (provider) => !fake.unavailablePayments.has(provider),
       requestPayment(opts) {
         fake.payments.push({ ...opts })
         const result = next(fake.paymentResults) ?? 'paid'
@@ -431,6 +436,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     wechat: {
+      isAuthorizeAvailable: () => fake.wechatAuthorizeAvailable,
       authorize() {
         const result = next(fake.authorizeResults) ?? new Error('authorize:fail cancel')
         return result instanceof Error ? Promise.reject(result) : Promise.resolve({ ...result })
@@ -500,6 +506,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     keyboardHidden: 0,
     payments: [],
     paymentResults: [],
+    unavailablePayments: new Set(),
+    wechatAuthorizeAvailable: true,
     authorizeResults: [],
     articles: [],
     sanitized: [],

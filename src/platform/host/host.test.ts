@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, inject, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { NavigationError } from '../types'
+import { NavigationError, ScreenLoadError } from '../types'
 import { createOverlayRegistry, type OverlayRegistry } from '../overlays'
 import { createScreenHost, type ScreenHost } from './host'
 import { createMemoryHistory, createWebHistory, type MemoryHistory } from './history'
@@ -39,6 +39,10 @@ function entry(name: string, options: Partial<RouteEntry> = {}, extra?: Paramete
   return { route: `pages/${name}/${name}`, title: name.toUpperCase(), load: async () => ({ default: component }), ...options }
 }
 
+/** The "offline" screen's code cannot be fetched while this is true. */
+let offline = false
+const offlineScreen = fakeScreen('offline')
+
 let received: unknown[] = []
 /** What the editor screen answers when it is asked whether it may be left. */
 let leaveAnswer: () => boolean | Promise<boolean> = () => true
@@ -49,6 +53,14 @@ const routes: RouteEntry[] = [
   entry('b'),
   entry('c'),
   entry('login', { noBackButton: true }),
+  {
+    route: 'pages/offline/offline',
+    title: 'OFFLINE',
+    load: async () => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+      return { default: offlineScreen }
+    },
+  },
   entry('checkout', {}, (screen) => ({
     onLoad: () => {
       calls.push('checkout:load')
@@ -85,17 +97,20 @@ const settle = async () => {
   for (let i = 0; i < 3; i++) await nextTick()
 }
 
-// The navigation bar measures itself on timers up to 300 ms after it mounts; let
-// them run before the DOM is torn down.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 400)))
+// The navigation bar measures itself on timers up to 300 ms after it mounts: with
+// the timers faked, they run when each case ends, before the DOM is torn down.
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 
 afterEach(() => {
   wrapper?.unmount()
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
   wrapper = undefined
   running = undefined
   calls = []
   received = []
   leaveAnswer = () => true
+  offline = false
   logged = []
   handles.clear()
 })
@@ -226,6 +241,17 @@ describe('navigation ways and lifecycle order', () => {
   })
 })
 
+it('a screen whose code cannot be fetched fails as ScreenLoadError, changes nothing, and opens once it can', async () => {
+  const host = await startHost()
+  offline = true
+  await expect(host.nav.navigateTo('/pages/offline/offline?id=1')).rejects.toBeInstanceOf(ScreenLoadError)
+  expect(routesOf(host)).toEqual(['home'])
+  expect(calls).toEqual(['home:load {}', 'home:show'])
+  offline = false
+  await host.nav.navigateTo('/pages/offline/offline?id=1')
+  expect(routesOf(host)).toEqual(['home', 'offline'])
+})
+
 describe('query', () => {
   it.each([
     ['pages/a/a?title=%E5%B9%B3%E5%8F%B0&n=1', { title: '平台', n: '1' }],
@@ -346,7 +372,7 @@ describe('view', () => {
     expect(pull[0].props('modelValue')).toBe(false)
   })
 
-  it('calls onReachBottom once when the page nears its end, again after leaving the end', async () => {
+  it('calls onReachBottom once when the page nears its end, again after leaving the end or when a page grew it', async () => {
     let reached = 0
     const list = entry('list', {}, () => ({ onReachBottom: () => void reached++ }))
     const host = createScreenHost({ routes: [...routes, list], entry: 'pages/home/home', tabRoutes })
@@ -356,7 +382,8 @@ describe('view', () => {
     await settle()
     const body = document.querySelector('[data-route="pages/list/list"] .host-screen__body') as HTMLElement
     Object.defineProperty(body, 'clientHeight', { value: 600 })
-    Object.defineProperty(body, 'scrollHeight', { value: 1000 })
+    let height = 1000
+    Object.defineProperty(body, 'scrollHeight', { get: () => height })
     const scrollTo = (top: number) => {
       body.scrollTop = top
       body.dispatchEvent(new Event('scroll'))
@@ -369,6 +396,10 @@ describe('view', () => {
     scrollTo(100)
     scrollTo(380)
     expect(reached).toBe(2)
+    // A page landed below (no scroll event), then one jump straight to the new end.
+    height = 2000
+    scrollTo(1400)
+    expect(reached).toBe(3)
   })
 })
 
@@ -769,6 +800,7 @@ describe('a registry loaded on demand', () => {
     let loads = 0
     const moreRoutes = async () => {
       loads += 1
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module')
       return rest
     }
     const host = createScreenHost({ routes: [home], moreRoutes, entry: 'pages/home/home', tabRoutes, history: createMemoryHistory(path), log: { error: (...args) => logged.push(args) } })
@@ -794,5 +826,16 @@ describe('a registry loaded on demand', () => {
     expect([routesOf(host), loads()]).toEqual([['home', 'checkout'], 1])
     // Opened from an address: no opener, nothing held for it.
     expect(calls).toContain('checkout:no opener')
+  })
+
+  it('fails as ScreenLoadError while it cannot be fetched, changes nothing, and opens the screen once it can', async () => {
+    const { host, loads } = startWithHome()
+    await host.ready
+    offline = true
+    await expect(host.nav.navigateTo('/pages/a/a')).rejects.toBeInstanceOf(ScreenLoadError)
+    expect(routesOf(host)).toEqual(['home'])
+    offline = false
+    await host.nav.navigateTo('/pages/a/a')
+    expect([routesOf(host), loads()]).toEqual([['home', 'a'], 2])
   })
 })

@@ -7,7 +7,7 @@
 // navigating after it (ways.ts) load with the first navigation or history move, or
 // ahead when `prefetch` asks.
 import { shallowRef, type Component, type ShallowRef } from 'vue'
-import { NavigationError, type EventChannel, type Navigation, type Query } from '../types'
+import { NavigationError, ScreenLoadError, type EventChannel, type Navigation, type Query } from '../types'
 import type { OverlaySource } from '../overlays'
 import type { PageLifecycle, RouteEntry, ScreenHandle } from './types'
 import { formatPath, parseUrl, type ParsedUrl } from './url'
@@ -245,7 +245,13 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
    * before its view has finished mounting, so its first requests overlap the mount.
    */
   async function prepare(parsed: ParsedUrl, entry: RouteEntry, opened: OpenedEnd = restoredEnd(), loadOnAttach = false): Promise<Screen> {
-    const [module] = await Promise.all([entry.load(), loadFrameParts(entry)])
+    const module = await Promise.all([entry.load(), loadFrameParts(entry)]).then(
+      ([loaded]) => loaded,
+      (error: unknown) => {
+        // A screen split into its own chunk cannot load offline; the stack stays as it was.
+        throw new ScreenLoadError(formatPath(parsed.route, parsed.search), error)
+      },
+    )
     const screen = createScreen({
       id: nextId++,
       entry,
@@ -431,9 +437,15 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
 
   function attempt<T>(way: Way, url: string, run: (ways: HostWays, parsed: ParsedUrl, entry: RouteEntry) => Promise<T>): Promise<T> {
     return enqueue(async () => {
-      await registry()
+      // The registry and the ways are chunks of their own too: offline, they fail as the screen would.
+      await registry().catch((error: unknown) => {
+        throw new ScreenLoadError(String(url), error)
+      })
       const { parsed, entry } = resolveUrl(way, url)
-      return run(await ways(), parsed, entry)
+      const loaded = await ways().catch((error: unknown) => {
+        throw new ScreenLoadError(formatPath(parsed.route, parsed.search), error)
+      })
+      return run(loaded, parsed, entry)
     })
   }
 

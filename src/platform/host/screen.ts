@@ -36,7 +36,6 @@ export interface Screen {
   readonly events: SavedEvent[]
   /** Scroll offset of the page, kept while the screen is hidden. */
   scrollTop: number
-  nearBottom: boolean
 }
 
 export interface ScreenSeed {
@@ -78,7 +77,6 @@ export function createScreen(seed: ScreenSeed): Screen {
     histPos: 0,
     events: seed.events,
     scrollTop: 0,
-    nearBottom: false,
     handle: {
       id: seed.id,
       route: seed.entry.route,

@@ -3,7 +3,7 @@
 // pull-down refresh and reach-bottom), and the screen handle provided to its tree.
 // The navigation bar and the pull-down refresh load with the first screen that has
 // one (loadFrameParts); the host waits for them before it shows that screen.
-import { computed, defineComponent, h, nextTick, onMounted, provide, ref, vShow, watch, watchEffect, withDirectives, type PropType, type ShallowRef, type VNode } from 'vue'
+import { computed, defineComponent, h, nextTick, onBeforeUnmount, onMounted, provide, ref, vShow, watch, watchEffect, withDirectives, type PropType, type ShallowRef, type VNode } from 'vue'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
@@ -11,6 +11,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/nav-bar/index.css'
 import 'vant/es/pull-refresh/index.css'
 import './host.css'
+import { reachBottomStep, type ReachCause, type ReachMemo } from './reachBottom'
 import { screenKey, type PageLifecycle, type RouteEntry } from './types'
 import type { Screen } from './screen'
 
@@ -45,9 +46,6 @@ export interface HostModel {
   back(): void
 }
 
-/** How near the end of the page (in px) counts as reaching the bottom. */
-export const reachBottomDistance = 50
-
 export function createHostView(model: HostModel) {
   const ScreenFrame = defineComponent({
     name: 'ScreenFrame',
@@ -74,19 +72,29 @@ export function createHostView(model: HostModel) {
         },
       )
 
+      // Reach-bottom (reachBottom.ts tells when): on scrolls, and when the page's content
+      // changes size (a page of rows landed) while its end is in view.
+      let reached: ReachMemo = null
+      function checkEnd(el: HTMLElement, cause: ReachCause) {
+        if (!props.visible || entry.noScroll) return
+        const step = reachBottomStep(reached, el, cause)
+        reached = step.memo
+        if (step.reach) model.call(screen, 'onReachBottom')
+      }
       function onScroll(event: Event) {
         const el = event.currentTarget as HTMLElement
         if (!props.visible) return
         screen.scrollTop = el.scrollTop
-        if (entry.noScroll) return
-        const near = el.scrollTop + el.clientHeight >= el.scrollHeight - reachBottomDistance
-        if (near && !screen.nearBottom) {
-          screen.nearBottom = true
-          model.call(screen, 'onReachBottom')
-        } else if (!near) {
-          screen.nearBottom = false
-        }
+        checkEnd(el, 'scroll')
       }
+      const page = ref<HTMLElement>()
+      let resizes: ResizeObserver | null = null
+      onMounted(() => {
+        if (entry.noScroll || typeof ResizeObserver !== 'function' || !page.value) return
+        resizes = new ResizeObserver(() => body.value && checkEnd(body.value, 'resize'))
+        resizes.observe(page.value)
+      })
+      onBeforeUnmount(() => resizes?.disconnect())
 
       function onRefresh() {
         if (typeof screen.vm?.onPullDownRefresh === 'function') model.call(screen, 'onPullDownRefresh')
@@ -101,11 +109,11 @@ export function createHostView(model: HostModel) {
       }
 
       return () => {
-        const page = h('div', { class: 'host-screen__page' }, [h(screen.component)])
+        const pageBox = h('div', { class: 'host-screen__page', ref: page }, [h(screen.component)])
         const content =
           entry.pullDownRefresh && parts
-            ? parts.pullDownRefresh(page, { refreshing: screen.view.refreshing, set: (value) => (screen.view.refreshing = value), refresh: onRefresh })
-            : page
+            ? parts.pullDownRefresh(pageBox, { refreshing: screen.view.refreshing, set: (value) => (screen.view.refreshing = value), refresh: onRefresh })
+            : pageBox
         const frame = h(
           'div',
           {

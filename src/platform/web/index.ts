@@ -9,7 +9,9 @@
 // (services.ts) behind fronts (deferred.ts) that hold calls until it is there. What
 // answers at once (system facts, the keyboard, the recorder and the player, the HTML
 // sanitiser) is there once `prepare` has settled, which every screen but the first
-// waits for (main.ts); the first screen asks only what can wait.
+// waits for (main.ts); the first screen asks only what can wait. The update service
+// (update.ts) is among the later ones: the first update check (the home's, once it is
+// ready) registers the installable app's service worker once they are in.
 import type { Content, Feedback, HttpClient, Location, Media, Navigation, Platform, PushClient, SystemServices, WechatServices } from '../types'
 import { createOverlayRegistry, type OverlayRegistry, type OverlaySource } from '../overlays'
 import { openArticleTab } from './article'
@@ -134,8 +136,8 @@ export function createWebPlatform({ nav, config, overlays }: { nav: Navigation; 
     showActionSheet: () => null,
   })
   const device = front(rest, (s) => s.device, { makePhoneCall: 'call', setClipboardData: 'ask', onKeyboardHeightChange: 'now', hideKeyboard: 'call' })
-  const authorize = front(rest, (s): Pick<WechatServices, 'authorize'> => s.wechat, { authorize: 'ask' })
-  const wechat: WechatServices = { authorize: authorize.authorize, openArticle }
+  const authorize = front(rest, (s): Pick<WechatServices, 'authorize' | 'isAuthorizeAvailable'> => s.wechat, { authorize: 'ask', isAuthorizeAvailable: 'now' })
+  const wechat: WechatServices = { authorize: authorize.authorize, isAuthorizeAvailable: authorize.isAuthorizeAvailable, openArticle }
   const media = onDemand(async () => (await import('./media')).createWebMedia())
   const location = onDemand(webLocationLoader({ apiBaseUrl, http, ui, device }))
   // Through the fronts' loader, so that what answers at once can answer from then on.
@@ -171,11 +173,10 @@ export function createWebPlatform({ nav, config, overlays }: { nav: Navigation; 
     media: createOnDemandMedia(media, front(rest, (s) => s.audio, { getRecorder: 'now', createAudioPlayer: 'now' })),
     location: createOnDemandLocation(location),
     device,
-    payment: front(rest, (s) => s.payment, { requestPayment: 'ask' }),
+    payment: front(rest, (s) => s.payment, { isAvailable: 'now', requestPayment: 'ask' }),
     wechat,
     content: front(rest, (s): Content => s.content, { sanitizeHtml: 'now', isWebViewUrlAllowed: 'now' }),
-    // No update channel in a browser: a reload always runs the newest build.
-    updater: { checkForUpdate() {} },
+    updater: front(rest, (s) => s.updater, { checkForUpdate: 'call' }),
     log,
     prepare,
   }

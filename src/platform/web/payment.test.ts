@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { PaymentError } from '../types'
 import { createWebHttp } from './http'
 import { cashierRefOf, createWebPayment } from './payment'
 
@@ -52,48 +53,61 @@ describe('the cashier sheet', () => {
     expect(settles()).toEqual([['https://api.test/stand-in/cashier/settle', '{"ref":"wx-ref-1","outcome":"paid"}']])
   })
 
-  it('"取消" rejects and settles nothing, so the same payment can be offered again', async () => {
+  it('"取消" rejects as a cancel and settles nothing, so the same payment can be offered again', async () => {
     const { payment, settles } = setup()
     const paid = payment.requestPayment({ provider: 'alipay', orderInfo: 'out_trade_no=ali-1&total_amount=1.00' })
     await vi.waitFor(() => expect(sheet()?.textContent).toContain('¥59.97'))
     expect(sheet()?.getAttribute('aria-label')).toBe('支付宝')
     button('取消').click()
-    await expect(paid).rejects.toThrow('cancel')
+    await expect(paid).rejects.toMatchObject({ kind: 'cancelled', reason: '' })
     expect(settles()).toEqual([])
   })
 
-  it('a tap beside the sheet rejects', async () => {
+  it('a tap beside the sheet rejects as a cancel', async () => {
     const { payment } = setup()
     const paid = payment.requestPayment({ provider: 'wxpay', orderInfo: wechat })
     await vi.waitFor(() => expect(document.querySelector('.van-overlay')).not.toBeNull())
     document.querySelector<HTMLElement>('.van-overlay')!.click()
-    await expect(paid).rejects.toThrow('cancel')
+    await expect(paid).rejects.toMatchObject({ kind: 'cancelled' })
   })
 
   it.each([
-    ['a refused settle', { settle: async () => Response.json({ code: 1, msg: '该支付已结束' }) }, '该支付已结束'],
-    ['no reply to the settle', { settle: () => Promise.reject(new TypeError('Failed to fetch')) }, 'network'],
-  ])('%s rejects and closes the sheet', async (_name, answers, message) => {
+    ['a refused settle', { settle: async () => Response.json({ code: 1, msg: '订单已关闭，支付未完成' }) }, '订单已关闭，支付未完成'],
+    ['no reply to the settle', { settle: () => Promise.reject(new TypeError('Failed to fetch')) }, ''],
+  ])('%s fails with the cashier\'s words, if any, and closes the sheet', async (_name, answers, reason) => {
     const { payment } = setup(answers)
     const paid = payment.requestPayment({ provider: 'wxpay', orderInfo: wechat })
     await vi.waitFor(() => expect(sheet()?.textContent).toContain('¥59.97'))
     button('支付').click()
-    await expect(paid).rejects.toThrow(message)
+    await expect(paid).rejects.toMatchObject({ name: 'PaymentError', kind: 'failed', reason })
   })
 
-  it('a payment the backend does not know shows that and cannot be paid', async () => {
-    const { payment, settles } = setup({ payment: async () => Response.json({ code: 1, msg: '支付不存在' }, { status: 404 }) })
+  it.each([
+    ['closed with its order', 'cancelled', '该支付已失效', '该支付已失效，请重新支付'],
+    ['paid already', 'paid', '该订单已支付', '该订单已支付'],
+  ])('a payment %s says so, cannot be paid, and closing its sheet fails', async (_name, state, shown, reason) => {
+    const { payment, settles } = setup({ payment: async () => Response.json({ ...described, data: { ...described.data, state } }) })
+    const paid = payment.requestPayment({ provider: 'wxpay', orderInfo: wechat })
+    await vi.waitFor(() => expect(sheet()?.textContent).toContain(shown))
+    expect(button('支付').disabled).toBe(true)
+    button('取消').click()
+    await expect(paid).rejects.toMatchObject({ kind: 'failed', reason })
+    expect(settles()).toEqual([])
+  })
+
+  it('a payment the backend does not know shows that, cannot be paid, and fails', async () => {
+    const { payment, settles } = setup({ payment: async () => Response.json({ code: 1, msg: '支付单不存在' }, { status: 404 }) })
     const paid = payment.requestPayment({ provider: 'wxpay', orderInfo: wechat })
     await vi.waitFor(() => expect(sheet()?.textContent).toContain('支付信息加载失败'))
     expect(button('支付').disabled).toBe(true)
     button('取消').click()
-    await expect(paid).rejects.toThrow('cancel')
+    await expect(paid).rejects.toMatchObject({ kind: 'failed', reason: '支付单不存在' })
     expect(settles()).toEqual([])
   })
 
-  it('order information without a payment reference rejects without a sheet', async () => {
+  it('order information without a payment reference fails without a sheet', async () => {
     const { payment, fetchStub } = setup()
-    await expect(payment.requestPayment({ provider: 'alipay', orderInfo: '<html>500</html>' })).rejects.toThrow()
+    await expect(payment.requestPayment({ provider: 'alipay', orderInfo: '<html>500</html>' })).rejects.toBeInstanceOf(PaymentError)
     expect(fetchStub).not.toHaveBeenCalled()
     expect(sheet()).toBeNull()
   })

@@ -2,7 +2,10 @@
 // service's shape (the order information the backend made, resolve when paid, reject
 // when cancelled or failed) and shows a sheet with the payment the backend holds under
 // the order's reference; "支付" settles it the way the provider's notification would.
-import type { HttpClient, Payment, PaymentProvider } from '../types'
+// Closing the sheet is a cancel while the payment waits; a payment that is no longer
+// waiting (closed with its order, or paid) or cannot be read fails, as a provider
+// refuses a spent or unknown payment, and a refused settle fails with the cashier's words.
+import { PaymentError, type HttpClient, type Payment, type PaymentProvider } from '../types'
 import { openSheet } from './sheets/open'
 
 export const requestTimeoutMs = 60000
@@ -30,21 +33,33 @@ export function cashierRefOf(provider: PaymentProvider, orderInfo: unknown): str
   }
 }
 
-function envelopeOf(status: number, text: string): Record<string, unknown> {
+/** What a payment in another state than waiting tells the user when its sheet closes. */
+export const spentPaymentTexts: Readonly<Record<string, string>> = {
+  cancelled: '该支付已失效，请重新支付',
+  paid: '该订单已支付',
+}
+
+function envelopeOf(status: number, body: string): Record<string, unknown> {
   let reply: unknown
   try {
-    reply = JSON.parse(text)
+    reply = JSON.parse(body)
   } catch {
-    throw new Error(`cashier answered status ${status} without JSON`)
+    throw new PaymentError(`cashier answered status ${status} without JSON`, 'failed')
   }
   if (typeof reply !== 'object' || reply === null || (reply as { code?: unknown }).code !== 0) {
     const msg = (reply as { msg?: unknown } | null)?.msg
-    throw new Error(typeof msg === 'string' && msg ? msg : `cashier refused with status ${status}`)
+    const reason = typeof msg === 'string' ? msg : ''
+    throw new PaymentError(reason || `cashier refused with status ${status}`, 'failed', reason)
   }
   return reply as Record<string, unknown>
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+function failure(error: unknown): PaymentError {
+  if (error instanceof PaymentError) return error
+  return new PaymentError(error instanceof Error ? error.message : String(error), 'failed')
+}
 
 export function createWebPayment(deps: { apiBaseUrl: string; http: HttpClient; doc?: Document }): Payment {
   const { apiBaseUrl, http } = deps
@@ -65,22 +80,39 @@ export function createWebPayment(deps: { apiBaseUrl: string; http: HttpClient; d
   }
 
   return {
+    // The stand-in cashier takes both ways.
+    isAvailable: () => true,
     requestPayment({ provider, orderInfo }) {
       const ref = cashierRefOf(provider, orderInfo)
-      if (!ref) return Promise.reject(new Error('requestPayment:fail the order information names no payment'))
+      if (!ref) return Promise.reject(new PaymentError('requestPayment:fail the order information names no payment', 'failed'))
       return new Promise<void>((resolve, reject) => {
         let settled = false
+        // Why closing the sheet fails rather than cancels: the payment is not waiting, or could not be read.
+        let unpayable: PaymentError | null = null
         const settle = (outcome: () => void) => {
           if (settled) return
           settled = true
           outcome()
         }
-        const fail = (error: unknown) => settle(() => reject(error instanceof Error ? error : new Error(String(error))))
+        const fail = (error: unknown) => settle(() => reject(failure(error)))
+        const closed = () => fail(unpayable ?? new PaymentError('requestPayment:fail cancel', 'cancelled'))
         openSheet(
           () => import('./sheets/CashierSheet.vue'),
           {
             provider,
-            load: () => describe(ref),
+            async load() {
+              try {
+                const payment = await describe(ref)
+                if (payment.state !== 'pending') {
+                  const reason = spentPaymentTexts[payment.state] ?? spentPaymentTexts.cancelled
+                  unpayable = new PaymentError(`requestPayment:fail payment ${payment.state}`, 'failed', reason)
+                }
+                return payment
+              } catch (error) {
+                unpayable = failure(error)
+                throw error
+              }
+            },
             async pay() {
               try {
                 await settlePaid(ref)
@@ -89,9 +121,9 @@ export function createWebPayment(deps: { apiBaseUrl: string; http: HttpClient; d
                 fail(error)
               }
             },
-            onCancel: () => fail(new Error('requestPayment:fail cancel')),
+            onCancel: closed,
             // Closed some other way (the page went back): nothing was paid.
-            onClosed: () => fail(new Error('requestPayment:fail cancel')),
+            onClosed: closed,
           },
           deps.doc,
         ).catch(fail)

@@ -6,18 +6,16 @@ import type { AudioRecorder, RecorderStartOptions } from '../types'
 import { handlerSet } from './audio'
 import { registerLocalFile } from './localFiles'
 import { createMp3Writer, type Mp3EncoderClass, type Mp3Writer } from './mp3'
+// The worklet that passes each block of the first input channel to the page: a file of
+// the app's own, never inlined, as the page's policy runs scripts from its origin only.
+import tapModule from './voiceTap.worklet.js?url&no-inline'
 
-/** Passes each block of the first input channel to the page. */
-const tapSource = `registerProcessor('voice-tap', class extends AudioWorkletProcessor {
-  process(inputs) { const c = inputs[0] && inputs[0][0]; if (c && c.length) this.port.postMessage(c.slice(0)); return true }
-})`
 
 /** Feeds the microphone's samples to `onSamples`; gives the function that disconnects it. */
 async function tapSamples(context: AudioContext, source: MediaStreamAudioSourceNode, onSamples: (samples: Float32Array) => void): Promise<() => void> {
   if (context.audioWorklet && typeof AudioWorkletNode === 'function') {
-    const url = URL.createObjectURL(new Blob([tapSource], { type: 'text/javascript' }))
     try {
-      await context.audioWorklet.addModule(url)
+      await context.audioWorklet.addModule(tapModule)
       const node = new AudioWorkletNode(context, 'voice-tap', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1, channelCountMode: 'explicit' })
       node.port.onmessage = (event: MessageEvent<Float32Array>) => onSamples(event.data)
       source.connect(node)
@@ -30,8 +28,6 @@ async function tapSamples(context: AudioContext, source: MediaStreamAudioSourceN
       }
     } catch {
       // Falls back to the script processor below.
-    } finally {
-      URL.revokeObjectURL(url)
     }
   }
   const processor = context.createScriptProcessor(4096, 1, 1)

@@ -9,6 +9,7 @@ import { createWebFeedback } from './feedback'
 import { createWebPayment } from './payment'
 import { createWebPush } from './push'
 import { createWebSystem } from './system'
+import { createWebUpdater } from './update'
 import { createWebWechat } from './wechat'
 
 export interface LaterServiceDeps {
@@ -32,5 +33,6 @@ export function createLaterServices(deps: LaterServiceDeps) {
     audio: { getRecorder: createWebRecorder, createAudioPlayer: () => createAudioPlayer() },
     payment: createWebPayment({ apiBaseUrl, http }),
     wechat: createWebWechat({ apiBaseUrl, http, openArticle: deps.openArticle }),
+    updater: createWebUpdater({ ui, log }),
   }
 }

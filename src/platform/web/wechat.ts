@@ -22,6 +22,7 @@ export function authorizationCodeOf(status: number, text: string): string {
 export function createWebWechat(deps: { apiBaseUrl: string; http: HttpClient; openArticle(url: string): void; doc?: Document }): WechatServices {
   const { apiBaseUrl, http } = deps
   return {
+    isAuthorizeAvailable: () => true,
     authorize() {
       return new Promise<{ code: string }>((resolve, reject) => {
         let settled = false
