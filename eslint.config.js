@@ -14,7 +14,7 @@ import globals from 'globals'
 /** What sits directly in src/: folders end with "/", root modules are named without ".ts". */
 const srcEntries = [
   'pages/', 'components/', 'composables/', 'records/', 'store/', 'backend/', 'platform/', 'testing/', 'static/',
-  'main', 'boot', 'boot.iife', 'App', 'pages', 'firstScreen', 'routing', 'config', 'pageContext', 'appSettings',
+  'main', 'boot', 'boot.iife', 'App', 'pages', 'firstScreen', 'routing', 'routingCore', 'config', 'pageContext', 'appSettings',
 ]
 
 /** Every test file may also use the test helpers and the fake platform. */
@@ -70,14 +70,14 @@ function row({ name, files, may, extra = [], packages = [], root = false }) {
   return [own, { files: files.flatMap((f) => testFiles.map((test) => [f, test])), rules: block(refused([...may, ...testHelpers]), []) }]
 }
 
-const belowPages = ['components/', 'composables/', 'records/', 'store/', 'backend/', 'platform/', 'static/', 'routing', 'pageContext', 'appSettings', 'config']
+const belowPages = ['components/', 'composables/', 'records/', 'store/', 'backend/', 'platform/', 'static/', 'routing', 'routingCore', 'pageContext', 'appSettings', 'config']
 
 const layerRows = [
   ...row({ name: 'records/', files: ['src/records/**'], may: ['records/'], packages: ['vue', 'vant'] }),
   ...row({ name: 'backend/', files: ['src/backend/**'], may: ['backend/', 'records/', 'platform/'] }),
-  ...row({ name: 'store/', files: ['src/store/**'], may: ['store/', 'backend/', 'records/', 'platform/', 'routing'] }),
-  ...row({ name: 'composables/', files: ['src/composables/**'], may: ['composables/', 'store/', 'backend/', 'records/', 'platform/', 'routing', 'pageContext', 'appSettings', 'config'] }),
-  ...row({ name: 'components/', files: ['src/components/**'], may: ['components/', 'composables/', 'records/', 'platform/', 'static/', 'routing', 'pageContext', 'appSettings'] }),
+  ...row({ name: 'store/', files: ['src/store/**'], may: ['store/', 'backend/', 'records/', 'platform/', 'routing', 'routingCore'] }),
+  ...row({ name: 'composables/', files: ['src/composables/**'], may: ['composables/', 'store/', 'backend/', 'records/', 'platform/', 'routing', 'routingCore', 'pageContext', 'appSettings', 'config'] }),
+  ...row({ name: 'components/', files: ['src/components/**'], may: ['components/', 'composables/', 'records/', 'platform/', 'static/', 'routing', 'routingCore', 'pageContext', 'appSettings'] }),
   ...row({
     name: 'a screen (pages/<name>/)',
     files: ['src/pages/**'],
@@ -91,8 +91,9 @@ const layerRows = [
   ...row({ name: 'platform/fake/', files: ['src/platform/fake/**'], may: ['platform/'], extra: [['^(\\.\\./)+(host|web|native)(/|$)', 'platform/fake/ imports only the platform root and itself']] }),
   ...row({ name: 'platform/native/', files: ['src/platform/native/**'], may: ['platform/'], extra: [['^(\\.\\./)+(host|web|fake)(/|$)', 'platform/native/ imports only the platform root and itself']] }),
   ...row({ name: 'testing/', files: ['src/testing/**'], may: srcEntries.filter((e) => !['pages/', 'main', 'boot', 'boot.iife'].includes(e)) }),
-  ...row({ name: 'routing.ts', files: ['src/routing.ts'], may: ['records/', 'platform/'], root: true }),
-  ...row({ name: 'App.ts', files: ['src/App.ts'], may: ['records/', 'backend/', 'platform/', 'routing'], root: true }),
+  ...row({ name: 'routing.ts', files: ['src/routing.ts'], may: ['records/', 'platform/', 'routingCore'], root: true }),
+  ...row({ name: 'routingCore.ts', files: ['src/routingCore.ts'], may: ['records/', 'platform/'], root: true }),
+  ...row({ name: 'App.ts', files: ['src/App.ts'], may: ['records/', 'backend/', 'platform/', 'routing', 'routingCore'], root: true }),
   ...row({ name: 'pageContext.ts', files: ['src/pageContext.ts'], may: ['backend/', 'store/', 'platform/', 'App', 'config'], root: true }),
   ...row({ name: 'config.ts and appSettings.ts', files: ['src/config.ts', 'src/appSettings.ts'], may: [], root: true }),
   ...row({ name: 'pages.ts', files: ['src/pages.ts'], may: ['pages/', 'components/', 'platform/', 'appSettings', 'firstScreen'], root: true }),

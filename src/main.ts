@@ -14,7 +14,7 @@ import { networkTimeouts } from './appSettings'
 import { firstScreen } from './firstScreen'
 // The first screen is part of the entry chunk: its loader finds it there.
 import './pages/index/index.vue'
-import { tabScreenRoutes } from './routing'
+import { tabScreenRoutes } from './routingCore'
 import { createScreenHost, createWebHistory, type RouteEntry } from './platform/host'
 import { createAppOverlays, createWebPlatform, earlyRepliesIn, whenIdle } from './platform/web'
 import { runsInShell } from './platform/shell'

@@ -11,26 +11,10 @@
 import type { Id } from './records/envelope'
 import type { ZoneCode } from './records/catalogue'
 import type { MerchantInfo, PaymentOrderData } from './records/order'
-import { NETWORK_FAIL_TEXT } from './records/envelope'
-import { ScreenLoadError, type EventChannel, type EventHandler, type Feedback, type Navigation, type Platform } from './platform/types'
-import { formatQuery } from './platform/host/url'
+import { tabScreenRoutes, tabUrl, urlOf, type ScreenUrl, type TabName, type TabUrl } from './routingCore'
 
-declare const addressKind: unique symbol
-/** The address of a screen that is opened on top, in place of another, or by a restart. */
-export type ScreenUrl = string & { readonly [addressKind]: 'screen' }
-/** The address of a tab screen, opened by switching tabs or by a restart. */
-export type TabUrl = string & { readonly [addressKind]: 'tab' }
-
-/** The tab screens' routes by builder name. */
-export const tabScreenRoutes = {
-  index: 'pages/index/index',
-  chatlist: 'pages/chatlist/chatlist',
-  mine: 'pages/mine/mine',
-  orderlist: 'pages/orderlist/orderlist',
-  recommend: 'pages/recommend/recommend',
-  merchantcenter: 'pages/merchantcenter/merchantcenter',
-  shoporderlist: 'pages/shoporderlist/shoporderlist',
-} as const
+// The tab routes and addresses and go() are in routingCore.ts, which the first load carries.
+export { go, outsideUrl, tabScreenRoutes, tabUrl, type Go, type ScreenUrl, type TabName, type TabRoute, type TabUrl } from './routingCore'
 
 /** The other screens' routes by builder name. */
 export const screenRoutes = {
@@ -72,33 +56,14 @@ export const screenRoutes = {
   repairdetail: 'pages/repairdetail/repairdetail',
 } as const
 
-export type TabName = keyof typeof tabScreenRoutes
 export type ScreenName = keyof typeof screenRoutes
-export type TabRoute = (typeof tabScreenRoutes)[TabName]
 
 type Num = number | string
-/** A query value as a builder takes it: left out when undefined, JSON text when structured. */
-type QueryValue = string | number | boolean | object | undefined
-
-function urlOf(route: string, query: Record<string, QueryValue> = {}): string {
-  const written: Record<string, string> = {}
-  for (const [key, value] of Object.entries(query)) {
-    if (value === undefined) continue
-    written[key] = typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)
-  }
-  const search = formatQuery(written)
-  return '/' + route + (search ? '?' + search : '')
-}
 
 const screen =
   (name: ScreenName) =>
   (): ScreenUrl =>
     urlOf(screenRoutes[name]) as ScreenUrl
-
-/** The address of a tab screen by its route (the tab bar keeps its entries by route). */
-export function tabUrl(route: TabRoute): TabUrl {
-  return urlOf(route) as TabUrl
-}
 
 const tab = (name: TabName) => (): TabUrl => tabUrl(tabScreenRoutes[name])
 
@@ -212,54 +177,3 @@ export const to = {
   externalorder: (q: { id?: Id } = {}) => urlOf(screenRoutes.externalorder, { id: q.id }) as ScreenUrl,
   repairdetail: (q: { id: Id }) => urlOf(screenRoutes.repairdetail, { id: q.id }) as ScreenUrl,
 } satisfies Record<TabName, () => TabUrl> & Record<ScreenName, (query: never) => ScreenUrl>
-
-/**
- * An address that comes from outside the builders (a push payload, a banner's
- * in-app route, a widget input) taken as written. The host still refuses one that
- * names no registered screen or the wrong way for a tab.
- */
-export function outsideUrl(text: string): ScreenUrl {
-  return text as ScreenUrl
-}
-
-/**
- * Navigation that logs a failure instead of rejecting: every caller would only log it
- * anyway. A screen whose code could not be fetched (offline) is also said to the user.
- */
-export interface Go {
-  /** Resolves with the channel to the opened screen, or null when it did not open. */
-  navigateTo(url: ScreenUrl, options?: { events?: Record<string, EventHandler> }): Promise<EventChannel | null>
-  /** Each resolves true once the screen is open, false when it did not open. */
-  redirectTo(url: ScreenUrl): Promise<boolean>
-  reLaunch(url: ScreenUrl | TabUrl): Promise<boolean>
-  switchTab(url: TabUrl): Promise<boolean>
-  navigateBack(delta?: number): Promise<boolean>
-}
-
-export function go(platform: { nav: Navigation; log: Pick<Platform['log'], 'error'>; ui?: Pick<Feedback, 'showToast'> }): Go {
-  const { nav, log, ui } = platform
-  const settle = <T>(way: string, url: string, navigation: () => Promise<T>): Promise<T | null> => {
-    let started: Promise<T>
-    try {
-      started = navigation()
-    } catch (error) {
-      started = Promise.reject(error)
-    }
-    return started.then(
-      (result) => result,
-      (error: unknown) => {
-        log.error('navigation failed', way, url, error)
-        if (error instanceof ScreenLoadError) ui?.showToast({ title: NETWORK_FAIL_TEXT, icon: 'none' })
-        return null
-      },
-    )
-  }
-  const done = (result: unknown) => result !== null
-  return {
-    navigateTo: (url, options) => settle('navigateTo', url, () => nav.navigateTo(url, options)).then((r) => r?.eventChannel ?? null),
-    redirectTo: (url) => settle('redirectTo', url, () => nav.redirectTo(url)).then(done),
-    reLaunch: (url) => settle('reLaunch', url, () => nav.reLaunch(url)).then(done),
-    switchTab: (url) => settle('switchTab', url, () => nav.switchTab(url)).then(done),
-    navigateBack: (delta) => settle('navigateBack', String(delta ?? 1), () => nav.navigateBack(delta)).then(done),
-  }
-}

@@ -1,8 +1,9 @@
 // The home's eight entry tiles in their fixed order: the seven picture entries
 // (six zones and the repair-shop directory, each with the site settings' picture
-// list of its carousel) and the points mall, with the screen each opens.
+// list of its carousel) and the points mall, with the screen each opens. The
+// address is built by the tap (taps.ts), so the first load carries no address
+// builders.
 import { zoneEntries, type ZoneEntry, type ZonePictureKey } from '../../records/catalogue'
-import { to, type ScreenUrl } from '../../routing'
 
 export interface HomeEntry {
   text: string
@@ -10,7 +11,8 @@ export interface HomeEntry {
   pictures?: ZonePictureKey
   /** A Vant icon name for the tile picture. */
   icon: string
-  url(): ScreenUrl
+  /** What the tile opens: a zone's screen (the repair-shop directory for 汽修专区), or the points mall. */
+  opens: ZoneEntry | 'pointsmall'
 }
 
 const icons: Record<ZonePictureKey, string> = {
@@ -23,20 +25,9 @@ const icons: Record<ZonePictureKey, string> = {
   img_ccj: 'logistics',
 }
 
-const pictureEntry = (zone: ZoneEntry): HomeEntry => {
-  const { name, code } = zone
-  return {
-    text: name,
-    pictures: zone.picture,
-    icon: icons[zone.picture],
-    url: () => (code === null || name === '汽修专区' ? to.repairlist() : to.merchantzone({ biaoqian: name, type: code })),
-  }
-}
+const pictureEntry = (zone: ZoneEntry): HomeEntry => ({ text: zone.name, pictures: zone.picture, icon: icons[zone.picture], opens: zone })
 
-export const homeEntries: readonly HomeEntry[] = Object.freeze([
-  ...zoneEntries.map(pictureEntry),
-  { text: '积分商城', icon: 'gift-o', url: () => to.pointsmall() },
-])
+export const homeEntries: readonly HomeEntry[] = Object.freeze([...zoneEntries.map(pictureEntry), { text: '积分商城', icon: 'gift-o', opens: 'pointsmall' }])
 
 /** The entries whose pictures form a zone carousel, in the carousels' order. */
 export const carouselEntries = homeEntries.filter((e): e is HomeEntry & { pictures: ZonePictureKey } => e.pictures !== undefined)

@@ -27,6 +27,13 @@ export interface HomeParts {
 
 export type HomeTaps = ReturnType<typeof createHomeTaps>
 
+/** The screen an entry tile opens: the points mall, the repair-shop directory, or a zone by its name and code. */
+export function entryUrl({ opens }: HomeEntry): ScreenUrl {
+  if (opens === 'pointsmall') return to.pointsmall()
+  const { name, code } = opens
+  return code === null || name === '汽修专区' ? to.repairlist() : to.merchantzone({ biaoqian: name, type: code })
+}
+
 export function createHomeTaps(home: HomeParts) {
   const { ctx, state, columns, toast } = home
   const { platform, user, config } = ctx
@@ -133,7 +140,7 @@ export function createHomeTaps(home: HomeParts) {
     confirmRegion,
     askLocation,
     openSearch: async () => void (await open(to.search())),
-    openEntry: async (entry: HomeEntry) => void (await open(entry.url())),
+    openEntry: async (entry: HomeEntry) => void (await open(entryUrl(entry))),
     tapBanner: (banner: BannerRecord) => openBanner(banner),
     openShop,
     openGoods,
