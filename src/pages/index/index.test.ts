@@ -403,3 +403,24 @@ describe('header and location box', () => {
     expect(fc.platform.storage.get('location_permission')).toBe('denied')
   })
 })
+
+describe('taps whose code cannot be fetched (offline)', () => {
+  afterEach(() => {
+    vi.doUnmock('./taps')
+    vi.resetModules()
+  })
+
+  it('say the network failed and open nothing', async () => {
+    vi.resetModules()
+    vi.doMock('./taps', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    const { createIndexPage: createOffline } = await import('./index')
+    const fc = fakeContext({ replies: defaultReplies })
+    const page = inScope(() => createOffline(fc.ctx))
+    await page.onLoad({})
+    await page.actions.openSearch()
+    await page.actions.openEntry(page.state.tiles[0])
+    expect([toastTitles(fc), fc.navigations]).toEqual([['网络请求失败，请检查网络连接', '网络请求失败，请检查网络连接'], []])
+  })
+})

@@ -5,7 +5,7 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { isOk, isRecord } from '../../records/envelope'
+import { isOk, isRecord, NETWORK_FAIL_TEXT } from '../../records/envelope'
 import { bannerList, firstSettings, type BannerRecord, type PictureRef } from '../../records/site'
 import { goodsCard, shopCard, type GoodsCardView, type GoodsRecord, type ShopCardView, type ShopRecord, type ZonePictureKey } from '../../records/catalogue'
 import type { RegionColumns } from './region'
@@ -220,8 +220,18 @@ export function createIndexPage(ctx: PageContext): IndexPage {
         throw error
       },
     ))
-  /** Runs `use` on the taps: at once once they are loaded, else when they are. */
-  const withTaps = <R>(use: (made: HomeTaps) => R): R | Promise<R> => (loadedTaps ? use(loadedTaps) : taps().then(use))
+  /**
+   * Runs `use` on the taps: at once once they are loaded, else when they are. A tap
+   * whose code cannot be fetched (offline) does nothing but say so.
+   */
+  const withTaps = <R>(use: (made: HomeTaps) => R): R | Promise<R | undefined> =>
+    loadedTaps
+      ? use(loadedTaps)
+      : taps().then(use, (error: unknown) => {
+          log.error('the home taps could not be loaded', error)
+          toast(NETWORK_FAIL_TEXT)
+          return undefined
+        })
   type TapName = 'openSearch' | 'openEntry' | 'tapBanner' | 'openShop' | 'openGoods' | 'confirmRegion'
   /** The action of that name: what the taps do with its arguments. */
   const tap =

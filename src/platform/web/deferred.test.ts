@@ -87,4 +87,12 @@ describe('a front for a loaded service', () => {
     await expect(doubled).resolves.toBe(6)
     expect(made.total()).toBe(5)
   })
+
+  it('answers with the fallback, given the same arguments, when the service cannot be loaded', async () => {
+    const { load, log, settle } = later<{ counter: Counter }>()
+    const made = front(deferredCalls(load, 'counter', log), (loaded) => loaded.counter, { add: 'call', total: 'now', double: (n) => -n })
+    const doubled = made.double(3)
+    settle().reject(new Error('offline'))
+    await expect(doubled).resolves.toBe(-3)
+  })
 })

@@ -70,19 +70,27 @@ export function deferredCalls<T>(load: () => Promise<T>, what: string, log: Log)
   }
 }
 
-/** How a front hands a call on: `call` keeps it until the service is there, `ask` answers once it is (or with the given fallback when it cannot be loaded), `now` answers at once. */
-export type Handing<R> = 'call' | 'ask' | 'now' | (() => R)
+/**
+ * How a front hands a call on: `call` keeps it until the service is there, `ask`
+ * answers once it is (or, given a fallback, with the fallback's answer to the same
+ * arguments when it cannot be loaded), `now` answers at once.
+ */
+export type Handing<R, A extends unknown[] = never[]> = 'call' | 'ask' | 'now' | ((...args: A) => R)
 
 type Method = (...args: never[]) => unknown
-type Modes<S> = { [K in keyof S]-?: S[K] extends Method ? Handing<Awaited<ReturnType<S[K]>>> : never }
+type Modes<S> = { [K in keyof S]-?: S[K] extends Method ? Handing<Awaited<ReturnType<S[K]>>, Parameters<S[K]>> : never }
 
 /** A front for the service `of` picks from what `calls` loads: each method is handed on as `modes` says. */
 export function front<T, S extends object>(calls: DeferredCalls<T>, of: (loaded: T) => S, modes: NoInfer<Modes<S>>): S {
   const made: Record<string, (...args: unknown[]) => unknown> = {}
-  for (const [name, mode] of Object.entries(modes) as Array<[string, Handing<unknown>]>) {
+  for (const [name, mode] of Object.entries(modes) as Array<[string, Handing<unknown, unknown[]>]>) {
     const use = (args: unknown[]) => (loaded: T) => (of(loaded) as Record<string, (...a: unknown[]) => unknown>)[name](...args)
     made[name] =
-      typeof mode === 'function' ? (...args) => calls.ask(use(args), mode) : mode === 'call' ? (...args) => calls.call(use(args)) : (...args) => calls[mode](use(args))
+      typeof mode === 'function'
+        ? (...args) => calls.ask(use(args), () => mode(...args))
+        : mode === 'call'
+          ? (...args) => calls.call(use(args))
+          : (...args) => calls[mode](use(args))
   }
   return made as S
 }

@@ -11,6 +11,7 @@ import { allowMultipleToast, showToast, type ToastType, type ToastWrapperInstanc
 import './vantStyles'
 import type { Feedback, ToastIcon } from '../types'
 import { dialogName } from '../overlayNames'
+import { defaultToastDuration } from './plainToast'
 import type { OverlayRegistry } from '../overlays'
 
 const loadDialogs = () => import('./dialogs')
@@ -19,8 +20,6 @@ const loadDialogs = () => import('./dialogs')
 const statusAttrs = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 
 const toastTypes: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
-
-export const defaultToastDuration = 1500
 
 type Kind = 'toast' | 'loading'
 interface Shown {

@@ -19,6 +19,7 @@ import { unsupportedText } from './unsupported'
 import { deferredCalls, front } from './deferred'
 import { createWebHttp } from './http'
 import { createWebStorage } from './storage'
+import { showPlainToast } from './plainToast'
 
 export { createWebHttp } from './http'
 export { createWebStorage } from './storage'
@@ -126,9 +127,10 @@ export function createWebPlatform({ nav, config, overlays }: { nav: Navigation; 
   const openArticle = (url: string) => openArticleTab(url, window, () => ui.showToast({ title: unsupportedText, icon: 'none' }))
   const later = onDemand(async () => (await import('./services')).createLaterServices({ apiBaseUrl, http, storage, log, overlays, openArticle }))
   const rest = deferredCalls(later, 'platform services', log)
-  // A dialog or an action sheet that cannot be loaded answers as dismissed.
+  // A dialog or an action sheet that cannot be loaded answers as dismissed; a toast
+  // shows its text without the toast's code.
   const ui = front(rest, (s) => s.ui, {
-    showToast: 'call',
+    showToast: (options) => showPlainToast(document, options),
     hideToast: 'call',
     showLoading: 'call',
     hideLoading: 'call',
