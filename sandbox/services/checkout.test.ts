@@ -103,6 +103,9 @@ describe('creating a goods order', () => {
     // The paid units count as sold, for the item and its shop.
     expect(db().prepare('SELECT xiaoliang FROM goods WHERE id = ?').pluck().get(brakes.gid)).toBe(3)
     expectLedgersBalanced()
+    // The ledger names the order in brackets, as its refund and the seller's income do.
+    const ledger = await buyer.post('index/User25/get_user_money_jl_list', { uid: repair.id, page: 1, limit: 1 })
+    expect(ledger.body.data[0]).toMatchObject({ type: 2, money: 59.97, text: `订单支付（${order().order_no}）` })
   })
 
   it('prices an item without variants at its own price', async () => {

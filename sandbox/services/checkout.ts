@@ -207,7 +207,7 @@ export function completePayment(db: Database, order: OrderRow, way: number, at: 
  */
 function pay(ctx: OpContext, buyer: UserRow, order: OrderRow, way: Way): unknown {
   const at = ctx.now()
-  const text = `订单支付 ${order.order_no}`
+  const text = wallet.ledgerTexts.orderPayment(order.order_no)
   if (way === PayMethod.balance || way === PayMethod.points) {
     // Points orders are priced in hundredths of a point; a part of a point is paid as a whole one.
     const amount = way === PayMethod.balance ? order.money_cents : Math.ceil(order.money_cents / 100)

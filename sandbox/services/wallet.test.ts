@@ -140,6 +140,20 @@ describe('ledger lists', () => {
     expect(second.body.data[1].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
+  it('opens each demo ledger with its opening row, dated before every other demo row', () => {
+    const db = env.sandbox.db
+    for (const log of ['balance_log', 'points_log', 'turnover_log']) {
+      const openings = db.prepare(`SELECT user_id, id, created_at FROM ${log} WHERE text LIKE '期初%'`).all() as { user_id: number; id: number; created_at: number }[]
+      expect(openings.length, log).toBeGreaterThan(0)
+      for (const opening of openings) {
+        const first = db.prepare(`SELECT MIN(id) AS id, MIN(created_at) AS at FROM ${log} WHERE user_id = ?`).get(opening.user_id) as { id: number; at: number }
+        const others = db.prepare(`SELECT MIN(created_at) AS at FROM ${log} WHERE user_id = ? AND id <> ?`).get(opening.user_id, opening.id) as { at: number | null }
+        expect(opening.id, `${log} of ${opening.user_id}`).toBe(first.id)
+        if (others.at !== null) expect(opening.created_at, `${log} of ${opening.user_id}`).toBeLessThan(others.at)
+      }
+    }
+  })
+
   it('refuses a page out of range', async () => {
     const client = await signIn(env, carOwner.phone)
     expect((await client.post(paths.balance, { uid: carOwner.id, page: 0, limit: 12 })).body.code).not.toBe(0)

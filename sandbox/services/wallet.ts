@@ -12,7 +12,7 @@ import * as payments from '../repositories/payments'
 import * as site from '../repositories/site'
 import type { UserRow } from '../repositories/users'
 import * as wallet from '../repositories/wallet'
-import { ledgerTypes, type Store } from '../repositories/wallet'
+import { ledgerTexts, ledgerTypes, type Store } from '../repositories/wallet'
 import { readPage } from './catalogueFields'
 import { cashierReply } from './checkout'
 
@@ -109,7 +109,7 @@ const balanceWithdraw: Handler = (ctx) => {
     userId: user.id,
     type: ledgerTypes.balance.withdrawal,
     amount: cents,
-    text: `余额提现（申请${withdrawalId}）`,
+    text: ledgerTexts.withdrawal(withdrawalId),
     at,
   })
   if (after === null) refuseAndRollBack(walletMessages.aboveBalance)
@@ -188,7 +188,7 @@ interface Conversion {
 function convert(ctx: OpContext, user: UserRow, from: 'points' | 'turnover', c: Conversion): void {
   const at = ctx.now()
   const fromType = from === 'points' ? ledgerTypes.points.toBalance : ledgerTypes.turnover.toBalance
-  const text = from === 'points' ? '积分兑换余额' : '交易额转入余额'
+  const text = from === 'points' ? ledgerTexts.pointsToBalance : ledgerTexts.turnoverToBalance
   if (wallet.move(ctx.db, from, { userId: user.id, type: fromType, amount: c.take, text, at }) === null) {
     refuseAndRollBack(from === 'points' ? walletMessages.abovePoints : walletMessages.aboveTurnover)
   }

@@ -16,7 +16,7 @@ import * as orders from '../repositories/orders'
 import * as payments from '../repositories/payments'
 import type { PaymentRow } from '../repositories/payments'
 import * as wallet from '../repositories/wallet'
-import { ledgerTypes } from '../repositories/wallet'
+import { ledgerTexts, ledgerTypes } from '../repositories/wallet'
 import { chatOrderStillOffered, completePayment, paymentSubject, shopName } from '../services/checkout'
 import { Session, sessionCookieName } from '../http/session'
 import type { Limits } from '../settings'
@@ -92,7 +92,7 @@ export function settlePayment(db: Database, payment: PaymentRow, outcome: 'paid'
   }
   if (current.purpose === 'recharge') {
     payments.settle(db, current.id, 'paid', at)
-    wallet.move(db, 'balance', { userId: current.user_id, type: ledgerTypes.balance.recharge, amount: current.money_cents, text: '余额充值', at })
+    wallet.move(db, 'balance', { userId: current.user_id, type: ledgerTypes.balance.recharge, amount: current.money_cents, text: ledgerTexts.recharge, at })
     return ok(cashierMessages.paid)
   }
   const order = current.order_id === null ? undefined : orders.findOrder(db, current.order_id)
