@@ -346,7 +346,7 @@ describe('the cashier stand-in', () => {
     const again = await buyer.post(paths.payExternalOrder, { oid: id, uid: repair.id, did, remark: '', type_zf: 3, openid: '', type_app: 2 })
     const newRef = cashierRef(again)
     expect(newRef).not.toBe(oldRef)
-    expect((await buyer.post(paths.cashierSettle, { ref: oldRef, outcome: 'paid' })).body.code).toBe(1)
+    expect((await buyer.post(paths.cashierSettle, { ref: oldRef, outcome: 'paid' })).body).toEqual({ code: 1, msg: '该支付已失效，请重新支付' })
     expect((await buyer.post(paths.cashierSettle, { ref: newRef, outcome: 'paid' })).body.code).toBe(0)
     expect(order(id)).toMatchObject({ type_ddzt: 1, type_zf: 3 })
   })
@@ -405,7 +405,7 @@ describe('the cashier stand-in', () => {
     const id = lastOrderId(db())!
     const edit = { id: cid, data: JSON.stringify({ money: '5000', url_json: [], text_ddsm: '整车配件', install_type: 1, install_time: '' }) }
     expect((await supplierClient.post('index/chat25/set_data', edit)).body).toEqual({ code: 0, msg: '修改成功' })
-    expect((await buyer.post(paths.cashierSettle, { ref: cashierRef(waiting), outcome: 'paid' })).body).toEqual({ code: 1, msg: '该支付已处理' })
+    expect((await buyer.post(paths.cashierSettle, { ref: cashierRef(waiting), outcome: 'paid' })).body).toEqual({ code: 1, msg: '该支付已失效，请重新支付' })
     expect(db().prepare('SELECT type_zf, data FROM chat_messages WHERE id = ?').get(cid)).toMatchObject({ type_zf: 1, data: expect.stringContaining('"5000"') })
     expect(order(id)).toMatchObject({ type_ddzt: 0, money_cents: 10000 })
     // Paying it from the order detail at the old amount is refused; the chat pays the new one.
