@@ -122,6 +122,8 @@ describe('recharge', () => {
     ['a lone point', { money: '.', type_zf: 1 }, '请输入有效金额'],
     ['zero', { money: 0, type_zf: 1 }, '请输入有效金额'],
     ['an unknown way', { money: 10, type_zf: 3 }, '支付方式不正确'],
+    ['more than one recharge takes', { money: '50000.01', type_zf: 1 }, '单次充值不能超过50000元'],
+    ['more than any amount the wire carries', { money: '99999999999.00', type_zf: 1 }, '单次充值不能超过50000元'],
   ])('refuses %s', async (_name, fields, msg) => {
     const client = await signIn(env, repair.phone)
     expect((await client.post(paths.recharge, { uid: repair.id, openid: '', type_app: 2, ...fields })).body).toMatchObject({ code: 1, msg })

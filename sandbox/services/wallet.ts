@@ -3,7 +3,7 @@
 // amount is read and computed in whole cents (or whole points) from the site's own
 // settings; a figure the client computed is never taken. Totals move only through
 // wallet.move, which writes the ledger row in the same transaction.
-import { formatYuan, parseYuan, payoutAfterFee } from '../../src/records/money'
+import { formatYuan, isYuanAboveMax, parseYuan, payoutAfterFee } from '../../src/records/money'
 import { PayMethod, RechargeMethod } from '../../src/records/orderCodes'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
@@ -127,7 +127,10 @@ const maxRechargeCents = 50_000_00
  */
 const balanceRecharge: Handler = (ctx) => {
   const user = ctx.session.requireMainAccount(ctx.fields.id('uid'))
-  const cents = parseYuan(ctx.fields.body.money)
+  const raw = ctx.fields.body.money
+  // An amount that only its size keeps out is too large, not "no amount".
+  if (isYuanAboveMax(raw)) refuseAndRollBack(walletMessages.rechargeTooLarge)
+  const cents = parseYuan(raw)
   if (cents === null || cents <= 0) refuseAndRollBack(walletMessages.badRecharge)
   if (cents > maxRechargeCents) refuseAndRollBack(walletMessages.rechargeTooLarge)
   const way = ctx.fields.int('type_zf')

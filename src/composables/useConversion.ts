@@ -6,7 +6,7 @@ import type { PageContext } from '../pageContext'
 import { isOk } from '../records/envelope'
 import { subAccountRefusal } from '../records/rights'
 import { firstSettings } from '../records/site'
-import { conversionProblem, expectedYuanText, type ConversionKind } from '../records/ledger'
+import { conversionProblem, conversionWireAmount, expectedYuanText, type ConversionKind } from '../records/ledger'
 import type { UseLedgerReturn } from './useLedger'
 import { useRunAction } from './useRunAction'
 
@@ -46,7 +46,7 @@ export function useConversion(
     exchangeAmount: '',
     rate: t.rate as unknown,
     minimum: t.min as unknown,
-    expected: computed(() => expectedYuanText(state.exchangeAmount, state.rate)),
+    expected: computed(() => expectedYuanText(kind, state.exchangeAmount, state.rate)),
     busy: action.busy,
   })
 
@@ -76,12 +76,12 @@ export function useConversion(
   }
 
   async function confirm(): Promise<void> {
-    const amount = state.exchangeAmount.trim()
-    const problem = conversionProblem(kind, amount, deps.total(), { rate: state.rate, minimum: state.minimum })
+    const problem = conversionProblem(kind, state.exchangeAmount, deps.total(), { rate: state.rate, minimum: state.minimum })
     if (problem) {
       platform.ui.showToast({ title: problem, icon: 'none' })
       return
     }
+    const amount = conversionWireAmount(kind, state.exchangeAmount)
     const reply = await action.run(() =>
       kind === 'points'
         ? services.AccountService.pointsToBalance({ uid: user.uid, jifen: amount, money: state.expected })

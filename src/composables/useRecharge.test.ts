@@ -53,6 +53,7 @@ describe('a recharge that goes through', () => {
     ['blanks around the amount', ' 100 ', '100.00'],
     ['a trailing point', '100.', '100.00'],
     ['no digit before the point', '.5', '0.50'],
+    ['an amount above any accepted, for the backend to say how much is', '99999999999', '99999999999.00'],
   ])('sends %s in the wire form: %j is %j', async (_name, amount, money) => {
     const { sent, confirm } = setup()
     await confirm(amount)

@@ -404,6 +404,14 @@ describe('the order sheet', () => {
     expect(fc.toasts.map((t) => t.title)).toEqual([sent !== null ? '发送成功' : '请输入正确的订单金额'])
   })
 
+  it('an amount too large for any order is refused as such', async () => {
+    const { fc, page } = await open({ role: 'supplier' })
+    page.order.open()
+    page.order.state.orderForm.money = '99999999999'
+    await page.order.submitOrder()
+    expect([fc.sent.filter((s) => s.path === SEND), fc.toasts.map((t) => t.title)]).toEqual([[], ['订单金额过大']])
+  })
+
   it('sends the order without dkid, with installation emptied when not wanted, and keeps the choice for the next form', async () => {
     const { fc, page } = await open({ role: 'supplier' })
     const form = page.order

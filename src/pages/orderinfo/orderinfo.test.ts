@@ -279,6 +279,7 @@ describe('the refund request', () => {
     ['zero', '0', '请输入有效的退款金额'],
     ['zero with decimals', '0.00', '请输入有效的退款金额'],
     ['more than paid', '100.01', '最多可退 100.00元'],
+    ['more than any amount accepted: still more than paid', '99999999999', '最多可退 100.00元'],
     ['three decimals', '1.005', '请输入有效的退款金额'],
   ])('an amount that is %s is refused on the screen', async (_name, amount, text) => {
     const { fc, page } = await opened()
