@@ -101,6 +101,8 @@ export function useConversion(
 export interface ConvertibleLedger {
   actions: {
     loadMore(): Promise<void>
+    /** The footer: the next page, or the retry of a failed one. */
+    tapFooter(): Promise<void>
     refresh(): Promise<void>
     openConversion(): Promise<void>
     closeConversion(): void
@@ -114,7 +116,9 @@ export interface ConvertibleLedger {
 export function convertibleLedger(
   ctx: PageContext,
   kind: ConversionKind,
-  ledger: Pick<UseLedgerReturn<unknown>, 'total' | 'loadTotal' | 'reload' | 'pullRefresh' | 'next'> & { list: Pick<UseLedgerReturn<unknown>['list'], 'refresh'> },
+  ledger: Pick<UseLedgerReturn<unknown>, 'total' | 'loadTotal' | 'reload' | 'pullRefresh' | 'next' | 'tapFooter'> & {
+    list: Pick<UseLedgerReturn<unknown>['list'], 'refresh'>
+  },
 ): ConvertibleLedger & { conversion: UseConversionReturn } {
   const conversion = useConversion(ctx, kind, {
     total: () => ledger.total.value,
@@ -125,6 +129,7 @@ export function convertibleLedger(
     conversion,
     actions: {
       loadMore: ledger.next,
+      tapFooter: ledger.tapFooter,
       refresh: ledger.pullRefresh,
       openConversion: conversion.open,
       closeConversion: conversion.close,
