@@ -36,7 +36,7 @@ function text(id: number, extra: Partial<Row> = {}): Row {
   return { id, fromid: id % 2 ? PEER : ME, toid: id % 2 ? ME : PEER, type: 'text', data: `消息${id}`, time: `2026-12-24 10:${minute}:00`, ...extra }
 }
 
-async function open(options: FakeContextOptions & { rows?: number } = {}) {
+async function open(options: FakeContextOptions & { rows?: number; peer?: Partial<typeof peerQuery> } = {}) {
   const chat = conversation(options.rows ?? 3)
   const fc = fakeContext({
     signedIn: { id: ME, img_lbz: 'https://img.test/me.png', ...options.signedIn },
@@ -45,7 +45,7 @@ async function open(options: FakeContextOptions & { rows?: number } = {}) {
     replies: { [RECORD]: chat.reply, [SEND]: { code: 0 }, ...options.replies },
   })
   const page = inScope(() => createChatPage(fc.ctx))
-  const loaded = page.onLoad(peerQuery)
+  const loaded = page.onLoad({ ...peerQuery, ...options.peer })
   page.onShow()
   await loaded
   await flushPromises()
@@ -342,6 +342,18 @@ describe('the peer and the input area', () => {
     page.actions.longPress(page.state.messageList[0])
     page.actions.menuMultiSelect()
     expect(page.state.showAddressBar).toBe(false)
+  })
+
+  it.each([
+    ['no address: name and phone', { phone: '13800000003', dizhi: '' }, true, '李先生\n13800000003'],
+    ['no phone: name and address', { phone: '', dizhi: '杭州市西湖区' }, true, '李先生\n杭州市西湖区'],
+    ['neither: nothing offered, nothing copied', { phone: '', dizhi: '' }, false, null],
+  ])('a peer with %s', async (_name, peer, copyable, copied) => {
+    const { fc, page } = await open({ role: 'supplier', peer: { username: '李先生', ...peer } })
+    expect(page.state.addressCopyable).toBe(copyable)
+    await page.actions.copyAddress()
+    expect(fc.platform.clipboard).toEqual(copied === null ? [] : [copied])
+    expect(fc.toasts.map((t) => t.title)).toEqual(copied === null ? [] : ['复制地址成功'])
   })
 
   it('keeps the input area clear of the keyboard, the open panel or the safe area', async () => {
