@@ -45,6 +45,8 @@ describe('a conversion that goes through', () => {
   ])('%s; the dialog closes, the total and the ledger refresh', async (_name, kind, amount, body, toast) => {
     const { conversion, refreshTotal, afterSuccess, titles, sent, convert } = setup(kind)
     await convert(amount)
+    // A tap on the closing dialog finds the amount emptied: it neither sends nor checks it.
+    await conversion.confirm()
     expect(sent()).toEqual([body])
     expect(titles()).toEqual([toast])
     expect(conversion.state).toMatchObject({ showPopup: false, exchangeAmount: '', busy: false })
@@ -57,6 +59,7 @@ describe('a conversion that goes through', () => {
     const held = deferred<unknown>()
     const { conversion, sent } = setup('points', { replies: { [paths.points]: () => held.promise } })
     await conversion.loadSettings()
+    await conversion.open()
     conversion.state.exchangeAmount = '300'
     const first = conversion.confirm()
     await flushPromises()
@@ -130,6 +133,7 @@ describe('the rules from the site settings', () => {
   it('a rate of 0 refuses every amount and expects 0.00', async () => {
     const { conversion, titles, sent } = setup('points', { replies: { [SETTING]: [{ jifen_money_bili: 0, jifen_money_min: 0 }] } })
     await conversion.loadSettings()
+    await conversion.open()
     conversion.state.exchangeAmount = '100'
     expect(conversion.state.expected).toBe('0.00')
     await conversion.confirm()

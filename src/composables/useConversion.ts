@@ -76,6 +76,8 @@ export function useConversion(
   }
 
   async function confirm(): Promise<void> {
+    // A tap on the dialog as it closes after a success sends nothing (nor checks the emptied amount).
+    if (action.busy.value || !state.showPopup) return
     const problem = conversionProblem(kind, state.exchangeAmount, deps.total(), { rate: state.rate, minimum: state.minimum })
     if (problem) {
       platform.ui.showToast({ title: problem, icon: 'none' })

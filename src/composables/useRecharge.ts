@@ -37,7 +37,8 @@ export function useRecharge(ctx: PageContext, afterSuccess: () => Promise<unknow
   }
 
   async function confirm(): Promise<void> {
-    if (busy.value) return
+    // A tap on the dialog as it closes after a success starts nothing (nor checks the emptied amount).
+    if (busy.value || !state.showRechargePopup) return
     const text = state.rechargeAmount.trim()
     // However large: the backend says how much one recharge may be.
     const cents = typedYuanCents(text)

@@ -416,6 +416,23 @@ describe('the order sheet', () => {
     expect(fc.toasts.map((t) => t.title)).toEqual([sent !== null ? '发送成功' : '请输入正确的订单金额'])
   })
 
+  it.each([
+    ['a new order', false],
+    ['an edited order', true],
+  ])('%s: a tap on the closing sheet after "发送订单" sends nothing and checks no emptied form', async (_name, editing) => {
+    const { fc, page, chat } = await open({ role: 'supplier', replies: { [UPDATE]: { code: 0 } } })
+    if (editing) {
+      chat.rows.push(orderRow(4, ME))
+      await page.actions.getLatestMessages()
+      page.order.editOrder(page.state.messageList[3])
+    } else page.order.open()
+    page.order.state.orderForm.money = '30'
+    await page.order.submitOrder()
+    await page.order.submitOrder()
+    expect(fc.sent.filter((s) => s.path === SEND || s.path === UPDATE)).toHaveLength(1)
+    expect(fc.toasts.map((t) => t.title)).toEqual([editing ? '修改成功' : '发送成功'])
+  })
+
   it('an amount too large for any order is refused as such', async () => {
     const { fc, page } = await open({ role: 'supplier' })
     page.order.open()

@@ -170,7 +170,8 @@ export function createOrderForm(deps: OrderDeps) {
   }
 
   async function submitOrder(): Promise<void> {
-    if (busy.value || uploading.value) return
+    // A tap on the sheet as it closes after a success sends nothing (nor checks the emptied form).
+    if (busy.value || uploading.value || !big_order.value) return
     const money = orderAmount(orderForm.money)
     if (money === null) return toast(isTypedYuanTooLarge(orderForm.money) ? ORDER_TOO_LARGE_TEXT : BAD_AMOUNT_TEXT)
     const uid = user.uid

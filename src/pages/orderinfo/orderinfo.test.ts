@@ -320,6 +320,8 @@ describe('the refund request', () => {
     void page.actions.submitRefund()
     held.resolve({ code: 0 })
     await going
+    // A tap that lands on the sheet as it closes, 10 ms later, sends nothing more.
+    await page.actions.submitRefund()
     expect(sentTo(fc, REFUND)).toEqual([{ did: 5, money_tk: '50.50', text_tk: '质量问题', url_tk: ['https://files.test/a.jpg', 'https://files.test/b.jpg'] }])
     // The reload shows no indicator, which would hide the success toast.
     expect(fc.platform.loadings.map((l) => l.title)).toEqual(['加载中...', '上传中...', '上传中...', '提交中...'])
