@@ -37,7 +37,8 @@ describe('rights', () => {
 
     await openOnTop(page, 'pages/balancelist/balancelist')
     await visible(page, '当前余额').waitFor()
-    await page.locator('.ledger-foot').filter({ hasText: refused }).waitFor()
+    // The ledger's own line, not the toast (drawn outside the app) that says it too.
+    await page.locator('#app').getByRole('status').filter({ hasText: refused }).waitFor()
     // The refused page's own toast goes first, so that the taps' toasts are theirs.
     await toast.waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '充值' }).tap()

@@ -10,7 +10,7 @@ import type { Id, ResponseEnvelope } from '../records/envelope'
 import { orderRowOf, type OrderRow } from '../records/orderRow'
 import type { OrderSide } from '../records/orderStatus'
 import { useOneAtATime } from './useOneAtATime'
-import { usePagedList } from './usePagedList'
+import { emptyLine, usePagedList } from './usePagedList'
 import { useRunAction } from './useRunAction'
 
 export const LIST_FAIL_TEXT = '获取订单列表失败'
@@ -117,7 +117,7 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
     currentDeleteId,
     loading: list.loading,
     deleting: deleting.busy,
-    emptyText: computed(() => (list.loaded.value && list.rows.value.length === 0 ? '暂无订单' : '')),
+    emptyText: computed(() => emptyLine(list, '暂无订单')),
   })
 
   async function fetchList(): Promise<void> {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { appFakePlatform } from '../testing/fakePlatform'
 import { TransportError } from '../platform/types'
 import { deferred, flushPromises } from '../testing/fakeContext'
-import { endRules, usePagedList, type UsePagedListOptions } from './usePagedList'
+import { emptyLine, endRules, firstPageFailed, footerLines, loadStatusOf, usePagedList, type ListShown, type UsePagedListOptions } from './usePagedList'
 
 interface Row {
   /** Absent on rows the backend sends without one. */
@@ -284,5 +284,58 @@ describe('usePagedList', () => {
     expect(list.reply.value?.type_count0).toBe(2)
     list.remove((row) => row.id === 2)
     expect(list.rows.value.map((r) => r.id)).toEqual([1, 3])
+  })
+})
+
+describe('the lines under a list', () => {
+  /** A list as its lines read it: `rows` rows held, and the flags named. */
+  const shown = (rows: number, flags: { loading?: boolean; ended?: boolean; loaded?: boolean; failed?: boolean } = {}): ListShown => ({
+    rows: { value: Array.from({ length: rows }) },
+    loading: { value: flags.loading ?? false },
+    ended: { value: flags.ended ?? false },
+    loaded: { value: flags.loaded ?? rows > 0 },
+    failed: { value: flags.failed ?? false },
+  })
+
+  it.each<[string, ListShown, { untilEnd: string; whileLoading: string; loadStatus: string }]>([
+    ['no rows: no line at all', shown(0, { loading: true }), { untilEnd: '', whileLoading: '', loadStatus: '' }],
+    ['a page on its way', shown(3, { loading: true }), { untilEnd: '加载中...', whileLoading: '加载中...', loadStatus: '加载中...' }],
+    ['idle with more to come', shown(3), { untilEnd: '加载中...', whileLoading: '', loadStatus: '上拉加载更多' }],
+    ['ended', shown(3, { ended: true }), { untilEnd: '没有更多了', whileLoading: '没有更多了', loadStatus: '没有更多了' }],
+    ['a refresh of an ended list', shown(3, { ended: true, loading: true }), { untilEnd: '没有更多了', whileLoading: '加载中...', loadStatus: '加载中...' }],
+  ])('footer lines, %s', (_name, list, lines) => {
+    expect({ untilEnd: footerLines.untilEnd(list), whileLoading: footerLines.whileLoading(list), loadStatus: footerLines.loadStatus(list) }).toEqual(lines)
+  })
+
+  it('a screen busy longer than its list, with its own end text', () => {
+    const how = { loading: true, end: '没有更多数据了' }
+    expect(footerLines.whileLoading(shown(3, { ended: true }), how)).toBe('加载中...')
+    expect(footerLines.whileLoading(shown(3, { ended: true }), { ...how, loading: false })).toBe('没有更多数据了')
+    expect(loadStatusOf(shown(0, { loading: true }))).toBe('loading')
+  })
+
+  it.each<[string, ListShown, string, string]>([
+    // list, then the empty line, and the empty line that waits for a load under way
+    ['before any page arrived', shown(0, { loading: true, loaded: false }), '', ''],
+    ['an empty first page', shown(0, { loaded: true }), '暂无', '暂无'],
+    ['an empty list refreshing', shown(0, { loaded: true, loading: true }), '暂无', ''],
+    ['rows held', shown(2), '', ''],
+    ['a failed first page', shown(0, { loaded: false, failed: true }), '', ''],
+  ])('the empty line %s', (_name, list, text, waiting) => {
+    expect(emptyLine(list, '暂无')).toBe(text)
+    expect(emptyLine(list, '暂无', { waitForLoad: true })).toBe(waiting)
+  })
+
+  it('the empty line waits for a screen busy longer than its list', () => {
+    expect(emptyLine(shown(0, { loaded: true }), '暂无', { waitForLoad: true, loading: true })).toBe('')
+  })
+
+  it.each<[string, ListShown, boolean]>([
+    ['a failed first page', shown(0, { failed: true, loaded: false }), true],
+    ['a failed later page keeps the rows shown', shown(3, { failed: true }), false],
+    ['a failed refresh of an empty list that had arrived', shown(0, { failed: true, loaded: true }), false],
+    ['no failure', shown(0, { loaded: false }), false],
+  ])('a first page failed: %s', (_name, list, failed) => {
+    expect(firstPageFailed(list)).toBe(failed)
   })
 })

@@ -275,3 +275,55 @@ export function usePagedList<Row, Q = undefined>(options: UsePagedListOptions<Ro
     remove,
   }
 }
+
+// ---------------------------------------------------------------- the lines under a list
+
+/** What the lines under a list read of it (a `usePagedList` return). */
+export interface ListShown {
+  readonly rows: { readonly value: readonly unknown[] }
+  readonly loading: { readonly value: boolean }
+  readonly ended: { readonly value: boolean }
+  readonly loaded: { readonly value: boolean }
+  readonly failed: { readonly value: boolean }
+}
+
+/** The load-more line's state: a page is on its way, more can load, or the list has ended. */
+export type LoadStatus = 'loading' | 'loadmore' | 'nomore'
+
+export const loadStatusTexts: Readonly<Record<LoadStatus, string>> = { loading: '加载中...', loadmore: '上拉加载更多', nomore: '没有更多了' }
+
+export function loadStatusOf(list: ListShown): LoadStatus {
+  return list.loading.value ? 'loading' : list.ended.value ? 'nomore' : 'loadmore'
+}
+
+/** The footer lines list screens show under their rows; each is "" while no rows are held. */
+export const footerLines = {
+  /** "加载中..." until the list has ended, then "没有更多了". */
+  untilEnd: (list: ListShown): string => (list.rows.value.length === 0 ? '' : list.ended.value ? loadStatusTexts.nomore : loadStatusTexts.loading),
+  /**
+   * "加载中..." while a page is on its way, `end` once the list has ended, else nothing.
+   * `loading` replaces the list's own flag for a screen that stays busy longer.
+   */
+  whileLoading(list: ListShown, how: { loading?: boolean; end?: string } = {}): string {
+    if (list.rows.value.length === 0) return ''
+    if (how.loading ?? list.loading.value) return loadStatusTexts.loading
+    return list.ended.value ? (how.end ?? loadStatusTexts.nomore) : ''
+  },
+  /** The load-more line in its state: "加载中...", "上拉加载更多" or "没有更多了". */
+  loadStatus: (list: ListShown): string => (list.rows.value.length === 0 ? '' : loadStatusTexts[loadStatusOf(list)]),
+}
+
+/**
+ * `text` once an empty first page arrived, else "". With `waitForLoad` also "" while a
+ * page is on its way (the first load's spinner shows then); `loading` replaces the
+ * list's own flag for a screen that stays busy longer.
+ */
+export function emptyLine(list: ListShown, text: string, how: { waitForLoad?: boolean; loading?: boolean } = {}): string {
+  if (!list.loaded.value || list.rows.value.length > 0) return ''
+  return how.waitForLoad && (how.loading ?? list.loading.value) ? '' : text
+}
+
+/** No first page has arrived for the current query and the latest request failed: nothing is shown but the failure. */
+export function firstPageFailed(list: ListShown): boolean {
+  return list.failed.value && !list.loaded.value
+}

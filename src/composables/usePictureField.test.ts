@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { appFakePlatform } from '../testing/fakePlatform'
 import { TransportError } from '../platform/types'
 import { deferred, flushPromises } from '../testing/fakeContext'
-import { usePictureField, type UsePictureFieldOptions } from './usePictureField'
+import { usePictureField, usePictureList, type UsePictureFieldOptions, type UsePictureListOptions } from './usePictureField'
 
 type Field = 'logo' | 'front'
 
@@ -195,5 +195,91 @@ describe('usePictureField', () => {
       await picking
       expect(s.list).toEqual([])
     })
+  })
+})
+
+describe('usePictureList', () => {
+  function setup(held: string[], options: Partial<UsePictureListOptions> = {}, answers: Record<string, unknown> = {}) {
+    const platform = appFakePlatform()
+    const list = [...held]
+    const chooseImage = vi.spyOn(platform.media, 'chooseImage')
+    const scope = effectScope()
+    const pictures = scope.run(() =>
+      usePictureList({
+        media: platform.media,
+        ui: platform.ui,
+        log: platform.log,
+        upload: (path) => {
+          const answer = answers[path]
+          if (answer && typeof answer === 'object' && 'promise' in answer) return (answer as { promise: Promise<string> }).promise
+          return Promise.resolve('https://files.test' + path)
+        },
+        failText: '上传失败',
+        list: () => list,
+        max: 3,
+        ...options,
+      }),
+    )!
+    return { platform, list, pictures, chooseImage, asked: () => chooseImage.mock.calls.map(([o]) => o.count) }
+  }
+  const url = (name: string) => 'https://files.test/' + name
+
+  it.each<[string, string[], Partial<UsePictureListOptions>, string[], Array<number | undefined>, string[], string[]]>([
+    // held, options, picked, counts asked, then the list and the toasts
+    ['asks for the room left and appends what lands', [url('a')], {}, ['/b', '/c'], [2], [url('a'), url('b'), url('c')], []],
+    ['keeps to the room even when the picker gives more', [url('a'), url('b')], {}, ['/c', '/d'], [1], [url('a'), url('b'), url('c')], []],
+    ['one picture per pick when told', [], { perPick: 'one' }, ['/a'], [1], [url('a')], []],
+    ['a full list asks nothing and says so', [url('a'), url('b'), url('c')], { fullText: '最多上传3张图片' }, [], [], [url('a'), url('b'), url('c')], ['最多上传3张图片']],
+    ['a full list without a text stays silent', [url('a'), url('b'), url('c')], {}, [], [], [url('a'), url('b'), url('c')], []],
+  ])('%s', async (_name, held, options, picked, counts, list, toasts) => {
+    const s = setup(held, options)
+    if (picked.length) s.platform.imageResults.push(picked)
+    await s.pictures.add()
+    expect(s.asked()).toEqual(counts)
+    expect(s.list).toEqual(list)
+    expect(s.platform.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
+  it('asks for nothing more while a pick uploads', async () => {
+    const held = deferred<string>()
+    const s = setup([], {}, { '/a': held })
+    s.platform.imageResults.push(['/a'])
+    const adding = s.pictures.add()
+    await flushPromises()
+    expect(s.pictures.uploading.value).toBe(true)
+    await s.pictures.add()
+    expect(s.asked()).toEqual([3])
+    held.resolve(url('a'))
+    await adding
+    expect([s.list, s.pictures.uploading.value]).toEqual([[url('a')], false])
+  })
+
+  it('previews the list from the picture tapped, and nothing for a place it does not hold', () => {
+    const s = setup([url('a'), url('b')])
+    s.pictures.preview(1)
+    s.pictures.preview(5)
+    expect(s.platform.previews).toEqual([{ urls: [url('a'), url('b')], current: url('b') }])
+  })
+
+  it('holds entries of its own, read back by their URL', async () => {
+    const platform = appFakePlatform()
+    const list = [{ url: url('a'), status: 'done' }]
+    const pictures = effectScope().run(() =>
+      usePictureList({
+        media: platform.media,
+        ui: platform.ui,
+        log: platform.log,
+        upload: (path) => Promise.resolve('https://files.test' + path),
+        failText: '上传失败',
+        list: () => list,
+        max: 3,
+        entry: { of: (u) => ({ url: u, status: 'done' }), url: (e) => e.url },
+      }),
+    )!
+    platform.imageResults.push(['/b'])
+    await pictures.add()
+    pictures.preview(0)
+    expect(list).toEqual([{ url: url('a'), status: 'done' }, { url: url('b'), status: 'done' }])
+    expect(platform.previews).toEqual([{ urls: [url('a'), url('b')], current: url('a') }])
   })
 })

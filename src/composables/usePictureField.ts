@@ -2,7 +2,7 @@
 // the field; remove clears the field again. A picture that arrives after the form was
 // cleared, after a newer pick of the same field, or after the screen went, does not
 // land (and shows nothing).
-import { onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { computed, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import type { UploadFile } from '../backend'
 import type { Feedback, Media, Platform } from '../platform/types'
 
@@ -115,4 +115,58 @@ export function usePictureField<K extends string>(options: UsePictureFieldOption
     clear()
   }, true)
   return { uploading: readonly(uploading) as Readonly<Ref<readonly K[]>>, isUploading, pick, remove, clear }
+}
+
+export interface UsePictureListOptions<T = string> extends Omit<UsePictureFieldOptions<'list'>, 'set' | 'media'> {
+  media: Pick<Media, 'chooseImage' | 'previewImage'>
+  /** The pictures held, changed in place as pictures land. */
+  list: () => T[]
+  /** How a landed URL is held and read back, for a list of more than URLs. */
+  entry?: { of(url: string): T; url(entry: T): string }
+  /** The most the list holds. */
+  max: number
+  /** Toasted when more are asked for a full list; silent when absent. */
+  fullText?: string
+  /** Pictures per pick: as many as there is room for (the default), or one. */
+  perPick?: 'room' | 'one'
+}
+
+export interface UsePictureListReturn {
+  /** A pick is uploading. */
+  uploading: Readonly<Ref<boolean>>
+  /** Picks and uploads pictures into the room left; nothing while a pick uploads. */
+  add(): Promise<void>
+  /** Previews the list from the picture at `index`. */
+  preview(index: number): void
+  /** The form was emptied: pictures still on their way no longer land. */
+  clear(): void
+}
+
+/** A form's list of up to `max` pictures: each picked picture uploads and lands at its end while there is room. */
+export function usePictureList<T = string>(options: UsePictureListOptions<T>): UsePictureListReturn {
+  const { list, max } = options
+  const entry = options.entry ?? { of: (url: string) => url as T, url: (held: T) => held as string }
+  const field = usePictureField<'list'>({
+    ...options,
+    set: (_field, url) => {
+      if (url !== '' && list().length < max) list().push(entry.of(url))
+    },
+  })
+  return {
+    uploading: computed(() => field.isUploading('list')),
+    async add() {
+      if (field.isUploading('list')) return
+      const room = max - list().length
+      if (room <= 0) {
+        if (options.fullText) options.ui.showToast({ title: options.fullText, icon: 'none' })
+        return
+      }
+      await field.pick('list', options.perPick === 'one' ? 1 : room)
+    },
+    preview(index) {
+      const urls = list().map(entry.url)
+      if (urls[index] !== undefined) options.media.previewImage({ urls, current: urls[index] })
+    },
+    clear: field.clear,
+  }
 }

@@ -116,6 +116,7 @@ describe('confirmed values', () => {
   it('the earliest time of a screen is the minute it was loaded in, seconds dropped', () => {
     expect(minuteText(now)).toBe('2025-03-09 14:05')
     expect(minuteText(new Date(2025, 0, 1, 0, 0, 0))).toBe('2025-01-01 00:00')
+    expect(minuteText(new Date(2026, 0, 2, 3, 4, 59))).toBe('2026-01-02 03:04')
     expect(boundsRefusal('2025-03-09 14:05', minuteText(now))).toBeNull()
   })
 

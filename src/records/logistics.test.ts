@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatLocalMinute, formatTraceTime, parseOrderDate, readTracking, trackingStart } from './logistics'
+import { formatTraceTime, parseOrderDate, readTracking, trackingStart } from './logistics'
 import { orderOf } from './orderRecord'
 
 describe('reading a date', () => {
@@ -36,10 +36,6 @@ describe('reading a date', () => {
 })
 
 describe('trace times', () => {
-  it('write local minutes zero-filled', () => {
-    expect(formatLocalMinute(new Date(2026, 0, 2, 3, 4, 59))).toBe('2026-01-02 03:04')
-  })
-
   it.each<[unknown, string]>([
     [undefined, ''],
     [null, ''],

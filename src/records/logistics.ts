@@ -1,6 +1,7 @@
 // Courier tracking: which orders may be tracked, the request, reading the reply
 // into what the logistics popup shows, and the one date reader and minute
 // formatter the order screens use for times.
+import { minuteText } from './dateTimePicker'
 import { isOk, isRecord } from './envelope'
 import { isTrackable } from './orderStatus'
 import type { LogisticsEvent, LogisticsReply } from './order'
@@ -41,8 +42,6 @@ export function emptyLogistics(loading = false): LogisticsView {
 
 // ---------------------------------------------------------------- dates
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 // "YYYY-MM-DD HH:mm:ss" (seconds optional), "YYYY-MM-DDTHH:mm:ss" with optional
 // fraction and zone, or a date alone. Without a zone the time is local.
 const datePattern = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?(Z|[+-]\d{2}:?\d{2})?$/
@@ -81,16 +80,12 @@ function validDate(date: Date): Date | null {
   return Number.isNaN(date.getTime()) ? null : date
 }
 
-/** A date in local time as YYYY-MM-DD HH:mm. */
-export function formatLocalMinute(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`
-}
 
 /** A trace time for display: empty stays empty; a readable time as YYYY-MM-DD HH:mm; anything else as received. */
 export function formatTraceTime(value: unknown): string {
   if (value === undefined || value === null || value === '') return ''
   const date = parseOrderDate(value)
-  if (date) return formatLocalMinute(date)
+  if (date) return minuteText(date)
   return typeof value === 'string' ? value : String(value)
 }
 

@@ -230,6 +230,65 @@ export function statusBlock(order: Codes, side: OrderSide): StatusBlock {
   return order.status === null ? EMPTY_BLOCK : statusRows[order.status][side]
 }
 
+/** What both detail screens show of an order, under the names their views use. */
+export interface OrderDetailFields extends StatusBlock {
+  address: { name: string; phone: string; address: string }
+  id: Order['id']
+  gid: Order['gid']
+  gid_name: string
+  gid_img: string
+  ggid_guige: string
+  money_one: string
+  num: string
+  type_yczt: number
+  type_zf: number
+  type_az: number
+  time_az: string
+  orderNo: string
+  createTime: string
+  deliveryTime: string
+  completeTime: string
+  time_sc: string
+  payMethod: string
+  /** The amount paid; "0" when absent. */
+  actualAmount: string
+  order_kd: string
+  remark: string
+  text_ddsm: string
+  money_tk: string
+  url_json: string[]
+}
+
+export function orderDetailFields(order: Order, side: OrderSide): OrderDetailFields {
+  return {
+    ...statusBlock(order, side),
+    address: { ...order.consignee },
+    id: order.id,
+    gid: order.gid,
+    gid_name: order.goodsName,
+    gid_img: order.goodsPicture,
+    ggid_guige: order.spec,
+    money_one: order.unitPrice,
+    num: order.num,
+    type_yczt: order.afterSale,
+    type_zf: order.payMethod,
+    type_az: order.install,
+    time_az: order.installTime,
+    orderNo: order.orderNo,
+    createTime: order.paidAt,
+    deliveryTime: order.shippedAt,
+    completeTime: order.completedAt,
+    time_sc: order.createdAt,
+    payMethod: payMethodText(order.payMethod),
+    actualAmount: order.amount || '0',
+    order_kd: order.waybill,
+    remark: order.remark,
+    text_ddsm: order.description,
+    money_tk: order.refundAmount,
+    url_json: [...order.pictures],
+  }
+}
+
 /** The short status under the goods on list rows and the seller detail. */
 export function goodsLineStatus(order: Codes): string {
   const afterSale = afterSaleRow(order)

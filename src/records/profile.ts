@@ -4,11 +4,8 @@
 import type { Role } from './roles'
 import { numberOrTextOf, recordOf, text } from './wire'
 
-/** The record under edit. `contactPhone` is the repair shop's single contact phone (its record's `phones`). */
-export interface ProfileForm {
-  name: string
-  phones: string[]
-  contactPhone: string
+/** Where a shop is: its region, its address and its map position, as registration and the profile editors send it. */
+export interface PlaceFields {
   sheng: string
   shi: string
   qu: string
@@ -17,6 +14,24 @@ export interface ProfileForm {
   /** The coordinates as they came, sent back unchanged; "" when absent. */
   lon: number | string
   lat: number | string
+}
+
+/** The three ways of receiving money, kept on every profile. */
+export interface PayeeFields {
+  name_wx: string
+  img_wx: string
+  name_zfb: string
+  img_zfb: string
+  name_yhk: string
+  khh_yhk: string
+  id_yhk: string
+}
+
+/** The record under edit. `contactPhone` is the repair shop's single contact phone (its record's `phones`). */
+export interface ProfileForm extends PlaceFields, PayeeFields {
+  name: string
+  phones: string[]
+  contactPhone: string
   img_yyzz: string
   img_lbz: string
   img_sfz: string
@@ -25,13 +40,6 @@ export interface ProfileForm {
   img_bjt: string
   biaoqian: string[]
   jianjie: string
-  name_wx: string
-  img_wx: string
-  name_zfb: string
-  img_zfb: string
-  name_yhk: string
-  khh_yhk: string
-  id_yhk: string
   name_sfz: string
   id_sfz: string
 }

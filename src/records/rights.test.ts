@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountKind, holds, isSubAccount, rightsTable, SUB_ACCOUNT_REFUSED, subAccountRefusal, type AccountKind, type Right } from './rights'
+import { accountKind, centreEntryShown, holds, isSubAccount, rightsTable, SUB_ACCOUNT_REFUSED, subAccountRefusal, type AccountKind, type Right } from './rights'
 
 describe('accountKind', () => {
   it.each([
@@ -58,5 +58,21 @@ describe('subAccountRefusal', () => {
     [3, 'manageSubAccounts', null],
   ] as const)('type %j, %s → %j', (type, right, refusal) => {
     expect(subAccountRefusal({ type }, right)).toBe(refusal)
+  })
+})
+
+describe('centreEntryShown', () => {
+  it.each<[string, number, boolean, boolean]>([
+    // entry, user type, the customer-service account, shown
+    ['subaccount', 1, false, true],
+    ['subaccount', 2, false, true],
+    ['subaccount', 600, false, false],
+    ['subaccount', 500, false, false],
+    ['subaccount', 3, false, false],
+    ['service', 2, false, true],
+    ['service', 9, true, false],
+    ['setting', 600, true, true],
+  ])('%s for type %i (support %s): %s', (key, type, support, shown) => {
+    expect(centreEntryShown(key, { type, support })).toBe(shown)
   })
 })

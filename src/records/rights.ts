@@ -80,3 +80,14 @@ export function subAccountRefusal(record: unknown, right: Right): string | null 
   const parent = parentKind[kind]
   return parent !== undefined && !holds(kind, right) && holds(parent, right) ? SUB_ACCOUNT_REFUSED : null
 }
+
+/**
+ * Whether a centre screen (personal or merchant) offers one of its entries: sub-account
+ * management only to the accounts that keep sub-accounts, the customer-service chat not
+ * to the customer-service account itself, every other entry to all.
+ */
+export function centreEntryShown(key: string, user: { type: number; support: boolean }): boolean {
+  if (key === 'subaccount') return holds(accountKind({ type: user.type }), 'manageSubAccounts')
+  if (key === 'service') return !user.support
+  return true
+}

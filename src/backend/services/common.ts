@@ -16,27 +16,7 @@ export interface PageFields {
   limit: number
 }
 
-/** Where a shop is: its region, its address and its map position, sent by registration and the profile editors. */
-export interface PlaceFields {
-  sheng: string
-  shi: string
-  qu: string
-  dizhi: string
-  dizhi_xx: string
-  lon: Num
-  lat: Num
-}
-
-/** The three ways of receiving money, kept on every profile. */
-export interface PayeeFields {
-  name_wx: string
-  img_wx: string
-  name_zfb: string
-  img_zfb: string
-  name_yhk: string
-  khh_yhk: string
-  id_yhk: string
-}
+export type { PayeeFields, PlaceFields } from '../../records/profile'
 
 /**
  * A service object: one function per operation of its table, each sending the

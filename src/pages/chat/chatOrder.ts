@@ -4,6 +4,7 @@
 // with the order's amount locked.
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { useInstallChoice } from '../../composables/useInstallChoice'
 import { useRunAction } from '../../composables/useRunAction'
 import type { ChatOrderData } from '../../records/chat'
 import type { Id } from '../../records/envelope'
@@ -18,8 +19,6 @@ import type { PeerInfo } from './chat'
 export const MAX_ORDER_PICTURES = 12
 export const MAX_ORDER_TEXT = fieldLimits.orderDescription
 export const BAD_AMOUNT_TEXT = '请输入正确的订单金额'
-
-export type InstallType = InstallService
 
 /** The lines of an order card, as the card shows them. */
 export interface OrderCardView {
@@ -45,12 +44,6 @@ export interface OrderDeps {
   toUid(): string
   /** Fetches the newest page and scrolls to the last message. */
   afterSend(): Promise<void>
-}
-
-/** YYYY-MM-DD HH:MM of a moment, local time. */
-export function minuteText(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
 }
 
 /** The amount the order sheet sends ("100." and ".5" as "100.00" and "0.50"), or null unless it is yuan with at most two decimals above 0. */
@@ -87,9 +80,7 @@ export function createOrderForm(deps: OrderDeps) {
   const big_order = ref(false)
   const orderForm = reactive({ money: '', desc: '' })
   const order_img = ref<string[]>([])
-  const installType = ref<InstallType>(InstallService.notNeeded)
-  const installTime = ref('')
-  const currentTime = ref('')
+  const install = useInstallChoice(InstallService.notNeeded)
   const isEditingOrder = ref(false)
   const currentEditOrderId = ref<Id | null>(null)
   const uploading = ref(false)
@@ -107,10 +98,7 @@ export function createOrderForm(deps: OrderDeps) {
     order_img.value = []
     isEditingOrder.value = false
     currentEditOrderId.value = null
-    if (!keepInstall) {
-      installType.value = 1
-      installTime.value = ''
-    }
+    if (!keepInstall) install.show({ type: InstallService.notNeeded, time: '' })
   }
 
   function open(): void {
@@ -119,13 +107,6 @@ export function createOrderForm(deps: OrderDeps) {
   function close(): void {
     big_order.value = false
     reset(false)
-  }
-  function chooseInstall(type: InstallType): void {
-    installType.value = type
-    if (type === InstallService.notNeeded) installTime.value = ''
-  }
-  function setInstallTime(value: string): void {
-    installTime.value = value
   }
 
   async function addPictures(): Promise<void> {
@@ -180,8 +161,8 @@ export function createOrderForm(deps: OrderDeps) {
       money,
       url_json: [...order_img.value],
       text_ddsm: orderForm.desc.slice(0, MAX_ORDER_TEXT),
-      install_type: installType.value,
-      install_time: installType.value === InstallService.wanted ? installTime.value : '',
+      install_type: install.type.value,
+      install_time: install.timeToSend(),
     }
     const json = JSON.stringify(data)
     const editId = isEditingOrder.value ? currentEditOrderId.value : null
@@ -205,8 +186,7 @@ export function createOrderForm(deps: OrderDeps) {
     orderForm.money = data.money
     orderForm.desc = data.text_ddsm
     order_img.value = [...data.url_json]
-    installType.value = data.install_type
-    installTime.value = data.install_type === InstallService.wanted ? data.install_time : ''
+    install.show({ type: data.install_type, time: data.install_time })
     big_order.value = true
   }
 
@@ -238,9 +218,9 @@ export function createOrderForm(deps: OrderDeps) {
     big_order,
     orderForm,
     order_img,
-    installType,
-    installTime,
-    currentTime,
+    installType: install.type,
+    installTime: install.time,
+    currentTime: install.earliest,
     isEditingOrder,
     currentEditOrderId,
     busy,
@@ -253,11 +233,11 @@ export function createOrderForm(deps: OrderDeps) {
   return {
     state,
     /** Notes the earliest installation time: the moment the chat had loaded. */
-    noteLoadTime: () => (currentTime.value = minuteText(new Date())),
+    noteLoadTime: install.start,
     open,
     close,
-    chooseInstall,
-    setInstallTime,
+    chooseInstall: install.choose,
+    setInstallTime: install.setTime,
     addPictures,
     removePicture,
     previewPictures,

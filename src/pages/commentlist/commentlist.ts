@@ -2,7 +2,7 @@
 // are shown as plain text; a review's pictures preview together.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { endRules, usePagedList } from '../../composables/usePagedList'
+import { endRules, firstPageFailed, footerLines, usePagedList } from '../../composables/usePagedList'
 import { reviewOf, type ReviewView } from '../../records/review'
 import type { Query } from '../../platform/types'
 
@@ -65,9 +65,9 @@ export function createCommentlistPage(ctx: PageContext): CommentlistPage {
     isLoading: list.loading,
     hasMore: computed(() => !list.ended.value),
     header: computed(() => `共 ${list.total.value} 条评价`),
-    footer: computed(() => (list.rows.value.length === 0 ? '' : list.loading.value ? '加载中...' : list.ended.value ? '没有更多了' : '')),
+    footer: computed(() => footerLines.whileLoading(list)),
     emptyText: computed(() => (list.rows.value.length === 0 && !list.loading.value && !state.failed ? '暂无评价' : '')),
-    failed: computed(() => list.failed.value && !list.loaded.value),
+    failed: computed(() => firstPageFailed(list)),
   })
 
   return {

@@ -7,11 +7,11 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { usePictureField } from '../../composables/usePictureField'
+import { useInstallChoice } from '../../composables/useInstallChoice'
+import { usePictureList } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
 import { fieldLimits } from '../../records/fieldLimits'
-import { formatLocalMinute } from '../../records/logistics'
 import { formatYuan, isTypedYuanTooLarge, ORDER_TOO_LARGE_TEXT, parseTypedYuan } from '../../records/money'
 import { InstallService } from '../../records/orderCodes'
 import { orderOf } from '../../records/orderRecord'
@@ -41,10 +41,7 @@ export interface OrderForm {
   garageId: Id | ''
 }
 
-export const installOptions: ReadonlyArray<{ name: string; value: InstallService }> = Object.freeze([
-  { name: '不需要安装', value: InstallService.notNeeded },
-  { name: '需要安装', value: InstallService.wanted },
-])
+export { installOptions } from '../../composables/useInstallChoice'
 
 function garageOf(raw: unknown): Garage | null {
   if (!isRecord(raw)) return null
@@ -111,18 +108,19 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
   const orderForm = reactive<OrderForm>({ money: '', desc: '', images: [], garageId: '' })
   const sending = useRunAction({ ui, log, loadingText: '发送中...', failText: '发送订单失败', noReplyText: '发送订单失败', stayBusyAfterSuccess: true })
   const editing = useRunAction({ ui, log, loadingText: '修改中...', failText: '修改订单失败', noReplyText: '修改订单失败', stayBusyAfterSuccess: true })
-  const pictures = usePictureField<'images'>({
+  const pictures = usePictureList({
     media: platform.media,
     ui,
     log,
     upload: ctx.uploadFile,
     loadingText: '上传中...',
     failText: '上传失败',
-    set: (_field, url) => {
-      if (url !== '' && orderForm.images.length < MAX_PICTURES) orderForm.images.push(url)
-    },
+    list: () => orderForm.images,
+    max: MAX_PICTURES,
+    fullText: '最多上传12张图片',
   })
 
+  const install = useInstallChoice(InstallService.notNeeded)
   const state = reactive({
     isEdit: false,
     orderId: '' as Id | '',
@@ -133,9 +131,9 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
     searchKey: '',
     garageList: [] as Garage[],
     garagesLoaded: false,
-    installType: InstallService.notNeeded as InstallService,
-    installTime: '',
-    currentTime: '',
+    installType: install.type,
+    installTime: install.time,
+    currentTime: install.earliest,
     canAddPicture: computed(() => orderForm.images.length < MAX_PICTURES),
     submitting: computed(() => sending.busy.value || editing.busy.value),
     buttonText: computed((): string => (state.isEdit ? '修改订单' : '发送订单')),
@@ -199,8 +197,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
     if (hasId(order.uid) && order.buyerName !== '') {
       state.selectedGarage = { id: order.uid, name: order.buyerName, phone: '', img_lbz: '' }
     }
-    state.installType = order.install === InstallService.wanted ? InstallService.wanted : InstallService.notNeeded
-    state.installTime = state.installType === InstallService.wanted ? order.installTime : ''
+    install.show({ type: order.install, time: order.installTime })
     editLoaded = true
   }
 
@@ -234,27 +231,15 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
       },
       setMoney: (text) => void (orderForm.money = text),
       setDesc: (text) => void (orderForm.desc = [...text].slice(0, MAX_DESC).join('')),
-      chooseInstall(type) {
-        if (type !== 1 && type !== 2) return
-        state.installType = type
-        if (type === InstallService.notNeeded) state.installTime = ''
-      },
-      setInstallTime: (time) => void (state.installTime = time),
-      async addPictures() {
-        const room = MAX_PICTURES - orderForm.images.length
-        if (room <= 0) return void ui.showToast({ title: '最多上传12张图片', icon: 'none' })
-        if (pictures.isUploading('images')) return
-        await pictures.pick('images', room)
-      },
+      chooseInstall: install.choose,
+      setInstallTime: install.setTime,
+      addPictures: pictures.add,
       removePicture(index) {
         if (!state.submitting) orderForm.images.splice(index, 1)
       },
-      previewPicture(index) {
-        const current = orderForm.images[index]
-        if (current !== undefined) platform.media.previewImage({ urls: [...orderForm.images], current })
-      },
+      previewPicture: pictures.preview,
       async submit() {
-        if (state.submitting || pictures.isUploading('images')) return
+        if (state.submitting || pictures.uploading.value) return
         if (state.isEdit && !editLoaded) return void ui.showToast({ title: FETCH_FAIL_TEXT, icon: 'none' })
         const problem = formProblem(orderForm, state.isEdit, state.installType, state.installTime)
         if (problem) return void ui.showToast({ title: problem, icon: 'none' })
@@ -264,7 +249,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
           // The wire's form: "100." and ".5" go out as "100.00" and "0.50".
           money: formatYuan(parseTypedYuan(orderForm.money)!),
           type_az: state.installType,
-          time_az: state.installType === InstallService.wanted ? state.installTime : '',
+          time_az: install.timeToSend(),
         }
         const oid = state.orderId
         const garageId = orderForm.garageId
@@ -284,7 +269,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
     },
     async onLoad(query) {
       // The earliest installation time is the moment the form opened.
-      state.currentTime = formatLocalMinute(new Date())
+      install.start()
       const id = query.id
       if (id === undefined || id === '') return
       state.isEdit = true

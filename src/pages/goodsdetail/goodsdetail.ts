@@ -5,16 +5,16 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { useRunAction } from '../../composables/useRunAction'
+import { COLLECT_FAIL_TEXT, useCollect } from '../../composables/useCollect'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
-import { amountText, catalogueRefusal, pointsOfCents, priceCents, starRow, type StarRowView } from '../../records/catalogue'
+import { amountText, catalogueRefusal, pointsOfCents, priceCents, starRow, type CatalogueRule, type StarRowView } from '../../records/catalogue'
 import { isOk, isRecord } from '../../records/envelope'
 import { goodsDetail, type GoodsDetail, type GoodsSpec } from '../../records/goods'
 import { formatYuan } from '../../records/money'
 import type { GoodsLine } from '../../records/order'
 import { subAccountRefusal } from '../../records/rights'
 import { isSignedIn } from '../../records/roles'
-import { go, to } from '../../routing'
+import { go, to, type ScreenUrl } from '../../routing'
 
 export const LEAVE_MS = 1500
 /** Shown in the parameter table where the goods record has no value. */
@@ -97,8 +97,8 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
   const { ui, log } = platform
   const navigate = go(platform)
   const leave = useLeaveAfter({ nav: platform.nav, log, screen, delayMs: LEAVE_MS })
-  const collect = useRunAction({ ui, log, failText: '操作失败', noReplyText: '操作失败' })
-  const collected = ref(false)
+  const collect = useCollect({ ui, log, noReplyText: COLLECT_FAIL_TEXT, what: 'goods collect' })
+  const collected = collect.collected
   const confirming = ref(false)
 
   const toast = (title: string, mask = false) => ui.showToast(mask ? { title, icon: 'none', mask } : { title, icon: 'none' })
@@ -201,14 +201,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
       return
     }
     const fields = { uid: user.uid, gid: g.id }
-    const wasCollected = collected.value
-    const reply = await collect.run(
-      () => (wasCollected ? services.GoodsService.cancelCollectGoods(fields) : services.GoodsService.collectgoods(fields)),
-      'goods collect',
-    )
-    if (reply === null) return
-    collected.value = !wasCollected
-    toast(collected.value ? '收藏成功' : '取消收藏')
+    await collect.toggle({ collect: () => services.GoodsService.collectgoods(fields), cancel: () => services.GoodsService.cancelCollectGoods(fields) })
   }
 
   function openBuySheet(): void {
@@ -285,23 +278,17 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     }
   }
 
-  function contact(): Promise<unknown> | void {
+  /** Opens a screen of the goods' shop for a signed-in user whose role `rule` lets in; says why not otherwise. */
+  function toShop(signInText: string, rule: CatalogueRule, url: (g: GoodsDetail) => ScreenUrl): Promise<unknown> | void {
     const g = goods()
     if (!g) return
-    if (!isSignedIn(user.userinfo)) return toast('登录后才可联系商家', true)
-    const refusal = catalogueRefusal('chatMerchant', user.juese)
+    if (!isSignedIn(user.userinfo)) return toast(signInText, true)
+    const refusal = catalogueRefusal(rule, user.juese)
     if (refusal) return toast(refusal)
-    return navigate.navigateTo(to.chat({ toid: g.uid, username: g.name_sh, avatar: g.img_lbz }))
+    return navigate.navigateTo(url(g))
   }
-
-  function openShop(): Promise<unknown> | void {
-    const g = goods()
-    if (!g) return
-    if (!isSignedIn(user.userinfo)) return toast('登录后才可浏览店铺信息', true)
-    const refusal = catalogueRefusal('openShop', user.juese)
-    if (refusal) return toast(refusal)
-    return navigate.navigateTo(to.shopdetail({ id: g.uid, title: g.name_sh }))
-  }
+  const contact = () => toShop('登录后才可联系商家', 'chatMerchant', (g) => to.chat({ toid: g.uid, username: g.name_sh, avatar: g.img_lbz }))
+  const openShop = () => toShop('登录后才可浏览店铺信息', 'openShop', (g) => to.shopdetail({ id: g.uid, title: g.name_sh }))
 
   function previewIntro(index: number): void {
     const current = state.jst_url[index]

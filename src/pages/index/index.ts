@@ -101,9 +101,6 @@ export function createIndexPage(ctx: PageContext): IndexPage {
   const columns = shallowRef<RegionColumns>(emptyColumns())
   /** The chosen names; unset until the first choice. */
   let region: ChosenRegion | null = null
-  // Each featured-shop fetch gets a number; a reply to an older one is dropped.
-  let shopFetch = 0
-  let goodsFetch = 0
   let ready = false
   let opening = false
   let alive = true
@@ -192,46 +189,46 @@ export function createIndexPage(ctx: PageContext): IndexPage {
     }
   }
 
-  async function loadShops(): Promise<void> {
-    const mine = ++shopFetch
-    state.shopsStatus = 'loading'
-    try {
-      const reply = await services.SupplierService.getSupplierList(featuredShopsFields(user.userinfo, region))
-      if (mine !== shopFetch || !alive) return
-      if (!isOk(reply)) {
-        log.error('featured shops refused', reply)
-        state.shopsStatus = 'failed'
-        return
+  /**
+   * A featured list's loader: each fetch gets a number and a reply to an older one is
+   * dropped; the rows land with "ready", a refusal or no reply marks "failed" (no
+   * reply also toasts `noReplyText` when given).
+   */
+  function featuredLoader<Row>(what: string, fetch: () => Promise<{ code?: unknown; data?: unknown }>, show: (status: ListStatus, rows?: Row[]) => void, noReplyText?: string) {
+    let latest = 0
+    return async (): Promise<void> => {
+      const mine = ++latest
+      show('loading')
+      try {
+        const reply = await fetch()
+        if (mine !== latest || !alive) return
+        if (!isOk(reply)) {
+          log.error(`featured ${what} refused`, reply)
+          return show('failed')
+        }
+        show('ready', Array.isArray(reply.data) ? (reply.data as Row[]) : [])
+      } catch (error) {
+        if (mine !== latest || !alive) return
+        log.error(`featured ${what} not fetched`, error)
+        show('failed')
+        if (noReplyText) toast(noReplyText)
       }
-      state.shopList = Array.isArray(reply.data) ? reply.data : []
-      state.shopsStatus = 'ready'
-    } catch (error) {
-      if (mine !== shopFetch || !alive) return
-      log.error('featured shops not fetched', error)
-      state.shopsStatus = 'failed'
-      toast('获取商家列表失败')
     }
   }
 
-  async function loadGoods(): Promise<void> {
-    const mine = ++goodsFetch
-    state.goodsStatus = 'loading'
-    try {
-      const reply = await services.GoodsService.getGoodsList(featuredGoodsFields(user.uid))
-      if (mine !== goodsFetch || !alive) return
-      if (!isOk(reply)) {
-        log.error('featured goods refused', reply)
-        state.goodsStatus = 'failed'
-        return
-      }
-      state.goodsList = Array.isArray(reply.data) ? reply.data : []
-      state.goodsStatus = 'ready'
-    } catch (error) {
-      if (mine !== goodsFetch || !alive) return
-      log.error('featured goods not fetched', error)
-      state.goodsStatus = 'failed'
-    }
-  }
+  const loadShops = featuredLoader<ShopRecord>(
+    'shops',
+    () => services.SupplierService.getSupplierList(featuredShopsFields(user.userinfo, region)),
+    (status, rows) => {
+      if (rows) state.shopList = rows
+      state.shopsStatus = status
+    },
+    '获取商家列表失败',
+  )
+  const loadGoods = featuredLoader<GoodsRecord>('goods', () => services.GoodsService.getGoodsList(featuredGoodsFields(user.uid)), (status, rows) => {
+    if (rows) state.goodsList = rows
+    state.goodsStatus = status
+  })
 
   async function onLoad(): Promise<void> {
     platform.nav.hideTabBar({ animation: false })

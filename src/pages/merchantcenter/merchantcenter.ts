@@ -18,7 +18,7 @@ import {
   type MoneyField,
 } from '../../records/merchantCentre'
 import { userType } from '../../records/user'
-import { accountKind, holds, subAccountRefusal } from '../../records/rights'
+import { centreEntryShown, subAccountRefusal } from '../../records/rights'
 import { isSupportAccount, supportChatQuery } from '../../records/support'
 import { go, to, type ScreenUrl } from '../../routing'
 import defaultAvatar from '../../static/defaultAvatar.svg'
@@ -47,11 +47,7 @@ const allShortcuts: readonly Shortcut[] = [
  * sub-accounts, and the customer-service account has no chat with itself.
  */
 export function visibleShortcuts(type: number, support = false): Shortcut[] {
-  return allShortcuts.filter((s) => {
-    if (s.key === 'subaccount') return holds(accountKind({ type }), 'manageSubAccounts')
-    if (s.key === 'service') return !support
-    return true
-  })
+  return allShortcuts.filter((s) => centreEntryShown(s.key, { type, support }))
 }
 
 export interface FigureLine {

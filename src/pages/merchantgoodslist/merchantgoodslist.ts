@@ -3,7 +3,7 @@
 // The editor sets `needRefresh` after a save, so the next show reloads page 1.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { endRules, usePagedList } from '../../composables/usePagedList'
+import { emptyLine, endRules, firstPageFailed, footerLines, usePagedList } from '../../composables/usePagedList'
 import { useRunAction } from '../../composables/useRunAction'
 import { useOneAtATime } from '../../composables/useOneAtATime'
 import type { Id } from '../../records/envelope'
@@ -109,9 +109,9 @@ export function createMerchantgoodslistPage(ctx: PageContext): Merchantgoodslist
     loading: list.loading,
     hasMore: computed(() => list.loaded.value && !list.ended.value),
     // "加载中..." only while a page is on its way: after one, the line says more can come.
-    footer: computed(() => (list.rows.value.length === 0 ? '' : list.loading.value ? '加载中...' : state.hasMore ? '上拉加载更多' : '没有更多了')),
-    emptyText: computed(() => (list.loaded.value && !list.loading.value && list.rows.value.length === 0 ? EMPTY_TEXT : '')),
-    failed: computed(() => list.failed.value && !list.loaded.value),
+    footer: computed(() => footerLines.loadStatus(list)),
+    emptyText: computed(() => emptyLine(list, EMPTY_TEXT, { waitForLoad: true })),
+    failed: computed(() => firstPageFailed(list)),
     deleting: deleting.busy,
   })
 

@@ -4,29 +4,18 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { endRules, usePagedList } from '../../composables/usePagedList'
+import { useCatalogueFilter } from '../../composables/useCatalogueFilter'
+import { emptyLine, endRules, firstPageFailed, usePagedList } from '../../composables/usePagedList'
 import { useOneAtATime } from '../../composables/useOneAtATime'
 import { useTimerSet } from '../../composables/useTimerSet'
 import { useBannerOpen } from '../../composables/useBannerOpen'
-import { isOk, isRecord } from '../../records/envelope'
-import {
-  brandGroups,
-  catalogueRefusal,
-  goodsSortOptions,
-  goodsZoneCode,
-  zoneGoodsRow,
-  zoneShopRow,
-  type BrandGroup,
-  type ZoneRow,
-} from '../../records/catalogue'
+import { catalogueRefusal, goodsSortOptions, goodsZoneCode, zoneGoodsRow, zoneShopRow, type BrandGroup, type ZoneRow } from '../../records/catalogue'
 import { looseEqual } from '../../records/roles'
 import { bannerList, type BannerRecord } from '../../records/site'
 import { go, to } from '../../routing'
 
 export const PAGE_SIZE = 10
 export const LIST_FAIL_TEXT = '获取列表失败'
-/** A filter change waits this long after its panel closes before searching. */
-export const FILTER_SEARCH_DELAY_MS = 100
 /** The brand chooser jumps to the chosen brand's letter this long after it shows. */
 export const BRAND_SCROLL_DELAY_MS = 300
 /** The chooser recomputes its scroll position this long after it shows again. */
@@ -145,8 +134,13 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
   })
 
   const banners = shallowRef<BannerRecord[]>([])
-  const brands = shallowRef<{ groups: BrandGroup[]; index: string[] }>({ groups: [], index: [] })
-  let brandsLoading = false
+  const filter = useCatalogueFilter({
+    fetchBrands: () => services.GoodsService.getBrandList({}),
+    log,
+    defaultSort: DEFAULT_SORT,
+    later,
+    search: () => search(),
+  })
 
   const state: MerchantzonePage['state'] = reactive({
     biaoqian: '',
@@ -160,29 +154,26 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
     loading: list.loading,
     hasMore: computed(() => !list.ended.value),
     total: list.total,
-    selectedBrand: '',
-    selectedSort: DEFAULT_SORT,
-    showBrandPopup: false,
-    showSortPopup: false,
-    brandList: computed(() => brands.value.groups),
-    brandIndexList: computed(() => brands.value.index),
+    selectedBrand: filter.selectedBrand,
+    selectedSort: filter.selectedSort,
+    showBrandPopup: filter.showBrandPopup,
+    showSortPopup: filter.showSortPopup,
+    brandList: computed(() => filter.brands.value.groups),
+    brandIndexList: computed(() => filter.brands.value.index),
     brandAnchor: null as { letter: string } | null,
     brandResize: 0,
     isTyreZone: computed(() => looseEqual(state.type, goodsZoneCode)),
     goodsMode: computed(() => state.isTyreZone && state.searchType === 'product'),
     typeLabel: computed(() => (state.searchType === 'shop' ? '店铺' : '商品')),
     placeholder: computed(() => (state.goodsMode ? '输入商品名称搜索' : '输入店铺名称搜索')),
-    brandLabel: computed(() => state.selectedBrand || '品牌'),
-    sortLabel: computed(() => sortOptions.find((o) => o.code === state.selectedSort)?.label ?? '默认'),
+    brandLabel: filter.brandLabel,
+    sortLabel: filter.sortLabel,
     footer: computed(() => {
       if (list.loading.value) return '加载中...'
       return list.rows.value.length > 0 && list.ended.value ? '没有更多数据了' : ''
     }),
-    emptyText: computed(() => {
-      if (list.loading.value || !list.loaded.value || list.rows.value.length > 0) return ''
-      return list.query.value.searchType === 'product' && state.isTyreZone ? '暂无相关商品' : '暂无相关商家'
-    }),
-    failed: computed(() => list.failed.value && !list.loaded.value && !list.loading.value),
+    emptyText: computed(() => emptyLine(list, list.query.value.searchType === 'product' && state.isTyreZone ? '暂无相关商品' : '暂无相关商家', { waitForLoad: true })),
+    failed: computed(() => firstPageFailed(list) && !list.loading.value),
   })
 
   function currentQuery(): ZoneQuery {
@@ -217,59 +208,27 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
     if (!choice) return
     state.searchType = choice.type
     state.searchKey = ''
-    state.selectedBrand = ''
-    state.selectedSort = DEFAULT_SORT
+    filter.reset()
     await search()
   }
 
   /** Jumps the chooser to the first group holding the chosen brand, once it has shown. */
   function scrollToBrand(): void {
-    const brand = state.selectedBrand
-    const group = brands.value.groups.find((g) => g.entries.some((e) => e.name === brand))
-    if (!group) return
-    later(BRAND_SCROLL_DELAY_MS, () => (state.brandAnchor = { letter: group.key }))
-  }
-
-  async function loadBrands(): Promise<void> {
-    if (brandsLoading) return
-    brandsLoading = true
-    let reply: unknown
-    try {
-      reply = await services.GoodsService.getBrandList({})
-    } catch (error) {
-      log.error('brands not fetched', error)
-      return
-    } finally {
-      brandsLoading = false
-    }
-    const data = isRecord(reply) ? reply.data : undefined
-    if (!isOk(reply) || !isRecord(data)) return log.log('brands refused', reply)
-    brands.value = brandGroups(data)
-    if (state.showBrandPopup && state.selectedBrand !== '') scrollToBrand()
+    const letter = filter.chosenLetter.value
+    if (letter !== null) later(BRAND_SCROLL_DELAY_MS, () => (state.brandAnchor = { letter }))
   }
 
   async function openBrandPopup(): Promise<void> {
-    state.showBrandPopup = true
-    if (brands.value.groups.length === 0) return loadBrands()
-    if (state.selectedBrand === '') return
+    const held = filter.brands.value.groups.length > 0
+    const arrived = await filter.openBrands()
+    if (arrived) {
+      // Brands that arrived for the opening chooser: it jumps to the chosen one.
+      if (state.showBrandPopup) scrollToBrand()
+      return
+    }
+    if (!held || state.selectedBrand === '') return
     scrollToBrand()
     later(BRAND_RESIZE_DELAY_MS, () => state.brandResize++)
-  }
-
-  /** Closes the panel, then searches a moment later. */
-  function searchAfterClosing(close: () => void): void {
-    close()
-    later(FILTER_SEARCH_DELAY_MS, () => void search())
-  }
-
-  function chooseBrand(name: string): void {
-    state.selectedBrand = state.selectedBrand === name ? '' : name
-    searchAfterClosing(() => (state.showBrandPopup = false))
-  }
-
-  function chooseSort(code: number): void {
-    state.selectedSort = code
-    searchAfterClosing(() => (state.showSortPopup = false))
   }
 
   // One screen opened at a time: a second tap while the first opens does nothing.
@@ -293,11 +252,11 @@ export function createMerchantzonePage(ctx: PageContext): MerchantzonePage {
       search,
       chooseSearchType,
       openBrandPopup,
-      closeBrandPopup: () => void (state.showBrandPopup = false),
-      chooseBrand,
-      openSortPopup: () => void (state.showSortPopup = true),
-      closeSortPopup: () => void (state.showSortPopup = false),
-      chooseSort,
+      closeBrandPopup: filter.closePanels,
+      chooseBrand: filter.chooseBrand,
+      openSortPopup: filter.openSorts,
+      closeSortPopup: filter.closePanels,
+      chooseSort: filter.chooseSort,
       tapBanner: openBanner,
       openRow,
       retry: search,

@@ -9,7 +9,7 @@ import { usePolling } from '../../composables/usePolling'
 import { useSignOut } from '../../composables/useSignOut'
 import { isOk, isRecord, type Id } from '../../records/envelope'
 import { centreRecord, emptyCentreRecord, orderCounts, zeroCounts, type CentreRecord, type OrderCounts } from '../../records/personalCentre'
-import { accountKind, holds, subAccountRefusal } from '../../records/rights'
+import { accountKind, centreEntryShown, holds, subAccountRefusal } from '../../records/rights'
 import { isSignedIn, type Role } from '../../records/roles'
 import { isSupportAccount, supportChatQuery } from '../../records/support'
 import { userType } from '../../records/user'
@@ -54,12 +54,10 @@ const allTools: readonly Tool[] = [
  * customer-service account itself.
  */
 export function visibleTools(role: Role, type: number, support = false): Tool[] {
-  return allTools.filter((tool) => {
-    if (tool.key === 'payPassword') return role !== 'supplier' && holds(accountKind({ type }), 'buy')
-    if (tool.key === 'subaccount') return holds(accountKind({ type }), 'manageSubAccounts')
-    if (tool.key === 'service') return !support
-    return true
-  })
+  // The payment password belongs to accounts that pay; sub-accounts do not.
+  return allTools.filter((tool) =>
+    tool.key === 'payPassword' ? role !== 'supplier' && holds(accountKind({ type }), 'buy') : centreEntryShown(tool.key, { type, support }),
+  )
 }
 
 export interface MinePage {

@@ -3,7 +3,7 @@
 // that arrives after a tab switch fills the tab that asked for it.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { endRules, usePagedList, type UsePagedListReturn } from '../../composables/usePagedList'
+import { emptyLine, endRules, firstPageFailed, footerLines, loadStatusOf, usePagedList, type LoadStatus, type UsePagedListReturn } from '../../composables/usePagedList'
 import type { Id } from '../../records/envelope'
 import { productRowOf, shopRowOf, type ProductRow, type ShopRow } from '../../records/collection'
 import { go, to } from '../../routing'
@@ -15,11 +15,6 @@ export const EMPTY_TEXTS = ['暂无收藏商户', '暂无收藏商品'] as const
 
 /** 0 shops, 1 goods. */
 export type CollectionTab = 0 | 1
-
-/** The line under the rows: a request is under way, more can load, or the list has ended. */
-export type LoadStatus = 'loading' | 'loadmore' | 'nomore'
-
-export const loadStatusTexts: Readonly<Record<LoadStatus, string>> = { loading: '加载中...', loadmore: '上拉加载更多', nomore: '没有更多了' }
 
 export interface MycollectionPage {
   state: {
@@ -109,10 +104,10 @@ export function createMycollectionPage(ctx: PageContext): MycollectionPage {
     loading: computed(() => current().loading.value),
     hasMore: computed(() => !current().ended.value),
     refreshing: false,
-    loadStatus: computed<LoadStatus>(() => (state.loading ? 'loading' : state.hasMore ? 'loadmore' : 'nomore')),
-    footer: computed(() => (current().rows.value.length === 0 ? '' : loadStatusTexts[state.loadStatus])),
-    emptyText: computed(() => (current().loaded.value && current().rows.value.length === 0 ? EMPTY_TEXTS[state.currentTab] : '')),
-    failed: computed(() => current().failed.value && !current().loaded.value),
+    loadStatus: computed(() => loadStatusOf(current())),
+    footer: computed(() => footerLines.loadStatus(current())),
+    emptyText: computed(() => emptyLine(current(), EMPTY_TEXTS[state.currentTab])),
+    failed: computed(() => firstPageFailed(current())),
   })
 
   async function switchTab(tab: CollectionTab): Promise<void> {

@@ -7,7 +7,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useOrderDetail, type OrderDetailView, type OrderDetailViewActions } from '../../composables/useOrderDetail'
-import { usePictureField } from '../../composables/usePictureField'
+import { usePictureList } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import { catalogueRefusal } from '../../records/catalogue'
 import type { Id } from '../../records/envelope'
@@ -21,14 +21,14 @@ import {
   deliveryText,
   installRows,
   orderUnit,
-  payMethodText,
   priceUnit,
   refundCaseOf,
   remainingPayMs,
   showsPayment,
-  statusBlock,
+  orderDetailFields,
   type BuyerDetailAction,
   type FactRow,
+  type OrderDetailFields,
   type RefundCase,
 } from '../../records/orderStatus'
 import { clampRefundAmount, refundAmountProblem } from '../../records/refundAmount'
@@ -43,42 +43,14 @@ export const MAX_REFUND_PICTURES = 4
 export const MAX_REFUND_TEXT = fieldLimits.refundText
 
 /** The order as the screen shows it. */
-export interface OrderInfo {
-  status: string
-  statusDesc: string
-  statusImage: string
-  statusClass: string
-  address: { name: string; phone: string; address: string }
-  id: Id | ''
-  gid: Id | ''
-  gid_name: string
-  gid_img: string
-  ggid_guige: string
-  money_one: string
-  num: string
+export interface OrderInfo extends OrderDetailFields {
   type: number | undefined
-  type_yczt: number
-  type_zf: number
   /** The status as a number; null when the record has none (it is then not unpaid). */
   type_ddzt: number | null
   type_ps: number | undefined
-  type_az: number
-  time_az: string
   sid: Id | ''
-  orderNo: string
-  createTime: string
-  deliveryTime: string
-  completeTime: string
-  time_sc: string
-  payMethod: string
-  actualAmount: string
-  order_kd: string
-  remark: string
-  text_ddsm: string
-  money_tk: string
   sid_img_lbz: string
   sid_name: string
-  url_json: string[]
   time_cs: number
   sctime: number
 }
@@ -137,37 +109,13 @@ export function emptyOrderInfo(): OrderInfo {
 
 export function orderInfoOf(order: Order, nowMs: number): OrderInfo {
   return {
-    ...statusBlock(order, 'buyer'),
-    address: { ...order.consignee },
-    id: order.id,
-    gid: order.gid,
-    gid_name: order.goodsName,
-    gid_img: order.goodsPicture,
-    ggid_guige: order.spec,
-    money_one: order.unitPrice,
-    num: order.num,
+    ...orderDetailFields(order, 'buyer'),
     type: order.kind ?? undefined,
-    type_yczt: order.afterSale,
-    type_zf: order.payMethod,
     type_ddzt: order.status,
     type_ps: order.delivery ?? undefined,
-    type_az: order.install,
-    time_az: order.installTime,
     sid: order.sid,
-    orderNo: order.orderNo,
-    createTime: order.paidAt,
-    deliveryTime: order.shippedAt,
-    completeTime: order.completedAt,
-    time_sc: order.createdAt,
-    payMethod: payMethodText(order.payMethod),
-    actualAmount: order.amount || '0',
-    order_kd: order.waybill,
-    remark: order.remark,
-    text_ddsm: order.description,
-    money_tk: order.refundAmount,
     sid_img_lbz: order.shopAvatar,
     sid_name: order.shopName,
-    url_json: [...order.pictures],
     time_cs: order.payDeadline,
     sctime: remainingPayMs(order, nowMs),
   }
@@ -231,16 +179,16 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
   const receiving = useRunAction({ ui, log, failText: RECEIPT_FAIL_TEXT, noReplyText: RECEIPT_FAIL_TEXT })
 
   const form = reactive<RefundForm>({ did: '', money_tk: '', max_money: '0', text_tk: '', url_tk: [], type_zf: 1 })
-  const pictures = usePictureField<'url_tk'>({
+  const pictures = usePictureList({
     media: platform.media,
     ui,
     log,
     upload: ctx.uploadFile,
     loadingText: '上传中...',
     failText: '图片上传失败',
-    set: (_field, url) => {
-      if (url !== '' && form.url_tk.length < MAX_REFUND_PICTURES) form.url_tk.push(url)
-    },
+    list: () => form.url_tk,
+    max: MAX_REFUND_PICTURES,
+    perPick: 'one',
   })
 
   const state: OrderinfoPage['state'] = reactive({
@@ -336,10 +284,7 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
       setRefundAmount: (text) => void (form.money_tk = text),
       blurRefundAmount: () => void (form.money_tk = clampRefundAmount(form.money_tk, maxCents())),
       setRefundText: (text) => void (form.text_tk = text.slice(0, MAX_REFUND_TEXT)),
-      async addRefundPicture() {
-        if (form.url_tk.length >= MAX_REFUND_PICTURES || pictures.isUploading('url_tk')) return
-        await pictures.pick('url_tk')
-      },
+      addRefundPicture: pictures.add,
       removeRefundPicture(index) {
         form.url_tk.splice(index, 1)
       },

@@ -16,7 +16,7 @@ import type { PageContext } from '../../pageContext'
 import type { Fields } from '../../backend'
 import { usePayment, type PaymentPlan } from '../../composables/usePayment'
 import { UNPAYABLE_TEXTS, useOrderToPay } from '../../composables/useOrderToPay'
-import { usePictureField } from '../../composables/usePictureField'
+import { usePictureList } from '../../composables/usePictureField'
 import { startingAddress, type AddressRecord } from '../../records/address'
 import { exceedsLimit, tooLongText } from '../../records/fieldLimits'
 import { formatYuan, isTypedYuanTooLarge, ORDER_TOO_LARGE_TEXT, parseTypedYuan } from '../../records/money'
@@ -130,16 +130,16 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     cashierFailText: '支付失败',
     paid: (method) => (method === PayMethod.balance ? { icon: 'none', duration: 2000, delayMs: 2000 } : { icon: 'none', delayMs: 1500 }),
   })
-  const pictures = usePictureField<'fileList'>({
+  const pictures = usePictureList({
     media,
     ui,
     log,
     upload: ctx.uploadFile,
     loadingText: '上传中...',
     failText: '上传失败',
-    set: (_field, url) => {
-      if (url !== '' && state.fileList.length < MAX_PICTURES) state.fileList.push(url)
-    },
+    list: () => state.fileList,
+    max: MAX_PICTURES,
+    fullText: '最多上传12张图片',
   })
 
   // Why the query cannot be paid from, or "".
@@ -176,12 +176,11 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     oid: '',
     showPictures: computed(() => state.orderType === PaymentMode.shop),
     canAddPicture: computed(() => state.orderType === PaymentMode.shop && state.fileList.length < MAX_PICTURES),
-    uploading: computed(() => pictures.isUploading('fileList')),
+    uploading: pictures.uploading,
     showPopup: payment.showPopup,
     submitting: payment.busy,
   })
 
-  const toast = (title: string) => ui.showToast({ title, icon: 'none' })
   const existing = () => state.orderType === PaymentMode.existing
 
   async function loadAddress(): Promise<void> {
@@ -222,12 +221,6 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     return { method, fields, send: (f) => services.OrderService.createGoodsOrder(f as never), lookup }
   }
 
-  async function addPictures(): Promise<void> {
-    const room = MAX_PICTURES - state.fileList.length
-    if (room <= 0) return toast('最多上传12张图片')
-    await pictures.pick('fileList', room)
-  }
-
   async function removePicture(index: number): Promise<void> {
     const url = state.fileList[index]
     if (url === undefined) return
@@ -247,10 +240,8 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
       selectMethod(way) {
         if (paymentWays.some((w) => w.value === way)) state.selectedMethod = way
       },
-      addPictures,
-      previewPicture(index) {
-        if (state.fileList[index] !== undefined) media.previewImage({ urls: [...state.fileList], current: state.fileList[index] })
-      },
+      addPictures: pictures.add,
+      previewPicture: pictures.preview,
       removePicture,
       pay: () => payment.submit(plan),
       passwordFinished: payment.passwordFinished,

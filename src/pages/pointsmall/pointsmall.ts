@@ -2,7 +2,7 @@
 // Signed-out users are offered sign-in before an item opens.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { endRules, usePagedList } from '../../composables/usePagedList'
+import { emptyLine, endRules, firstPageFailed, footerLines, usePagedList } from '../../composables/usePagedList'
 import { pointsCard, type PointsCard } from '../../records/pointsMall'
 import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
@@ -69,9 +69,9 @@ export function createPointsmallPage(ctx: PageContext): PointsmallPage {
     loading: list.loading,
     noMore: list.ended,
     showLoginPop: false,
-    footer: computed(() => (list.rows.value.length === 0 ? '' : list.loading.value ? '加载中...' : list.ended.value ? '没有更多了' : '')),
-    emptyText: computed(() => (list.loaded.value && list.rows.value.length === 0 && !list.loading.value ? '暂无商品' : '')),
-    failed: computed(() => list.failed.value && !list.loaded.value),
+    footer: computed(() => footerLines.whileLoading(list)),
+    emptyText: computed(() => emptyLine(list, '暂无商品', { waitForLoad: true })),
+    failed: computed(() => firstPageFailed(list)),
   })
 
   async function search(): Promise<void> {

@@ -2,7 +2,7 @@
 // ten per page, with pull-down refresh. Opening a shop needs a signed-in user.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { endRules, usePagedList } from '../../composables/usePagedList'
+import { emptyLine, endRules, firstPageFailed, footerLines, usePagedList } from '../../composables/usePagedList'
 import { recommendRow, type RecommendRow } from '../../records/recommendation'
 import { isSignedIn } from '../../records/roles'
 import { go, to } from '../../routing'
@@ -69,9 +69,9 @@ export function createRecommendPage(ctx: PageContext): RecommendPage {
     isRefreshing: false,
     isLoading: list.loading,
     showLoginPop: false,
-    footer: computed(() => (list.rows.value.length === 0 ? '' : state.hasMore ? '加载中...' : '没有更多了')),
-    emptyText: computed(() => (list.loaded.value && list.rows.value.length === 0 ? '暂无推荐商户' : '')),
-    failed: computed(() => list.failed.value && !list.loaded.value),
+    footer: computed(() => footerLines.untilEnd(list)),
+    emptyText: computed(() => emptyLine(list, '暂无推荐商户')),
+    failed: computed(() => firstPageFailed(list)),
   })
 
   async function refresh(): Promise<void> {

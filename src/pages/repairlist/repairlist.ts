@@ -2,7 +2,7 @@
 // their distance from the viewer and a way to find each on the map.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { endRules, usePagedList } from '../../composables/usePagedList'
+import { emptyLine, endRules, firstPageFailed, footerLines, usePagedList } from '../../composables/usePagedList'
 import { repairRow, type RepairRow } from '../../records/repairShop'
 import { go, to } from '../../routing'
 
@@ -78,9 +78,9 @@ export function createRepairlistPage(ctx: PageContext): RepairlistPage {
     hasMore: computed(() => !list.ended.value),
     isRefreshing: false,
     isLoading: list.loading,
-    failed: computed(() => list.failed.value && !list.loaded.value),
-    footer: computed(() => (list.rows.value.length === 0 ? '' : state.hasMore ? '加载中...' : '没有更多了')),
-    emptyText: computed(() => (list.loaded.value && list.rows.value.length === 0 ? '暂无修理厂' : '')),
+    failed: computed(() => firstPageFailed(list)),
+    footer: computed(() => footerLines.untilEnd(list)),
+    emptyText: computed(() => emptyLine(list, '暂无修理厂')),
   })
 
   async function search(): Promise<void> {

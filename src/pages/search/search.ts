@@ -2,11 +2,10 @@
 // goods mode a brand filter and a sort order narrow the results.
 import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { endRules, usePagedList } from '../../composables/usePagedList'
+import { useCatalogueFilter } from '../../composables/useCatalogueFilter'
+import { emptyLine, endRules, firstPageFailed, footerLines, usePagedList } from '../../composables/usePagedList'
 import { useTimerSet, type TimerHandle } from '../../composables/useTimerSet'
-import { isOk } from '../../records/envelope'
 import {
-  brandGroups,
   catalogueRefusal,
   goodsCard,
   shopCard,
@@ -23,8 +22,6 @@ export const PAGE_SIZE = 8
 export const LIST_FAIL_TEXT = '获取列表失败'
 /** How long the list stays busy after a page arrived, so one fling loads one page. */
 export const RELEASE_MS = 300
-/** A filter choice searches this long after its panel closed. */
-export const FILTER_DELAY_MS = 100
 /** The goods order asked for while the sort is "默认". */
 export const DEFAULT_GOODS_SORT = 6
 
@@ -70,6 +67,8 @@ export interface SearchPage {
     readonly brandLabel: string
     readonly sortLabel: string
     readonly brands: BrandChooser
+    /** The index letter the brand chooser opens at: the chosen brand's. */
+    readonly chosenLetter: string | null
     showBrandPopup: boolean
     showSortPopup: boolean
   }
@@ -137,7 +136,13 @@ export function createSearchPage(ctx: PageContext): SearchPage {
     what: 'search page',
   })
 
-  const brands = shallowRef<BrandChooser>({ groups: [], index: [] })
+  const filter = useCatalogueFilter({
+    fetchBrands: () => services.GoodsService.getBrandList({}),
+    log,
+    defaultSort: 1,
+    later: timers.later,
+    search: () => search(),
+  })
   const shopMode = () => list.query.value.type === 'shop'
 
   const state: SearchPage['state'] = reactive({
@@ -153,23 +158,17 @@ export function createSearchPage(ctx: PageContext): SearchPage {
     // The rows belong to the query that fetched them, whatever the switch shows now.
     shopCards: computed(() => (shopMode() ? list.rows.value.map((row) => shopCard(row as ShopRecord, { picture: 'list-or-logo', rating: 'five-when-absent' })) : [])),
     goodsCards: computed(() => (shopMode() ? [] : list.rows.value.map((row) => goodsCard(row as GoodsRecord)))),
-    footer: computed(() => {
-      if (list.rows.value.length === 0) return ''
-      if (state.loading) return '加载中...'
-      return list.ended.value ? '没有更多数据了' : ''
-    }),
-    emptyText: computed(() => {
-      if (state.loading || !list.loaded.value || list.rows.value.length > 0) return ''
-      return shopMode() ? '暂无相关商家' : '暂无相关商品'
-    }),
-    failed: computed(() => !state.loading && list.failed.value && !list.loaded.value),
-    selectedBrand: '',
-    selectedSort: 1,
-    brandLabel: computed(() => state.selectedBrand || '品牌'),
-    sortLabel: computed(() => sortOptions.find((o) => o.code === state.selectedSort)?.label ?? '默认'),
-    brands,
-    showBrandPopup: false,
-    showSortPopup: false,
+    footer: computed(() => footerLines.whileLoading(list, { loading: state.loading, end: '没有更多数据了' })),
+    emptyText: computed(() => emptyLine(list, shopMode() ? '暂无相关商家' : '暂无相关商品', { waitForLoad: true, loading: state.loading })),
+    failed: computed(() => !state.loading && firstPageFailed(list)),
+    selectedBrand: filter.selectedBrand,
+    selectedSort: filter.selectedSort,
+    brandLabel: filter.brandLabel,
+    sortLabel: filter.sortLabel,
+    brands: filter.brands,
+    chosenLetter: filter.chosenLetter,
+    showBrandPopup: filter.showBrandPopup,
+    showSortPopup: filter.showSortPopup,
   })
 
   const currentQuery = (): SearchQuery => ({ type: state.searchType, key: state.searchKey, brand: state.selectedBrand, sort: state.selectedSort })
@@ -182,16 +181,6 @@ export function createSearchPage(ctx: PageContext): SearchPage {
     await list.reset(q)
   }
 
-  async function loadBrands(): Promise<void> {
-    try {
-      const reply = await services.GoodsService.getBrandList({})
-      if (!isOk(reply)) return log.log('brand list refused', reply)
-      brands.value = brandGroups(reply.data)
-    } catch (error) {
-      log.error('brand list not fetched', error)
-    }
-  }
-
   async function switchMode(): Promise<void> {
     let choice: number | null
     try {
@@ -202,19 +191,13 @@ export function createSearchPage(ctx: PageContext): SearchPage {
     if (choice !== 0 && choice !== 1) return
     state.searchType = choice === 0 ? 'shop' : 'product'
     state.searchKey = ''
-    state.selectedBrand = ''
-    state.selectedSort = 1
+    filter.reset()
+    // A filter search still waiting goes too.
     timers.clear()
     release = null
     holding.value = false
-    if (state.searchType === 'product') void loadBrands()
+    if (state.searchType === 'product') void filter.loadBrands()
     await list.reset(currentQuery())
-  }
-
-  function searchAfterPanel(): void {
-    state.showBrandPopup = false
-    state.showSortPopup = false
-    timers.later(FILTER_DELAY_MS, () => void search())
   }
 
   return {
@@ -234,28 +217,16 @@ export function createSearchPage(ctx: PageContext): SearchPage {
         if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
         await navigate.navigateTo(to.goodsdetail({ id: goods.id ?? '' }))
       },
-      openBrandPanel() {
-        state.showBrandPopup = true
-        // A brand list that failed earlier is asked for again.
-        if (brands.value.groups.length === 0) void loadBrands()
-      },
-      openSortPanel: () => void (state.showSortPopup = true),
-      closePanels() {
-        state.showBrandPopup = false
-        state.showSortPopup = false
-      },
-      chooseBrand(name) {
-        state.selectedBrand = state.selectedBrand === name ? '' : name
-        searchAfterPanel()
-      },
-      chooseSort(code) {
-        state.selectedSort = code
-        searchAfterPanel()
-      },
+      // A brand list that failed earlier is asked for again.
+      openBrandPanel: () => void filter.openBrands(),
+      openSortPanel: filter.openSorts,
+      closePanels: filter.closePanels,
+      chooseBrand: filter.chooseBrand,
+      chooseSort: filter.chooseSort,
       retry: search,
     },
     async onLoad() {
-      void loadBrands()
+      void filter.loadBrands()
       await list.refresh()
     },
     async onReachBottom() {

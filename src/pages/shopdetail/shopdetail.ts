@@ -6,7 +6,8 @@ import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { endRules, usePagedList } from '../../composables/usePagedList'
-import { NETWORK_FAIL_TEXT, useRunAction } from '../../composables/useRunAction'
+import { useCollect } from '../../composables/useCollect'
+import { NETWORK_FAIL_TEXT } from '../../composables/useRunAction'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { catalogueRefusal, goodsCard, starRow, type GoodsCardView, type GoodsRecord, type StarRowView } from '../../records/catalogue'
 import { isOk, isRecord } from '../../records/envelope'
@@ -83,13 +84,13 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
   const navigate = go(platform)
   const leaveSoon = useLeaveAfter({ nav: platform.nav, log, screen, delayMs: CAR_OWNER_LEAVE_MS })
   const leaveGone = useLeaveAfter({ nav: platform.nav, log, screen, delayMs: GONE_SHOP_MS })
-  const collect = useRunAction({ ui, log, failText: '操作失败' })
+  const collect = useCollect({ ui, log, what: 'shop collect' })
 
   const shopData = ref<ShopDetail>(emptyShopDetail())
   const loginMessage = ref('')
   const shopLoaded = ref(false)
   const shopLoading = ref(false)
-  const collected = ref(false)
+  const collected = collect.collected
 
   const list = usePagedList<ProductRow>({
     ui,
@@ -205,14 +206,7 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
   async function toggleCollect(): Promise<void> {
     if (!shopLoaded.value || askSignIn(COLLECT_LOGIN_MESSAGE)) return
     const fields = { uid: user.uid, sid: shopData.value.id }
-    const wasCollected = collected.value
-    const reply = await collect.run(
-      () => (wasCollected ? services.SupplierService.cancelCollectSupplier(fields) : services.SupplierService.collectSupplier(fields)),
-      'shop collect',
-    )
-    if (reply === null) return
-    collected.value = !wasCollected
-    toast(collected.value ? '收藏成功' : '取消收藏')
+    await collect.toggle({ collect: () => services.SupplierService.collectSupplier(fields), cancel: () => services.SupplierService.cancelCollectSupplier(fields) })
   }
 
   async function openMap(): Promise<void> {

@@ -8,55 +8,27 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useOrderDetail, type OrderDetailView, type OrderDetailViewActions } from '../../composables/useOrderDetail'
-import { usePictureField } from '../../composables/usePictureField'
+import { usePictureList } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import type { Id } from '../../records/envelope'
 import { Delivery, OrderKind, OrderStatus, orderStatusWire } from '../../records/orderCodes'
 import { orderOf, type Order } from '../../records/orderRecord'
-import { deliveryText, installRows, orderUnit, payMethodText, priceUnit, refundFacts, showsPayment, statusBlock, type FactRow, type SellerDetailAction } from '../../records/orderStatus'
+import { deliveryText, installRows, orderDetailFields, orderUnit, priceUnit, refundFacts, showsPayment, type FactRow, type OrderDetailFields, type SellerDetailAction } from '../../records/orderStatus'
 
 export { FETCH_FAIL_TEXT } from '../../composables/useOrderDetail'
 export const SHIP_FAIL_TEXT = '发货失败'
 export const MAX_VOUCHERS = 4
 
 /** The order as the screen shows it. */
-export interface ShopOrderInfo {
-  status: string
-  statusDesc: string
-  statusImage: string
-  statusClass: string
-  address: { name: string; phone: string; address: string }
-  remark: string
-  id: Id | ''
-  gid: Id | ''
-  gid_name: string
-  gid_img: string
-  money_one: string
-  num: string
-  ggid_guige: string
-  type_yczt: number
+export interface ShopOrderInfo extends OrderDetailFields {
   /** The status text as received ("" when absent). */
   type_ddzt: string
-  type_zf: number
   type: number
   type_ps: number
-  type_az: number
-  time_az: string
-  orderNo: string
-  createTime: string
-  completeTime: string
-  deliveryTime: string
-  time_sc: string
-  payMethod: string
   totalAmount: string
-  actualAmount: string
-  order_kd: string
-  money_tk: string
   text_tk: string
   url_tk: string[]
   url_tkd: string[]
-  text_ddsm: string
-  url_json: string[]
   uid_name: string
   uid_img_lbz: string
   uid_phone: string
@@ -92,40 +64,16 @@ export function emptyShopOrderInfo(): ShopOrderInfo {
 }
 
 export function shopOrderInfoOf(order: Order): ShopOrderInfo {
-  const amount = order.amount || '0'
+  const shown = orderDetailFields(order, 'seller')
   return {
-    ...statusBlock(order, 'seller'),
-    address: { ...order.consignee },
-    remark: order.remark,
-    id: order.id,
-    gid: order.gid,
-    gid_name: order.goodsName,
-    gid_img: order.goodsPicture,
-    money_one: order.unitPrice,
-    num: order.num,
-    ggid_guige: order.spec,
-    type_yczt: order.afterSale,
+    ...shown,
     type_ddzt: order.status === null ? '' : orderStatusWire(order.status),
-    type_zf: order.payMethod,
     type: order.kind ?? OrderKind.goods,
     type_ps: order.delivery ?? Delivery.courier,
-    type_az: order.install,
-    time_az: order.installTime,
-    orderNo: order.orderNo,
-    createTime: order.paidAt,
-    completeTime: order.completedAt,
-    deliveryTime: order.shippedAt,
-    time_sc: order.createdAt,
-    payMethod: payMethodText(order.payMethod),
-    totalAmount: amount,
-    actualAmount: amount,
-    order_kd: order.waybill,
-    money_tk: order.refundAmount,
+    totalAmount: shown.actualAmount,
     text_tk: order.refundReason,
     url_tk: [...order.refundPictures],
     url_tkd: [...order.refundVouchers],
-    text_ddsm: order.description,
-    url_json: [...order.pictures],
     uid_name: order.buyerName,
     uid_img_lbz: order.buyerAvatar,
     uid_phone: order.buyerPhone,
@@ -206,16 +154,15 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
 
   const refundForm = reactive<RefundForm>({ did: '', money_tk: '', text_tk: '', url_tk: [], url_tkd: [], type_zf: 1, canOperate: true })
   const deliveryForm = reactive<DeliveryForm>({ number: '', type: Delivery.courier })
-  const vouchers = usePictureField<'url_tkd'>({
+  const vouchers = usePictureList({
     media: platform.media,
     ui,
     log,
     upload: ctx.uploadFile,
     loadingText: '上传中...',
     failText: '图片上传失败',
-    set: (_field, url) => {
-      if (url !== '' && refundForm.url_tkd.length < MAX_VOUCHERS) refundForm.url_tkd.push(url)
-    },
+    list: () => refundForm.url_tkd,
+    max: MAX_VOUCHERS,
   })
 
   const state: ShoporderdetailPage['state'] = reactive({
@@ -284,9 +231,7 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
       previewEvidence: (index) => detail.preview(refundForm.url_tk, index),
       previewVoucher: (index) => detail.preview(refundForm.url_tkd, index),
       async addVoucher() {
-        const room = MAX_VOUCHERS - refundForm.url_tkd.length
-        if (!refundForm.canOperate || room <= 0 || vouchers.isUploading('url_tkd')) return
-        await vouchers.pick('url_tkd', room)
+        if (refundForm.canOperate) await vouchers.add()
       },
       removeVoucher(index) {
         if (refundForm.canOperate && !deciding.value) refundForm.url_tkd.splice(index, 1)
@@ -298,7 +243,7 @@ export function createShoporderdetailPage(ctx: PageContext): ShoporderdetailPage
       },
       async decide(decision) {
         const id = refundForm.did
-        if (id === '' || !refundForm.canOperate || !state.refundPopupVisible || deciding.value || vouchers.isUploading('url_tkd')) return
+        if (id === '' || !refundForm.canOperate || !state.refundPopupVisible || deciding.value || vouchers.uploading.value) return
         const word = decisionWords[decision]
         if (!(await detail.confirmed('确认操作', `确定要${word}吗？`)) || deciding.value) return
         const fields = { did: id, url_tkd: [...refundForm.url_tkd] }

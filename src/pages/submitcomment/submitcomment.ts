@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
-import { usePictureField } from '../../composables/usePictureField'
+import { usePictureList } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import { isRecord } from '../../records/envelope'
 import type { OrderDetailRefresh } from '../../records/order'
@@ -89,16 +89,16 @@ export function createSubmitcommentPage(ctx: PageContext): SubmitcommentPage {
 
   const back = useLeaveAfter({ nav, log, screen })
   const sending = useRunAction({ ui, log, loadingText: '提交中...', failText: FAIL_TEXT, noReplyText: NO_REPLY_TEXT, stayBusyAfterSuccess: true })
-  const pictures = usePictureField<'fileList'>({
+  const pictures = usePictureList<ReviewPicture>({
     media: platform.media,
     ui,
     log,
     upload: ctx.uploadFile,
     loadingText: '上传中...',
     failText: UPLOAD_FAIL_TEXT,
-    set: (_field, url) => {
-      if (url !== '' && state.fileList.length < MAX_PICTURES) state.fileList.push({ url, status: 'done' })
-    },
+    list: () => state.fileList,
+    max: MAX_PICTURES,
+    entry: { of: (url) => ({ url, status: 'done' }), url: (picture) => picture.url },
   })
 
   const state: SubmitcommentPage['state'] = reactive({
@@ -108,7 +108,7 @@ export function createSubmitcommentPage(ctx: PageContext): SubmitcommentPage {
     fileList: [] as ReviewPicture[],
     unit: computed(() => priceUnit(state.goodsInfo.type_zf)),
     canAddPicture: computed(() => state.fileList.length < MAX_PICTURES),
-    uploading: computed(() => pictures.isUploading('fileList')),
+    uploading: pictures.uploading,
     submitting: computed(() => sending.busy.value),
   })
 
@@ -148,17 +148,12 @@ export function createSubmitcommentPage(ctx: PageContext): SubmitcommentPage {
         if (Number.isInteger(value) && value >= 1 && value <= 5) state.rateValue = value
       },
       async addPictures() {
-        const room = MAX_PICTURES - state.fileList.length
-        if (room <= 0 || pictures.isUploading('fileList') || sending.busy.value) return
-        await pictures.pick('fileList', room)
+        if (!sending.busy.value) await pictures.add()
       },
       removePicture(index) {
         if (index >= 0 && index < state.fileList.length) state.fileList.splice(index, 1)
       },
-      previewPicture(index) {
-        const urls = state.fileList.map((p) => p.url)
-        if (urls[index] !== undefined) platform.media.previewImage({ urls, current: urls[index] })
-      },
+      previewPicture: pictures.preview,
       submit,
     },
     onLoad(query) {

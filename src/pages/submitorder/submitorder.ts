@@ -6,13 +6,13 @@
 // buyer's order list.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { useInstallChoice } from '../../composables/useInstallChoice'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { usePayment, type PaymentPlan } from '../../composables/usePayment'
 import { startingAddress, type AddressRecord } from '../../records/address'
 import type { Fields } from '../../backend'
 import { isRecord } from '../../records/envelope'
 import { exceedsLimit, tooLongText } from '../../records/fieldLimits'
-import { formatLocalMinute } from '../../records/logistics'
 import { formatWholeOrCents, formatYuan, parseYuan } from '../../records/money'
 import type { GoodsLine } from '../../records/order'
 import { InstallService, OrderKind, PayMethod } from '../../records/orderCodes'
@@ -35,10 +35,7 @@ export const paymentMethods: PaymentMethodOption[] = [
   { name: '支付宝支付', value: PayMethod.alipay },
 ]
 
-export const installOptions: Array<{ name: string; value: InstallService }> = [
-  { name: '不需要安装', value: InstallService.notNeeded },
-  { name: '需要安装', value: InstallService.wanted },
-]
+export { installOptions } from '../../composables/useInstallChoice'
 
 /** Goods sold for money carry `type_lx` 1; anything else is sold for points. */
 const forMoney = (typeLx: unknown) => looseEqual(typeLx, 1)
@@ -122,6 +119,8 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
 
   const leave = useLeaveAfter({ nav: platform.nav, log: platform.log, screen: ctx.screen })
   const cents = computed(() => totalCents(state.goodsList))
+  // Checkout starts with installation wanted.
+  const install = useInstallChoice(InstallService.wanted)
   const state: SubmitorderPage['state'] = reactive({
     goodsList: [],
     type_lx: '',
@@ -130,9 +129,9 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
     unit: computed(() => (forMoney(state.type_lx) ? '元' : '积分')),
     addressInfo: null,
     remark: '',
-    installType: InstallService.wanted,
-    installTime: '',
-    currentTime: '',
+    installType: install.type,
+    installTime: install.time,
+    currentTime: install.earliest,
     selectedPayment: PayMethod.balance,
     paymentMethods: computed(() => (forMoney(state.type_lx) ? [PayMethod.balance, PayMethod.wechat, PayMethod.alipay] : [PayMethod.points]).map((v) => paymentMethods.find((m) => m.value === v)!)),
     showPopup: payment.showPopup,
@@ -160,7 +159,7 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
     const line = state.goodsList[0]
     if (!line || cents.value === null) return '商品信息有误，请重新选择商品'
     if (!state.addressInfo) return '请选择收货地址'
-    if (state.installType === InstallService.wanted && !state.installTime) return '请选择安装时间'
+    if (install.missingTime()) return '请选择安装时间'
     // The field stops at the limit; a remark longer still (kept from before) is not sent.
     if (exceedsLimit(state.remark, 'orderRemark')) return tooLongText('备注', 'orderRemark')
     const kind = forMoney(state.type_lx) ? OrderKind.goods : OrderKind.pointsGoods
@@ -176,7 +175,7 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
       openid: '',
       type_app: 2,
       type_az: state.installType,
-      time_az: state.installType === InstallService.wanted ? state.installTime : '',
+      time_az: install.timeToSend(),
     }
     // Where the order is found again when the payment's reply never comes.
     const lookup = { newOrder: { kind, gid: line.gid_id, spec: line.ggid_guige, num: line.num, cents: cents.value } }
@@ -187,11 +186,8 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
     state,
     actions: {
       chooseAddress: () => void go(platform).navigateTo(to.addresslist({ select: true })),
-      setInstallType(type) {
-        state.installType = type
-        if (type === InstallService.notNeeded) state.installTime = ''
-      },
-      setInstallTime: (time) => void (state.installTime = time),
+      setInstallType: install.choose,
+      setInstallTime: install.setTime,
       selectPayment(method) {
         if (state.paymentMethods.some((m) => m.value === method)) state.selectedPayment = method
       },
@@ -207,7 +203,7 @@ export function createSubmitorderPage(ctx: PageContext): SubmitorderPage {
         leave.start()
         return
       }
-      state.currentTime = formatLocalMinute(new Date())
+      install.start()
       await loadAddress()
     },
   }

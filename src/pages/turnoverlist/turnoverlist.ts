@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { convertibleLedger, type ConversionState, type ConvertibleLedger } from '../../composables/useConversion'
 import { fullPageBelowCount, LEDGER_RETRY_TEXT, ledgerKinds, useLedger } from '../../composables/useLedger'
+import { emptyLine } from '../../composables/usePagedList'
 import type { LedgerRow } from '../../records/ledger'
 
 export const PAGE_SIZE = 12
@@ -46,7 +47,7 @@ export function createTurnoverlistPage(ctx: PageContext): TurnoverlistPage {
       () => ledger.refusal.value || (ledger.pageFailed.value ? LEDGER_RETRY_TEXT : rows.value.length === 0 ? '' : ledger.hasMore.value ? '加载更多' : '没有更多了'),
     ),
     footerTappable: computed(() => ledger.pageFailed.value || (rows.value.length > 0 && ledger.hasMore.value)),
-    emptyText: computed(() => (ledger.list.loaded.value && rows.value.length === 0 ? '暂无交易记录' : '')),
+    emptyText: computed(() => emptyLine(ledger.list, '暂无交易记录')),
     conversion: conversion.state,
   })
   return { state, ...wired }
