@@ -106,7 +106,7 @@ function demoPictures(): DemoPicture[] {
   ]
   for (const zone of zones) {
     for (const n of [1, 2]) {
-      pictures.push({ file: `${zone.key}-${n}.svg`, svg: bannerSvg(zone.name, n === 1 ? '品质好货 就近发货' : '入驻商家 优惠多多', zone.colors[0], zone.colors[1], 700, 300) })
+      pictures.push({ file: `${zone.key}-${n}.svg`, svg: bannerSvg(zone.name, n === 1 ? '品质好货 就近发货' : '入驻商家 优惠多多', zone.colors[0], zone.colors[1], 1100, 300) })
     }
     if (zone.group) pictures.push({ file: `zone-${zone.group}.svg`, svg: bannerSvg(zone.name, '精选商家推荐', zone.colors[0], zone.colors[1]) })
   }
