@@ -1,8 +1,11 @@
 // The payment screen charges what it shows, and shows what the backend holds: an
 // existing order opened with a tampered amount and shop in its address shows the stored
 // amount and the shop's own header, and the balance falls by that; an amount the
-// supplier changes between the buyer's view and tap is shown and wants another tap; a
-// paid order's address says it is paid. Each mode of the screen is photographed.
+// supplier changes between the buyer's view and tap is shown and wants another tap, also
+// when the change cancelled the payment waiting at the WeChat Pay cashier; a paid
+// order's address says it is paid; twelve pictures fit their card. Each mode of the
+// screen is photographed.
+import { resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { addAddress } from './buyer'
@@ -132,6 +135,45 @@ describe('the payment screen', () => {
     await context.close()
   })
 
+  it('a WeChat Pay payment cancelled by the supplier\'s edit says so at the cashier, and the next tap pays the new amount', async () => {
+    const buyer = await wireAccount(journey.app.baseUrl, repairPhone)
+    const supplier = await wireAccount(journey.app.baseUrl, supplierPhone)
+    const terms = { text_ddsm: '更换后刹车片', url_json: [], type_az: 1, time_az: '' }
+    const written = await supplier.post('index/Goods25/add_order', { ...terms, uid: buyer.uid, sid: supplier.uid, money: '100' })
+    expect(written).toMatchObject({ code: 0 })
+    const oid = written.data.id
+
+    const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
+    await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
+    await addAddress(page)
+    await openOnTop(page, tamperedRoute(oid, '100'))
+    await shownAmount(page, '100.00')
+    await page.getByRole('radio', { name: '微信支付' }).filter({ visible: true }).tap()
+    await page.getByRole('button', { name: '确认支付' }).filter({ visible: true }).tap()
+    const cashier = page.getByRole('dialog', { name: '微信支付' })
+    await cashier.getByText('¥100.00', { exact: true }).waitFor()
+
+    // The supplier changes the amount while the payment waits: the sandbox cancels it.
+    expect(await supplier.post('index/Goods25/set_order', { ...terms, oid, money: '150' })).toMatchObject({ code: 0 })
+    await cashier.getByRole('button', { name: '支付' }).tap()
+    await visible(page, '该支付已失效，请重新支付').waitFor()
+    await cashier.waitFor({ state: 'hidden' })
+    await screenshot(page, 'payment-cashier-cancelled')
+
+    // The held payment is gone: the next tap reads the order again and shows its new amount.
+    await page.getByRole('button', { name: '确认支付' }).filter({ visible: true }).tap()
+    const notice = page.getByRole('dialog', { name: '提示' }).filter({ hasText: '订单金额已变更为¥150.00，请确认后再支付' })
+    await notice.getByRole('button', { name: '确定' }).tap()
+    await shownAmount(page, '150.00')
+    await page.getByRole('button', { name: '确认支付' }).filter({ visible: true }).tap()
+    await cashier.getByText('¥150.00', { exact: true }).waitFor()
+    await cashier.getByRole('button', { name: '支付' }).tap()
+    await visible(page, '支付成功').waitFor()
+    const paid = await buyer.post('index/Goods25/getgoodsddone', { did: oid })
+    expect(paid.data).toMatchObject({ type_ddzt: '1', money: 150 })
+    await context.close()
+  })
+
   it('a direct payment and a chat order: the typed amount and the chat\'s amount', async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, repairPhone, demoPassword)
@@ -147,6 +189,22 @@ describe('the payment screen', () => {
     await slidIn(pad)
     await screenshot(page, 'payment-direct')
     await page.getByRole('button', { name: '关闭支付密码输入' }).filter({ visible: true }).tap()
+
+    // Twelve pictures, four to a row, inside their card.
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '上传图片' }).filter({ visible: true }).tap()
+    // Pictures far wider than a cell, as a phone's camera makes them.
+    await (await chooser).setFiles(Array(12).fill(resolve(import.meta.dirname, '..', 'docs', 'screenshots', 'home.png')))
+    const grid = page.locator('.picture-grid').filter({ visible: true })
+    await expect.poll(() => grid.getByRole('button', { name: /^查看图片/ }).count(), { timeout: 15000 }).toBe(12)
+    await expect.poll(() => page.getByText('上传中...', { exact: true }).filter({ visible: true }).count()).toBe(0)
+    const fits = await grid.evaluate((el) => {
+      const card = el.closest('section')!.getBoundingClientRect()
+      return [...el.querySelectorAll('li')].every((cell) => cell.getBoundingClientRect().right <= card.right) && el.scrollWidth <= el.clientWidth
+    })
+    expect(fits).toBe(true)
+    await grid.scrollIntoViewIfNeeded()
+    await screenshot(page, 'payment-direct-pictures')
 
     const orderData = encodeURIComponent(JSON.stringify({ text_ddsm: '更换刹车片', url_json: [] }))
     await openOnTop(page, `pages/payment/payment?merchantInfo=${merchant}&amount=88.5&source=chat&orderData=${orderData}&cid=1`)

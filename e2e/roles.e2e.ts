@@ -1,5 +1,6 @@
-// Who may do what, seen from the phone: a repair shop's sub-account is refused the
-// wallet at the tap and reads the refusal in place of its ledger; the customer-service
+// Who may do what, seen from the phone: a repair shop's sub-account holds no wallet
+// figures, is refused the wallet at the tap and, on a ledger opened by its address,
+// reads the refusal in place of the list; the customer-service
 // account has no support chat with itself; signed out, collecting and the shop's chat
 // offer sign-in; a screen that cannot load offline says so; and text fields stop at
 // their limits, counters included.
@@ -16,20 +17,29 @@ const tabBar = (page: Page) => page.locator('.custom-tabbar').filter({ visible: 
 const toolNames = (page: Page) => page.locator('.mine__tool').filter({ visible: true }).allInnerTexts()
 
 describe('rights', () => {
-  it('a repair-shop sub-account reads the refusal in place of its balance ledger and is refused recharge and withdrawal at the tap', async () => {
+  it('a repair-shop sub-account is refused its wallet at the tap, and reads the refusal in place of a ledger opened by its address', async () => {
     const { context, page } = await openPhone(journey.browser, journey.app.baseUrl)
     await signInByPassword(page, journey.app.baseUrl, '13800000004', demoPassword)
     await tabBar(page).getByText('我的').tap()
     await visible(page, '德顺汽修厂（前台）').waitFor()
-    expect(await toolNames(page)).not.toContain('子账户管理')
+    const tools = await toolNames(page)
+    expect(tools).not.toContain('子账户管理')
+    // It never pays, so it sets no payment password.
+    expect(tools).not.toContain('修改支付密码')
+    expect(await page.locator('.mine__value').filter({ visible: true }).allInnerTexts()).toEqual(['--', '--', '--'])
     await screenshot(page, 'roles-sub-account-centre')
 
+    const toast = page.locator('.van-toast').filter({ hasText: refused })
     await page.getByRole('button', { name: /余额/ }).tap()
+    await toast.waitFor()
+    expect(page.url()).toMatch(/#\/pages\/mine\/mine/)
+    await toast.waitFor({ state: 'hidden' })
+
+    await openOnTop(page, 'pages/balancelist/balancelist')
     await visible(page, '当前余额').waitFor()
     // The ledger's own line, not the toast (drawn outside the app) that says it too.
     await page.locator('#app').getByRole('status').filter({ hasText: refused }).waitFor()
     // The refused page's own toast goes first, so that the taps' toasts are theirs.
-    const toast = page.locator('.van-toast').filter({ hasText: refused })
     await toast.waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '充值' }).tap()
     await toast.waitFor()

@@ -9,7 +9,7 @@ import * as goods from './goods'
 import * as payments from './payments'
 import { statement } from './statements'
 import * as wallet from './wallet'
-import { ledgerTypes } from './wallet'
+import { ledgerTexts, ledgerTypes } from './wallet'
 
 export interface OrderRow {
   id: number
@@ -348,8 +348,8 @@ export function ship(db: Database, id: number, shipment: { type_ps: number; orde
 function settleSale(db: Database, order: OrderRow, cents: number, at: number): void {
   if (order.type_zf === PayMethod.points || cents <= 0) return
   const orderId = order.id
-  wallet.move(db, 'turnover', { userId: order.uid, type: ledgerTypes.turnover.trade, amount: cents, text: `订单交易额（${order.order_no}）`, orderId, at })
-  wallet.move(db, 'balance', { userId: order.sid, type: ledgerTypes.balance.sale, amount: cents, text: `订单收入（${order.order_no}）`, orderId, at })
+  wallet.move(db, 'turnover', { userId: order.uid, type: ledgerTypes.turnover.trade, amount: cents, text: ledgerTexts.orderTrade(order.order_no), orderId, at })
+  wallet.move(db, 'balance', { userId: order.sid, type: ledgerTypes.balance.sale, amount: cents, text: ledgerTexts.orderIncome(order.order_no), orderId, at })
 }
 
 /** The buyer confirms receipt ("2" → "3"), which settles the order: see `settleSale`. */
@@ -414,7 +414,7 @@ export function carryOutRefund(db: Database, order: OrderRow, vouchers: string, 
   if (!changed) return false
   const refunded = findOrder(db, order.id)!
   const cents = Math.min(refunded.money_tk_cents ?? refunded.money_cents, refunded.money_cents)
-  const text = `订单退款（${refunded.order_no}）`
+  const text = ledgerTexts.orderRefund(refunded.order_no)
   if (cents > 0 && refunded.type_zf === PayMethod.balance) {
     wallet.move(db, 'balance', { userId: refunded.uid, type: ledgerTypes.balance.refund, amount: cents, text, orderId: refunded.id, at })
   } else if (cents > 0 && refunded.type_zf === PayMethod.points) {

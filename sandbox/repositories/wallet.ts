@@ -22,6 +22,21 @@ export const ledgerTypes = {
   turnover: { trade: 1, toBalance: 2 },
 } as const
 
+/**
+ * What the ledger rows say, one form for each kind of entry: the order or request it
+ * belongs to named in full-width brackets, as the lists show it.
+ */
+export const ledgerTexts = {
+  orderPayment: (orderNo: string) => `订单支付（${orderNo}）`,
+  orderRefund: (orderNo: string) => `订单退款（${orderNo}）`,
+  orderTrade: (orderNo: string) => `订单交易额（${orderNo}）`,
+  orderIncome: (orderNo: string) => `订单收入（${orderNo}）`,
+  withdrawal: (requestId: number) => `余额提现（申请${requestId}）`,
+  recharge: '余额充值',
+  pointsToBalance: '积分兑换余额',
+  turnoverToBalance: '交易额转入余额',
+} as const
+
 const addingTypes: Record<Store, readonly number[]> = {
   balance: [1, 3, 5, 6, 7],
   points: [1, 3, 5],

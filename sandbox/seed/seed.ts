@@ -18,7 +18,7 @@ import * as wallet from '../repositories/wallet'
 import { ledgerTypes } from '../repositories/wallet'
 import { cataloguePictures, seedCatalogue } from './seedCatalogue'
 import { chatPictures, seedChats, writeChatVoices } from './seedChats'
-import { demoOrderSettlement, seedOrders, type Settled } from './seedOrders'
+import { demoOrderSettlement, demoOrdersStart, seedOrders, type Settled } from './seedOrders'
 
 export const demoPasswordFile = 'demo-password.txt'
 /** Where a generated payment password of the demo buyers is kept, beside the password. */
@@ -106,7 +106,7 @@ function demoPictures(): DemoPicture[] {
   ]
   for (const zone of zones) {
     for (const n of [1, 2]) {
-      pictures.push({ file: `${zone.key}-${n}.svg`, svg: bannerSvg(zone.name, n === 1 ? '品质好货 就近发货' : '入驻商家 优惠多多', zone.colors[0], zone.colors[1], 700, 300) })
+      pictures.push({ file: `${zone.key}-${n}.svg`, svg: bannerSvg(zone.name, n === 1 ? '品质好货 就近发货' : '入驻商家 优惠多多', zone.colors[0], zone.colors[1], 1100, 300) })
     }
     if (zone.group) pictures.push({ file: `zone-${zone.group}.svg`, svg: bannerSvg(zone.name, '精选商家推荐', zone.colors[0], zone.colors[1]) })
   }
@@ -223,7 +223,8 @@ function seedUsers(db: Database, password: string, payPassword: string | undefin
 /**
  * Opens the demo wallets: each total of a demo profile less what the demo orders will
  * settle into it is written as an opening ledger row, so that after the orders the
- * totals are the profiles' and every ledger sums to its total.
+ * totals are the profiles' and every ledger sums to its total. The opening rows are
+ * dated before every other demo row (`at`), as the balance they open.
  */
 function openWallets(db: Database, settled: ReadonlyMap<number, Settled>, at: number): void {
   for (const account of demoAccounts) {
@@ -341,7 +342,7 @@ export function seed(db: Database, options: SeedOptions): SeedOutcome {
     seedSettings(db, pictureUrl)
     seedBanners(db, pictureUrl)
     seedChats(db, options.now, pictureUrl)
-    openWallets(db, demoOrderSettlement(db), options.now)
+    openWallets(db, demoOrderSettlement(db), demoOrdersStart(options.now) - 24 * 3600_000)
     seedOrders(db, options.now)
     meta.write(db, 'seeded_at', String(options.now))
     meta.write(db, 'demo_password_source', passwordSource)

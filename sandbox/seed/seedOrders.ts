@@ -18,7 +18,7 @@ import type { OrderRow } from '../repositories/orders'
 import * as payments from '../repositories/payments'
 import * as users from '../repositories/users'
 import * as wallet from '../repositories/wallet'
-import { ledgerTypes } from '../repositories/wallet'
+import { ledgerTexts, ledgerTypes } from '../repositories/wallet'
 import { defaultLimits } from '../settings'
 
 const minute = 60_000
@@ -146,7 +146,7 @@ export function demoOrderSettlement(db: Database): Map<number, Settled> {
 }
 
 function pay(db: Database, order: OrderRow, payBy: number, at: number): void {
-  const text = `订单支付（${order.order_no}）`
+  const text = ledgerTexts.orderPayment(order.order_no)
   if (payBy === PayMethod.balance) wallet.move(db, 'balance', { userId: order.uid, type: ledgerTypes.balance.payment, amount: order.money_cents, text, orderId: order.id, at })
   if (payBy === PayMethod.points) wallet.move(db, 'points', { userId: order.uid, type: ledgerTypes.points.payment, amount: order.money_cents / 100, text, orderId: order.id, at })
   orders.markPaid(db, order.id, payBy, at)
@@ -198,14 +198,19 @@ function refundCase(db: Database, order: OrderRow, plan: Plan, at: number): void
   if (plan.afterSale === 'refused') orders.refuseRefund(db, order.id, '[]')
 }
 
+/** When the demo orders' first ledger rows are dated: a day before the oldest order. */
+export function demoOrdersStart(now: number): number {
+  return now - Math.max(...plans.map((plan) => plan.ago)) - day
+}
+
 /** Writes the demo orders; runs inside the first start's seed transaction, after the catalogue. */
 export function seedOrders(db: Database, now: number): void {
   const priced = plans.map((plan) => price(db, plan))
-  const earliest = now - Math.max(...plans.map((plan) => plan.ago)) - day
+  const earliest = demoOrdersStart(now)
   for (const buyer of ['repair', 'chezhu'] as const) {
     const userId = demoAccount(buyer).id
     const spent = spending(priced, buyer)
-    if (spent.balance > 0) wallet.move(db, 'balance', { userId, type: ledgerTypes.balance.recharge, amount: spent.balance, text: '余额充值', at: earliest })
+    if (spent.balance > 0) wallet.move(db, 'balance', { userId, type: ledgerTypes.balance.recharge, amount: spent.balance, text: ledgerTexts.recharge, at: earliest })
     if (spent.points > 0) wallet.move(db, 'points', { userId, type: ledgerTypes.points.earned, amount: spent.points, text: '活动赠送积分', at: earliest })
   }
   for (const order of [...priced].sort((a, b) => b.plan.ago - a.plan.ago)) create(db, order, now)

@@ -103,6 +103,9 @@ describe('creating a goods order', () => {
     // The paid units count as sold, for the item and its shop.
     expect(db().prepare('SELECT xiaoliang FROM goods WHERE id = ?').pluck().get(brakes.gid)).toBe(3)
     expectLedgersBalanced()
+    // The ledger names the order in brackets, as its refund and the seller's income do.
+    const ledger = await buyer.post('index/User25/get_user_money_jl_list', { uid: repair.id, page: 1, limit: 1 })
+    expect(ledger.body.data[0]).toMatchObject({ type: 2, money: 59.97, text: `订单支付（${order().order_no}）` })
   })
 
   it('prices an item without variants at its own price', async () => {
@@ -343,7 +346,7 @@ describe('the cashier stand-in', () => {
     const again = await buyer.post(paths.payExternalOrder, { oid: id, uid: repair.id, did, remark: '', type_zf: 3, openid: '', type_app: 2 })
     const newRef = cashierRef(again)
     expect(newRef).not.toBe(oldRef)
-    expect((await buyer.post(paths.cashierSettle, { ref: oldRef, outcome: 'paid' })).body.code).toBe(1)
+    expect((await buyer.post(paths.cashierSettle, { ref: oldRef, outcome: 'paid' })).body).toEqual({ code: 1, msg: '该支付已失效，请重新支付' })
     expect((await buyer.post(paths.cashierSettle, { ref: newRef, outcome: 'paid' })).body.code).toBe(0)
     expect(order(id)).toMatchObject({ type_ddzt: 1, type_zf: 3 })
   })
@@ -402,7 +405,7 @@ describe('the cashier stand-in', () => {
     const id = lastOrderId(db())!
     const edit = { id: cid, data: JSON.stringify({ money: '5000', url_json: [], text_ddsm: '整车配件', install_type: 1, install_time: '' }) }
     expect((await supplierClient.post('index/chat25/set_data', edit)).body).toEqual({ code: 0, msg: '修改成功' })
-    expect((await buyer.post(paths.cashierSettle, { ref: cashierRef(waiting), outcome: 'paid' })).body).toEqual({ code: 1, msg: '该支付已处理' })
+    expect((await buyer.post(paths.cashierSettle, { ref: cashierRef(waiting), outcome: 'paid' })).body).toEqual({ code: 1, msg: '该支付已失效，请重新支付' })
     expect(db().prepare('SELECT type_zf, data FROM chat_messages WHERE id = ?').get(cid)).toMatchObject({ type_zf: 1, data: expect.stringContaining('"5000"') })
     expect(order(id)).toMatchObject({ type_ddzt: 0, money_cents: 10000 })
     // Paying it from the order detail at the old amount is refused; the chat pays the new one.

@@ -11,7 +11,7 @@
 // order then stays unpaid until the cashier settles it.
 import { createHmac, randomBytes } from 'node:crypto'
 import { fieldLimits } from '../../src/records/fieldLimits'
-import { formatYuan, MAX_CENTS, parseYuan } from '../../src/records/money'
+import { formatYuan, MAX_CENTS, ORDER_TOO_LARGE_TEXT, parseYuan } from '../../src/records/money'
 import { ChatOrderState, InstallService, OrderKind, OrderStatus, PayMethod } from '../../src/records/orderCodes'
 import type { OpContext, PreparedHandler, ServiceHandlers } from '../http/context'
 import type { Database } from '../db'
@@ -43,7 +43,7 @@ export const checkoutMessages = {
   noSuchVariant: '商品规格不存在',
   badNum: '购买数量须为1到9999的整数',
   outOfStock: '库存不足',
-  tooMuch: '订单金额过大',
+  tooMuch: ORDER_TOO_LARGE_TEXT,
   badAmount: '请输入有效的支付金额',
   badInstall: '安装服务不正确',
   noInstallTime: '请选择安装时间',
@@ -207,7 +207,7 @@ export function completePayment(db: Database, order: OrderRow, way: number, at: 
  */
 function pay(ctx: OpContext, buyer: UserRow, order: OrderRow, way: Way): unknown {
   const at = ctx.now()
-  const text = `订单支付 ${order.order_no}`
+  const text = wallet.ledgerTexts.orderPayment(order.order_no)
   if (way === PayMethod.balance || way === PayMethod.points) {
     // Points orders are priced in hundredths of a point; a part of a point is paid as a whole one.
     const amount = way === PayMethod.balance ? order.money_cents : Math.ceil(order.money_cents / 100)

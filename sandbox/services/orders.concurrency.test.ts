@@ -200,7 +200,7 @@ describe('cashier payments racing the expiry of their orders', () => {
       expect(new Set(states(late).map(String))).toEqual(new Set([`cancelled,${OrderStatus.closed}`]))
       expect(new Set(states(inTime).map(String))).toEqual(new Set([`paid,${OrderStatus.paid}`]))
       const refusals = [...first, ...last.slice(0, 13)].map((reply) => reply.body)
-      for (const body of refusals) expect(['订单已超时关闭，支付未完成', '该支付已处理']).toContain(body.msg)
+      for (const body of refusals) expect(['订单已超时关闭，支付未完成', '该支付已失效，请重新支付']).toContain(body.msg)
       expect(middle.filter((_, i) => i % 2 === 1).map((reply) => reply.body)).toEqual(Array(25).fill({ code: 0, msg: '支付成功' }))
       // Only the late orders' units came back; no wallet moved for a cashier payment.
       expect(stock() - before.stock).toBe(25 * 2)

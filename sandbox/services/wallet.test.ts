@@ -122,6 +122,8 @@ describe('recharge', () => {
     ['a lone point', { money: '.', type_zf: 1 }, '请输入有效金额'],
     ['zero', { money: 0, type_zf: 1 }, '请输入有效金额'],
     ['an unknown way', { money: 10, type_zf: 3 }, '支付方式不正确'],
+    ['more than one recharge takes', { money: '50000.01', type_zf: 1 }, '单次充值不能超过50000元'],
+    ['more than any amount the wire carries', { money: '99999999999.00', type_zf: 1 }, '单次充值不能超过50000元'],
   ])('refuses %s', async (_name, fields, msg) => {
     const client = await signIn(env, repair.phone)
     expect((await client.post(paths.recharge, { uid: repair.id, openid: '', type_app: 2, ...fields })).body).toMatchObject({ code: 1, msg })
@@ -138,6 +140,20 @@ describe('ledger lists', () => {
     const second = await client.post(paths.points, { uid: carOwner.id, page: 2, limit: 2 })
     expect(second.body.data.map((row: { type: number; jifen: number }) => [row.type, row.jifen])).toEqual([[4, 100], [5, 500]])
     expect(second.body.data[1].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+
+  it('opens each demo ledger with its opening row, dated before every other demo row', () => {
+    const db = env.sandbox.db
+    for (const log of ['balance_log', 'points_log', 'turnover_log']) {
+      const openings = db.prepare(`SELECT user_id, id, created_at FROM ${log} WHERE text LIKE '期初%'`).all() as { user_id: number; id: number; created_at: number }[]
+      expect(openings.length, log).toBeGreaterThan(0)
+      for (const opening of openings) {
+        const first = db.prepare(`SELECT MIN(id) AS id, MIN(created_at) AS at FROM ${log} WHERE user_id = ?`).get(opening.user_id) as { id: number; at: number }
+        const others = db.prepare(`SELECT MIN(created_at) AS at FROM ${log} WHERE user_id = ? AND id <> ?`).get(opening.user_id, opening.id) as { at: number | null }
+        expect(opening.id, `${log} of ${opening.user_id}`).toBe(first.id)
+        if (others.at !== null) expect(opening.created_at, `${log} of ${opening.user_id}`).toBeLessThan(others.at)
+      }
+    }
   })
 
   it('refuses a page out of range', async () => {

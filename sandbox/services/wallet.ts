@@ -3,7 +3,7 @@
 // amount is read and computed in whole cents (or whole points) from the site's own
 // settings; a figure the client computed is never taken. Totals move only through
 // wallet.move, which writes the ledger row in the same transaction.
-import { formatYuan, parseYuan, payoutAfterFee } from '../../src/records/money'
+import { formatYuan, isYuanAboveMax, parseYuan, payoutAfterFee } from '../../src/records/money'
 import { PayMethod, RechargeMethod } from '../../src/records/orderCodes'
 import type { Handler, OpContext, ServiceHandlers } from '../http/context'
 import { formatTime, ok, parseWholeNumber, refuseAndRollBack } from '../http/http'
@@ -12,7 +12,7 @@ import * as payments from '../repositories/payments'
 import * as site from '../repositories/site'
 import type { UserRow } from '../repositories/users'
 import * as wallet from '../repositories/wallet'
-import { ledgerTypes, type Store } from '../repositories/wallet'
+import { ledgerTexts, ledgerTypes, type Store } from '../repositories/wallet'
 import { readPage } from './catalogueFields'
 import { cashierReply } from './checkout'
 
@@ -109,7 +109,7 @@ const balanceWithdraw: Handler = (ctx) => {
     userId: user.id,
     type: ledgerTypes.balance.withdrawal,
     amount: cents,
-    text: `余额提现（申请${withdrawalId}）`,
+    text: ledgerTexts.withdrawal(withdrawalId),
     at,
   })
   if (after === null) refuseAndRollBack(walletMessages.aboveBalance)
@@ -127,7 +127,10 @@ const maxRechargeCents = 50_000_00
  */
 const balanceRecharge: Handler = (ctx) => {
   const user = ctx.session.requireMainAccount(ctx.fields.id('uid'))
-  const cents = parseYuan(ctx.fields.body.money)
+  const raw = ctx.fields.body.money
+  // An amount that only its size keeps out is too large, not "no amount".
+  if (isYuanAboveMax(raw)) refuseAndRollBack(walletMessages.rechargeTooLarge)
+  const cents = parseYuan(raw)
   if (cents === null || cents <= 0) refuseAndRollBack(walletMessages.badRecharge)
   if (cents > maxRechargeCents) refuseAndRollBack(walletMessages.rechargeTooLarge)
   const way = ctx.fields.int('type_zf')
@@ -188,7 +191,7 @@ interface Conversion {
 function convert(ctx: OpContext, user: UserRow, from: 'points' | 'turnover', c: Conversion): void {
   const at = ctx.now()
   const fromType = from === 'points' ? ledgerTypes.points.toBalance : ledgerTypes.turnover.toBalance
-  const text = from === 'points' ? '积分兑换余额' : '交易额转入余额'
+  const text = from === 'points' ? ledgerTexts.pointsToBalance : ledgerTexts.turnoverToBalance
   if (wallet.move(ctx.db, from, { userId: user.id, type: fromType, amount: c.take, text, at }) === null) {
     refuseAndRollBack(from === 'points' ? walletMessages.abovePoints : walletMessages.aboveTurnover)
   }

@@ -16,7 +16,7 @@ import * as orders from '../repositories/orders'
 import * as payments from '../repositories/payments'
 import type { PaymentRow } from '../repositories/payments'
 import * as wallet from '../repositories/wallet'
-import { ledgerTypes } from '../repositories/wallet'
+import { ledgerTexts, ledgerTypes } from '../repositories/wallet'
 import { chatOrderStillOffered, completePayment, paymentSubject, shopName } from '../services/checkout'
 import { Session, sessionCookieName } from '../http/session'
 import type { Limits } from '../settings'
@@ -28,6 +28,8 @@ export const cashierMessages = {
   noSuchPayment: '支付单不存在',
   badOutcome: '参数outcome格式不正确',
   settled: '该支付已处理',
+  /** A payment cancelled at the cashier, or by its order (an edit of its amount, a deletion, the deadline): nothing was paid. */
+  cancelledBefore: '该支付已失效，请重新支付',
   orderGone: '订单已关闭，支付未完成',
   orderExpired: '订单已超时关闭，支付未完成',
   amountChanged: '订单金额已变更，支付未完成',
@@ -85,14 +87,16 @@ function describe(db: Database, payment: PaymentRow): Record<string, unknown> {
 /** Settles a pending payment; inside one transaction, so an order is paid at most once. */
 export function settlePayment(db: Database, payment: PaymentRow, outcome: 'paid' | 'cancelled', at: number): Envelope {
   const current = payments.findPayment(db, payment.ref)
-  if (!current || current.state !== 'pending') return { code: 1, msg: cashierMessages.settled }
+  if (!current || current.state !== 'pending') {
+    return { code: 1, msg: current?.state === 'cancelled' ? cashierMessages.cancelledBefore : cashierMessages.settled }
+  }
   if (outcome === 'cancelled') {
     payments.settle(db, current.id, 'cancelled', at)
     return ok(cashierMessages.cancelled)
   }
   if (current.purpose === 'recharge') {
     payments.settle(db, current.id, 'paid', at)
-    wallet.move(db, 'balance', { userId: current.user_id, type: ledgerTypes.balance.recharge, amount: current.money_cents, text: '余额充值', at })
+    wallet.move(db, 'balance', { userId: current.user_id, type: ledgerTypes.balance.recharge, amount: current.money_cents, text: ledgerTexts.recharge, at })
     return ok(cashierMessages.paid)
   }
   const order = current.order_id === null ? undefined : orders.findOrder(db, current.order_id)

@@ -40,9 +40,13 @@ describe('a conversion that goes through', () => {
     ['points: the points and the yuan shown', 'points' as const, '300', { uid: 7, jifen: '300', money: '3.00' }, '兑换成功'],
     ['turnover: the amount only', 'turnover' as const, '12', { uid: 7, jiaoyie: '12' }, '转入成功'],
     ['the amount is sent trimmed', 'points' as const, ' 200 ', { uid: 7, jifen: '200', money: '2.00' }, '兑换成功'],
+    ['points: "100." goes as 100 points', 'points' as const, '100.', { uid: 7, jifen: '100', money: '1.00' }, '兑换成功'],
+    ['turnover: "12." goes as the wire writes yuan', 'turnover' as const, '12.', { uid: 7, jiaoyie: '12.00' }, '转入成功'],
   ])('%s; the dialog closes, the total and the ledger refresh', async (_name, kind, amount, body, toast) => {
     const { conversion, refreshTotal, afterSuccess, titles, sent, convert } = setup(kind)
     await convert(amount)
+    // A tap on the closing dialog finds the amount emptied: it neither sends nor checks it.
+    await conversion.confirm()
     expect(sent()).toEqual([body])
     expect(titles()).toEqual([toast])
     expect(conversion.state).toMatchObject({ showPopup: false, exchangeAmount: '', busy: false })
@@ -55,6 +59,7 @@ describe('a conversion that goes through', () => {
     const held = deferred<unknown>()
     const { conversion, sent } = setup('points', { replies: { [paths.points]: () => held.promise } })
     await conversion.loadSettings()
+    await conversion.open()
     conversion.state.exchangeAmount = '300'
     const first = conversion.confirm()
     await flushPromises()
@@ -72,12 +77,13 @@ describe('amounts refused in the dialog, which stays open', () => {
     ['points: 99 is below the minimum', 'points' as const, '99', '1000', '最小转换数量为100积分'],
     ['points: above the total', 'points' as const, '1100', '1000', '兑换积分不能超过可用积分'],
     ['points: empty', 'points' as const, '', '1000', '请输入有效积分'],
-    ['points: a trailing point', 'points' as const, '100.', '1000', '请输入有效积分'],
-    ['points: no digit before the point', 'points' as const, '.5', '1000', '请输入有效积分'],
+    ['points: no digit before the point, a part of a point', 'points' as const, '.5', '1000', '请输入有效积分'],
+    ['points: a part of a point', 'points' as const, '100.5', '1000', '请输入有效积分'],
+    ['points: a lone point', 'points' as const, '.', '1000', '请输入有效积分'],
     ['turnover: 11.5 is no whole multiple of 1', 'turnover' as const, '11.5', '12.00', '请输入1的整数倍'],
     ['turnover: above the total', 'turnover' as const, '13', '12.00', '转入金额不能超过可用交易额'],
-    ['turnover: a trailing point', 'turnover' as const, '12.', '12.00', '请输入有效金额'],
-    ['turnover: no digit before the point', 'turnover' as const, '.5', '12.00', '请输入有效金额'],
+    ['turnover: no digit before the point is half a yuan, no whole multiple of 1', 'turnover' as const, '.5', '12.00', '请输入1的整数倍'],
+    ['turnover: a lone point', 'turnover' as const, '.', '12.00', '请输入有效金额'],
     ['turnover: zero', 'turnover' as const, '0', '12.00', '请输入有效金额'],
   ])('%s', async (_name, kind, amount, total, toast) => {
     const { conversion, titles, sent, convert } = setup(kind, { total })
@@ -127,6 +133,7 @@ describe('the rules from the site settings', () => {
   it('a rate of 0 refuses every amount and expects 0.00', async () => {
     const { conversion, titles, sent } = setup('points', { replies: { [SETTING]: [{ jifen_money_bili: 0, jifen_money_min: 0 }] } })
     await conversion.loadSettings()
+    await conversion.open()
     conversion.state.exchangeAmount = '100'
     expect(conversion.state.expected).toBe('0.00')
     await conversion.confirm()

@@ -6,7 +6,7 @@ import type { PageContext } from '../pageContext'
 import { isOk } from '../records/envelope'
 import { subAccountRefusal } from '../records/rights'
 import { firstSettings } from '../records/site'
-import { conversionProblem, expectedYuanText, type ConversionKind } from '../records/ledger'
+import { conversionProblem, conversionWireAmount, expectedYuanText, type ConversionKind } from '../records/ledger'
 import type { UseLedgerReturn } from './useLedger'
 import { useRunAction } from './useRunAction'
 
@@ -46,7 +46,7 @@ export function useConversion(
     exchangeAmount: '',
     rate: t.rate as unknown,
     minimum: t.min as unknown,
-    expected: computed(() => expectedYuanText(state.exchangeAmount, state.rate)),
+    expected: computed(() => expectedYuanText(kind, state.exchangeAmount, state.rate)),
     busy: action.busy,
   })
 
@@ -76,12 +76,14 @@ export function useConversion(
   }
 
   async function confirm(): Promise<void> {
-    const amount = state.exchangeAmount.trim()
-    const problem = conversionProblem(kind, amount, deps.total(), { rate: state.rate, minimum: state.minimum })
+    // A tap on the dialog as it closes after a success sends nothing (nor checks the emptied amount).
+    if (action.busy.value || !state.showPopup) return
+    const problem = conversionProblem(kind, state.exchangeAmount, deps.total(), { rate: state.rate, minimum: state.minimum })
     if (problem) {
       platform.ui.showToast({ title: problem, icon: 'none' })
       return
     }
+    const amount = conversionWireAmount(kind, state.exchangeAmount)
     const reply = await action.run(() =>
       kind === 'points'
         ? services.AccountService.pointsToBalance({ uid: user.uid, jifen: amount, money: state.expected })
@@ -101,6 +103,8 @@ export function useConversion(
 export interface ConvertibleLedger {
   actions: {
     loadMore(): Promise<void>
+    /** The footer: the next page, or the retry of a failed one. */
+    tapFooter(): Promise<void>
     refresh(): Promise<void>
     openConversion(): Promise<void>
     closeConversion(): void
@@ -114,7 +118,9 @@ export interface ConvertibleLedger {
 export function convertibleLedger(
   ctx: PageContext,
   kind: ConversionKind,
-  ledger: Pick<UseLedgerReturn<unknown>, 'total' | 'loadTotal' | 'reload' | 'pullRefresh' | 'next'> & { list: Pick<UseLedgerReturn<unknown>['list'], 'refresh'> },
+  ledger: Pick<UseLedgerReturn<unknown>, 'total' | 'loadTotal' | 'reload' | 'pullRefresh' | 'next' | 'tapFooter'> & {
+    list: Pick<UseLedgerReturn<unknown>['list'], 'refresh'>
+  },
 ): ConvertibleLedger & { conversion: UseConversionReturn } {
   const conversion = useConversion(ctx, kind, {
     total: () => ledger.total.value,
@@ -125,6 +131,7 @@ export function convertibleLedger(
     conversion,
     actions: {
       loadMore: ledger.next,
+      tapFooter: ledger.tapFooter,
       refresh: ledger.pullRefresh,
       openConversion: conversion.open,
       closeConversion: conversion.close,

@@ -44,7 +44,8 @@ afterEach(() => vi.useRealTimers())
 describe('loading the ledger', () => {
   it('fetches the total from the user record and page 1 together, the rows read on receipt', async () => {
     const { fc, ledger, listPages } = setup()
-    expect(ledger.total.value).toBe('0.00')
+    // Before the fetch: the figure of the record the store holds.
+    expect(ledger.total.value).toBe('50.00')
     await expect(ledger.reload()).resolves.toBe(true)
     expect(fc.sent.filter((s) => s.path === USER).map((s) => s.body)).toEqual([{ id: 7 }])
     expect(listPages()).toEqual([{ uid: 7, page: 1, limit: LIMIT }])
@@ -93,10 +94,10 @@ describe('the total', () => {
   it.each([
     ['says so when the screen has a text for it', '获取积分失败', ['获取积分失败']],
     ['stays silent otherwise', undefined, []],
-  ])('no reply to the record %s', async (_name, totalFailText, toasts) => {
+  ])('no reply to the record %s, and keeps the total of the record held', async (_name, totalFailText, toasts) => {
     const { ledger, titles } = setup({ user: new TransportError('offline', 'network'), totalFailText })
     await expect(ledger.loadTotal()).resolves.toBe(false)
-    expect(ledger.total.value).toBe('0.00')
+    expect(ledger.total.value).toBe('50.00')
     expect(titles()).toEqual(toasts)
   })
 
@@ -109,6 +110,41 @@ describe('the total', () => {
     ['turnover', { jiaoyie: 12 }, '12.00'],
   ] as const)('the %s total of %j shows %s', (kind, record, shown) => {
     expect(ledgerKinds[kind].totalOf(record)).toBe(shown)
+  })
+})
+
+describe('a page that failed to arrive', () => {
+  const offline = new TransportError('offline', 'network')
+
+  it('is offered again: before any page, the retry asks for the total and page 1', async () => {
+    const { fc, ledger, listPages } = setup({ list: offline, user: offline })
+    await ledger.reload()
+    expect([ledger.pageFailed.value, ledger.total.value]).toEqual([true, '50.00'])
+    fc.replies[LIST] = pages(5)
+    fc.replies[USER] = { code: 0, data: { id: 7, type: 1, money: '1280.5' } }
+    await ledger.tapFooter()
+    expect(listPages().map((b) => b.page)).toEqual([1, 1])
+    expect([ledger.pageFailed.value, ledger.total.value, ledger.list.rows.value.length]).toEqual([false, '1280.50', 3])
+  })
+
+  it('is offered again: after a page arrived, the retry asks for the next one and keeps the rows', async () => {
+    const { fc, ledger, listPages } = setup()
+    await ledger.reload()
+    fc.replies[LIST] = offline
+    await ledger.next()
+    expect([ledger.pageFailed.value, ledger.list.rows.value.length]).toEqual([true, 3])
+    fc.replies[LIST] = pages(5)
+    await ledger.tapFooter()
+    expect(listPages().map((b) => b.page)).toEqual([1, 2, 2])
+    expect([ledger.pageFailed.value, ledger.list.rows.value.length]).toEqual([false, 5])
+  })
+
+  it('a refusal is no failed page: its msg shows instead, and a tap on the footer asks nothing', async () => {
+    const { ledger, listPages } = setup({ list: { code: 1, msg: '子账号无权进行此操作' } })
+    await ledger.reload()
+    expect([ledger.pageFailed.value, ledger.refusal.value]).toEqual([false, '子账号无权进行此操作'])
+    await ledger.tapFooter()
+    expect(listPages()).toHaveLength(1)
   })
 })
 

@@ -1,7 +1,9 @@
 // A wallet ledger screen's data: the store's current total from the user's record
 // and the ledger's pages. The total and the page load independently; a pull-down
 // refresh fetches both, once at a time, and says "刷新失败" when either fails. The
-// rows shown stay until page 1 has arrived, so a failed refresh loses nothing.
+// rows shown stay until page 1 has arrived, so a failed refresh loses nothing. The
+// total starts from the record the store holds and keeps the last one known when a
+// fetch fails; a page that failed to arrive is offered again under the list.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { UserId } from '../backend/services/common'
 import type { PageContext } from '../pageContext'
@@ -9,6 +11,9 @@ import { isRecord } from '../records/envelope'
 import { ledgerRow, pointsText, yuanText, type LedgerKind, type LedgerRow } from '../records/ledger'
 import type { UserRecord } from '../records/user'
 import { type EndRule, replyCount, usePagedList, type UsePagedListReturn } from './usePagedList'
+
+/** Under a ledger whose page failed to arrive: a tap asks for it again. */
+export const LEDGER_RETRY_TEXT = '加载失败，点击重试'
 
 export interface UseLedgerOptions<Row> {
   ctx: PageContext
@@ -33,6 +38,8 @@ export interface UseLedgerReturn<Row> {
   hasMore: ComputedRef<boolean>
   /** The refused page's `msg` (a sub-account reads no wallet ledger); "" unless refused. */
   refusal: Readonly<Ref<string>>
+  /** The latest page got no readable reply (offline, a time-out): the footer offers `retry`. */
+  pageFailed: ComputedRef<boolean>
   /** Refreshes the total from the user's record; resolves whether it arrived. */
   loadTotal(): Promise<boolean>
   /** The total and page 1 together (a show, a load). */
@@ -40,6 +47,10 @@ export interface UseLedgerReturn<Row> {
   /** Pull-down refresh: ignored while one is under way. */
   pullRefresh(): Promise<void>
   next(): Promise<void>
+  /** Asks again for what failed: the total and page 1 before any page arrived, else the page after the last. */
+  retry(): Promise<void>
+  /** A tap on the footer: the retry after a failed page, else the next page. */
+  tapFooter(): Promise<void>
 }
 
 export function useLedger<Row>(options: UseLedgerOptions<Row>): UseLedgerReturn<Row> {
@@ -56,7 +67,8 @@ export function useLedger<Row>(options: UseLedgerOptions<Row>): UseLedgerReturn<
     refusalText: options.failText,
     what: options.what,
   })
-  const total = ref(options.totalOf ? options.totalOf({}) : '')
+  // Until the record is fetched again, the total of the one the store holds.
+  const total = ref(options.totalOf ? options.totalOf(isRecord(ctx.user.userinfo) ? ctx.user.userinfo : {}) : '')
   const refreshing = ref(false)
 
   async function loadTotal(): Promise<boolean> {
@@ -89,6 +101,7 @@ export function useLedger<Row>(options: UseLedgerOptions<Row>): UseLedgerReturn<
   }
 
   const hasMore = computed(() => !list.ended.value && list.refusal.value === '')
+  const pageFailed = computed(() => list.failure.value === 'unreadable')
 
   async function next(): Promise<void> {
     // A refused list is asked again by a refresh or a show, not by every scroll.
@@ -96,7 +109,15 @@ export function useLedger<Row>(options: UseLedgerOptions<Row>): UseLedgerReturn<
     await list.next()
   }
 
-  return { list, total, refreshing, hasMore, refusal: list.refusal, loadTotal, reload, pullRefresh, next }
+  async function retry(): Promise<void> {
+    if (refreshing.value || list.loading.value) return
+    if (list.page.value === 0) await reload()
+    else await list.next()
+  }
+
+  const tapFooter = () => (pageFailed.value ? retry() : next())
+
+  return { list, total, refreshing, hasMore, refusal: list.refusal, pageFailed, loadTotal, reload, pullRefresh, next, retry, tapFooter }
 }
 
 /** The three stores' ledgers: what each lists and how its total is shown. */

@@ -40,6 +40,8 @@ describe('a recharge that goes through', () => {
   ])('%s; "充值成功", the dialog closes and the ledger reloads', async (_name, method, reply, payment) => {
     const { fc, recharge, afterSuccess, titles, sent, confirm } = setup(reply)
     await confirm('50', method)
+    // A tap on the closing dialog finds the amount emptied: it neither sends nor checks it.
+    await recharge.confirm()
     expect(sent()).toEqual([{ uid: 7, money: '50.00', type_zf: method, openid: '', type_app: 2 }])
     expect(fc.platform.payments).toEqual([payment])
     expect(titles()).toEqual(['充值成功'])
@@ -53,6 +55,7 @@ describe('a recharge that goes through', () => {
     ['blanks around the amount', ' 100 ', '100.00'],
     ['a trailing point', '100.', '100.00'],
     ['no digit before the point', '.5', '0.50'],
+    ['an amount above any accepted, for the backend to say how much is', '99999999999', '99999999999.00'],
   ])('sends %s in the wire form: %j is %j', async (_name, amount, money) => {
     const { sent, confirm } = setup()
     await confirm(amount)
@@ -62,6 +65,7 @@ describe('a recharge that goes through', () => {
   it('one recharge runs at a time, from the request to the end of the payment', async () => {
     const held = deferred<unknown>()
     const { recharge, sent } = setup(() => held.promise)
+    recharge.open()
     recharge.state.rechargeAmount = '100'
     const first = recharge.confirm()
     await flushPromises()

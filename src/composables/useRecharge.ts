@@ -4,7 +4,7 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '../pageContext'
 import { isRecord, replyMessage } from '../records/envelope'
-import { formatYuan, parseTypedYuan } from '../records/money'
+import { formatYuan, typedYuanCents } from '../records/money'
 import { subAccountRefusal } from '../records/rights'
 import { PAY_WAY_UNAVAILABLE_TEXT, wechatOrderInfo } from './usePayment'
 
@@ -37,9 +37,11 @@ export function useRecharge(ctx: PageContext, afterSuccess: () => Promise<unknow
   }
 
   async function confirm(): Promise<void> {
-    if (busy.value) return
+    // A tap on the dialog as it closes after a success starts nothing (nor checks the emptied amount).
+    if (busy.value || !state.showRechargePopup) return
     const text = state.rechargeAmount.trim()
-    const cents = parseTypedYuan(text)
+    // However large: the backend says how much one recharge may be.
+    const cents = typedYuanCents(text)
     if (text === '' || cents === null) {
       toast(text !== '' && Number(text) <= 0 ? '请输入大于0的金额' : '请输入有效金额')
       return

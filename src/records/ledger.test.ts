@@ -3,6 +3,7 @@ import {
   acceptsAmountEdit,
   actualAmountText,
   conversionProblem,
+  conversionWireAmount,
   expectedYuanText,
   ledgerRow,
   walletFigure,
@@ -63,6 +64,7 @@ describe('withdrawal', () => {
 
   it.each([
     ['105', 0.1, '104.90'], ['15', 0.1, '14.99'], ['100', 0.1, '99.90'], ['100.', 0.1, '99.90'], ['.5', 0, '0.50'], ['', 0.1, '0.00'], ['.', 0.1, '0.00'],
+    ['99999999999', 0.1, '99899999999.00'],
   ])('%s at %s %% pays %s', (amount, fee, paid) => {
     expect(actualAmountText(amount, fee)).toBe(paid)
   })
@@ -76,6 +78,7 @@ describe('withdrawal', () => {
     ['no digit before the point is an amount', '.5', 1, user, { kind: 'toast', message: '最低提现金额为100元' }],
     ['a trailing point is an amount', '100.', 1, user, null],
     ['above the balance', '500.01', 1, user, { kind: 'toast', message: '提现金额不能大于可提现金额' }],
+    ['too large for any balance: above it, not "no amount"', '99999999999', 1, user, { kind: 'toast', message: '提现金额不能大于可提现金额' }],
     ['WeChat without details', '100', 1, { ...user, img_wx: '' }, { kind: 'profile', message: '请先完善微信收款信息' }],
     ['bank card without details', '100', 3, { ...user, khh_yhk: '' }, { kind: 'profile', message: '请先完善银行卡收款信息' }],
     ['Alipay needs no details here', '100', 2, {}, null],
@@ -95,9 +98,16 @@ describe('conversions', () => {
     ['points: above the total, though a multiple', 'points', '1100', 1000, points, '兑换积分不能超过可用积分'],
     ['points: empty', 'points', '', 1000, points, '请输入有效积分'],
     ['points: a rate of 0 refuses everything', 'points', '100', 1000, { rate: 0, minimum: 100 }, '请输入0的整数倍'],
+    ['points: "100." is 100 points', 'points', '100.', 1000, points, null],
+    ['points: part of a point is no amount', 'points', '100.5', 1000, points, '请输入有效积分'],
+    ['points: a lone point', 'points', '.', 1000, points, '请输入有效积分'],
+    ['points: more than any total reads as above it', 'points', '999999999999', 1000, points, '兑换积分不能超过可用积分'],
     ['turnover: 12.5 is no multiple of 1', 'turnover', '12.5', '12.50', turnover, '请输入1的整数倍'],
     ['turnover: 12 is fine', 'turnover', '12', '12.00', turnover, null],
     ['turnover: a lone point', 'turnover', '.', 100, turnover, '请输入有效金额'],
+    ['turnover: "100." is 100 yuan', 'turnover', '100.', '100.00', turnover, null],
+    ['turnover: ".5" is half a yuan', 'turnover', '.5', 100, { rate: 0.5, minimum: 0 }, null],
+    ['turnover: more than any total reads as above it', 'turnover', '99999999999', '12.50', turnover, '转入金额不能超过可用交易额'],
     ['turnover: rate 0.1 and 0.3 is a multiple (no float remainder)', 'turnover', '0.3', 100, { rate: 0.1, minimum: 0 }, null],
     ['turnover: a missing rate', 'turnover', '10', 100, { rate: undefined, minimum: 0 }, '请输入0的整数倍'],
   ] as const)('%s', (_name, kind, amount, total, rules, problem) => {
@@ -105,8 +115,17 @@ describe('conversions', () => {
   })
 
   it.each([
-    ['300', 100, '3.00'], ['', 100, '0.00'], ['10', 0, '0.00'], ['10', undefined, '0.00'], ['10', 3, '3.33'], ['12', 1, '12.00'],
-  ])('%s at %s shows %s', (amount, rate, expected) => {
-    expect(expectedYuanText(amount, rate)).toBe(expected)
+    ['points', '300', 100, '3.00'], ['points', '', 100, '0.00'], ['points', '10', 0, '0.00'], ['points', '10', undefined, '0.00'],
+    ['points', '10', 3, '3.33'], ['turnover', '12', 1, '12.00'], ['points', '300.', 100, '3.00'], ['turnover', '12.', 1, '12.00'],
+    ['points', '300.5', 100, '0.00'],
+  ] as const)('%s: %s at %s shows %s', (kind, amount, rate, expected) => {
+    expect(expectedYuanText(kind, amount, rate)).toBe(expected)
+  })
+
+  it.each([
+    ['points', ' 200 ', '200'], ['points', '100.', '100'], ['turnover', '12', '12'], ['turnover', '12.5', '12.5'],
+    ['turnover', '100.', '100.00'], ['turnover', '.5', '0.50'],
+  ] as const)('%s: %j goes out as %j', (kind, typed, wire) => {
+    expect(conversionWireAmount(kind, typed)).toBe(wire)
   })
 })

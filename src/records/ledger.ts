@@ -3,7 +3,7 @@
 // balance. Amounts are whole cents (or whole points); rates and minimums are read
 // to four decimal places as whole ten-thousandths, so multiples are checked exactly.
 import type { Id } from './envelope'
-import { formatYuan, parseTypedYuan, parseYuan, payoutAfterFee } from './money'
+import { formatYuan, parseYuan, payoutAfterFee, typedYuanCents } from './money'
 import type { PayoutAccounts } from './user'
 import { idOf, isAbsent, numberOf, recordOf, text } from './wire'
 
@@ -117,9 +117,9 @@ export function withdrawalRules(setting: unknown): { minimum: number; feePercent
   return { minimum: positive(row.money_tx_min, 100), feePercent: positive(row.bili_tx_kc, 0.1) }
 }
 
-/** "实际到账": the typed amount after the fee, "0.00" while it is empty or not an amount. */
+/** "实际到账": the typed amount after the fee (however large), "0.00" while it is empty or not an amount. */
 export function actualAmountText(amount: string, feePercent: number): string {
-  const cents = parseTypedYuan(amount)
+  const cents = typedYuanCents(amount)
   return cents === null ? '0.00' : formatYuan(payoutAfterFee(cents, feePercent))
 }
 
@@ -136,8 +136,9 @@ export function withdrawalProblem(input: {
   user: Partial<PayoutAccounts>
 }): WithdrawalProblem | null {
   const { amount, balance, minimum, payout, user } = input
-  const cents = parseTypedYuan(amount)
-  // A lone "." or any other non-amount counts as no amount; "100." and ".5" are amounts.
+  // A lone "." or any other non-amount counts as no amount; "100." and ".5" are amounts, and so
+  // is one too large for any balance, which the balance check refuses as such.
+  const cents = typedYuanCents(amount)
   if (amount.trim() === '' || cents === null) return { kind: 'toast', message: '请输入提现金额' }
   if (cents <= 0) return { kind: 'toast', message: '提现金额必须大于0' }
   if (cents < Math.round(minimum * 100)) return { kind: 'toast', message: `最低提现金额为${minimum}元` }
@@ -151,7 +152,7 @@ export function withdrawalProblem(input: {
 
 const scale = 10_000
 
-/** A non-negative decimal with up to four places as whole ten-thousandths; null otherwise. */
+/** A non-negative decimal setting with up to four places as whole ten-thousandths; null otherwise. */
 export function scaled(value: unknown): number | null {
   const t = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : ''
   const match = /^(\d{1,12})(?:\.(\d{1,4}))?$/.exec(t)
@@ -160,6 +161,30 @@ export function scaled(value: unknown): number | null {
 }
 
 export type ConversionKind = 'points' | 'turnover'
+
+/**
+ * A conversion amount as typed, in whole ten-thousandths of its unit, exact however
+ * large (it is compared with the total, which it may far exceed); null when it is no
+ * amount. Points are whole ("100." is 100 points, "100.5" none); turnover is yuan
+ * read as every money field reads it ("100.", ".5").
+ */
+export function conversionUnits(kind: ConversionKind, typed: string): bigint | null {
+  const t = typed.trim()
+  if (kind === 'points') {
+    const whole = /^(\d+)\.?$/.exec(t)
+    return whole ? BigInt(whole[1]) * BigInt(scale) : null
+  }
+  const cents = typedYuanCents(t)
+  return cents === null ? null : BigInt(cents) * 100n
+}
+
+/** The amount as the conversion request carries it: as typed, a bare point completed ("100." goes as "100" points or "100.00" yuan). */
+export function conversionWireAmount(kind: ConversionKind, typed: string): string {
+  const t = typed.trim()
+  if (kind === 'points') return /^(\d+)\.$/.exec(t)?.[1] ?? t
+  const cents = typedYuanCents(t)
+  return parseYuan(t) === null && cents !== null ? formatYuan(cents) : t
+}
 
 export interface ConversionRules {
   /** Turnover yuan, or points, per yuan of balance. */
@@ -183,22 +208,24 @@ const conversionTexts = {
 /** The first check a conversion fails, in the dialog's order; null when it may be sent. */
 export function conversionProblem(kind: ConversionKind, amount: string, total: unknown, rules: ConversionRules): string | null {
   const t = conversionTexts[kind]
-  const value = scaled(amount)
-  if (value === null || value <= 0) return t.invalid
-  const minimum = scaled(rules.minimum) ?? 0
+  const value = conversionUnits(kind, amount)
+  if (value === null || value <= 0n) return t.invalid
+  const minimum = BigInt(scaled(rules.minimum) ?? 0)
   if (value < minimum) return t.minimum(text(rules.minimum))
-  const held = scaled(typeof total === 'number' ? String(total) : total) ?? 0
+  const held = BigInt(scaled(typeof total === 'number' ? String(total) : total) ?? 0)
   if (value > held) return t.above
-  const rate = scaled(rules.rate) ?? 0
-  if (rate === 0 || value % rate !== 0) return `请输入${text(rules.rate) || '0'}的整数倍`
+  const rate = BigInt(scaled(rules.rate) ?? 0)
+  if (rate === 0n || value % rate !== 0n) return `请输入${text(rules.rate) || '0'}的整数倍`
   return null
 }
 
 /** "预计到账": the amount divided by the rate, with two decimals; "0.00" when either is unusable. */
-export function expectedYuanText(amount: string, rate: unknown): string {
-  const value = scaled(amount)
-  const r = scaled(rate)
-  if (value === null || r === null || r === 0) return '0.00'
+export function expectedYuanText(kind: ConversionKind, amount: string, rate: unknown): string {
+  const value = conversionUnits(kind, amount)
+  const rateUnits = scaled(rate)
+  if (value === null || rateUnits === null || rateUnits === 0) return '0.00'
   // cents = value / r × 100, rounded half up in integers.
-  return formatYuan(Math.floor((value * 200 + r) / (2 * r)))
+  const r = BigInt(rateUnits)
+  const cents = (value * 200n + r) / (2n * r)
+  return `${cents / 100n}.${String(cents % 100n).padStart(2, '0')}`
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatWholeOrCents, formatYuan, parseTypedYuan, parseYuan, payoutAfterFee } from './money'
+import { formatWholeOrCents, formatYuan, isTypedYuanTooLarge, isYuanAboveMax, parseTypedYuan, parseYuan, payoutAfterFee, typedYuanCents } from './money'
 
 describe('parseYuan', () => {
   it.each([
@@ -48,6 +48,29 @@ describe('parseTypedYuan', () => {
       expect(parseTypedYuan(input)).toBeNull()
     },
   )
+})
+
+describe('amounts above the ceiling', () => {
+  // 99999999999 typed into a field is an amount, only too large: the screens say so.
+  it.each([
+    ['99999999999', 9_999_999_999_900, true],
+    ['100000000.01', 100_000_000_01, true],
+    ['100000000', 100_000_000_00, false],
+    ['12.5', 1250, false],
+    ['.', null, false],
+    ['1.234', null, false],
+    ['9'.repeat(20), null, false],
+  ])('typed %j: %j cents, too large %s', (input, cents, tooLarge) => {
+    expect(typedYuanCents(input)).toBe(cents)
+    expect(isTypedYuanTooLarge(input)).toBe(tooLarge)
+  })
+
+  it.each([
+    ['99999999999', true], ['99999999999.50', true], [1e10, true], ['100000000', false], [100_000_000, false],
+    ['1.234', false], ['abc', false], ['', false], [Infinity, false], [null, false],
+  ])('on the wire %j is above the ceiling: %s', (input, above) => {
+    expect(isYuanAboveMax(input)).toBe(above)
+  })
 })
 
 describe('formatWholeOrCents', () => {

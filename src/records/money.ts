@@ -5,6 +5,9 @@
 /** Largest amount accepted anywhere: 100 million yuan, well inside safe integers. */
 export const MAX_CENTS = 100_000_000_00
 
+/** The backend's refusal of an order above `MAX_CENTS`; screens refuse such an amount at the tap with it. */
+export const ORDER_TOO_LARGE_TEXT = '订单金额过大'
+
 const yuanPattern = /^(\d{1,9})(?:\.(\d{1,2}))?$/
 
 /**
@@ -27,22 +30,49 @@ export function parseYuan(value: unknown): number | null {
   return cents <= MAX_CENTS ? cents : null
 }
 
+/**
+ * Whether a wire amount is one in `parseYuan`'s form that only its size keeps out:
+ * more whole digits, or more than `MAX_CENTS`. The backend says "too large" for it
+ * rather than "not an amount".
+ */
+export function isYuanAboveMax(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value) && value * 100 > MAX_CENTS
+  return typeof value === 'string' && /^\d+(?:\.\d{1,2})?$/.test(value.trim()) && Number(value) * 100 > MAX_CENTS
+}
+
 // An amount as a person types it: the wire's forms, and also a point with no digits
 // on one side of it ("100.", ".5"), which are plainly numbers. A lone "." is not.
-const typedYuanPattern = /^(?:(\d{1,9})(?:\.(\d{0,2}))?|\.(\d{1,2}))$/
+const typedYuanPattern = /^(?:(\d+)(?:\.(\d{0,2}))?|\.(\d{1,2}))$/
 
 /**
- * Cents of an amount typed into a field: what `parseYuan` reads from a text, and
- * "100." and ".5" as well. Empty text, a lone ".", three decimals, signs and
- * anything else are null. For the app's own fields only; the wire stays strict.
+ * Cents of an amount typed into a field however large it is, so that a screen can
+ * tell an amount too large to accept from text that is no amount at all. Null for
+ * what `parseTypedYuan` refuses as no amount, and past the safe integers.
  */
-export function parseTypedYuan(value: string): number | null {
+export function typedYuanCents(value: string): number | null {
   const match = typedYuanPattern.exec(value.trim())
   if (!match) return null
   const whole = match[1] ?? ''
   const fraction = match[2] ?? match[3] ?? ''
   const cents = Number(whole || '0') * 100 + Number(fraction.padEnd(2, '0'))
-  return cents <= MAX_CENTS ? cents : null
+  return Number.isSafeInteger(cents) ? cents : null
+}
+
+/**
+ * Cents of an amount typed into a field: what `parseYuan` reads from a text, and
+ * "100." and ".5" as well. Empty text, a lone ".", three decimals, signs, amounts
+ * above `MAX_CENTS` and anything else are null. For the app's own fields only; the
+ * wire stays strict.
+ */
+export function parseTypedYuan(value: string): number | null {
+  const cents = typedYuanCents(value)
+  return cents !== null && cents <= MAX_CENTS ? cents : null
+}
+
+/** A typed amount that is an amount but larger than any the backend accepts. */
+export function isTypedYuanTooLarge(value: string): boolean {
+  const cents = typedYuanCents(value)
+  return cents !== null && cents > MAX_CENTS
 }
 
 /** Yuan as a number for the wire (12.5 for 1250 cents). */

@@ -1,6 +1,6 @@
 // The refund amount the buyer types into the refund request: how the field holds
 // it once left, and why it cannot be sent. Worked in whole cents.
-import { formatYuan, parseTypedYuan } from './money'
+import { formatYuan, typedYuanCents } from './money'
 
 export const INVALID_REFUND_TEXT = '请输入有效的退款金额'
 
@@ -25,9 +25,9 @@ export function clampRefundAmount(text: string, maxCents: number): string {
   return formatYuan(Math.min(cents, maxCents))
 }
 
-/** Why a refund amount cannot be sent, or null when it can: empty, not a number, 0 or more than paid. */
+/** Why a refund amount cannot be sent, or null when it can: empty, not a number, 0 or more than paid (however much more). */
 export function refundAmountProblem(text: string, maxCents: number, unit: string): string | null {
-  const cents = parseTypedYuan(text)
+  const cents = typedYuanCents(text)
   if (cents === null || cents <= 0) return INVALID_REFUND_TEXT
   if (cents > maxCents) return `最多可退 ${formatYuan(maxCents)}${unit}`
   return null

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportError } from '../../platform/types'
 import { fakeContext, inScope, type Reply } from '../../testing/fakeContext'
 import { createBalancelistPage } from './balancelist'
 
@@ -44,6 +45,20 @@ describe('the balance ledger', () => {
     expect(page.state.footer).toBe('没有更多了')
     expect(page.state.totalBalance).toBe('1280.50')
     expect(listRequests(fc)).toEqual(pages)
+  })
+
+  it('offline: the header keeps the stored balance and the footer offers a retry, which loads once back online', async () => {
+    const offline = new TransportError('offline', 'network')
+    const fc = fakeContext({ signedIn: { id: 7, type: 1, money: 99.5 }, replies: { [LIST]: offline, [USER]: offline } })
+    const page = inScope(() => createBalancelistPage(fc.ctx))
+    await page.onShow()
+    expect(page.state).toMatchObject({ totalBalance: '99.50', footer: '加载失败，点击重试', footerTappable: true })
+    expect(fc.toasts.map((t) => t.title)).toEqual(['获取记录失败'])
+    fc.replies[LIST] = ledger(3)
+    fc.replies[USER] = { code: 0, data: { id: 7, type: 1, money: '1280.5' } }
+    await page.actions.tapFooter()
+    expect(page.state).toMatchObject({ totalBalance: '1280.50', footer: '没有更多了', footerTappable: false })
+    expect(page.state.balanceList).toHaveLength(3)
   })
 
   it('shows page 1 again on every show, without repeated rows', async () => {

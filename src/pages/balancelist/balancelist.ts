@@ -3,7 +3,7 @@
 // new balance and entry.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { fullPageBelowCount, ledgerKinds, useLedger } from '../../composables/useLedger'
+import { fullPageBelowCount, LEDGER_RETRY_TEXT, ledgerKinds, useLedger } from '../../composables/useLedger'
 import { useRecharge, type RechargeState } from '../../composables/useRecharge'
 import type { LedgerRow } from '../../records/ledger'
 import { subAccountRefusal } from '../../records/rights'
@@ -17,8 +17,10 @@ export interface BalancelistPage {
     readonly balanceList: readonly LedgerRow[]
     readonly hasMore: boolean
     readonly refreshing: boolean
-    /** "加载中..." while more may come, else "没有更多了"; a refusal's `msg` in their place. */
+    /** "加载中..." while more may come, else "没有更多了"; a refusal's `msg`, or the retry after a failed page, in their place. */
     readonly footer: string
+    /** The footer is the retry of a failed page. */
+    readonly footerTappable: boolean
     recharge: RechargeState
   }
   actions: {
@@ -27,6 +29,7 @@ export interface BalancelistPage {
     closeRecharge(): void
     confirmRecharge(): Promise<void>
     refresh(): Promise<void>
+    tapFooter(): Promise<void>
   }
   onShow(): Promise<void>
   onReachBottom(): Promise<void>
@@ -49,7 +52,8 @@ export function createBalancelistPage(ctx: PageContext): BalancelistPage {
     balanceList: ledger.list.rows,
     hasMore: ledger.hasMore,
     refreshing: ledger.refreshing,
-    footer: computed(() => ledger.refusal.value || (ledger.hasMore.value ? '加载中...' : '没有更多了')),
+    footer: computed(() => ledger.refusal.value || (ledger.pageFailed.value ? LEDGER_RETRY_TEXT : ledger.hasMore.value ? '加载中...' : '没有更多了')),
+    footerTappable: ledger.pageFailed,
     recharge: recharge.state,
   })
   return {
@@ -64,6 +68,7 @@ export function createBalancelistPage(ctx: PageContext): BalancelistPage {
       closeRecharge: recharge.close,
       confirmRecharge: recharge.confirm,
       refresh: ledger.pullRefresh,
+      tapFooter: ledger.tapFooter,
     },
     onShow: async () => void (await ledger.reload()),
     onReachBottom: ledger.next,

@@ -36,7 +36,7 @@ function text(id: number, extra: Partial<Row> = {}): Row {
   return { id, fromid: id % 2 ? PEER : ME, toid: id % 2 ? ME : PEER, type: 'text', data: `消息${id}`, time: `2026-12-24 10:${minute}:00`, ...extra }
 }
 
-async function open(options: FakeContextOptions & { rows?: number } = {}) {
+async function open(options: FakeContextOptions & { rows?: number; peer?: Partial<typeof peerQuery> } = {}) {
   const chat = conversation(options.rows ?? 3)
   const fc = fakeContext({
     signedIn: { id: ME, img_lbz: 'https://img.test/me.png', ...options.signedIn },
@@ -45,7 +45,7 @@ async function open(options: FakeContextOptions & { rows?: number } = {}) {
     replies: { [RECORD]: chat.reply, [SEND]: { code: 0 }, ...options.replies },
   })
   const page = inScope(() => createChatPage(fc.ctx))
-  const loaded = page.onLoad(peerQuery)
+  const loaded = page.onLoad({ ...peerQuery, ...options.peer })
   page.onShow()
   await loaded
   await flushPromises()
@@ -344,6 +344,18 @@ describe('the peer and the input area', () => {
     expect(page.state.showAddressBar).toBe(false)
   })
 
+  it.each([
+    ['no address: name and phone', { phone: '13800000003', dizhi: '' }, true, '李先生\n13800000003'],
+    ['no phone: name and address', { phone: '', dizhi: '杭州市西湖区' }, true, '李先生\n杭州市西湖区'],
+    ['neither: nothing offered, nothing copied', { phone: '', dizhi: '' }, false, null],
+  ])('a peer with %s', async (_name, peer, copyable, copied) => {
+    const { fc, page } = await open({ role: 'supplier', peer: { username: '李先生', ...peer } })
+    expect(page.state.addressCopyable).toBe(copyable)
+    await page.actions.copyAddress()
+    expect(fc.platform.clipboard).toEqual(copied === null ? [] : [copied])
+    expect(fc.toasts.map((t) => t.title)).toEqual(copied === null ? [] : ['复制地址成功'])
+  })
+
   it('keeps the input area clear of the keyboard, the open panel or the safe area', async () => {
     const { fc, page } = await open({ systemInfo: { safeAreaBottom: 34 } })
     expect(page.state.bottomOffset).toBe(34)
@@ -402,6 +414,31 @@ describe('the order sheet', () => {
     const sends = fc.sent.filter((s) => s.path === SEND).map((s) => (JSON.parse(String(s.body.data)) as { money: string }).money)
     expect(sends).toEqual(sent === null ? [] : [sent])
     expect(fc.toasts.map((t) => t.title)).toEqual([sent !== null ? '发送成功' : '请输入正确的订单金额'])
+  })
+
+  it.each([
+    ['a new order', false],
+    ['an edited order', true],
+  ])('%s: a tap on the closing sheet after "发送订单" sends nothing and checks no emptied form', async (_name, editing) => {
+    const { fc, page, chat } = await open({ role: 'supplier', replies: { [UPDATE]: { code: 0 } } })
+    if (editing) {
+      chat.rows.push(orderRow(4, ME))
+      await page.actions.getLatestMessages()
+      page.order.editOrder(page.state.messageList[3])
+    } else page.order.open()
+    page.order.state.orderForm.money = '30'
+    await page.order.submitOrder()
+    await page.order.submitOrder()
+    expect(fc.sent.filter((s) => s.path === SEND || s.path === UPDATE)).toHaveLength(1)
+    expect(fc.toasts.map((t) => t.title)).toEqual([editing ? '修改成功' : '发送成功'])
+  })
+
+  it('an amount too large for any order is refused as such', async () => {
+    const { fc, page } = await open({ role: 'supplier' })
+    page.order.open()
+    page.order.state.orderForm.money = '99999999999'
+    await page.order.submitOrder()
+    expect([fc.sent.filter((s) => s.path === SEND), fc.toasts.map((t) => t.title)]).toEqual([[], ['订单金额过大']])
   })
 
   it('sends the order without dkid, with installation emptied when not wanted, and keeps the choice for the next form', async () => {

@@ -64,6 +64,8 @@ export interface ChatState {
   readonly canSendOrder: boolean
   /** The peer's name, phone and address over the messages: suppliers, outside multi-select. */
   readonly showAddressBar: boolean
+  /** The bar offers "点击复制": the peer has a phone or an address to copy. */
+  readonly addressCopyable: boolean
   /** Distance of the input area from the screen's bottom edge, in px. */
   readonly bottomOffset: number
   /** The signed-in user's avatar; "" for the default picture. */
@@ -210,10 +212,17 @@ export function createChatPage(ctx: PageContext): ChatPage {
   }
 
   // ---------------------------------------------------------------- address bar, pictures
-  async function copyAddress(): Promise<void> {
+  /** The name, phone and address the bar copies, one a line, those the peer has. */
+  const addressLines = () => {
     const peer = toUserInfo.value
+    return [peer.username, peer.phone, peer.dizhi].filter((line) => line.trim() !== '')
+  }
+  const addressCopyable = () => toUserInfo.value.phone.trim() !== '' || toUserInfo.value.dizhi.trim() !== ''
+  async function copyAddress(): Promise<void> {
+    // A name alone is no address: the bar offers nothing to copy then.
+    if (!addressCopyable()) return
     try {
-      await platform.device.setClipboardData([peer.username, peer.phone, peer.dizhi].join('\n'))
+      await platform.device.setClipboardData(addressLines().join('\n'))
       toast('复制地址成功')
     } catch (error) {
       log.error('clipboard failed', error)
@@ -275,6 +284,7 @@ export function createChatPage(ctx: PageContext): ChatPage {
     isSupplier,
     canSendOrder: computed(() => looseEqual(user.userinfo?.type, 2)),
     showAddressBar: computed(() => isSupplier.value && !selection.isSelectMode.value),
+    addressCopyable: computed(addressCopyable),
     bottomOffset,
     selfAvatar: computed(() => textOf(user.userinfo?.img_lbz)),
   }) as ChatState

@@ -9,7 +9,7 @@ import { useRunAction } from '../../composables/useRunAction'
 import type { ChatOrderData } from '../../records/chat'
 import type { Id } from '../../records/envelope'
 import { fieldLimits } from '../../records/fieldLimits'
-import { formatYuan, parseTypedYuan } from '../../records/money'
+import { formatYuan, isTypedYuanTooLarge, ORDER_TOO_LARGE_TEXT, parseTypedYuan } from '../../records/money'
 import { subAccountRefusal } from '../../records/rights'
 import { go, to } from '../../routing'
 import { isPaid, orderOf, type ChatMessage } from '../../records/chatMessage'
@@ -151,9 +151,10 @@ export function createOrderForm(deps: OrderDeps) {
   }
 
   async function submitOrder(): Promise<void> {
-    if (busy.value || uploading.value) return
+    // A tap on the sheet as it closes after a success sends nothing (nor checks the emptied form).
+    if (busy.value || uploading.value || !big_order.value) return
     const money = orderAmount(orderForm.money)
-    if (money === null) return toast(BAD_AMOUNT_TEXT)
+    if (money === null) return toast(isTypedYuanTooLarge(orderForm.money) ? ORDER_TOO_LARGE_TEXT : BAD_AMOUNT_TEXT)
     const uid = user.uid
     if (uid === null) return
     const data: ChatOrderData = {

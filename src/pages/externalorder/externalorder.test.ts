@@ -55,6 +55,8 @@ describe('checks before sending', () => {
     ['Infinity', { money: 'Infinity' }, false, 1, '', '请输入正确的订单金额'],
     ['an exponent', { money: '1e3' }, false, 1, '', '请输入正确的订单金额'],
     ['three decimals', { money: '1.005' }, false, 1, '', '请输入正确的订单金额'],
+    ['a trailing point, as every money field takes it', { money: '100.' }, false, 1, '', null],
+    ['more than any order may be', { money: '99999999999' }, false, 1, '', '订单金额过大'],
     ['the amount is checked before the repair shop', { money: '0', garageId: '' }, false, 1, '', '请输入正确的订单金额'],
     ['no repair shop', { garageId: '' }, false, 1, '', '请选择修理厂'],
     ['editing needs no repair shop', { garageId: '' }, true, 1, '', null],

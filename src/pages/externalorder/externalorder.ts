@@ -12,7 +12,7 @@ import { usePictureList } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
 import { isOk, isRecord, replyMessage, type Id } from '../../records/envelope'
 import { fieldLimits } from '../../records/fieldLimits'
-import { formatYuan, parseYuan } from '../../records/money'
+import { formatYuan, isTypedYuanTooLarge, ORDER_TOO_LARGE_TEXT, parseTypedYuan } from '../../records/money'
 import { InstallService } from '../../records/orderCodes'
 import { orderOf } from '../../records/orderRecord'
 import { hasId, text } from '../../records/wire'
@@ -51,12 +51,14 @@ function garageOf(raw: unknown): Garage | null {
 }
 
 /**
- * Why the form cannot be sent, checked in order, or null: an amount that is not a
- * yuan amount above 0 (empty, NaN, a lone ".", three decimals...), no repair shop
- * for a new order, installation wanted without a time.
+ * Why the form cannot be sent, checked in order, or null: an amount too large for
+ * any order, or not a yuan amount above 0 as the money fields read it (empty, NaN,
+ * a lone ".", three decimals...), no repair shop for a new order, installation
+ * wanted without a time.
  */
 export function formProblem(form: OrderForm, isEdit: boolean, installType: InstallService, installTime: string): string | null {
-  const cents = parseYuan(form.money)
+  if (isTypedYuanTooLarge(form.money)) return ORDER_TOO_LARGE_TEXT
+  const cents = parseTypedYuan(form.money)
   if (cents === null || cents <= 0) return '请输入正确的订单金额'
   if (!isEdit && !hasId(form.garageId)) return '请选择修理厂'
   if (installType === InstallService.wanted && installTime === '') return '请选择安装时间'
@@ -244,7 +246,8 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
         const terms = {
           text_ddsm: orderForm.desc,
           url_json: [...orderForm.images],
-          money: formatYuan(parseYuan(orderForm.money)!),
+          // The wire's form: "100." and ".5" go out as "100.00" and "0.50".
+          money: formatYuan(parseTypedYuan(orderForm.money)!),
           type_az: state.installType,
           time_az: install.timeToSend(),
         }

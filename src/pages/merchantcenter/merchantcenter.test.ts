@@ -45,6 +45,15 @@ describe('shortcuts per user type', () => {
   })
 })
 
+it('a sub-account sees "--" for the shop\'s wallet, whose ledgers it is refused at the tap', async () => {
+  const { fc, page } = setup({}, 500)
+  await page.onShow()
+  expect([page.state.money, page.state.jifen]).toEqual(['--', '--'])
+  await page.actions.openLedger('balance')
+  await page.actions.openLedger('points')
+  expect([fc.toasts.map((t) => t.title), fc.navigations]).toEqual([['子账号无权进行此操作', '子账号无权进行此操作'], []])
+})
+
 it('the card opens the profile editor and the wallet figures their ledgers', async () => {
   const { fc, page } = setup()
   await page.actions.openProfile()
@@ -94,6 +103,17 @@ describe('on show', () => {
     await page.onShow()
     expect(page.state.figuresNotice).toBe('无权操作该账号')
     expect(page.state.totals.map((l) => l.value)).toEqual(['12.50', '3.00', '7单'])
+  })
+
+  it('offline, draws the card from the record the store holds until the shop arrives', async () => {
+    const fc = fakeContext({
+      signedIn: { id: 3, type: 2, name: '恒通汽配', phone: '13800000002', dizhi: '广东省广州市', dizhi_xx: '机场路1号', money: 99.5, jifen: 12 },
+      replies: { [SHOP]: new Error('offline'), [FIGURES]: new Error('offline') },
+    })
+    const page = inScope(() => createMerchantcenterPage(fc.ctx))
+    await page.onShow()
+    expect(page.state).toMatchObject({ address: '广东省广州市机场路1号', money: '99.50', jifen: '12' })
+    expect(page.state.merchantInfo).toMatchObject({ name: '恒通汽配', phone: '13800000002' })
   })
 
   it('keeps the card after a refusal or no reply, silently', async () => {

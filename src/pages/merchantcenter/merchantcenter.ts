@@ -1,6 +1,8 @@
 // The supplier's "我的" tab: the shop's card, the wallet figures, the shop's trading
 // figures (totals and today's), the back-office shortcuts, customer service and
-// signing out. Card and figures are fetched afresh on every show.
+// signing out. Card and figures are fetched afresh on every show; until the card
+// arrives, it is drawn from the record the store holds. A sub-account holds no
+// wallet of the shop: its figures show "--" and a tap on one is refused.
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { useSignOut } from '../../composables/useSignOut'
@@ -16,7 +18,7 @@ import {
   type MoneyField,
 } from '../../records/merchantCentre'
 import { userType } from '../../records/user'
-import { centreEntryShown } from '../../records/rights'
+import { centreEntryShown, subAccountRefusal } from '../../records/rights'
 import { isSupportAccount, supportChatQuery } from '../../records/support'
 import { go, to, type ScreenUrl } from '../../routing'
 import defaultAvatar from '../../static/defaultAvatar.svg'
@@ -118,19 +120,21 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
   let figuresSeq = 0
 
   const signOut = useSignOut(user)
+  /** Why a sub-account's wallet figures are not its own to open; null for the supplier. */
+  const walletRefusal = () => subAccountRefusal(user.userinfo, 'walletLedgers')
 
   const state: MerchantcenterPage['state'] = reactive({
     type: userType(user.userinfo),
     uid: user.uid ?? '',
     showLogoutConfirm: signOut.asking,
-    merchantInfo: emptyMerchantShop(),
+    merchantInfo: isRecord(user.userinfo) ? merchantShop(user.userinfo) : emptyMerchantShop(),
     balanceInfo: zeroStatistics(),
     figuresLoaded: false,
     figuresNotice: '',
     avatar: computed(() => state.merchantInfo.img_log || state.merchantInfo.img_lbz || defaultAvatar),
     address: computed(() => state.merchantInfo.dizhi + state.merchantInfo.dizhi_xx),
-    money: computed(() => state.merchantInfo.money),
-    jifen: computed(() => state.merchantInfo.jifen),
+    money: computed(() => (walletRefusal() ? '--' : state.merchantInfo.money)),
+    jifen: computed(() => (walletRefusal() ? '--' : state.merchantInfo.jifen)),
     totals: computed(() => lines.value.totals),
     today: computed(() => lines.value.today),
     shortcuts: computed(() => visibleShortcuts(state.type, isSupportAccount(state.uid))),
@@ -186,6 +190,8 @@ export function createMerchantcenterPage(ctx: PageContext): MerchantcenterPage {
         await navigate.navigateTo(to.myinfo())
       },
       async openLedger(which) {
+        const refusal = walletRefusal()
+        if (refusal) return platform.ui.showToast({ title: refusal, icon: 'none' })
         await navigate.navigateTo(which === 'balance' ? to.balancelist() : to.pointslist())
       },
       async openShortcut(key) {

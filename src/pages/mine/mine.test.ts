@@ -27,7 +27,7 @@ afterEach(() => vi.useRealTimers())
 describe('tools per role and type', () => {
   it.each([
     ['repair', 1, true, true],
-    ['repair', 600, true, false],
+    ['repair', 600, false, false],
     ['chezhu', 3, true, false],
     ['supplier', 2, false, true],
   ] as const)('%s of type %s: payment password %s, sub-accounts %s', (role, type, payPassword, sub) => {
@@ -64,6 +64,26 @@ describe('signed in', () => {
     endScope(page)
     await vi.advanceTimersByTimeAsync(30_000)
     expect(countRequests(fc)).toBe(3)
+  })
+
+  it('offline, shows the record the store holds, not an empty one', async () => {
+    const { fc, page } = setup()
+    fc.replies[USER] = new Error('offline')
+    fc.replies[ORDERS] = new Error('offline')
+    await page.onShow()
+    expect(page.state).toMatchObject({ name: '德顺汽修厂', money: '1280.50', jifen: '3200', jiaoyie: '5600.00' })
+    endScope(page)
+  })
+
+  it('a sub-account: no wallet figures of its own, refused at the tap, and no payment password', async () => {
+    const { fc, page } = setup({ id: 5, type: 600, name: '德顺汽修厂（前台）', money: 0, jifen: 0, jiaoyie: 0 })
+    await page.onShow()
+    expect(page.state).toMatchObject({ money: '--', jifen: '--', jiaoyie: '--' })
+    expect(page.state.tools.map((t) => t.key)).not.toContain('payPassword')
+    for (const which of ['balance', 'points', 'turnover'] as const) await page.actions.openLedger(which)
+    expect(fc.toasts.map((t) => t.title)).toEqual(Array(3).fill('子账号无权进行此操作'))
+    expect(fc.navigations).toEqual([])
+    endScope(page)
   })
 
   it('asks for the counts as the screen shows, without waiting for the record', async () => {

@@ -1,14 +1,15 @@
 // The personal centre of repair shops and car owners: who is signed in, the wallet
 // figures, the order shortcuts with live counts, the tools, and signing out.
-// Signed out it shows zeros, and every control offers sign-in first.
+// Signed out it shows zeros, and every control offers sign-in first. Signed in it
+// shows the record the store holds until a fetch brings a newer one. A sub-account
+// holds no wallet: its figures show "--" and a tap on one is refused.
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { usePolling } from '../../composables/usePolling'
 import { useSignOut } from '../../composables/useSignOut'
-import type { Id } from '../../records/envelope'
-import { isOk } from '../../records/envelope'
+import { isOk, isRecord, type Id } from '../../records/envelope'
 import { centreRecord, emptyCentreRecord, orderCounts, zeroCounts, type CentreRecord, type OrderCounts } from '../../records/personalCentre'
-import { centreEntryShown } from '../../records/rights'
+import { accountKind, centreEntryShown, holds, subAccountRefusal } from '../../records/rights'
 import { isSignedIn, type Role } from '../../records/roles'
 import { isSupportAccount, supportChatQuery } from '../../records/support'
 import { userType } from '../../records/user'
@@ -47,12 +48,16 @@ const allTools: readonly Tool[] = [
 ]
 
 /**
- * The tools a user sees: no payment password for suppliers, sub-accounts only for
- * the accounts that keep them (not 600 and 3), and no customer-service chat for the
+ * The tools a user sees: the payment password only for accounts that pay (not
+ * suppliers, nor a repair shop's sub-account), sub-accounts only for the accounts
+ * that keep them (not 600 and 3), and no customer-service chat for the
  * customer-service account itself.
  */
 export function visibleTools(role: Role, type: number, support = false): Tool[] {
-  return allTools.filter((tool) => (tool.key === 'payPassword' ? role !== 'supplier' : centreEntryShown(tool.key, { type, support })))
+  // The payment password belongs to accounts that pay; sub-accounts do not.
+  return allTools.filter((tool) =>
+    tool.key === 'payPassword' ? role !== 'supplier' && holds(accountKind({ type }), 'buy') : centreEntryShown(tool.key, { type, support }),
+  )
 }
 
 export interface MinePage {
@@ -97,11 +102,16 @@ export function createMinePage(ctx: PageContext): MinePage {
   let alive = true
 
   const signOut = useSignOut(user, () => isSignedIn(user.userinfo))
+  /** The store's record as the centre shows it; none while signed out. */
+  const storedRecord = (): CentreRecord => (isSignedIn(user.userinfo) && isRecord(user.userinfo) ? centreRecord(user.userinfo) : emptyCentreRecord())
+  /** Why a sub-account's wallet figures are not its own to open; null for every other account. */
+  const walletRefusal = () => subAccountRefusal(user.userinfo, 'walletLedgers')
+  const figure = (value: string) => (!state.isLoggedIn ? '0' : walletRefusal() ? '--' : value)
 
   const state: MinePage['state'] = reactive({
     type: userType(user.userinfo),
     uid: user.uid ?? '',
-    userInfo: emptyCentreRecord(),
+    userInfo: storedRecord(),
     juese: user.juese || 'repair',
     counts: zeroCounts(),
     showLogoutConfirm: signOut.asking,
@@ -109,9 +119,9 @@ export function createMinePage(ctx: PageContext): MinePage {
     isLoggedIn: computed(() => isSignedIn(user.userinfo)),
     avatar: computed(() => (state.isLoggedIn && (state.userInfo.img_log || state.userInfo.img_lbz)) || defaultAvatar),
     name: computed(() => (state.isLoggedIn ? state.userInfo.name || '未设置昵称' : '立即登录')),
-    money: computed(() => (state.isLoggedIn ? state.userInfo.money : '0')),
-    jifen: computed(() => (state.isLoggedIn ? state.userInfo.jifen : '0')),
-    jiaoyie: computed(() => (state.isLoggedIn ? state.userInfo.jiaoyie : '0')),
+    money: computed(() => figure(state.userInfo.money)),
+    jifen: computed(() => figure(state.userInfo.jifen)),
+    jiaoyie: computed(() => figure(state.userInfo.jiaoyie)),
     showTurnover: computed(() => state.juese !== 'supplier'),
     showOrders: computed(() => state.juese !== 'supplier'),
     shortcuts: computed(() => [
@@ -163,6 +173,8 @@ export function createMinePage(ctx: PageContext): MinePage {
     state.type = userType(user.userinfo)
     state.uid = user.uid ?? ''
     state.juese = user.juese || 'repair'
+    // What the store holds now (another screen may have fetched it), until the fetch answers.
+    state.userInfo = storedRecord()
     // The counts start with the show, beside the record, not after it.
     if (alive && visible) startCounts()
     await fetchRecord()
@@ -199,7 +211,11 @@ export function createMinePage(ctx: PageContext): MinePage {
     actions: {
       openProfile: () => signedIn(() => navigate.navigateTo(to.myinfo())),
       openLedger: (which) =>
-        signedIn(() => navigate.navigateTo(which === 'balance' ? to.balancelist() : which === 'points' ? to.pointslist() : to.turnoverlist())),
+        signedIn(async () => {
+          const refusal = walletRefusal()
+          if (refusal) return platform.ui.showToast({ title: refusal, icon: 'none' })
+          await navigate.navigateTo(which === 'balance' ? to.balancelist() : which === 'points' ? to.pointslist() : to.turnoverlist())
+        }),
       openOrders: (value) =>
         signedIn(async () => {
           platform.storage.set(ORDER_STATUS_KEY, value)

@@ -1,7 +1,9 @@
 // The profile editor: what the signed-in user shows of the account (shop data and
 // pictures, or a car owner's name and avatar) and the three payee accounts that
 // withdrawals pay into. Repair shops and car owners edit their user record,
-// suppliers their shop record.
+// suppliers their shop record. A sub-account, which never withdraws, is not shown
+// the payee accounts, nor a supplier's identity card and licence, which the backend
+// keeps from it; its save sends them back as it read them.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { CarOwnerProfileFields, RepairShopProfileFields, SupplierProfileFields } from '../../backend'
@@ -14,6 +16,7 @@ import { isOk, isRecord } from '../../records/envelope'
 import { isValidPhone } from '../../records/phone'
 import { filledPhones, MAX_CONTACT_PHONES, phoneListProblem, TOO_MANY_PHONES_TEXT, withoutPhone } from '../../records/phoneList'
 import { emptyProfileForm, profileForm, type ProfileForm } from '../../records/profile'
+import { accountKind, holds } from '../../records/rights'
 import type { Role } from '../../records/roles'
 
 /** The zones a supplier may belong to, in the order the sheet offers them. */
@@ -40,6 +43,10 @@ export const pictureFields: Record<PictureKind, PictureField> = {
 
 export interface MyinfoPageState {
   juese: Role
+  /** The payee accounts show: the account may withdraw (not a sub-account). */
+  readonly showsPayout: boolean
+  /** A supplier's identity card and licence show: its own shop's, not a sub-account's view of it. */
+  readonly showsIdentity: boolean
   userInfo: ProfileForm
   tagOptions: string[]
   selectedTags: string[]
@@ -119,8 +126,11 @@ export function createMyinfoPage(ctx: PageContext): MyinfoPage {
     },
   })
 
+  const mayWithdraw = holds(accountKind(user.userinfo), 'withdraw')
   const state: MyinfoPageState = reactive({
     juese,
+    showsPayout: mayWithdraw,
+    showsIdentity: juese === 'supplier' && mayWithdraw,
     userInfo: emptyProfileForm(),
     tagOptions: [...TAG_OPTIONS] as string[],
     selectedTags: [] as string[],

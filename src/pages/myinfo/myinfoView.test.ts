@@ -12,8 +12,8 @@ import Myinfo from './myinfo.vue'
 const GET_USER = 'index/User25/get_user_one'
 const GET_SHOP = 'index/Gonghuoshang25/get_gonghuoshang_one'
 
-async function mountAs(role: Role, loadReply: Reply = { code: 0, data: { id: 7, name: '测试' } }) {
-  const fc = fakeContext({ role, signedIn: { id: 7 }, replies: { [role === 'supplier' ? GET_SHOP : GET_USER]: loadReply } })
+async function mountAs(role: Role, loadReply: Reply = { code: 0, data: { id: 7, name: '测试' } }, type?: number) {
+  const fc = fakeContext({ role, signedIn: { id: 7, ...(type === undefined ? {} : { type }) }, replies: { [role === 'supplier' ? GET_SHOP : GET_USER]: loadReply } })
   const wrapper = mount(Myinfo, {
     global: { plugins: [Vant], provide: { [appContextKey as symbol]: fc.ctx, [screenKey as symbol]: fc.screen } },
   })
@@ -61,6 +61,16 @@ describe('the form by role', () => {
     expect(wrapper.findAll('input, textarea').map((i) => i.attributes('placeholder'))).toEqual(placeholders)
     expect(wrapper.findAll('.picture-box__pick').map((b) => b.attributes('aria-label'))).toEqual(boxes)
     expect(wrapper.findAll('button').at(-1)?.text()).toBe('保存')
+  })
+
+  it.each<[string, Role, number, string[]]>([
+    // The shop's identity card, licence and payee accounts are the supplier's alone.
+    ['a supplier\'s sub-account', 'supplier', 500, ['*门店名称', '*联系手机', '*门店地址', '*详细地址', '*Logo照片', '*列表照', '*背景图(16:9)', '专区', '*简介']],
+    // Its own shop profile, without payee accounts: it never withdraws.
+    ['a repair shop\'s sub-account', 'repair', 600, ['*门店名称', '*联系手机', '*门店地址', '*详细地址', '*门头照', '*门店简介', '营业执照']],
+  ])('%s is not shown what it may not edit', async (_name, role, type, rows) => {
+    const { wrapper } = await mountAs(role, undefined, type)
+    expect(labels(wrapper)).toEqual(rows)
   })
 
   it('the address row shows "点击选择地址" until an address is set, and a picture box shows its picture', async () => {

@@ -123,4 +123,11 @@ describe('the withdrawal screen', () => {
     expect(fc.platform.modals).toHaveLength(3)
     expect(fc.sent.filter((s) => s.path === WITHDRAW)).toEqual([])
   })
+
+  it('tells a supplier\'s sub-account that it may not withdraw, and never sends it to complete the identity card', async () => {
+    const { fc, page } = setup({ type: 500, record: { id_sfz: '' } })
+    await page.onLoad()
+    await page.onShow()
+    expect([fc.toasts.map((t) => t.title), fc.platform.modals, fc.navigations]).toEqual([['子账号无权进行此操作'], [], []])
+  })
 })

@@ -156,6 +156,9 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
     },
     async onShow() {
       state.userinfo = payoutAccounts(user.userinfo)
+      // A sub-account never withdraws: it is told so, not sent to complete an identity it may not edit.
+      const refusal = subAccountRefusal(user.userinfo, 'withdraw')
+      if (refusal) return ui.showToast({ title: refusal, icon: 'none' })
       if (user.juese === 'supplier' && !hasIdentityCard(state.userinfo)) {
         await toProfile('请完善身份证信息')
       }

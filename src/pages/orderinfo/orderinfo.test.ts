@@ -279,6 +279,7 @@ describe('the refund request', () => {
     ['zero', '0', '请输入有效的退款金额'],
     ['zero with decimals', '0.00', '请输入有效的退款金额'],
     ['more than paid', '100.01', '最多可退 100.00元'],
+    ['more than any amount accepted: still more than paid', '99999999999', '最多可退 100.00元'],
     ['three decimals', '1.005', '请输入有效的退款金额'],
   ])('an amount that is %s is refused on the screen', async (_name, amount, text) => {
     const { fc, page } = await opened()
@@ -319,6 +320,8 @@ describe('the refund request', () => {
     void page.actions.submitRefund()
     held.resolve({ code: 0 })
     await going
+    // A tap that lands on the sheet as it closes, 10 ms later, sends nothing more.
+    await page.actions.submitRefund()
     expect(sentTo(fc, REFUND)).toEqual([{ did: 5, money_tk: '50.50', text_tk: '质量问题', url_tk: ['https://files.test/a.jpg', 'https://files.test/b.jpg'] }])
     // The reload shows no indicator, which would hide the success toast.
     expect(fc.platform.loadings.map((l) => l.title)).toEqual(['加载中...', '上传中...', '上传中...', '提交中...'])

@@ -293,7 +293,8 @@ export function createOrderinfoPage(ctx: PageContext): OrderinfoPage {
         state.refundPopupVisible = false
       },
       async submitRefund() {
-        if (refunding.busy.value || form.did === '') return
+        // A tap on the sheet as it closes after a success (or before it opens) sends nothing.
+        if (refunding.busy.value || form.did === '' || !state.refundPopupVisible) return
         const problem = refundAmountProblem(form.money_tk, maxCents(), priceUnit(form.type_zf))
         if (problem) return void ui.showToast({ title: problem, icon: 'none' })
         if (form.text_tk.trim() === '') return void ui.showToast({ title: '请输入退款说明', icon: 'none' })

@@ -268,13 +268,16 @@ describe('the amount', () => {
     expect(writes().map((w) => w.body.money)).toEqual([money])
   })
 
-  it.each(['', '0', '0.00', '.', '1.2.3', 'NaN', 'Infinity', '-5'])('%j is refused on the screen', async (amount) => {
+  it.each([
+    ...['', '0', '0.00', '.', '1.2.3', 'NaN', 'Infinity', '-5'].map((amount) => [amount, '请输入有效的支付金额']),
+    ['99999999999', '订单金额过大'],
+  ])('%j is refused on the screen: %s', async (amount, text) => {
     const { page, writes, titles } = await setup(shopQuery)
     page.state.amount = amount
-    page.actions.selectMethod('wxpay')
+    page.actions.selectMethod('balance')
     await page.actions.pay()
-    expect(titles()).toEqual(['请输入有效的支付金额'])
-    expect(writes()).toEqual([])
+    expect(titles()).toEqual([text])
+    expect([writes(), page.state.showPopup]).toEqual([[], false])
   })
 
   it('checks in order: supplier, address, amount', async () => {

@@ -19,7 +19,7 @@ import { UNPAYABLE_TEXTS, useOrderToPay } from '../../composables/useOrderToPay'
 import { usePictureList } from '../../composables/usePictureField'
 import { startingAddress, type AddressRecord } from '../../records/address'
 import { exceedsLimit, tooLongText } from '../../records/fieldLimits'
-import { formatYuan, parseTypedYuan } from '../../records/money'
+import { formatYuan, isTypedYuanTooLarge, ORDER_TOO_LARGE_TEXT, parseTypedYuan } from '../../records/money'
 import type { MerchantInfo, PaymentOrderData } from '../../records/order'
 import { OrderKind, PayMethod } from '../../records/orderCodes'
 import { merchantInfoOf, orderDataOf } from '../../records/paymentQuery'
@@ -196,6 +196,8 @@ export function createPaymentPage(ctx: PageContext): PaymentPage {
     if (state.loadError) return state.loadError
     if (toPay.loading.value) return ORDER_LOADING_TEXT
     if (!state.addressInfo) return '请选择收货地址'
+    // An amount too large for any order is refused as such, before the password pad.
+    if (!existing() && isTypedYuanTooLarge(state.amount)) return ORDER_TOO_LARGE_TEXT
     const cents = existing() ? toPay.shownCents() : parseTypedYuan(state.amount)
     if (cents === null || cents <= 0) return '请输入有效的支付金额'
     if (exceedsLimit(state.remark, 'orderRemark')) return tooLongText('备注', 'orderRemark')

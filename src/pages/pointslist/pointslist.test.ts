@@ -42,6 +42,16 @@ describe('the points ledger', () => {
     expect(page.state.footer).toBe('没有更多了')
   })
 
+  it('offline: the footer offers a retry in place of "加载更多"', async () => {
+    const { fc, page } = setup({ [LIST]: new TransportError('offline', 'network') })
+    await page.onLoad()
+    expect(page.state).toMatchObject({ footer: '加载失败，点击重试', footerTappable: true })
+    fc.replies[LIST] = ledger(13)
+    await page.actions.tapFooter()
+    expect(page.state).toMatchObject({ footer: '加载更多', footerTappable: true })
+    expect(page.state.pointsList).toHaveLength(12)
+  })
+
   it('opens the dialog even when the total cannot be fetched, saying so', async () => {
     const { fc, page } = setup({ [USER]: new TransportError('offline', 'network') })
     await page.actions.openConversion()

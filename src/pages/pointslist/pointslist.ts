@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { convertibleLedger, type ConversionState, type ConvertibleLedger } from '../../composables/useConversion'
-import { ledgerKinds, useLedger } from '../../composables/useLedger'
+import { LEDGER_RETRY_TEXT, ledgerKinds, useLedger } from '../../composables/useLedger'
 import { endRules } from '../../composables/usePagedList'
 import type { LedgerRow } from '../../records/ledger'
 
@@ -15,8 +15,10 @@ export interface PointslistPage extends ConvertibleLedger {
     readonly pointsList: readonly LedgerRow[]
     readonly hasMore: boolean
     readonly refreshing: boolean
-    /** "加载更多" while more rows exist, else "没有更多了"; a refusal's `msg` in their place. */
+    /** "加载更多" while more rows exist, else "没有更多了"; a refusal's `msg`, or the retry after a failed page, in their place. */
     readonly footer: string
+    /** A tap on the footer loads more or retries. */
+    readonly footerTappable: boolean
     conversion: ConversionState
   }
 }
@@ -39,7 +41,8 @@ export function createPointslistPage(ctx: PageContext): PointslistPage {
     pointsList: ledger.list.rows,
     hasMore: ledger.hasMore,
     refreshing: ledger.refreshing,
-    footer: computed(() => ledger.refusal.value || (ledger.hasMore.value ? '加载更多' : '没有更多了')),
+    footer: computed(() => ledger.refusal.value || (ledger.pageFailed.value ? LEDGER_RETRY_TEXT : ledger.hasMore.value ? '加载更多' : '没有更多了')),
+    footerTappable: computed(() => ledger.pageFailed.value || ledger.hasMore.value),
     conversion: conversion.state,
   })
   return { state, ...wired }

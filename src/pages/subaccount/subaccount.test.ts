@@ -88,6 +88,8 @@ describe('adding', () => {
     fc.replies[LIST] = { code: 0, data: [...rows, { id: 12, phone: '13700001111' }] }
     held.resolve({ code: 0, msg: '添加成功' })
     await Promise.all([first, second])
+    // A tap on the closing sheet finds the form emptied: it neither sends nor checks it.
+    await page.actions.submit()
     expect(sentTo(fc, ADD)).toEqual([{ path: ADD, body: { uid: 3, phone: '13700001111', pass: 'secret1' } }])
     expect(titles(fc)).toEqual(['添加成功'])
     expect(page.state).toMatchObject({ showPopup: false, submitting: false, countText: '共 3 个子账户' })

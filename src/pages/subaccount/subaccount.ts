@@ -105,7 +105,8 @@ export function createSubaccountPage(ctx: PageContext): SubaccountPage {
         state.showPopup = false
       },
       async submit() {
-        if (adding.busy.value) return
+        // A tap on the form as it closes after a success sends nothing (nor checks the emptied form).
+        if (adding.busy.value || !state.showPopup) return
         const problem = formProblem(state.formData)
         if (problem !== null) {
           toast(problem)

@@ -34,6 +34,15 @@ describe('the turnover ledger', () => {
     expect(page.state.turnoverList[0]).toMatchObject({ sign: '+', amount: '12.00' })
   })
 
+  it('offline: no empty text, and a footer that offers a retry although no row shows', async () => {
+    const { fc, page } = setup({ [LIST]: new TransportError('offline', 'network') })
+    await page.onLoad()
+    expect(page.state).toMatchObject({ footer: '加载失败，点击重试', footerTappable: true, emptyText: '' })
+    fc.replies[LIST] = { code: 0, data: [], count: 0 }
+    await page.actions.tapFooter()
+    expect(page.state).toMatchObject({ footer: '', footerTappable: false, emptyText: '暂无交易记录' })
+  })
+
   it('an empty ledger says "暂无交易记录" without a footer', async () => {
     const { page } = setup({ [LIST]: { code: 0, data: [], count: 0 } })
     await page.onLoad()

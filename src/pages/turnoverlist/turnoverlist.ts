@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import { convertibleLedger, type ConversionState, type ConvertibleLedger } from '../../composables/useConversion'
-import { fullPageBelowCount, ledgerKinds, useLedger } from '../../composables/useLedger'
+import { fullPageBelowCount, LEDGER_RETRY_TEXT, ledgerKinds, useLedger } from '../../composables/useLedger'
 import { emptyLine } from '../../composables/usePagedList'
 import type { LedgerRow } from '../../records/ledger'
 
@@ -15,8 +15,10 @@ export interface TurnoverlistPage extends ConvertibleLedger {
     readonly turnoverList: readonly LedgerRow[]
     readonly hasMore: boolean
     readonly refreshing: boolean
-    /** Only under a non-empty list: "加载更多" or "没有更多了"; a refusal's `msg` also alone. */
+    /** Only under a non-empty list: "加载更多" or "没有更多了"; a refusal's `msg`, or the retry after a failed page, also alone. */
     readonly footer: string
+    /** A tap on the footer loads more or retries. */
+    readonly footerTappable: boolean
     /** "暂无交易记录" once an empty first page arrived. */
     readonly emptyText: string
     conversion: ConversionState
@@ -41,7 +43,10 @@ export function createTurnoverlistPage(ctx: PageContext): TurnoverlistPage {
     turnoverList: rows,
     hasMore: ledger.hasMore,
     refreshing: ledger.refreshing,
-    footer: computed(() => ledger.refusal.value || (rows.value.length === 0 ? '' : ledger.hasMore.value ? '加载更多' : '没有更多了')),
+    footer: computed(
+      () => ledger.refusal.value || (ledger.pageFailed.value ? LEDGER_RETRY_TEXT : rows.value.length === 0 ? '' : ledger.hasMore.value ? '加载更多' : '没有更多了'),
+    ),
+    footerTappable: computed(() => ledger.pageFailed.value || (rows.value.length > 0 && ledger.hasMore.value)),
     emptyText: computed(() => emptyLine(ledger.list, '暂无交易记录')),
     conversion: conversion.state,
   })
