@@ -60,6 +60,10 @@ export interface OrderDetailView<I extends DetailInfo = DetailInfo, A extends Or
   readonly orderInfo: I
   /** An order has landed. */
   readonly loaded: boolean
+  /** No order has landed and the latest fetch failed: "获取订单信息失败" with "重新加载" instead of the order. */
+  readonly failed: boolean
+  /** "重新加载" is under way. */
+  readonly retrying: boolean
   /** "积分" for points orders, else "元". */
   readonly unit: '积分' | '元'
   readonly unpaid: boolean
@@ -75,6 +79,8 @@ export interface OrderDetailView<I extends DetailInfo = DetailInfo, A extends Or
 /** The shared view's actions. */
 export interface OrderDetailViewActions {
   run(action: OrderAction): Promise<void>
+  /** Fetches the order again after a failed first fetch. */
+  retry(): Promise<void>
   openGoods(): Promise<void>
   closeDescription(): void
   previewPicture(index: number): void
@@ -86,6 +92,8 @@ export interface OrderDetailRefs<I extends DetailInfo, A extends OrderAction> {
   options: Readonly<ShallowRef<Query | null>>
   orderInfo: ComputedRef<I>
   loaded: Readonly<Ref<boolean>>
+  failed: Readonly<Ref<boolean>>
+  retrying: Readonly<Ref<boolean>>
   unit: ComputedRef<'积分' | '元'>
   unpaid: ComputedRef<boolean>
   showStatusImage: ComputedRef<boolean>
@@ -187,6 +195,8 @@ export function useOrderDetail<S extends OrderSide, I extends DetailInfo>(ctx: P
     options: query,
     orderInfo: info,
     loaded: record.loaded,
+    failed: record.failed,
+    retrying: record.retrying,
     unit: computed(() => orderUnit(order.value)),
     unpaid: computed(() => order.value.status === OrderStatus.unpaid),
     showStatusImage: computed(() => info.value.statusImage !== '' && rules.showStatusImage(order.value)),
@@ -224,6 +234,10 @@ export function useOrderDetail<S extends OrderSide, I extends DetailInfo>(ctx: P
       closeDescription: () => void (showSupplierOrderPopup.value = false),
       previewPicture: (index) => preview(order.value.pictures, index),
       closeLogistics: () => logistics.close(),
+      async retry() {
+        const id = query.value?.id
+        if (hasId(id)) await record.retry(id)
+      },
     },
     async load(q) {
       if (!hasId(q.id)) return

@@ -134,13 +134,21 @@ describe.each(sides)('the $side order list', ({ side, path, setup, detail }) => 
     ['a refusal without msg toasts the fallback', { code: 2 }, '获取订单列表失败'],
     ['rows that are not a list', { code: 0, data: 'x' }, '获取订单列表失败'],
     ['no reply toasts the fallback', new TransportError('offline', 'network'), '获取订单列表失败'],
-  ])('%s; the rows shown stay', async (_name, failure, text) => {
-    const { fc, list } = listed({ [path]: { code: 0, data: [order(1), order(2)] } })
+  ])('%s; first the failure with "重新加载" (not "暂无订单"), later the rows shown stay', async (_name, failure, text) => {
+    const { fc, list } = listed({ [path]: failure })
     await list.fetchList()
+    expect([list.state.failed, list.state.emptyText]).toEqual([true, ''])
+    fc.replies[path] = { code: 0, data: [order(1), order(2)] }
+    await list.screenActions([]).retry()
+    expect([list.state.failed, ids(list)]).toEqual([false, [1, 2]])
+
     fc.replies[path] = failure
     await list.fetchList()
-    expect(fc.toasts).toEqual([{ title: text, icon: 'none' }])
-    expect(ids(list)).toEqual([1, 2])
+    expect(fc.toasts).toEqual([
+      { title: text, icon: 'none' },
+      { title: text, icon: 'none' },
+    ])
+    expect([list.state.failed, ids(list)]).toEqual([false, [1, 2]])
   })
 
   it('sends nothing while signed out', async () => {

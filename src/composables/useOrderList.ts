@@ -10,7 +10,7 @@ import type { Id, ResponseEnvelope } from '../records/envelope'
 import { orderRowOf, type OrderRow } from '../records/orderRow'
 import type { OrderSide } from '../records/orderStatus'
 import { useOneAtATime } from './useOneAtATime'
-import { emptyLine, usePagedList } from './usePagedList'
+import { emptyLine, firstPageFailed, usePagedList } from './usePagedList'
 import { useRunAction } from './useRunAction'
 
 export const LIST_FAIL_TEXT = '获取订单列表失败'
@@ -50,6 +50,8 @@ export interface OrderListState {
   readonly deleting: boolean
   /** "暂无订单" once an empty list arrived. */
   readonly emptyText: string
+  /** No list has arrived for the tab and the latest fetch failed: "获取订单列表失败" with "重新加载". */
+  readonly failed: boolean
 }
 
 /** What both list screens offer their view (and the shared list body reads). */
@@ -57,6 +59,8 @@ export interface OrderListScreen {
   state: Readonly<Omit<OrderListState, 'isRefreshing'>> & { isRefreshing: boolean }
   actions: {
     switchTab(index: number): Promise<void>
+    /** Fetches the tab in force again after a failure. */
+    retry(): Promise<void>
     openOrder(row: OrderRow): Promise<void>
     askDelete(row: OrderRow): void
     cancelDelete(): void
@@ -118,6 +122,7 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
     loading: list.loading,
     deleting: deleting.busy,
     emptyText: computed(() => emptyLine(list, '暂无订单')),
+    failed: computed(() => firstPageFailed(list)),
   })
 
   async function fetchList(): Promise<void> {
@@ -193,6 +198,8 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
         const tab = tabs[index]
         if (tab) await chooseTab(index, tab.value)
       },
+      // One fetch at a time: a tap while it runs joins it.
+      retry: fetchList,
       ...rowActions,
     }),
     ...rowActions,

@@ -85,12 +85,34 @@ describe('fetching the order a detail shows', () => {
     ['a refusal', { code: 1, msg: '订单不存在' }, '订单不存在'],
     ['a refusal without msg', { code: 1 }, '获取订单信息失败'],
     ['no answer', new TransportError('offline', 'network'), '获取订单信息失败'],
-  ])('%s toasts and keeps what was shown', async (_name, failure, text) => {
-    const { fc, record } = setup()
+  ])('%s toasts; first it offers the retry, later it keeps what was shown', async (_name, failure, text) => {
+    const { fc, record } = setup(failure)
     await record.fetchOrder(5)
+    expect([record.loaded.value, record.failed.value]).toEqual([false, true])
+    fc.replies[INFO] = { code: 0, data: { id: 5, type_ddzt: '1' } }
+    await record.retry(5)
+    expect([record.loaded.value, record.failed.value, record.order.value.status]).toEqual([true, false, OrderStatus.paid])
+
     fc.replies[INFO] = failure
     await record.fetchOrder(5)
-    expect(fc.toasts).toEqual([{ title: text, icon: 'none' }])
-    expect([record.order.value.status, fc.platform.loading]).toEqual([OrderStatus.paid, false])
+    expect(fc.toasts).toEqual([
+      { title: text, icon: 'none' },
+      { title: text, icon: 'none' },
+    ])
+    expect([record.order.value.status, record.failed.value, fc.platform.loading]).toEqual([OrderStatus.paid, false, false])
+  })
+
+  it('the retry fetches under "加载中..." once however often it is tapped', async () => {
+    const { replies, reply } = held()
+    const { fc, record } = setup(new TransportError('offline', 'network'))
+    await record.fetchOrder(5)
+    fc.replies[INFO] = reply
+    fc.platform.feedbackLog.length = 0
+    const taps = [record.retry(5), record.retry(5)]
+    expect([fc.sent.length, record.retrying.value, fc.platform.loading]).toEqual([2, true, true])
+    replies[0]!.resolve({ code: 0, data: { id: 5, type_ddzt: '2' } })
+    await Promise.all(taps)
+    expect([record.retrying.value, record.failed.value, record.order.value.status]).toEqual([false, false, OrderStatus.shipped])
+    expect(fc.platform.feedbackLog).toEqual(['loading:加载中...', 'hideLoading'])
   })
 })

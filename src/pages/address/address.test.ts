@@ -129,10 +129,16 @@ describe('editing', () => {
   it.each<[string, Reply, string[]]>([
     ['a refusal shows nothing', { code: 1, msg: '地址不存在' }, []],
     ['no reply says so', new TransportError('offline', 'network'), ['获取地址信息失败']],
-  ])('loading: %s and leaves the form empty', async (_name, reply, toasts) => {
+  ])('loading: %s and offers "重新加载" in place of the form, which fills it', async (_name, reply, toasts) => {
     const s = await setup({ type: 'edit', id: '11' }, { [INFO]: reply })
     expect(s.toasts()).toEqual(toasts)
-    expect(s.page.state.address.name).toBe('')
+    expect([s.page.state.failed, s.page.state.address.name]).toEqual([true, ''])
+    // Nothing is saved over the entry that never arrived.
+    await s.page.actions.save()
+    expect(s.sentTo(UPDATE)).toEqual([])
+    s.fc.replies[INFO] = { code: 0, data: stored }
+    await s.page.actions.retry()
+    expect([s.page.state.failed, s.page.state.address.name]).toEqual([false, stored.name])
   })
 
   it('an entry with only one coordinate keeps the point empty', async () => {

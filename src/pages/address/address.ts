@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { AddressFields } from '../../backend'
 import type { Query } from '../../platform/types'
+import { useFirstLoad, type LoadOutcome } from '../../composables/useFirstLoad'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { usePickedAddress } from '../../composables/usePickedAddress'
 import { useRunAction } from '../../composables/useRunAction'
@@ -50,12 +51,17 @@ export interface AddressPage {
     readonly locating: boolean
     /** A save is in flight, or done and the screen is about to leave. */
     readonly saving: boolean
+    /** The entry to edit could not be fetched: `LOAD_FAIL_TEXT` with "重新加载" in place of the form. */
+    readonly failed: boolean
+    readonly retrying: boolean
   }
   actions: {
     /** "收货地址": the map, then the geocoder's address for the picked point. */
     chooseLocation(): Promise<void>
     /** "保存". */
     save(): Promise<void>
+    /** Fetches the entry to edit again. */
+    retry(): Promise<void>
   }
   onLoad(query: Query): Promise<void>
 }
@@ -65,6 +71,7 @@ export function createAddressPage(ctx: PageContext): AddressPage {
   const { ui, nav, log } = platform
 
   const back = useLeaveAfter({ nav, log, screen })
+  const entry = useFirstLoad()
   const saving = useRunAction({ ui, log, loadingText: '提交中...', failText: SAVE_FAIL_TEXT, noReplyText: SAVE_FAIL_TEXT, stayBusyAfterSuccess: true })
   const place = usePickedAddress({
     location: platform.location,
@@ -89,29 +96,37 @@ export function createAddressPage(ctx: PageContext): AddressPage {
     regionText: computed(() => state.address.region || '点击选择收货地址'),
     locating: computed(() => place.locating.value),
     saving: computed(() => saving.busy.value),
+    failed: entry.failed,
+    retrying: entry.loading,
   })
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
 
-  async function fetchEntry(id: string): Promise<void> {
+  async function fetchEntry(id: string): Promise<LoadOutcome> {
     try {
       const reply = await services.AddressService.getUserAddressInfo({ did: id })
-      if (!isOk(reply) || !isRecord(reply.data)) return log.error('address entry refused', id, reply)
+      if (!isOk(reply) || !isRecord(reply.data)) {
+        log.error('address entry refused', id, reply)
+        return 'failed'
+      }
       const entry = addressEntry(reply.data)
       state.address = { name: entry.name, phone: entry.phone, region: entry.dizhi, detailAddress: entry.dizhi_xx, isDefault: entry.isDefault }
       if (entry.position) {
         state.latitude = entry.position.lat
         state.longitude = entry.position.lon
       }
+      return 'landed'
     } catch (error) {
       // No answer: saying so beats an empty form that looks like a lost address.
       log.error('address entry failed', id, error)
       toast(LOAD_FAIL_TEXT)
+      return 'failed'
     }
   }
 
   async function save(): Promise<void> {
-    if (saving.busy.value) return
+    // An entry that never arrived is not overwritten from an empty form.
+    if (saving.busy.value || state.failed) return
     const problem = addressProblem(state.address)
     if (problem) return toast(problem)
     const form = state.address
@@ -144,13 +159,17 @@ export function createAddressPage(ctx: PageContext): AddressPage {
         await place.pick()
       },
       save,
+      async retry() {
+        const id = state.addressId
+        if (id !== null && id !== undefined) await entry.run(() => fetchEntry(String(id)))
+      },
     },
     async onLoad(query) {
       screen.setTitle(query.type === 'edit' ? EDIT_TITLE : ADD_TITLE)
       const id = query.id
       if (id === undefined || id === '') return
       state.addressId = id
-      await fetchEntry(id)
+      await entry.run(() => fetchEntry(id))
     },
   }
 }

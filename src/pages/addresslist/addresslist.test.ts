@@ -55,7 +55,20 @@ describe('the list', () => {
     await s.page.onShow()
     expect(s.toasts()).toEqual([text])
     expect(s.page.state.rows.map((r) => r.record.id)).toEqual([11])
-    expect(s.page.state.emptyText).toBe('')
+    expect([s.page.state.emptyText, s.page.state.failed]).toEqual(['', false])
+  })
+
+  it.each<[string, Reply]>([
+    ['a refusal', { code: 1, msg: '请先登录' }],
+    ['no reply', new TransportError('offline', 'network')],
+  ])('with nothing shown, %s offers "重新加载" instead of an empty book; one retry at a time', async (_name, failure) => {
+    const s = setup({ [LIST]: failure })
+    await s.page.onShow()
+    expect([s.page.state.failed, s.page.state.emptyText]).toEqual([true, ''])
+    s.fc.replies[LIST] = { code: 0, data: [home] }
+    await Promise.all([s.page.actions.retry(), s.page.actions.retry()])
+    expect(s.fc.sent).toHaveLength(2)
+    expect([s.page.state.failed, s.page.state.rows.length]).toEqual([false, 1])
   })
 
   it('a list answer overtaken by a newer request is dropped', async () => {

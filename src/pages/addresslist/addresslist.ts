@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { useRunAction } from '../../composables/useRunAction'
+import { useFirstLoad, type LoadOutcome } from '../../composables/useFirstLoad'
 import { useOneAtATime } from '../../composables/useOneAtATime'
 import { addressBook, addressRow, type AddressRecord, type AddressRow } from '../../records/address'
 import { isOk, isRecord, replyMessage } from '../../records/envelope'
@@ -32,7 +33,10 @@ export interface AddresslistPage {
     addressList: AddressRecord[]
     isSelectMode: boolean
     /** A list reply has arrived at least once. */
-    loaded: boolean
+    readonly loaded: boolean
+    /** No list has arrived and the latest request failed: `LIST_FAIL_TEXT` with "重新加载". */
+    readonly failed: boolean
+    readonly retrying: boolean
     readonly rows: AddressRow[]
     /** "暂无收货地址" once an answered list is empty; "" otherwise. */
     readonly emptyText: string
@@ -45,6 +49,7 @@ export interface AddresslistPage {
     edit(row: AddressRow): Promise<void>
     remove(row: AddressRow): Promise<void>
     add(): Promise<void>
+    retry(): Promise<void>
   }
   onLoad(query: Query): void
   onShow(): Promise<void>
@@ -61,11 +66,14 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
   const leaving = useOneAtATime()
   // Only the newest list request may land: a show and a refresh after a delete can overlap.
   let ticket = 0
+  const first = useFirstLoad()
 
   const state: AddresslistPage['state'] = reactive({
     addressList: [] as AddressRecord[],
     isSelectMode: false,
-    loaded: false,
+    loaded: first.loaded,
+    failed: first.failed,
+    retrying: first.loading,
     rows: computed(() => state.addressList.map(addressRow)),
     emptyText: computed(() => (state.loaded && state.addressList.length === 0 ? EMPTY_TEXT : '')),
     deleting: computed(() => deleting.busy.value),
@@ -74,19 +82,27 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
   const toast = (title: string) => ui.showToast({ title, icon: 'none' })
 
   async function fetchList(): Promise<void> {
+    first.settle(await fetchOnce())
+  }
+
+  async function fetchOnce(): Promise<LoadOutcome> {
     const uid = user.uid
-    if (uid === null || uid === '') return
+    if (uid === null || uid === '') return 'none'
     const mine = ++ticket
     try {
       const reply = await services.AddressService.getUserAddressList({ uid })
-      if (mine !== ticket) return
-      if (!isOk(reply)) return toast(replyMessage(reply, LIST_FAIL_TEXT))
+      if (mine !== ticket) return 'none'
+      if (!isOk(reply)) {
+        toast(replyMessage(reply, LIST_FAIL_TEXT))
+        return 'failed'
+      }
       state.addressList = addressBook(reply.data)
-      state.loaded = true
+      return 'landed'
     } catch (error) {
-      if (mine !== ticket) return
+      if (mine !== ticket) return 'none'
       log.error('address list failed', error)
       toast(LIST_FAIL_TEXT)
+      return 'failed'
     }
   }
 
@@ -127,6 +143,7 @@ export function createAddresslistPage(ctx: PageContext): AddresslistPage {
       async add() {
         await navigate.navigateTo(to.address({ type: 'add' }))
       },
+      retry: async () => void (await first.run(fetchOnce)),
     },
     onLoad(query) {
       if (query.select !== 'true') return

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '../../platform/host/url'
 import { TransportError } from '../../platform/types'
 import type { Role } from '../../records/roles'
-import { deferred, endScope, fakeContext, flushPromises, inScope, type FakeContextOptions } from '../../testing/fakeContext'
+import { deferred, endScope, fakeContext, flushPromises, inScope, type FakeContextOptions, type Reply } from '../../testing/fakeContext'
 import { createChatPage, POLL_MS, RESCROLL_MS } from './chat'
 
 const RECORD = 'index/chat25/get_chat_list'
@@ -175,6 +175,31 @@ describe('polling', () => {
     await page.actions.getLatestMessages()
     expect(ids(page)).toEqual([1, 2])
     expect(page.state.scrollIntoView).toBe('msg-2')
+  })
+})
+
+describe('a first page that failed', () => {
+  it.each<[string, Reply]>([
+    ['no reply', new TransportError('offline', 'network')],
+    ['a refusal', { code: 1, msg: '忙' }],
+  ])('after %s the chat says so with "重新加载", which shows the conversation and scrolls to its end', async (_name, failure) => {
+    const { fc, page, chat } = await open({ replies: { [RECORD]: failure } })
+    expect([page.state.historyFailed, ids(page)]).toEqual([true, []])
+    const held = deferred()
+    fc.replies[RECORD] = () => held.promise
+    const taps = [page.actions.retryHistory(), page.actions.retryHistory()]
+    held.resolve(chat.reply({ page: 1, limit: 200 }))
+    await Promise.all(taps)
+    expect(records(fc)).toHaveLength(2)
+    expect([page.state.historyFailed, ids(page), page.state.scrollIntoView]).toEqual([false, [1, 2, 3], 'msg-3'])
+  })
+
+  it('the next poll that arrives clears it too; an empty conversation that arrived is no failure', async () => {
+    const { fc, page, chat } = await open({ replies: { [RECORD]: new TransportError('offline', 'network') } })
+    fc.replies[RECORD] = chat.reply
+    await page.actions.getLatestMessages()
+    expect([page.state.historyFailed, ids(page)]).toEqual([false, [1, 2, 3]])
+    expect((await open({ rows: 0 })).page.state.historyFailed).toBe(false)
   })
 })
 

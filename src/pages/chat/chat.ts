@@ -18,7 +18,7 @@ import { createChatSelection, type DeleteType } from './chatSelection'
 import { createOrderForm, type OrderForm } from './chatOrder'
 import { createMediaSender, type MediaSender } from './chatMedia'
 
-export { PAGE_LIMIT, POLL_MS } from './chatFeed'
+export { HISTORY_FAIL_TEXT, PAGE_LIMIT, POLL_MS } from './chatFeed'
 export { DELETE_FAIL_TEXT, type DeleteType } from './chatSelection'
 /** Delay between clearing the scroll target and setting it again, so the same target still scrolls. */
 export const RESCROLL_MS = 100
@@ -44,6 +44,8 @@ export interface ChatState {
   /** An older page is on its way ("加载中..." at the top). */
   readonly loading: boolean
   readonly noMore: boolean
+  /** The first page failed and no message is held: `HISTORY_FAIL_TEXT` with "重新加载". */
+  readonly historyFailed: boolean
   /** "msg-<id>" of the row the list scrolls to; "" scrolls nowhere. */
   readonly scrollIntoView: string
   inputValue: string
@@ -81,6 +83,8 @@ export interface ChatPage {
   actions: {
     /** An older page in front (the list reached its top). Resolves with the messages added. */
     loadOlder(): Promise<number>
+    /** Asks for the first page again after it failed, and shows its newest message. */
+    retryHistory(): Promise<void>
     getLatestMessages(): Promise<void>
     sendTextMessage(): Promise<void>
     focusInput(): void
@@ -268,6 +272,7 @@ export function createChatPage(ctx: PageContext): ChatPage {
     count: feed.count,
     loading: feed.loading,
     noMore: feed.noMore,
+    historyFailed: feed.failed,
     scrollIntoView,
     inputValue,
     keyboardHeight,
@@ -337,6 +342,9 @@ export function createChatPage(ctx: PageContext): ChatPage {
     recorder,
     actions: {
       loadOlder: () => (messageList.value.length === 0 ? Promise.resolve(0) : feed.loadOlder()),
+      async retryHistory() {
+        if ((await feed.retryFirst()) > 0 && !unloaded) scrollToLast()
+      },
       getLatestMessages,
       sendTextMessage,
       focusInput: () => {

@@ -2,6 +2,8 @@
 // a time (older pages in front when the list reaches its top) and the newest page
 // every 5 seconds while the screen is shown, merged into one log. The rule by which
 // a newest page's messages join the list is `mergeLatest` (records/chatLog.ts).
+// A first page that failed with no message held is said in the list with
+// "重新加载"; the next page that arrives, asked for or polled, clears it.
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { MessageRecord } from '../../records/chat'
@@ -11,6 +13,7 @@ import { isOk, isRecord, type Id } from '../../records/envelope'
 
 export const PAGE_LIMIT = CHAT_PAGE_LIMIT
 export const POLL_MS = 5000
+export const HISTORY_FAIL_TEXT = '获取聊天记录失败'
 const DKID = 2
 
 export interface FeedDeps {
@@ -38,6 +41,8 @@ export function createChatFeed(deps: FeedDeps) {
   const count = ref<number | null>(null)
   const loading = ref(false)
   const noMore = ref(false)
+  /** The first page failed (no reply, or refused) and no message is held. */
+  const failed = ref(false)
 
   const take = (rows: unknown[]) => rows.filter(isRecord).map((row) => takeMessage(row as MessageRecord, uid()))
   const pageFields = (p: number) => ({ uid: uid()!, dkid: DKID as 2, uid0: deps.toUid(), page: p, limit: PAGE_LIMIT })
@@ -50,19 +55,23 @@ export function createChatFeed(deps: FeedDeps) {
   async function loadOlder(): Promise<number> {
     if (loading.value || noMore.value || deps.unloaded()) return 0
     loading.value = true
+    const firstPage = chatLog.messages.length === 0
     try {
       const reply: unknown = await Chat.getChatRecord(pageFields(page.value))
       if (deps.unloaded()) return 0
       if (!isOk(reply) || !isRecord(reply) || !Array.isArray(reply.data)) {
         noMore.value = true
+        if (firstPage && chatLog.messages.length === 0) failed.value = true
         return 0
       }
+      failed.value = false
       const added = mergeOlder(chatLog, take(reply.data))
       count.value = countOf(reply)
       if (!olderPageRemains(reply.data.length)) noMore.value = true
       return added.length
     } catch (error) {
       log.error('chat page failed', error)
+      if (firstPage && chatLog.messages.length === 0) failed.value = true
       return 0
     } finally {
       loading.value = false
@@ -87,6 +96,7 @@ export function createChatFeed(deps: FeedDeps) {
     if (deps.unloaded() || ticket < latestApplied) return
     if (!isOk(reply) || !isRecord(reply) || !Array.isArray(reply.data)) return
     latestApplied = ticket
+    failed.value = false
     count.value = countOf(reply)
     const wasEmpty = chatLog.messages.length === 0
     const added = mergeLatest(chatLog, take(reply.data))
@@ -108,13 +118,22 @@ export function createChatFeed(deps: FeedDeps) {
     pollTimer = setInterval(() => void getLatestMessages(), POLL_MS)
   }
 
+  /** "重新加载" after a failed first page: asks for it again (a refused one too). */
+  async function retryFirst(): Promise<number> {
+    if (!failed.value || loading.value) return 0
+    noMore.value = false
+    return loadOlder()
+  }
+
   return {
     messageList,
     page,
     count,
     loading,
     noMore,
+    failed,
     loadOlder,
+    retryFirst,
     getLatestMessages,
     startPolling,
     stopPolling,

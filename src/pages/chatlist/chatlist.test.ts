@@ -188,6 +188,25 @@ describe('failures', () => {
     expect(fc.toasts.map((t) => t.title)).toEqual(['获取消息失败', '获取消息失败'])
     expect(page.state.messageList).toHaveLength(2)
   })
+
+  it.each<[string, Reply]>([
+    ['no reply', new TransportError('offline', 'network')],
+    ['a refusal', { code: 1, msg: '系统繁忙' }],
+  ])('a first page with %s shows the failure with "重新加载", not "暂无消息"; the retry or the next tick clears it', async (_name, failure) => {
+    const { fc, page } = setup({ [LIST]: failure })
+    await open(page)
+    expect(page.state).toMatchObject({ failed: true, emptyText: '' })
+    fc.replies[LIST] = paged(0)
+    await page.actions.retry()
+    expect(page.state).toMatchObject({ failed: false, emptyText: '暂无消息' })
+
+    const polled = setup({ [LIST]: failure })
+    await open(polled.page)
+    polled.fc.replies[LIST] = paged(2)
+    await tick()
+    expect(polled.page.state).toMatchObject({ failed: false, emptyText: '' })
+    expect(polled.page.state.messageList).toHaveLength(2)
+  })
 })
 
 describe('deleting a conversation', () => {

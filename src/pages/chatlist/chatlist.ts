@@ -3,7 +3,7 @@
 // conversation deleted by swiping its row, and the chat opened by a tap.
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
-import { endRules, usePagedList } from '../../composables/usePagedList'
+import { emptyLine, endRules, firstPageFailed, usePagedList } from '../../composables/usePagedList'
 import { useRunAction } from '../../composables/useRunAction'
 import { useOneAtATime } from '../../composables/useOneAtATime'
 import { usePolling } from '../../composables/usePolling'
@@ -44,8 +44,10 @@ export interface ChatlistPage {
     readonly currentDeleteIndex: number
     /** The unread messages of the rows held, which the tab bar follows. */
     readonly unreadTotal: number
-    /** "暂无消息" while the list is empty and nothing loads; "" otherwise. */
+    /** "暂无消息" once an empty list arrived; "" otherwise. */
     readonly emptyText: string
+    /** No list has arrived and the latest request failed: `LIST_FAIL_TEXT` with "重新加载". */
+    readonly failed: boolean
     /** The line under the rows: "加载中...", "没有更多了" or "". */
     readonly footer: string
   }
@@ -53,6 +55,8 @@ export interface ChatlistPage {
     open(row: ChatlistRow): Promise<void>
     /** The swiped row's "删除": asks, then deletes the conversation with its peer. */
     askDelete(row: ChatlistRow, index: number): Promise<void>
+    /** Asks for the list again after it failed (a refresh under way is joined). */
+    retry(): Promise<void>
   }
   isPolling(): boolean
   onLoad(): Promise<void>
@@ -127,7 +131,8 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
     currentDeleteItem: computed(() => pending.value?.row ?? null),
     currentDeleteIndex: computed(() => pending.value?.index ?? -1),
     unreadTotal: computed(() => list.rows.value.reduce((sum, row) => sum + row.no_read_num, 0)),
-    emptyText: computed(() => (list.rows.value.length === 0 && !list.loading.value ? EMPTY_TEXT : '')),
+    emptyText: computed(() => emptyLine(list, EMPTY_TEXT)),
+    failed: computed(() => firstPageFailed(list)),
     footer: computed(() => (list.loading.value ? '加载中...' : list.ended.value && list.rows.value.length > 0 ? '没有更多了' : '')),
   })
 
@@ -167,7 +172,7 @@ export function createChatlistPage(ctx: PageContext): ChatlistPage {
 
   return {
     state,
-    actions: { open, askDelete },
+    actions: { open, askDelete, retry: async () => void (await list.refresh()) },
     isPolling: () => polling.running,
     onLoad: async () => {
       platform.nav.hideTabBar({ animation: false })

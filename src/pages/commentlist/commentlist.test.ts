@@ -103,13 +103,16 @@ describe('failures keep the reviews and the page', () => {
     expect(page.state.commentList).toHaveLength(40)
   })
 
-  it('a failed first page shows the failure with a retry, not "暂无评价"', async () => {
-    const { fc, page } = setup({ code: 1, msg: '系统繁忙' })
+  it.each<[string, Reply]>([
+    ['refused', { code: 1, msg: '系统繁忙' }],
+    ['no reply', new TransportError('offline', 'network')],
+  ])('a first page %s shows the failure with a retry, not "共 0 条评价" or "暂无评价"', async (_name, failure) => {
+    const { fc, page } = setup(failure)
     await page.onLoad({ gid: '5' })
-    expect(page.state).toMatchObject({ failed: true, emptyText: '' })
+    expect(page.state).toMatchObject({ failed: true, emptyText: '', header: '' })
     fc.replies[REVIEWS] = reviews(2)
     await page.actions.retry()
-    expect(page.state).toMatchObject({ failed: false, count: 2 })
+    expect(page.state).toMatchObject({ failed: false, count: 2, header: '共 2 条评价' })
   })
 })
 

@@ -19,7 +19,7 @@ export interface CommentlistPage {
     readonly count: number
     readonly isLoading: boolean
     readonly hasMore: boolean
-    /** "共 N 条评价". */
+    /** "共 N 条评价" once a page has arrived (or without a goods id, with 0); "" before, so a failure reads no count. */
     readonly header: string
     /** The line under the reviews; "" when there are none. */
     readonly footer: string
@@ -64,7 +64,7 @@ export function createCommentlistPage(ctx: PageContext): CommentlistPage {
     count: list.total,
     isLoading: list.loading,
     hasMore: computed(() => !list.ended.value),
-    header: computed(() => `共 ${list.total.value} 条评价`),
+    header: computed(() => (list.loaded.value || state.gid === '' ? `共 ${list.total.value} 条评价` : '')),
     footer: computed(() => footerLines.whileLoading(list)),
     emptyText: computed(() => (list.rows.value.length === 0 && !list.loading.value && !state.failed ? '暂无评价' : '')),
     failed: computed(() => firstPageFailed(list)),

@@ -242,5 +242,10 @@ describe('editing an unpaid order', () => {
     page.actions.setMoney('10')
     await page.actions.submit()
     expect([fc.toasts.at(-1), sentTo(fc, EDIT)]).toEqual([{ title: '获取订单详情失败', icon: 'none' }, []])
+    // Said in place of the form, with "重新加载", which fills it.
+    expect(page.state.failed).toBe(true)
+    fc.replies[INFO] = { code: 0, data: { id: 40, uid: 9, name_uid: '德顺汽修厂', money: '88.00', text_ddsm: '保养' } }
+    await page.actions.retry()
+    expect([page.state.failed, page.state.orderForm.desc]).toEqual([false, '保养'])
   })
 })

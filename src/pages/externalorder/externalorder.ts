@@ -7,6 +7,7 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
+import { useFirstLoad, type LoadOutcome } from '../../composables/useFirstLoad'
 import { useInstallChoice } from '../../composables/useInstallChoice'
 import { usePictureList } from '../../composables/usePictureField'
 import { useRunAction } from '../../composables/useRunAction'
@@ -82,6 +83,9 @@ export interface ExternalorderPage {
     readonly canAddPicture: boolean
     readonly submitting: boolean
     readonly buttonText: string
+    /** The order to edit could not be fetched: `FETCH_FAIL_TEXT` with "重新加载" in place of the form. */
+    readonly failed: boolean
+    readonly retrying: boolean
   }
   actions: {
     openGaragePicker(): Promise<void>
@@ -96,6 +100,8 @@ export interface ExternalorderPage {
     removePicture(index: number): void
     previewPicture(index: number): void
     submit(): Promise<void>
+    /** Fetches the order to edit again. */
+    retry(): Promise<void>
   }
   onLoad(query: Query): Promise<void>
 }
@@ -121,6 +127,8 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
   })
 
   const install = useInstallChoice(InstallService.notNeeded)
+  // In edit mode the form is sent only over the order it was filled from.
+  const edited = useFirstLoad()
   const state = reactive({
     isEdit: false,
     orderId: '' as Id | '',
@@ -137,9 +145,9 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
     canAddPicture: computed(() => orderForm.images.length < MAX_PICTURES),
     submitting: computed(() => sending.busy.value || editing.busy.value),
     buttonText: computed((): string => (state.isEdit ? '修改订单' : '发送订单')),
+    failed: edited.failed,
+    retrying: edited.loading,
   })
-  // In edit mode the form is sent only over the order it was filled from.
-  let editLoaded = false
 
   // The search timer dies with the screen; only the latest search may land.
   let searchTimer: ReturnType<typeof setTimeout> | null = null
@@ -173,7 +181,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
     state.garagesLoaded = true
   }
 
-  async function fetchOrder(id: Id): Promise<void> {
+  async function fetchOrder(id: Id): Promise<LoadOutcome> {
     ui.showLoading({ title: '加载中...' })
     let reply: unknown
     try {
@@ -183,11 +191,11 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
       reply = null
     }
     ui.hideLoading()
-    if (disposed) return
+    if (disposed) return 'none'
     const data = isRecord(reply) ? reply.data : undefined
     if (!isOk(reply) || !isRecord(data)) {
       ui.showToast({ title: reply === null ? FETCH_FAIL_TEXT : replyMessage(reply, FETCH_FAIL_TEXT), icon: 'none' })
-      return
+      return 'failed'
     }
     const order = orderOf(data)
     orderForm.money = order.amount
@@ -198,7 +206,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
       state.selectedGarage = { id: order.uid, name: order.buyerName, phone: '', img_lbz: '' }
     }
     install.show({ type: order.install, time: order.installTime })
-    editLoaded = true
+    return 'landed'
   }
 
   return {
@@ -238,9 +246,12 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
         if (!state.submitting) orderForm.images.splice(index, 1)
       },
       previewPicture: pictures.preview,
+      async retry() {
+        if (state.isEdit && hasId(state.orderId)) await edited.run(() => fetchOrder(state.orderId))
+      },
       async submit() {
         if (state.submitting || pictures.uploading.value) return
-        if (state.isEdit && !editLoaded) return void ui.showToast({ title: FETCH_FAIL_TEXT, icon: 'none' })
+        if (state.isEdit && !edited.loaded.value) return void ui.showToast({ title: FETCH_FAIL_TEXT, icon: 'none' })
         const problem = formProblem(orderForm, state.isEdit, state.installType, state.installTime)
         if (problem) return void ui.showToast({ title: problem, icon: 'none' })
         const terms = {
@@ -274,7 +285,7 @@ export function createExternalorderPage(ctx: PageContext): ExternalorderPage {
       if (id === undefined || id === '') return
       state.isEdit = true
       state.orderId = id
-      await fetchOrder(id)
+      await edited.run(() => fetchOrder(id))
     },
   }
 }

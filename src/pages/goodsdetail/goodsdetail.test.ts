@@ -126,19 +126,29 @@ describe('load', () => {
   ])('%s: "商品不存在" and back after 1500 ms', async (_name, reply) => {
     const { fc, page } = await open({ reply })
     expect(fc.toasts).toEqual([{ title: '商品不存在', icon: 'none' }])
-    expect(page.state.goodsInfo).toBeNull()
+    // Gone, not failed: nothing to try again while the screen leaves.
+    expect([page.state.goodsInfo, page.state.failed]).toEqual([null, false])
     vi.advanceTimersByTime(1499)
     expect(fc.navigations).toEqual([])
     vi.advanceTimersByTime(1)
     expect(fc.navigations).toMatchObject([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it('no reply: "获取商品信息失败" and the screen stays', async () => {
+  it('no reply: "获取商品信息失败", the screen stays and offers "重新加载", which shows the goods', async () => {
     const { fc, page } = await open({ reply: new TransportError('offline', 'network') })
     vi.advanceTimersByTime(5000)
     expect(fc.toasts).toEqual([{ title: '获取商品信息失败', icon: 'none' }])
     expect(fc.navigations).toEqual([])
-    expect(page.state.totalPrice).toBe('0.00')
+    expect(page.state).toMatchObject({ failed: true, goodsInfo: null, totalPrice: '0.00' })
+    const held = deferred()
+    fc.replies[INFO] = () => held.promise
+    void page.actions.retry()
+    void page.actions.retry()
+    expect(page.state.retrying).toBe(true)
+    held.resolve({ code: 0, data: goods })
+    await flushPromises()
+    expect(fc.sent.filter((s) => s.path === INFO)).toHaveLength(2)
+    expect(page.state).toMatchObject({ failed: false, retrying: false, title: goods.name })
   })
 })
 

@@ -6,6 +6,7 @@ import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
 import { COLLECT_FAIL_TEXT, useCollect } from '../../composables/useCollect'
+import { useFirstLoad, type LoadOutcome } from '../../composables/useFirstLoad'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { amountText, catalogueRefusal, pointsOfCents, priceCents, starRow, type CatalogueRule, type StarRowView } from '../../records/catalogue'
 import { isOk, isRecord } from '../../records/envelope'
@@ -17,6 +18,8 @@ import { isSignedIn } from '../../records/roles'
 import { go, to, type ScreenUrl } from '../../routing'
 
 export const LEAVE_MS = 1500
+/** Toasted, and shown with "重新加载", when the goods got no reply. */
+export const FETCH_FAIL_TEXT = '获取商品信息失败'
 /** Shown in the parameter table where the goods record has no value. */
 export const NO_VALUE = '—'
 /** The collect control's sign-in prompt while nobody is signed in. */
@@ -75,6 +78,10 @@ export interface GoodsdetailPage {
     readonly confirming: boolean
     /** The sign-in prompt of the collect control. */
     showLoginPop: boolean
+    /** The goods got no reply and nothing is shown: `FETCH_FAIL_TEXT` with "重新加载". */
+    readonly failed: boolean
+    /** "重新加载" is under way. */
+    readonly retrying: boolean
   }
   actions: {
     toggleCollect(): Promise<void>
@@ -88,6 +95,7 @@ export interface GoodsdetailPage {
     openReviews(): Promise<unknown> | void
     previewIntro(index: number): void
     videoPlaying(playing: boolean): void
+    retry(): Promise<void>
   }
   onLoad(query: Query): Promise<void>
 }
@@ -100,6 +108,8 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
   const collect = useCollect({ ui, log, noReplyText: COLLECT_FAIL_TEXT, what: 'goods collect' })
   const collected = collect.collected
   const confirming = ref(false)
+  const first = useFirstLoad()
+  let goodsId = ''
 
   const toast = (title: string, mask = false) => ui.showToast(mask ? { title, icon: 'none', mask } : { title, icon: 'none' })
 
@@ -157,29 +167,37 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     totalText: computed(() => withUnit(totalCents.value)),
     confirming,
     showLoginPop: false,
+    failed: first.failed,
+    retrying: first.loading,
   })
 
   async function onLoad(query: Query): Promise<void> {
-    const id = (query.id ?? '').trim()
-    if (id === '') {
+    goodsId = (query.id ?? '').trim()
+    if (goodsId === '') {
       toast('商品ID不存在', true)
       leave.start()
       return
     }
+    await first.run(fetchGoods)
+  }
+
+  /** No reply can be asked again; a refusal means the goods is gone, and the screen leaves. */
+  async function fetchGoods(): Promise<LoadOutcome> {
+    const id = goodsId
     let reply: unknown
     try {
       reply = await services.GoodsService.getGoodsInfo({ gid: id, id: user.uid ?? '' })
     } catch (error) {
       log.error('goods fetch failed', id, error)
-      toast('获取商品信息失败')
-      return
+      toast(FETCH_FAIL_TEXT)
+      return 'failed'
     }
     const data = isOk(reply) && isRecord(reply) ? reply.data : undefined
     if (!isRecord(data)) {
       log.log('goods not returned', id, reply)
       toast('商品不存在')
       leave.start()
-      return
+      return 'none'
     }
     const item = goodsDetail(data)
     state.goodsInfo = item
@@ -191,6 +209,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
     state.selectedSpec = state.guige[0] ?? null
     collected.value = item.collected
     if (item.name !== '') screen.setTitle(item.name)
+    return 'landed'
   }
 
   async function toggleCollect(): Promise<void> {
@@ -313,6 +332,7 @@ export function createGoodsdetailPage(ctx: PageContext): GoodsdetailPage {
       },
       previewIntro,
       videoPlaying: (playing) => void (state.autoplay = !playing),
+      retry: async () => void (goodsId !== '' && (await first.run(fetchGoods))),
     },
     onLoad,
   }

@@ -40,6 +40,34 @@ describe('the withdrawal screen', () => {
     expect(page.state.actualAmount).toBe('99.90')
   })
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the one the store holds', { money: 500 }, '¥500.00'],
+    ['"--" without one, never ¥0.00', { money: undefined }, '--'],
+  ])('before the balance arrives it shows %s, and keeps it when the refresh fails or is refused', async (_name, record, shown) => {
+    for (const failure of [new TransportError('offline', 'network'), { code: 1, msg: '请先登录' }] as Reply[]) {
+      const { page } = setup({ record, replies: { [USER]: failure } })
+      expect(page.state.balanceText).toBe(shown)
+      await page.onLoad()
+      expect(page.state.balanceText).toBe(shown)
+    }
+  })
+
+  it.each<[string, Reply]>([
+    ['no reply', new TransportError('offline', 'network')],
+    ['a refusal', { code: 1, msg: '请先登录' }],
+  ])('requests that got %s are said with "重新加载", never as none; the retry shows them', async (_name, failure) => {
+    const { fc, page } = setup({ replies: { [LIST]: failure } })
+    await page.onLoad()
+    expect(page.state).toMatchObject({ historyFailed: true, historyLoaded: false, withdrawalList: [] })
+    fc.replies[LIST] = { code: 0, data: [], count: 0 }
+    await page.actions.retry()
+    expect(page.state).toMatchObject({ historyFailed: false, historyLoaded: true, withdrawalList: [] })
+    // A later failure keeps what is shown.
+    fc.replies[LIST] = failure
+    await page.actions.retry()
+    expect(page.state).toMatchObject({ historyFailed: false, historyLoaded: true })
+  })
+
   it('keeps the previous text for an edit with a third decimal', () => {
     const { page } = setup()
     page.actions.setAmount('12.34')

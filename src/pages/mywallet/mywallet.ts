@@ -1,10 +1,14 @@
 // Withdrawal: an amount of the balance (the site's minimum and fee), the payout
-// method with its details from the profile, and the latest requests.
+// method with its details from the profile, and the latest requests. The balance
+// starts from the record the store holds ("--" without one) and keeps the last one
+// known when a refresh fails; the requests that could not be fetched are said with
+// "重新加载", never as "暂无提现记录".
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { useFirstLoad, type LoadOutcome } from '../../composables/useFirstLoad'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
 import { useRunAction } from '../../composables/useRunAction'
-import { isOk } from '../../records/envelope'
+import { isOk, isRecord } from '../../records/envelope'
 import {
   acceptsAmountEdit,
   actualAmountText,
@@ -23,6 +27,7 @@ import { go, to } from '../../routing'
 
 /** Taps closer together than this count as one. */
 export const TAP_BURST_MS = 800
+export const HISTORY_FAIL_TEXT = '获取提现记录失败'
 
 export interface MywalletPage {
   state: {
@@ -30,6 +35,10 @@ export interface MywalletPage {
     userinfo: PayoutAccounts
     amount: string
     usermount: number
+    /** `usermount` comes from a user record (the store's, then the backend's). */
+    balanceKnown: boolean
+    /** "¥500.00", or "--" while no record gave the balance. */
+    readonly balanceText: string
     money_tx: number
     bili_txkc: number
     readonly isSubmitting: boolean
@@ -37,6 +46,11 @@ export interface MywalletPage {
     type_dk: PayoutKind
     readonly actualAmount: string
     readonly formattedRate: string
+    /** The latest requests arrived at least once. */
+    readonly historyLoaded: boolean
+    /** They could not be fetched and none are shown: `HISTORY_FAIL_TEXT` with "重新加载". */
+    readonly historyFailed: boolean
+    readonly retrying: boolean
   }
   actions: {
     /** Takes an edit of the amount field, or keeps the previous text. */
@@ -45,6 +59,8 @@ export interface MywalletPage {
     choose(kind: PayoutKind): void
     submit(): Promise<void>
     openHistory(): Promise<void>
+    /** Fetches the rules, the balance and the requests again after the requests failed. */
+    retry(): Promise<void>
   }
   onLoad(): Promise<void>
   onShow(): Promise<void>
@@ -56,13 +72,18 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
   const navigate = go(platform)
   const action = useRunAction({ ui, log, loadingText: '提交中...', failText: '提现申请失败', noReplyText: '提现申请失败' })
   const leave = useLeaveAfter({ nav, log, screen })
+  const history = useFirstLoad()
   let lastTap = -Infinity
+  const stored = user.userinfo
+  const storedBalance = isRecord(stored) && stored.money !== undefined && stored.money !== null
 
   const state: MywalletPage['state'] = reactive({
     juese: user.juese,
     userinfo: payoutAccounts({}),
     amount: '',
-    usermount: 0,
+    usermount: storedBalance ? balanceYuan(stored) : 0,
+    balanceKnown: storedBalance,
+    balanceText: computed(() => (state.balanceKnown ? '¥' + state.usermount.toFixed(2) : '--')),
     money_tx: 100,
     bili_txkc: 0.1,
     isSubmitting: action.busy,
@@ -70,6 +91,9 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
     type_dk: 1 as PayoutKind,
     actualAmount: computed(() => actualAmountText(state.amount, state.bili_txkc)),
     formattedRate: computed(() => state.bili_txkc.toFixed(2)),
+    historyLoaded: history.loaded,
+    historyFailed: history.failed,
+    retrying: history.loading,
   })
 
   async function loadSettings(): Promise<void> {
@@ -84,19 +108,36 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
 
   async function refreshBalance(): Promise<void> {
     try {
-      state.usermount = balanceYuan(await user.getUserInfo({ id: user.uid }))
+      // A refusal answers no record: the balance shown stays.
+      const record = await user.getUserInfo({ id: user.uid })
+      if (record === undefined) return
+      state.usermount = balanceYuan(record)
+      state.balanceKnown = true
     } catch (error) {
       log.error('balance refresh failed', error)
     }
   }
 
-  async function loadHistory(): Promise<void> {
+  async function loadHistory(): Promise<LoadOutcome> {
     try {
       const reply = await services.AccountService.getWithdrawList({ uid: user.uid, page: 1, limit: 10 })
-      state.withdrawalList = isOk(reply) && Array.isArray(reply.data) ? reply.data.map((row) => withdrawalRow(row, state.bili_txkc)) : []
+      if (!isOk(reply) || (reply.data !== undefined && reply.data !== null && !Array.isArray(reply.data))) {
+        log.log('withdrawal history refused', reply)
+        return 'failed'
+      }
+      state.withdrawalList = Array.isArray(reply.data) ? reply.data.map((row) => withdrawalRow(row, state.bili_txkc)) : []
+      return 'landed'
     } catch (error) {
       log.error('withdrawal history failed', error)
+      return 'failed'
     }
+  }
+
+  /** The rules first: the requests' amounts paid out are worked out with the fee. */
+  async function loadAll(): Promise<LoadOutcome> {
+    await loadSettings()
+    await refreshBalance()
+    return loadHistory()
   }
 
   async function toProfile(content: string): Promise<void> {
@@ -124,7 +165,7 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
     // The screen leaves 1500 ms after the toast, however long the refreshes take.
     leave.start()
     state.amount = ''
-    await Promise.all([refreshBalance(), loadHistory()])
+    await Promise.all([refreshBalance(), loadHistory().then(history.settle)])
   }
 
   return {
@@ -148,12 +189,9 @@ export function createMywalletPage(ctx: PageContext): MywalletPage {
         await send()
       },
       openHistory: async () => void (await navigate.navigateTo(to.widthdrawlist())),
+      retry: async () => void (await history.run(loadAll)),
     },
-    async onLoad() {
-      await loadSettings()
-      await refreshBalance()
-      await loadHistory()
-    },
+    onLoad: async () => void (await history.run(loadAll)),
     async onShow() {
       state.userinfo = payoutAccounts(user.userinfo)
       // A sub-account never withdraws: it is told so, not sent to complete an identity it may not edit.

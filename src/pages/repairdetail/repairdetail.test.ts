@@ -94,12 +94,12 @@ describe('load', () => {
     const { fc, page } = setup(new TransportError('offline', 'network'))
     await page.onLoad(fc.screen.query)
     expect(fc.toasts).toEqual([{ title: NETWORK_FAIL_TEXT, icon: 'none' }])
-    expect(page.state).toMatchObject({ failed: true, intro: '无', address: '', hasPosition: false })
+    expect(page.state).toMatchObject({ failed: true, loaded: false, intro: '无', address: '', hasPosition: false })
     vi.advanceTimersByTime(5000)
     expect(fc.navigations).toEqual([])
     fc.replies[INFO] = { code: 0, data: record }
     await page.actions.retry()
-    expect(page.state).toMatchObject({ failed: false, intro: '专业保养' })
+    expect(page.state).toMatchObject({ failed: false, loaded: true, intro: '专业保养' })
   })
 
   it('a retry tapped while the fetch runs sends nothing more', async () => {

@@ -25,6 +25,8 @@ export interface RepairdetailPage {
     readonly loading: boolean
     /** The last fetch got no reply; the screen keeps its start values. */
     readonly failed: boolean
+    /** The record has arrived: only then the shop, its cards and its buttons show. */
+    readonly loaded: boolean
     /** The shop picture, or the built-in avatar when it has none. */
     readonly logo: string
     readonly tags: string[]
@@ -49,6 +51,7 @@ export function createRepairdetailPage(ctx: PageContext): RepairdetailPage {
 
   const loading = ref(false)
   const failed = ref(false)
+  const loaded = ref(false)
   let shopId = ''
   let disposed = false
   onScopeDispose(() => (disposed = true), true)
@@ -57,6 +60,7 @@ export function createRepairdetailPage(ctx: PageContext): RepairdetailPage {
     shopData: emptyRepairShop(),
     loading,
     failed,
+    loaded,
     logo: computed(() => state.shopData.img_lbz || defaultAvatar),
     tags: computed(() => state.shopData.biaoqian),
     intro: computed(() => state.shopData.jianjie || '无'),
@@ -90,6 +94,7 @@ export function createRepairdetailPage(ctx: PageContext): RepairdetailPage {
       return
     }
     state.shopData = repairShopData(data)
+    loaded.value = true
     screen.setTitle(state.shopData.name || DEFAULT_TITLE)
   }
 

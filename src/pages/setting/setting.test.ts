@@ -48,12 +48,15 @@ describe('rows and binding state', () => {
   it.each([
     ['a refusal', { code: 1, msg: 'x' }],
     ['no reply', new TransportError('offline', 'network')],
-  ])('%s leaves the status as it was, silently', async (_name, reply) => {
+  ])('%s leaves the status as it was, silently; the first show keeps the stored record\'s', async (_name, reply) => {
     const { fc, page } = await setup({ [USER]: { code: 0, data: { openid_bd: 'oX1' } } })
     fc.replies[USER] = reply
     await page.onShow()
     expect(page.state.isWechatBound).toBe(true)
     expect(fc.toasts).toEqual([])
+
+    const first = await setup({ [USER]: reply }, { signedIn: { id: 7, openid_bd: 'oX1' } })
+    expect(first.page.state.rows[0].value).toBe('已绑定')
   })
 
   it.each([

@@ -69,7 +69,8 @@ export function createSettingPage(ctx: PageContext): SettingPage {
 
   const state: SettingPage['state'] = reactive({
     type: userType(user.userinfo),
-    isWechatBound: false,
+    // The record the store holds until the show's fetch answers: a failed fetch says no false "未绑定".
+    isWechatBound: isWechatBound(user.userinfo),
     showDeleteModal: false,
     showUnbindModal: false,
     binding: computed(() => authorising.value || bind.busy.value),

@@ -109,11 +109,23 @@ describe('load', () => {
     expect(fc.navigations).toMatchObject([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it('no reply to the shop: the screen keeps its start and reads "暂无商品"', async () => {
+  it('no reply to the shop: the failure with a retry, not "暂无商品"; the retry brings the shop and its goods', async () => {
     const { fc, page } = await open({ shopReply: new TransportError('offline', 'network') })
     expect(goodsRequests(fc)).toEqual([])
-    expect(page.state).toMatchObject({ emptyText: '暂无商品', footer: '', salesText: '', shopLoaded: false })
-    expect(fc.toasts).toHaveLength(1)
+    expect(page.state).toMatchObject({ failed: true, emptyText: '', footer: '', salesText: '', shopLoaded: false })
+    expect(fc.toasts).toEqual([{ title: '网络请求失败，请检查网络连接', icon: 'none' }])
+    const held = deferred()
+    fc.replies[SHOP] = () => held.promise
+    // Taps while the retry is on its way ask nothing more.
+    void page.actions.retry()
+    void page.actions.retry()
+    await flushPromises()
+    expect(page.state).toMatchObject({ failed: true, shopLoading: true })
+    held.resolve({ code: 0, data: shop })
+    await flushPromises()
+    expect(fc.sent.filter((s) => s.path === SHOP)).toHaveLength(2)
+    expect(page.state).toMatchObject({ failed: false, shopLoaded: true, salesText: '总销量 120+' })
+    expect(page.state.products).toHaveLength(3)
   })
 
   it('reads the pay-code switch once; absent counts as off', async () => {
@@ -167,9 +179,16 @@ describe('goods paging', () => {
     expect(fc.toasts).toEqual([])
   })
 
-  it('a refused first page reads "暂无商品", not an empty shop with a footer', async () => {
-    const { page } = await open({ replies: { [GOODS]: { code: 1 } } })
-    expect(page.state).toMatchObject({ emptyText: '暂无商品', footer: '', hasMore: false })
+  it.each([
+    ['refused', { code: 1 }],
+    ['without a reply', new TransportError('offline', 'network')],
+  ])('a first page %s shows the failure with a retry under the shop, not "暂无商品"', async (_name, reply) => {
+    const { fc, page } = await open({ replies: { [GOODS]: reply } })
+    expect(page.state).toMatchObject({ shopLoaded: true, failed: false, goodsFailed: true, emptyText: '', footer: '', hasMore: false })
+    fc.replies[GOODS] = goodsPages(0)
+    await page.actions.retry()
+    expect(fc.sent.filter((s) => s.path === SHOP)).toHaveLength(1)
+    expect(page.state).toMatchObject({ goodsFailed: false, emptyText: '暂无商品' })
   })
 })
 

@@ -5,7 +5,8 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../pageContext'
 import type { Query } from '../../platform/types'
-import { endRules, usePagedList } from '../../composables/usePagedList'
+import { emptyLine, endRules, firstPageFailed, usePagedList } from '../../composables/usePagedList'
+import { useFirstLoad, type LoadOutcome } from '../../composables/useFirstLoad'
 import { useCollect } from '../../composables/useCollect'
 import { NETWORK_FAIL_TEXT } from '../../composables/useRunAction'
 import { useLeaveAfter } from '../../composables/useLeaveAfter'
@@ -25,6 +26,9 @@ export const GONE_SHOP_MS = 2000
 /** The sign-in prompts of the collect control and "联系商家" while nobody is signed in. */
 export const COLLECT_LOGIN_MESSAGE = '登录后才能收藏店铺，是否立即前往登录？'
 export const CONTACT_LOGIN_MESSAGE = '登录后才能联系商家，是否立即前往登录？'
+/** Shown with "重新加载" when the shop, or the first page of its goods, got no reply. */
+export const SHOP_FAIL_TEXT = '获取商户信息失败'
+export const GOODS_FAIL_TEXT = '获取商品列表失败'
 
 /** A goods row of the shop: the goods card without the shop line (the page is the shop). */
 export type ProductRow = GoodsCardView
@@ -41,6 +45,10 @@ export interface ShopdetailPage {
     readonly shopLoaded: boolean
     /** The shop request is under way. */
     readonly shopLoading: boolean
+    /** The shop got no reply and nothing is shown: `SHOP_FAIL_TEXT` with "重新加载" in place of the shop. */
+    readonly failed: boolean
+    /** The shop is shown but the first page of its goods failed: `GOODS_FAIL_TEXT` with "重新加载" under it. */
+    readonly goodsFailed: boolean
     readonly products: readonly ProductRow[]
     readonly isCollected: boolean
     readonly collecting: boolean
@@ -57,7 +65,7 @@ export interface ShopdetailPage {
     /** `dizhi` immediately followed by `dizhi_xx`. */
     readonly address: string
     readonly payCodes: PayCode[]
-    /** "暂无商品" when no rows are held and neither the shop nor a page is loading; "" otherwise. */
+    /** "暂无商品" once an empty first page of goods arrived; "" otherwise. */
     readonly emptyText: string
     /** The line under the rows; "" when there are none. */
     readonly footer: string
@@ -73,6 +81,8 @@ export interface ShopdetailPage {
     previewPayCode(code: PayCode): void
     order(): Promise<unknown> | void
     contact(): Promise<unknown> | void
+    /** Asks again for what failed: the shop (and then its goods), or the first page of goods. */
+    retry(): Promise<void>
   }
   onLoad(query: Query): Promise<void>
   onReachBottom(): Promise<void>
@@ -88,8 +98,9 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
 
   const shopData = ref<ShopDetail>(emptyShopDetail())
   const loginMessage = ref('')
-  const shopLoaded = ref(false)
-  const shopLoading = ref(false)
+  const first = useFirstLoad()
+  const shopLoaded = first.loaded
+  let shopId = ''
   const collected = collect.collected
 
   const list = usePagedList<ProductRow>({
@@ -110,7 +121,9 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
   const state: ShopdetailPage['state'] = reactive({
     shopData,
     shopLoaded,
-    shopLoading,
+    shopLoading: first.loading,
+    failed: first.failed,
+    goodsFailed: computed(() => shopLoaded.value && firstPageFailed(list)),
     products: list.rows,
     isCollected: collected,
     collecting: collect.busy,
@@ -134,7 +147,7 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
       if (!isAbsent(img_zfb)) codes.push({ title: '支付宝收款码', url: img_zfb })
       return codes
     }),
-    emptyText: computed(() => (list.rows.value.length === 0 && !list.loading.value && !shopLoading.value ? '暂无商品' : '')),
+    emptyText: computed(() => emptyLine(list, '暂无商品', { waitForLoad: true })),
     footer: computed(() => {
       if (list.rows.value.length === 0) return ''
       if (list.loading.value) return '加载中...'
@@ -146,17 +159,20 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
 
   const toast = (title: string, extra: { duration?: number; mask?: boolean } = {}) => ui.showToast({ title, icon: 'none', ...extra })
 
-  async function fetchShop(id: string): Promise<void> {
+  /** The shop, then its first page of goods; a shop that is gone sends the screen back. */
+  async function loadShop(): Promise<void> {
+    if (await first.run(fetchShop)) await list.refresh()
+  }
+
+  async function fetchShop(): Promise<LoadOutcome> {
+    const id = shopId
     let reply: unknown
-    shopLoading.value = true
     try {
       reply = await services.SupplierService.getSupplierInfo({ id, uid: user.uid })
     } catch (error) {
       log.error('shop fetch failed', id, error)
       toast(NETWORK_FAIL_TEXT)
-      return
-    } finally {
-      shopLoading.value = false
+      return 'failed'
     }
     const data = isOk(reply) && isRecord(reply) ? reply.data : undefined
     const shop = isRecord(data) ? shopDetail(data) : null
@@ -164,12 +180,11 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
       log.log('shop not returned', id, reply)
       toast('该商户已下架', { duration: GONE_SHOP_MS })
       leaveGone.start()
-      return
+      return 'none'
     }
     shopData.value = shop
-    shopLoaded.value = true
     collected.value = shop.collected
-    await list.refresh()
+    return 'landed'
   }
 
   async function onLoad(query: Query): Promise<void> {
@@ -187,7 +202,8 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
       leaveGone.start()
       return
     }
-    await fetchShop(id)
+    shopId = id
+    await loadShop()
   }
 
   async function onReachBottom(): Promise<void> {
@@ -264,6 +280,11 @@ export function createShopdetailPage(ctx: PageContext): ShopdetailPage {
       previewPayCode: (code) => platform.media.previewImage({ urls: [code.url], current: code.url }),
       order,
       contact,
+      async retry() {
+        if (shopId === '') return
+        if (!shopLoaded.value) await loadShop()
+        else await list.refresh()
+      },
     },
     onLoad,
     onReachBottom,

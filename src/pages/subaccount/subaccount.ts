@@ -3,6 +3,7 @@
 // password and acts for the parent's shop.
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { PageContext } from '../../pageContext'
+import { useOneAtATime } from '../../composables/useOneAtATime'
 import { useRunAction } from '../../composables/useRunAction'
 import { isOk } from '../../records/envelope'
 import { PASSWORD_MIN, passwordLength } from '../../records/password'
@@ -32,6 +33,8 @@ export interface SubaccountPage {
     loaded: boolean
     /** The list could not be read and none is shown yet. */
     failed: boolean
+    /** "重新加载" is under way; taps meanwhile read nothing more. */
+    readonly retrying: boolean
     showPopup: boolean
     readonly submitting: boolean
     formData: SubAccountForm
@@ -58,11 +61,13 @@ export function createSubaccountPage(ctx: PageContext): SubaccountPage {
 
   const adding = useRunAction({ ui, log, failText: '添加失败', noReplyText: '添加失败' })
   const deleting = useRunAction({ ui, log, failText: '删除失败', noReplyText: '删除失败' })
+  const retrying = useOneAtATime()
 
   const state: SubaccountPage['state'] = reactive({
     accountList: [],
     loaded: false,
     failed: false,
+    retrying: retrying.busy,
     showPopup: false,
     submitting: computed(() => adding.busy.value),
     formData: { phone: '', pass: '' },
@@ -135,7 +140,7 @@ export function createSubaccountPage(ctx: PageContext): SubaccountPage {
         toast('删除成功')
         await load()
       },
-      retry: () => load(),
+      retry: async () => void (await retrying.run(load)),
     },
     onLoad: () => load(),
   }

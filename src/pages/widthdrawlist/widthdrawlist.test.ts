@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportError } from '../../platform/types'
 import { deferred, fakeContext, inScope, type Reply } from '../../testing/fakeContext'
 import { createWidthdrawlistPage } from './widthdrawlist'
 
@@ -44,5 +45,19 @@ describe('the withdrawal list', () => {
     const { page } = setup({ code: 0, data: [], count: 0 })
     await page.onLoad()
     expect(page.state).toMatchObject({ emptyText: '暂无提现记录', footer: '' })
+  })
+
+  it('a first page without a reply offers "重新加载", which shows the list; a refusal shows its msg', async () => {
+    const { fc, page } = setup(new TransportError('offline', 'network'))
+    await page.onLoad()
+    expect(page.state).toMatchObject({ failed: true, emptyText: '', footer: '' })
+    fc.replies[LIST] = { code: 0, data: [{ id: 1, money: 100 }], count: 1 }
+    await page.actions.retry()
+    expect(page.state).toMatchObject({ failed: false })
+    expect(page.state.withdrawList).toHaveLength(1)
+
+    const refused = setup({ code: 1, msg: '子账号无权进行此操作' })
+    await refused.page.onLoad()
+    expect(refused.page.state).toMatchObject({ failed: false, emptyText: '', footer: '子账号无权进行此操作' })
   })
 })
