@@ -162,6 +162,8 @@ function create(db: Database, { plan, kind, cents, line }: Priced, now: number):
     uid: buyer,
     sid: seller,
     money_cents: cents,
+    // An order without a goods line is one unit of its whole amount, as the checkout writes it.
+    money_one_cents: cents,
     created_at: created,
     ...(line ?? {}),
     ...(kind === OrderKind.external ? {} : consignees[plan.buyer]),

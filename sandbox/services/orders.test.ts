@@ -499,6 +499,8 @@ describe('the demo orders', () => {
     const repairs = all.filter((order) => order.uid === repair.id)
     expect(new Set(repairs.map((order) => order.type))).toEqual(new Set([1, 3, 4, 5]))
     expect(repairs.find((order) => order.type === 5)).toMatchObject({ type_ddzt: '0', sid_name: '恒通汽配', uid_name: '德顺汽修厂', type_az: 2 })
+    // An order without a goods line is one unit of its amount, so its detail's line shows the amount.
+    for (const order of all.filter((o) => !o.gid)) expect([order.money_one, order.num]).toEqual([order.money, 1])
     const shipped = all.find((order) => order.type_ps === 2 && order.order_kd !== '')!
     const buyer = await signIn(fresh, shipped.uid === repair.id ? repair.phone : owner.phone)
     expect((await buyer.post(op.getOrderDelivery, { danhao: shipped.order_kd, phone: shipped.phone })).body.code).toBe(200)
