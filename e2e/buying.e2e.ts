@@ -52,9 +52,12 @@ describe('buying', () => {
     await expect.poll(() => page.getByRole('radio', { name: '余额支付' }).getAttribute('aria-checked')).toBe('true')
     await screenshot(page, 'checkout-balance')
 
-    await page.getByRole('button', { name: '提交订单' }).tap()
+    // A double tap opens the pad once, and the second tap does not close it as it comes up.
+    await page.getByRole('button', { name: '提交订单' }).dblclick()
     const pad = page.getByRole('dialog', { name: '输入支付密码' })
     await pad.waitFor()
+    await expect.poll(() => page.locator('.van-overlay.van-fade-enter-active').count()).toBe(0)
+    await expect(pad.isVisible()).resolves.toBe(true)
     await screenshot(page, 'checkout-password-pad')
     for (const digit of demoPayPassword) await pad.getByRole('button', { name: digit, exact: true }).tap()
     await visibleText(page, '支付成功').waitFor()

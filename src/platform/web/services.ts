@@ -6,6 +6,7 @@ import { createAudioPlayer, createWebRecorder } from './audio'
 import { createWebContent } from './content'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
+import { dropTapsOnOpeningOverlays } from './overlayTaps'
 import { createWebPayment } from './payment'
 import { createWebPush } from './push'
 import { createWebSystem } from './system'
@@ -24,6 +25,8 @@ export interface LaterServiceDeps {
 export function createLaterServices(deps: LaterServiceDeps) {
   const { apiBaseUrl, http, storage, log } = deps
   const ui = createWebFeedback(deps.overlays)
+  // Every popup opens after these services are in (only the home draws before them).
+  if (typeof document !== 'undefined') dropTapsOnOpeningOverlays(document)
   return {
     ui,
     system: createWebSystem(log),
